@@ -1,0 +1,72 @@
+/**
+ * The platform services the app uses, in one place. Pages and services reach the platform
+ * only through `platform`; tests swap any of its services with `replacePlatform` and put
+ * the previous ones back with the function it returns.
+ */
+import { type AdService, StandInAdService } from './ad_service';
+import { type AssetReader, WebAssetReader } from './asset_reader';
+import { type Clock, systemClock } from './clock';
+import { type DebugLog, consoleDebugLog } from './debug_log';
+import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
+import { type OrientationLock, WebOrientationLock } from './orientation';
+import { type PlatformCheck, WebPlatformCheck } from './platform_check';
+import { type RandomSource, SystemRandom } from './random';
+import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
+
+export interface Platform {
+  assets: AssetReader;
+  lifecycle: LifecycleRegistry;
+  wakeLock: ScreenWakeLock;
+  orientation: OrientationLock;
+  check: PlatformCheck;
+  log: DebugLog;
+  clock: Clock;
+  /** A new pseudo-random source, seeded unpredictably (each page draws from its own). */
+  newRandom: () => RandomSource;
+  ads: AdService;
+}
+
+type Factories = { [K in keyof Platform]: () => Platform[K] };
+
+const webFactories: Factories = {
+  assets: () => new WebAssetReader(),
+  lifecycle: () => new WebLifecycleRegistry(),
+  wakeLock: () => new WebScreenWakeLock(),
+  orientation: () => new WebOrientationLock(),
+  check: () => new WebPlatformCheck(),
+  log: () => consoleDebugLog,
+  clock: () => systemClock,
+  newRandom: () => () => new SystemRandom(),
+  ads: () => new StandInAdService(),
+};
+
+const instances: Partial<Platform> = {};
+
+// Each web service is made on first use, so a test that replaces it never builds the real one.
+export const platform = new Proxy({} as Platform, {
+  get(_target, key: keyof Platform) {
+    if (!(key in instances)) {
+      (instances as Record<keyof Platform, unknown>)[key] = webFactories[key]();
+    }
+    return instances[key];
+  },
+});
+
+/** Replaces some services; returns a function that restores what was there before. */
+export function replacePlatform(services: Partial<Platform>): () => void {
+  const saved: Partial<Platform> = {};
+  const had = new Set<keyof Platform>();
+  for (const key of Object.keys(services) as Array<keyof Platform>) {
+    if (key in instances) {
+      had.add(key);
+      (saved as Record<keyof Platform, unknown>)[key] = instances[key];
+    }
+    (instances as Record<keyof Platform, unknown>)[key] = services[key];
+  }
+  return () => {
+    for (const key of Object.keys(services) as Array<keyof Platform>) {
+      if (had.has(key)) (instances as Record<keyof Platform, unknown>)[key] = saved[key];
+      else delete instances[key];
+    }
+  };
+}
