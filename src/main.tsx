@@ -20,6 +20,7 @@ import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { Drawable } from './views/widgets/drawable';
+import { UpdateAlert } from './views/widgets/update_alert';
 import { useWindowSize } from './views/window_size';
 
 export const appTitle = 'Velmora';
@@ -69,6 +70,7 @@ function Frame() {
         <MyHomePage />
       </Box>
       <BannerAdStrip window={window} />
+      <UpdateAlert />
     </Box>
   );
 }
