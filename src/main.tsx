@@ -51,10 +51,12 @@ function Frame() {
           >
             <MenuIcon />
           </IconButton>
+          {/* Bold: white on the primary colour reads well only as large text. */}
+          {/* Bold: white on the primary colour reads well only as large text. */}
           <Typography
             variant="h6"
             component="h1"
-            sx={{ color: 'inherit', fontWeight: 500, fontSize: 20 }}
+            sx={{ color: 'inherit', fontWeight: 700, fontSize: 20 }}
           >
             {appTitle}
           </Typography>
