@@ -16,10 +16,16 @@ export interface StorageBackend {
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
   /** Appends the frames in one write and sets each frame's length and offset. */
   writeFrames(frames: Frame[]): Promise<void>;
-  /** Rewrites the file with only the live frames (in key order here; copied in file order). */
+  /**
+   * Rewrites the file with only the live frames, copied in file order. The frames are
+   * handed over in key order; a backend whose compaction waits for earlier writes takes
+   * them from the key store again when it runs.
+   */
   compact(frames: Frame[]): Promise<void>;
   /** Empties the file. */
   clear(): Promise<void>;
+  /** Lets go of the files and the lock (tests and tools; the app never closes a box). */
+  close(): Promise<void>;
 }
 
 /** Opens the backend of a box by its lower-cased name in the home directory. */

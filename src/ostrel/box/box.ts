@@ -125,6 +125,11 @@ export abstract class BoxBaseImpl<E> {
     this.keystore.deletedEntries = 0;
   }
 
+  /** Lets go of the box's files and lock once every pending write has ended. */
+  async close(): Promise<void> {
+    await this.backend.close();
+  }
+
   watch(): BoxEventStream {
     return {
       subscribe: (listener: (event: BoxEvent) => void) =>

@@ -58,6 +58,25 @@ export class Keystore {
     return this.store.valuesArray();
   }
 
+  /**
+   * The frames a compaction must keep: the live ones, and those that a pending write has
+   * displaced, since a failed write puts them back and then the file must still hold them.
+   * A frame whose own write is pending has offset −1 and is not copied.
+   */
+  framesForCompaction(): Frame[] {
+    const frames = this.store.valuesArray();
+    const seen = new Set(frames);
+    for (const transaction of this.transactions) {
+      for (const frame of transaction.displaced.values()) {
+        if (frame.offset !== -1 && !seen.has(frame)) {
+          seen.add(frame);
+          frames.push(frame);
+        }
+      }
+    }
+    return frames;
+  }
+
   get pendingTransactions(): number {
     return this.transactions.length;
   }
