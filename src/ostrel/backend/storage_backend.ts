@@ -17,11 +17,11 @@ export interface StorageBackend {
   /** Appends the frames in one write and sets each frame's length and offset. */
   writeFrames(frames: Frame[]): Promise<void>;
   /**
-   * Rewrites the file with only the live frames, copied in file order. The frames are
-   * handed over in key order; a backend whose compaction waits for earlier writes takes
-   * them from the key store again when it runs.
+   * Rewrites the file with only the live frames, copied in file order. The backend takes
+   * them from the key store when the compaction runs, after every write asked before it,
+   * so it sees the frames as they are then rather than when it was asked for.
    */
-  compact(frames: Frame[]): Promise<void>;
+  compact(): Promise<void>;
   /** Empties the file. */
   clear(): Promise<void>;
   /** Lets go of the files and the lock (tests and tools; the app never closes a box). */

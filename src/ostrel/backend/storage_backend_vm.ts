@@ -129,7 +129,8 @@ export class StorageBackendVm implements StorageBackend {
           if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
             throw new OstrelError('Could not compact box: Unexpected EOF.');
           }
-          await writer.write(reader.viewBytes(length));
+          const flushing = writer.write(reader.viewBytes(length));
+          if (flushing !== undefined) await flushing;
         }
         await writer.flush();
         // The new file must be on disk before it replaces the old one: a rename that

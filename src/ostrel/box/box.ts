@@ -121,7 +121,7 @@ export abstract class BoxBaseImpl<E> {
   /** Rewrites the file with only the live frames, when it holds dead ones. */
   async compact(): Promise<void> {
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames());
+    await this.backend.compact();
     this.keystore.deletedEntries = 0;
   }
 

@@ -15,12 +15,16 @@ import { OstrelError } from '../ostrel_error';
 import { registerBuiltInAdapters } from '../registry/builtin_adapters';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { BoxImpl, type BoxBaseImpl, type RecordType, recordTypeName } from './box';
+import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
+import { defaultKeyComparator } from './key_comparator';
 
 export interface OstrelOptions {
   /** The file system of the box files; the default is the environment's (OPFS or Node's). */
   fileSystem?: FileSystem;
   /** Opens the box backends; the default keeps box files in `fileSystem`. */
   backendManager?: StorageBackendFactory;
+  /** When boxes compact (tools and benchmarks); the default is the fixed rule. */
+  compactionStrategy?: CompactionStrategy;
   /** Where the store's notices go (recovery, repeated init). */
   log?: (line: string) => void;
 }
@@ -32,11 +36,13 @@ export class OstrelImpl extends TypeRegistryImpl {
   private readonly backendManager: StorageBackendFactory;
   private readonly fileSystem: () => Promise<FileSystem>;
   readonly log: (line: string) => void;
+  private readonly compactionStrategy: CompactionStrategy;
 
   constructor(options: OstrelOptions = {}) {
     super();
     registerBuiltInAdapters(this);
     this.log = options.log ?? ((line) => console.debug(line));
+    this.compactionStrategy = options.compactionStrategy ?? defaultCompactionStrategy;
     const given = options.fileSystem;
     this.fileSystem = given !== undefined ? async () => given : defaultFileSystem;
     this.backendManager = options.backendManager ?? new BackendManager(this.fileSystem, this.log);
@@ -86,7 +92,14 @@ export class OstrelImpl extends TypeRegistryImpl {
 
     const task = (async () => {
       const backend = await this.backendManager.open(lowerName, this.home);
-      const box = new BoxImpl<E>(lowerName, type, this, backend);
+      const box = new BoxImpl<E>(
+        lowerName,
+        type,
+        this,
+        backend,
+        defaultKeyComparator,
+        this.compactionStrategy,
+      );
       await box.initialize();
       this.boxes.set(lowerName, box as BoxBaseImpl<unknown>);
     })();

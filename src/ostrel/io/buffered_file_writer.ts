@@ -12,7 +12,11 @@ export class BufferedFileWriter {
 
   constructor(private readonly file: FileHandle) {}
 
-  async write(bytes: Uint8Array): Promise<void> {
+  /**
+   * Appends `bytes`; gives a promise only when the buffer went to the file, so that a
+   * copy of many small frames does not pay an await for each one.
+   */
+  write(bytes: Uint8Array): Promise<void> | undefined {
     if (this.length + bytes.length > this.buffer.length) {
       const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + bytes.length));
       grown.set(this.buffer.subarray(0, this.length));
@@ -20,7 +24,7 @@ export class BufferedFileWriter {
     }
     this.buffer.set(bytes, this.length);
     this.length += bytes.length;
-    if (this.length >= DEFAULT_BUFFER_SIZE) await this.flush();
+    return this.length >= DEFAULT_BUFFER_SIZE ? this.flush() : undefined;
   }
 
   async flush(): Promise<void> {
