@@ -25,6 +25,14 @@ export { defaultKeyComparator, type KeyComparator } from './box/key_comparator';
 export { OstrelImpl, Ostrel, type OstrelOptions } from './box/ostrel_impl';
 export type { StorageBackend, StorageBackendFactory } from './backend/storage_backend';
 export { ReadWriteSync } from './backend/read_write_sync';
+export { BackendManager, findOstrelFileAndCleanUp } from './backend/backend_manager';
+export { StorageBackendVm } from './backend/storage_backend_vm';
+export { FrameIoHelper } from './io/frame_io_helper';
+export { BufferedFileReader } from './io/buffered_file_reader';
+export { BufferedFileWriter } from './io/buffered_file_writer';
+// The file systems themselves are not exported here: Node's must never reach the browser
+// bundle. Tools import src/ostrel/io/node_file_system.ts directly.
+export type { FileSystem, FileHandle, FileLock } from './io/file_system';
 export {
   MemoryBackendManager,
   MemoryFiles,

@@ -16,10 +16,16 @@ export interface StorageBackend {
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
   /** Appends the frames in one write and sets each frame's length and offset. */
   writeFrames(frames: Frame[]): Promise<void>;
-  /** Rewrites the file with only the live frames (in key order here; copied in file order). */
-  compact(frames: Frame[]): Promise<void>;
+  /**
+   * Rewrites the file with only the live frames, copied in file order. The backend takes
+   * them from the key store when the compaction runs, after every write asked before it,
+   * so it sees the frames as they are then rather than when it was asked for.
+   */
+  compact(): Promise<void>;
   /** Empties the file. */
   clear(): Promise<void>;
+  /** Lets go of the files and the lock (tests and tools; the app never closes a box). */
+  close(): Promise<void>;
 }
 
 /** Opens the backend of a box by its lower-cased name in the home directory. */

@@ -67,7 +67,7 @@ export class StorageBackendMemory implements StorageBackend {
   compact(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       // The frames as the key store holds them now: a write still pending has offset −1.
-      const frames = this.keystore!.frames();
+      const frames = this.keystore!.framesForCompaction();
       if (this.files.failWrite('compact', this.name))
         throw new Error('Simulated compaction failure.');
       const live = frames.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
@@ -88,6 +88,8 @@ export class StorageBackendMemory implements StorageBackend {
       this.files.images.set(this.name, new Uint8Array(0));
     });
   }
+
+  async close(): Promise<void> {}
 }
 
 export class MemoryBackendManager implements StorageBackendFactory {

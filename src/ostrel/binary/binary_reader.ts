@@ -104,19 +104,15 @@ export class BinaryReaderImpl implements BinaryReader {
     this.offset += count;
     // Short ASCII texts (names) are common; building them by hand avoids the decoder's cost.
     if (count < 32) {
-      let ascii = true;
-      for (let i = start; i < start + count; i++) {
-        if (this.buffer[i] > 0x7f) {
-          ascii = false;
-          break;
-        }
+      const buffer = this.buffer;
+      let text = '';
+      let i = start;
+      for (; i < start + count; i++) {
+        const byte = buffer[i];
+        if (byte > 0x7f) break;
+        text += String.fromCharCode(byte);
       }
-      if (ascii) {
-        return String.fromCharCode.apply(
-          null,
-          this.buffer.subarray(start, start + count) as unknown as number[],
-        );
-      }
+      if (i === start + count) return text;
     }
     return decoder.decode(this.buffer.subarray(start, start + count));
   }
@@ -139,16 +135,22 @@ export class BinaryReaderImpl implements BinaryReader {
   readIntList(length?: number): number[] {
     const count = length ?? this.readUint32();
     this.need(count * 8);
-    const list = new Array<number>(count);
-    for (let i = 0; i < count; i++) list[i] = Math.trunc(this.readDouble());
+    const list: number[] = [];
+    for (let i = 0; i < count; i++) {
+      list.push(Math.trunc(this.view.getFloat64(this.offset, true)));
+      this.offset += 8;
+    }
     return list;
   }
 
   readDoubleList(length?: number): number[] {
     const count = length ?? this.readUint32();
     this.need(count * 8);
-    const list = new Array<number>(count);
-    for (let i = 0; i < count; i++) list[i] = this.readDouble();
+    const list: number[] = [];
+    for (let i = 0; i < count; i++) {
+      list.push(this.view.getFloat64(this.offset, true));
+      this.offset += 8;
+    }
     return list;
   }
 
@@ -172,8 +174,8 @@ export class BinaryReaderImpl implements BinaryReader {
   readList(length?: number): unknown[] {
     const count = length ?? this.readUint32();
     this.need(count);
-    const list = new Array<unknown>(count);
-    for (let i = 0; i < count; i++) list[i] = this.read();
+    const list: unknown[] = [];
+    for (let i = 0; i < count; i++) list.push(this.read());
     return list;
   }
 

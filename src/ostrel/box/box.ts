@@ -121,8 +121,13 @@ export abstract class BoxBaseImpl<E> {
   /** Rewrites the file with only the live frames, when it holds dead ones. */
   async compact(): Promise<void> {
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames());
+    await this.backend.compact();
     this.keystore.deletedEntries = 0;
+  }
+
+  /** Lets go of the box's files and lock once every pending write has ended. */
+  async close(): Promise<void> {
+    await this.backend.close();
   }
 
   watch(): BoxEventStream {

@@ -16,10 +16,45 @@ export class KeyTransaction {
   readonly displaced = new Map<Key, Frame>();
 }
 
+/**
+ * First-in first-out queue of pending changes. Taking from the front is O(1): a burst of
+ * thousands of writes commits one by one, and Array.shift would make that quadratic.
+ */
+class TransactionQueue {
+  private items: KeyTransaction[] = [];
+  private head = 0;
+
+  get length(): number {
+    return this.items.length - this.head;
+  }
+
+  push(transaction: KeyTransaction): void {
+    this.items.push(transaction);
+  }
+
+  shift(): KeyTransaction | undefined {
+    if (this.head === this.items.length) return undefined;
+    const transaction = this.items[this.head++];
+    if (this.head === this.items.length) {
+      this.items = [];
+      this.head = 0;
+    } else if (this.head > 1024 && this.head * 2 > this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return transaction;
+  }
+
+  /** The pending changes, oldest first. */
+  *[Symbol.iterator](): IterableIterator<KeyTransaction> {
+    for (let i = this.head; i < this.items.length; i++) yield this.items[i];
+  }
+}
+
 export class Keystore {
   readonly notifier = new ChangeNotifier();
   private readonly store: IndexableSkipList<Frame>;
-  private readonly transactions: KeyTransaction[] = [];
+  private readonly transactions = new TransactionQueue();
   deletedEntries = 0;
   private autoIncrement = -1;
 
@@ -56,6 +91,26 @@ export class Keystore {
   /** The live frames in key order. */
   frames(): Frame[] {
     return this.store.valuesArray();
+  }
+
+  /**
+   * The frames a compaction must keep: the live ones, and those that a pending write has
+   * displaced, since a failed write puts them back and then the file must still hold them.
+   * A frame whose own write is pending has offset −1 and is not copied.
+   */
+  framesForCompaction(): Frame[] {
+    const frames = this.store.valuesArray();
+    if (this.transactions.length === 0) return frames;
+    const seen = new Set(frames);
+    for (const transaction of this.transactions) {
+      for (const frame of transaction.displaced.values()) {
+        if (frame.offset !== -1 && !seen.has(frame)) {
+          seen.add(frame);
+          frames.push(frame);
+        }
+      }
+    }
+    return frames;
   }
 
   get pendingTransactions(): number {
@@ -111,7 +166,13 @@ export class Keystore {
     const later = this.transactions;
 
     for (const [key, frame] of transaction.displaced) {
-      const newer = later.find((t) => t.displaced.has(key) || t.added.includes(key));
+      let newer: KeyTransaction | undefined;
+      for (const t of later) {
+        if (t.displaced.has(key) || t.added.includes(key)) {
+          newer = t;
+          break;
+        }
+      }
       if (newer !== undefined) {
         newer.displaced.set(key, frame);
         continue;

@@ -7,17 +7,24 @@
  * (nothing for an untyped box, whose record type is named `unknown`), so that asking for a
  * box with another record type than it was opened with fails.
  */
+import { BackendManager } from '../backend/backend_manager';
 import type { StorageBackendFactory } from '../backend/storage_backend';
+import { defaultFileSystem } from '../io/default_file_system';
+import type { FileSystem } from '../io/file_system';
 import { OstrelError } from '../ostrel_error';
 import { registerBuiltInAdapters } from '../registry/builtin_adapters';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { BoxImpl, type BoxBaseImpl, type RecordType, recordTypeName } from './box';
+import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
+import { defaultKeyComparator } from './key_comparator';
 
 export interface OstrelOptions {
-  /** Opens the box files; the default is the file backend of the environment. */
+  /** The file system of the box files; the default is the environment's (OPFS or Node's). */
+  fileSystem?: FileSystem;
+  /** Opens the box backends; the default keeps box files in `fileSystem`. */
   backendManager?: StorageBackendFactory;
-  /** The app's documents directory, asked for by `initForApp`. */
-  documentsDirectory?: () => Promise<string | undefined>;
+  /** When boxes compact (tools and benchmarks); the default is the fixed rule. */
+  compactionStrategy?: CompactionStrategy;
   /** Where the store's notices go (recovery, repeated init). */
   log?: (line: string) => void;
 }
@@ -27,15 +34,18 @@ export class OstrelImpl extends TypeRegistryImpl {
   private readonly boxes = new Map<string, BoxBaseImpl<unknown>>();
   private readonly openingBoxes = new Map<string, Promise<void>>();
   private readonly backendManager: StorageBackendFactory;
-  private readonly documentsDirectory: () => Promise<string | undefined>;
+  private readonly fileSystem: () => Promise<FileSystem>;
   readonly log: (line: string) => void;
+  private readonly compactionStrategy: CompactionStrategy;
 
   constructor(options: OstrelOptions = {}) {
     super();
     registerBuiltInAdapters(this);
     this.log = options.log ?? ((line) => console.debug(line));
-    this.backendManager = options.backendManager ?? defaultBackendManager(this.log);
-    this.documentsDirectory = options.documentsDirectory ?? defaultDocumentsDirectory;
+    this.compactionStrategy = options.compactionStrategy ?? defaultCompactionStrategy;
+    const given = options.fileSystem;
+    this.fileSystem = given !== undefined ? async () => given : defaultFileSystem;
+    this.backendManager = options.backendManager ?? new BackendManager(this.fileSystem, this.log);
   }
 
   get homePath(): string | undefined {
@@ -53,8 +63,18 @@ export class OstrelImpl extends TypeRegistryImpl {
 
   /** Initialises with the app's documents directory; leaves `homePath` unset when there is none. */
   async initForApp(): Promise<void> {
-    const directory = await this.documentsDirectory();
+    const directory = await (await this.fileSystem()).documentsDirectory();
     if (directory !== undefined) this.init(directory);
+  }
+
+  /**
+   * Closes every open box, releasing its files and lock, and forgets them (tests and tools;
+   * the app keeps its boxes open for its whole life).
+   */
+  async close(): Promise<void> {
+    const boxes = [...this.boxes.values()];
+    this.boxes.clear();
+    for (const box of boxes) await box.close();
   }
 
   isBoxOpen(name: string): boolean {
@@ -72,7 +92,14 @@ export class OstrelImpl extends TypeRegistryImpl {
 
     const task = (async () => {
       const backend = await this.backendManager.open(lowerName, this.home);
-      const box = new BoxImpl<E>(lowerName, type, this, backend);
+      const box = new BoxImpl<E>(
+        lowerName,
+        type,
+        this,
+        backend,
+        defaultKeyComparator,
+        this.compactionStrategy,
+      );
       await box.initialize();
       this.boxes.set(lowerName, box as BoxBaseImpl<unknown>);
     })();
@@ -99,18 +126,6 @@ export class OstrelImpl extends TypeRegistryImpl {
     }
     return box as BoxImpl<E>;
   }
-}
-
-function defaultBackendManager(_log: (line: string) => void): StorageBackendFactory {
-  return {
-    open: async () => {
-      throw new OstrelError('No file backend for this environment.');
-    },
-  };
-}
-
-async function defaultDocumentsDirectory(): Promise<string | undefined> {
-  return undefined;
 }
 
 let instance: OstrelImpl | undefined;
