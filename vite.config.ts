@@ -8,11 +8,14 @@ import pkg from './package.json' with { type: 'json' };
 export default defineConfig({
   base: './',
   plugins: [react()],
+  build: {
+    // Keeps the bundle apart from the app's own assets, which are served under assets/.
+    assetsDir: 'bundle',
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   preview: {
-    host: '127.0.0.1',
     port: Number(process.env.PORT ?? 4173),
     strictPort: true,
   },

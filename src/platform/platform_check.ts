@@ -6,7 +6,9 @@ export interface PlatformCheck {
 
 export class WebPlatformCheck implements PlatformCheck {
   constructor(
-    private readonly userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : '',
+    private readonly userAgent: string = typeof navigator !== 'undefined'
+      ? navigator.userAgent
+      : '',
     private readonly referrer: string = typeof document !== 'undefined' ? document.referrer : '',
   ) {}
 

@@ -1,0 +1,29 @@
+/**
+ * The test fixture every browser test uses: it fails the test on any console error or uncaught
+ * page error, and on any request that leaves the app's own origin.
+ */
+import { test as base, expect } from '@playwright/test';
+
+export const test = base.extend<{ pageProblems: string[] }>({
+  pageProblems: [
+    async ({ page, baseURL }, use) => {
+      const problems: string[] = [];
+      const origin = new URL(baseURL ?? 'http://localhost/').origin;
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.protocol.startsWith('http') && url.origin !== origin) {
+          problems.push(`request outside the origin: ${request.url()}`);
+        }
+      });
+      await use(problems);
+      expect(problems, 'console errors, page errors or outside requests').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,8 @@
+/** The page's entry: the app's own fonts, then start-up. */
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
+import { main } from './main';
+
+void main();

@@ -1,0 +1,101 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { main } from './main';
+import { replacePlatform } from './platform/platform';
+
+const roots: Root[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) act(() => root.unmount());
+  document.body.innerHTML = '';
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The page as the browser loads it: #root holding the launch screen. */
+function launchPage(): HTMLElement {
+  document.body.innerHTML = '<div id="root"><div id="launch">launching</div></div>';
+  return document.getElementById('root')!;
+}
+
+function recordSteps(steps: string[]) {
+  return replacePlatform({
+    ads: {
+      initialize: () => {
+        steps.push('ads initialize');
+        return new Promise(() => undefined); // the ad service may never answer
+      },
+    },
+    orientation: {
+      lockPortraitUp: async () => {
+        steps.push('portrait');
+      },
+    },
+  });
+}
+
+describe('main', () => {
+  it('keeps the launch screen until the data is open and portrait is asked, then shows the frame', async () => {
+    const container = launchPage();
+    const steps: string[] = [];
+    const restore = recordSteps(steps);
+    const data = deferred();
+    const started = main({
+      container,
+      initializeData: () => {
+        steps.push('data');
+        return data.promise;
+      },
+    });
+    await act(async () => undefined);
+    expect(steps).toEqual(['ads initialize', 'data']);
+    expect(container).toHaveTextContent('launching');
+
+    data.resolve();
+    roots.push(await act(() => started));
+    expect(steps).toEqual(['ads initialize', 'data', 'portrait']);
+    expect(await screen.findByRole('tab', { name: 'Trainer', selected: true })).toBeInTheDocument();
+    expect(screen.getByText('Velmora')).toBeInTheDocument();
+    expect(container).not.toHaveTextContent('launching');
+    restore();
+  });
+
+  it('shows the reason when the data cannot be opened, and starts once "Try again" succeeds', async () => {
+    const user = userEvent.setup();
+    const container = launchPage();
+    const steps: string[] = [];
+    const restore = recordSteps(steps);
+    let attempts = 0;
+    roots.push(
+      await act(() =>
+        main({
+          container,
+          initializeData: async () => {
+            attempts += 1;
+            if (attempts < 3) throw new Error(`The box "groups" is locked (attempt ${attempts}).`);
+          },
+        }),
+      ),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('The box "groups" is locked (attempt 1).');
+    expect(steps).toEqual(['ads initialize']);
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('(attempt 2)'));
+    // A new attempt gets a fresh screen whose button works again.
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('tab', { name: 'Trainer', selected: true })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(steps).toEqual(['ads initialize', 'portrait']);
+    restore();
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * The app's entry and frame. `main` brings the platform up in a fixed order and shows nothing
+ * until the stored data is ready and portrait is requested; a failure on the way shows the
+ * start-up error screen with a way to try again, never a blank page.
+ */
+import { StrictMode, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { ThemeProvider } from '@mui/material/styles';
+import { platform } from './platform/platform';
+import { MyHomePage } from './views/home_page';
+import { StartupError } from './views/startup_error';
+import { appTheme } from './views/theme';
+import { BannerAdStrip } from './views/widgets/banner_ad';
+import { Drawable } from './views/widgets/drawable';
+import { useWindowSize } from './views/window_size';
+
+export const appTitle = 'Velmora';
+
+/** The root: theme, locale and the frame with its four slots. */
+export function MyStatefulApp() {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <Frame />
+    </ThemeProvider>
+  );
+}
+
+function Frame() {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const window = useWindowSize();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+      <AppBar position="static" color="primary" sx={{ flexShrink: 0 }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 2 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ color: 'inherit', fontWeight: 500, fontSize: 20 }}
+          >
+            {appTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Drawer anchor="left" open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Drawable />
+      </Drawer>
+      <Box
+        component="main"
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      >
+        <MyHomePage />
+      </Box>
+      <BannerAdStrip window={window} />
+    </Box>
+  );
+}
+
+/** Opens the app's stored data before the first frame. The record store plugs in here. */
+async function openAppData(): Promise<void> {}
+
+export interface StartupOptions {
+  /** Where the app is drawn; the page's #root by default. */
+  container?: HTMLElement;
+  /** Opens the stored data (step 3 of start-up). */
+  initializeData?: () => Promise<void>;
+}
+
+/**
+ * Start-up, strictly in order: the ad service's initialise request (not awaited), the stored
+ * data (awaited), the portrait request (awaited), then the first frame.
+ */
+export async function main(options: StartupOptions = {}): Promise<Root> {
+  const container = options.container ?? document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element to draw the app in.');
+  const root = createRoot(container);
+  const initializeData = options.initializeData ?? openAppData;
+
+  // Its result and any failure are ignored: nothing in the app depends on ads.
+  platform.ads.initialize().catch(() => undefined);
+
+  let attempt = 0;
+  const start = async (): Promise<void> => {
+    attempt += 1;
+    try {
+      await initializeData();
+    } catch (error) {
+      root.render(
+        <StartupError
+          key={attempt}
+          error={error}
+          onRetry={() => {
+            void start();
+          }}
+        />,
+      );
+      return;
+    }
+    await platform.orientation.lockPortraitUp();
+    root.render(
+      <StrictMode>
+        <MyStatefulApp />
+      </StrictMode>,
+    );
+  };
+  await start();
+  return root;
+}

@@ -1,0 +1,82 @@
+/**
+ * The home page: the tab strip over the page area, Trainer first at every start. The strip and
+ * the pages share one selected index; a page is created afresh each time its tab is shown.
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { black54 } from './theme';
+import { Chords } from './chords_page';
+import { Metronome } from './metronome_page';
+import { Trainer } from './trainer_page';
+import { SwipePages } from './widgets/swipe_pages';
+import { useWindowSize } from './window_size';
+
+interface HomeTab {
+  readonly label: string;
+  readonly icon: string;
+  readonly page: () => React.ReactNode;
+}
+
+const homeTabs: readonly HomeTab[] = [
+  { label: ' Trainer', icon: 'assets/icons/trainer.png', page: () => <Trainer /> },
+  { label: ' Chords', icon: 'assets/icons/chord_list.png', page: () => <Chords /> },
+  { label: 'Metronome', icon: 'assets/icons/metronome.png', page: () => <Metronome /> },
+];
+
+/** Below this width the strip scrolls and each tab is as wide as its content. */
+export const fixedStripMinWidth = 380;
+
+const tabId = (position: number) => `home-tab-${position}`;
+const panelId = (position: number) => `home-tabpanel-${position}`;
+
+export function MyHomePage() {
+  const [index, setIndex] = useState(0);
+  const { width } = useWindowSize();
+  const scrolling = width < fixedStripMinWidth;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Tabs
+        value={index}
+        onChange={(_event, value: number) => setIndex(value)}
+        variant={scrolling ? 'scrollable' : 'fullWidth'}
+        scrollButtons={false}
+        indicatorColor="primary"
+        aria-label="Home tabs"
+        sx={{ bgcolor: '#FFFFFF', flexShrink: 0, boxShadow: '0 1px 2px rgba(0,0,0,0.12)' }}
+      >
+        {homeTabs.map((tab, position) => (
+          <Tab
+            key={tab.label}
+            id={tabId(position)}
+            aria-controls={panelId(position)}
+            disableRipple={false}
+            iconPosition="start"
+            icon={<Box component="img" src={tab.icon} alt="" sx={{ height: 23, width: 'auto' }} />}
+            label={<span style={{ whiteSpace: 'pre' }}>{tab.label}</span>}
+            sx={{
+              minHeight: 48,
+              fontWeight: 800,
+              fontSize: 14,
+              textTransform: 'none',
+              color: black54,
+              '&.Mui-selected': { color: black54 },
+              '& .MuiTab-icon': { mr: 0 },
+              ...(scrolling ? { minWidth: 0 } : {}),
+            }}
+          />
+        ))}
+      </Tabs>
+      <SwipePages
+        index={index}
+        onIndexChange={setIndex}
+        count={homeTabs.length}
+        renderPage={(position) => homeTabs[position].page()}
+        labelledBy={tabId}
+        panelId={panelId}
+      />
+    </Box>
+  );
+}

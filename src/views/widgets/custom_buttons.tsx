@@ -1,0 +1,108 @@
+/**
+ * The three buttons every page and dialog shares, so that all actions look alike. They hold no
+ * state: a caller that wants another caption, icon or colour renders a new one. Each press runs
+ * its action exactly once.
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import { darken, useTheme } from '@mui/material/styles';
+import { black87 } from '../theme';
+
+/** Every shared button sits on a 10-unit gap below it, none on the other sides. */
+function Gap({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'inline-flex', mb: '10px' }}>{children}</Box>;
+}
+
+export interface CustomButtonProps {
+  label: string;
+  action: () => void;
+  /** false: primary-colour fill with a white caption; true: white fill with a dark caption. */
+  secondary?: boolean;
+}
+
+export function CustomButton({ label, action, secondary = false }: CustomButtonProps) {
+  const theme = useTheme();
+  const fill = secondary ? '#FFFFFF' : theme.palette.primary.main;
+  return (
+    <Gap>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => action()}
+        sx={{
+          bgcolor: fill,
+          color: secondary ? black87 : '#FFFFFF',
+          boxShadow: theme.shadows[5],
+          textTransform: 'none',
+          '&:hover': { bgcolor: darken(fill, 0.08), boxShadow: theme.shadows[8] },
+        }}
+      >
+        {label}
+      </Button>
+    </Gap>
+  );
+}
+
+export interface CustomIconButtonProps {
+  icon: ReactNode;
+  label: string;
+  action: () => void;
+}
+
+export function CustomIconButton({ icon, label, action }: CustomIconButtonProps) {
+  const theme = useTheme();
+  return (
+    <Gap>
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={icon}
+        onClick={() => action()}
+        sx={{
+          bgcolor: theme.palette.primary.main,
+          color: '#FFFFFF',
+          boxShadow: theme.shadows[5],
+          textTransform: 'none',
+          '&:hover': {
+            bgcolor: darken(theme.palette.primary.main, 0.08),
+            boxShadow: theme.shadows[8],
+          },
+        }}
+      >
+        {label}
+      </Button>
+    </Gap>
+  );
+}
+
+export interface CustomCircularButtonProps {
+  icon: ReactNode;
+  action: () => void;
+  /** The fill; absent means the primary colour. */
+  color?: string;
+  /** The accessible name: the button shows only its icon. */
+  label: string;
+}
+
+export function CustomCircularButton({ icon, action, color, label }: CustomCircularButtonProps) {
+  const theme = useTheme();
+  const fill = color ?? theme.palette.primary.main;
+  return (
+    <Gap>
+      <IconButton
+        aria-label={label}
+        onClick={() => action()}
+        sx={{
+          bgcolor: fill,
+          color: '#FFFFFF',
+          boxShadow: theme.shadows[2],
+          '&:hover': { bgcolor: darken(fill, 0.08), boxShadow: theme.shadows[4] },
+        }}
+      >
+        {icon}
+      </IconButton>
+    </Gap>
+  );
+}
