@@ -146,7 +146,7 @@ export function drawPosition(position: Position): string {
     nut +
     marks +
     `</g>` +
-    `<g font-family='Verdana' text-anchor='middle' fill='#444'>` +
+    `<g font-family='Verdana,sans-serif' text-anchor='middle' fill='#444'>` +
     `<g font-size='4.8'>${labels}</g>` +
     (muted ? `<g font-size='11.2'>${muted}</g>` : '') +
     (numbers ? `<g font-size='4' fill='#fff'>${numbers}</g>` : '') +

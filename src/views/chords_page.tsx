@@ -10,32 +10,10 @@ import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ChordsState, dropdownItems, type AfterFrame } from './chords_page_state';
-import { ChordsGridView, type Screen } from './widgets/chords_grid';
-
-function readWindowSize(): Screen {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-// One object per size, so that a redraw sees a change only when the size has changed.
-let windowSize = readWindowSize();
-function windowSizeSnapshot(): Screen {
-  if (windowSize.width !== window.innerWidth || windowSize.height !== window.innerHeight) {
-    windowSize = readWindowSize();
-  }
-  return windowSize;
-}
-
-function subscribeWindowSize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** The window's size, redrawing on every change. */
-export function useWindowSize(): Screen {
-  return useSyncExternalStore(subscribeWindowSize, windowSizeSnapshot);
-}
+import { ChordsGridView } from './widgets/chords_grid';
+import { useWindowSize } from './window_size';
 
 export interface ChordsProps {
   /** Where the page's after-frame work is scheduled; tests pass their own. */
