@@ -4,13 +4,11 @@
  * opens the chord dialog. All cells are built at once, no virtual scrolling.
  */
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { Fragment, memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
@@ -55,43 +53,57 @@ export interface ChordsGridViewProps {
   groupName?: string;
 }
 
-// Static styles, made once; the sizes that vary come in as CSS variables from the grid.
-const Grid = styled('div')({
+// One set of static styles for the whole grid, made once: a cell is plain markup under it, so a
+// grid of the whole catalogue costs little more than its elements. The sizes that vary come in
+// as CSS variables. Cells off screen skip layout and paint until scrolled to.
+const Grid = styled('div')(({ theme }) => ({
   display: 'grid',
   gridTemplateColumns: 'repeat(var(--grid-count), minmax(0, 1fr))',
   gap: 1,
   alignContent: 'start',
-});
-
-const Slot = styled('div')({
-  aspectRatio: '1',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 0,
-});
-
-const CellCard = styled(Card)({
-  margin: 4,
-  width: 'calc(100% - 8px)',
-  height: 'calc(100% - 8px)',
-});
-
-const CellAction = styled(CardActionArea)({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-start',
-  alignItems: 'center',
-  paddingTop: 6,
-});
-
-const DiagramBox = styled('div')({
-  width: 'var(--diagram-width)',
-  maxWidth: '100%',
-  height: 'var(--diagram-height)',
-  marginTop: 2,
-});
+  '& > .chord-slot': {
+    aspectRatio: '1',
+    minWidth: 0,
+    padding: 4,
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto var(--slot-size)',
+  },
+  '& .chord-card': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    paddingTop: 6,
+    cursor: 'pointer',
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: theme.palette.background.paper,
+    boxShadow: theme.shadows[1],
+    color: theme.palette.text.primary,
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+    '&:active': { backgroundColor: theme.palette.action.hover },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 1 },
+  },
+  '& .chord-label': {
+    ...theme.typography.body2,
+    maxWidth: '100%',
+    padding: '0 4px',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .chord-diagram': {
+    display: 'block',
+    width: 'var(--diagram-width)',
+    maxWidth: '100%',
+    height: 'var(--diagram-height)',
+    marginTop: 2,
+  },
+}));
 
 /**
  * Keys that follow each chord through filtering, so a narrowed grid keeps its cells; a chord that
@@ -106,33 +118,57 @@ function cellKeys(chords: readonly ChordItem[]): string[] {
   });
 }
 
+interface GridCell {
+  key: string;
+  chord: ChordItem;
+  hidden: boolean;
+}
+
+/**
+ * The cells to render: the chords shown, in order, then every cell shown before and filtered
+ * out since, hidden. A diagram's image is costly to make again (the browser builds a document
+ * per SVG image), so a cell once made stays until the grid goes; a search that widens again
+ * only unhides cells.
+ */
+function retainCells(retained: Map<string, ChordItem>, chords: readonly ChordItem[]): GridCell[] {
+  const keys = cellKeys(chords);
+  const shown = new Set(keys);
+  const cells: GridCell[] = keys.map((key, position) => {
+    retained.set(key, chords[position]);
+    return { key, chord: chords[position], hidden: false };
+  });
+  for (const [key, chord] of retained) {
+    if (!shown.has(key)) cells.push({ key, chord, hidden: true });
+  }
+  return cells;
+}
+
 interface ChordCellProps {
   chord: ChordItem;
   label: string;
+  /** Kept in the page but not shown: the chord is filtered out for now. */
+  hidden: boolean;
   onOpen: (chord: ChordItem) => void;
 }
 
 const ChordCell = memo(
-  function ChordCell({ chord, label, onOpen }: ChordCellProps) {
+  function ChordCell({ chord, label, hidden, onOpen }: ChordCellProps) {
     return (
-      <Slot role="listitem">
-        <CellCard>
-          <CellAction onClick={() => onOpen(chord)}>
-            <Typography variant="body2" noWrap sx={{ maxWidth: '100%', px: 0.5 }}>
-              {label}
-            </Typography>
-            <DiagramBox>
-              <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
-            </DiagramBox>
-          </CellAction>
-        </CellCard>
-      </Slot>
+      <div role="listitem" className="chord-slot" hidden={hidden}>
+        <button type="button" className="chord-card" onClick={() => onOpen(chord)}>
+          <span className="chord-label">{label}</span>
+          <span className="chord-diagram">
+            <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
+          </span>
+        </button>
+      </div>
     );
   },
   // A reload brings new items with the same content: redraw a cell only when what it shows
   // changes, not when only the object is new.
   (before, after) =>
     before.label === after.label &&
+    before.hidden === after.hidden &&
     before.onOpen === after.onOpen &&
     before.chord.index === after.chord.index &&
     before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
@@ -147,12 +183,14 @@ export function ChordsGridView({
 }: ChordsGridViewProps) {
   const [opened, setOpened] = useState<ChordItem | undefined>(undefined);
   const onOpen = useCallback((chord: ChordItem) => setOpened(chord), []);
-  const keys = useMemo(() => cellKeys(chords), [chords]);
+  const [retained] = useState(() => new Map<string, ChordItem>());
+  const cells = useMemo(() => retainCells(retained, chords), [retained, chords]);
   const dimensions = getDimensions(screen);
   const sizes = {
     '--grid-count': dimensions.gridCount,
     '--diagram-width': `${dimensions.width}px`,
     '--diagram-height': `${dimensions.height}px`,
+    '--slot-size': `${screen.width / dimensions.gridCount}px`,
   } as CSSProperties;
 
   return (
@@ -166,11 +204,12 @@ export function ChordsGridView({
           overflowY: scrollable ? 'auto' : 'visible',
         }}
       >
-        {chords.map((chord, position) => (
+        {cells.map(({ key, chord, hidden }) => (
           <ChordCell
-            key={keys[position]}
+            key={key}
             chord={chord}
             label={chordLabel(chord, showVersion)}
+            hidden={hidden}
             onOpen={onOpen}
           />
         ))}
