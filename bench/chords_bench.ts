@@ -1,0 +1,222 @@
+/**
+ * Benchmark of the Chords tab in Chromium with the CPU throttled 4× (standing in for a phone):
+ * the first grid after the tab is opened, and keystroke → updated grid painted, beside the same
+ * run's baseline of parsing the catalogue text alone. Run: npm run bench:chords
+ */
+import { spawn } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4181);
+const BASE = `http://localhost:${PORT}/`;
+const THROTTLE = 4;
+const FIRST_GRID_RUNS = 5;
+const PARSE_RUNS = 20;
+/** 20 keystrokes as a user types and clears searches; five of them bring back the whole grid. */
+const KEYS = ['c', '#', 'm', '7', 'Backspace', 'Backspace', 'Backspace', 'Backspace']
+  .concat(['a', 'm', 'Backspace', 'Backspace', 'g', '7', 'Backspace', 'Backspace'])
+  .concat(['e', 'm', 'Backspace', 'Backspace']);
+
+function stats(values: number[]) {
+  if (values.length === 0) return { median: NaN, p95: NaN, max: NaN };
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function waitForServer(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The preview server at ${url} did not start`);
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+/** From the tab's click to the first paint with the grid, and to its first diagrams drawn. */
+async function firstGrid(page: Page): Promise<{ grid: number; diagrams: number }> {
+  await page.goto(BASE);
+  await page.getByRole('tab', { name: 'Chords' }).waitFor();
+  await throttle(page);
+  return page.evaluate(
+    () =>
+      new Promise<{ grid: number; diagrams: number }>((resolve) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) =>
+          t.textContent?.includes('Chords'),
+        )!;
+        const start = performance.now();
+        let grid = 0;
+        const afterPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
+        const poll = () => {
+          const list = document.querySelector('[role="list"][aria-label="Chords"]');
+          if (!grid && list && list.children.length > 0) {
+            afterPaint(() => {
+              grid = performance.now() - start;
+              poll();
+            });
+            return;
+          }
+          if (grid) {
+            const images = [...list!.querySelectorAll('img')].slice(0, 12);
+            if (images.every((img) => img.complete && img.naturalWidth > 0)) {
+              afterPaint(() => resolve({ grid, diagrams: performance.now() - start }));
+              return;
+            }
+          }
+          requestAnimationFrame(poll);
+        };
+        tab.click();
+        requestAnimationFrame(poll);
+      }),
+  );
+}
+
+async function main(): Promise<void> {
+  const server = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(PORT), '--strictPort'],
+    { stdio: 'ignore' },
+  );
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    await waitForServer(BASE);
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    // The functions handed to the page are compiled with name helpers that the page lacks.
+    await context.addInitScript('window.__name = (f) => f;');
+
+    const firstGrids: Array<{ grid: number; diagrams: number }> = [];
+    for (let run = 0; run < FIRST_GRID_RUNS; run++) {
+      const page = await context.newPage();
+      firstGrids.push(await firstGrid(page));
+      await page.close();
+    }
+
+    const page = await context.newPage();
+    await page.goto(BASE);
+    await page.getByRole('tab', { name: 'Chords' }).click();
+    await page.getByRole('list', { name: 'Chords' }).waitFor();
+    await throttle(page);
+
+    // Baseline: decoding the catalogue text alone, in the same throttled page.
+    const parse = await page.evaluate(async (runs) => {
+      const text = await (await fetch('assets/data/chords_data.json')).text();
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const start = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - start);
+      }
+      return { times, bytes: text.length };
+    }, PARSE_RUNS);
+
+    // Keystroke → updated grid painted, as the browser's event timing reports it: from the key's
+    // time stamp to the end of the first paint after its handlers, the catalogue reload that
+    // the keystroke starts included. Then, separately, until the diagrams on screen are drawn.
+    await page.evaluate(() => {
+      const w = window as unknown as { interactions: Map<number, number> };
+      w.interactions = new Map();
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<
+          PerformanceEventTiming & { interactionId?: number }
+        >) {
+          if (!entry.interactionId) continue;
+          const before = w.interactions.get(entry.interactionId) ?? 0;
+          w.interactions.set(entry.interactionId, Math.max(before, entry.duration));
+        }
+      }).observe({
+        type: 'event',
+        durationThreshold: 16,
+        buffered: false,
+      } as PerformanceObserverInit);
+    });
+    const search = page.getByRole('textbox', { name: 'Search chords' });
+    await search.focus();
+    const sizes: number[] = [];
+    const diagrams: number[] = [];
+    for (const key of KEYS) {
+      const start = await page.evaluate(() => performance.now());
+      await page.keyboard.press(key);
+      // Until every diagram in view has been decoded, and a frame painted after that.
+      diagrams.push(
+        await page.evaluate(
+          (since) =>
+            new Promise<number>((resolve) => {
+              const check = () => {
+                const list = document.querySelector('[role="list"][aria-label="Chords"]')!;
+                const view = list.getBoundingClientRect();
+                const inView = [
+                  ...list.querySelectorAll<HTMLImageElement>('[role="listitem"]:not([hidden]) img'),
+                ].filter((img) => {
+                  const box = img.getBoundingClientRect();
+                  return box.bottom > view.top && box.top < view.bottom;
+                });
+                if (inView.every((img) => img.complete && img.naturalWidth > 0)) {
+                  requestAnimationFrame(() =>
+                    setTimeout(() => resolve(performance.now() - since), 0),
+                  );
+                } else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            }),
+          start,
+        ),
+      );
+      // Let the reload and the diagrams settle before the next key.
+      await page.waitForTimeout(300);
+      sizes.push(await page.getByRole('list', { name: 'Chords' }).getByRole('listitem').count());
+    }
+    const interactions = await page.evaluate(() => [
+      ...(window as unknown as { interactions: Map<number, number> }).interactions.values(),
+    ]);
+    // Event timing leaves out interactions painted within 16 ms.
+    const keystrokes = [
+      ...interactions,
+      ...Array(Math.max(0, KEYS.length - interactions.length)).fill(16),
+    ];
+    const grid = stats(firstGrids.map((r) => r.grid));
+    const firstDiagrams = stats(firstGrids.map((r) => r.diagrams));
+    const parsed = stats(parse.times);
+    const typed = stats(keystrokes);
+    const drawn = stats(diagrams);
+    console.log(`Chords tab, Chromium, 360×740, CPU throttled ${THROTTLE}×`);
+    console.log(`catalogue: ${(parse.bytes / 1024).toFixed(0)} KiB`);
+    console.log(
+      `baseline  parse catalogue text (JSON.parse), ${PARSE_RUNS} runs: median ${ms(parsed.median)}, p95 ${ms(parsed.p95)}`,
+    );
+    console.log(
+      `first grid after opening the tab, ${FIRST_GRID_RUNS} runs: median ${ms(grid.median)}, max ${ms(grid.max)}; first 12 diagrams drawn: median ${ms(firstDiagrams.median)}`,
+    );
+    console.log(
+      `keystroke → grid painted, ${keystrokes.length} keystrokes: median ${ms(typed.median)}, p95 ${ms(typed.p95)} (goal p95 < 100 ms)`,
+    );
+    console.log(
+      `  until the diagrams in view are drawn: median ${ms(drawn.median)}, p95 ${ms(drawn.p95)}`,
+    );
+    console.log(
+      `  per keystroke (cells shown: grid ms / diagrams ms): ${keystrokes.map((t, i) => `${sizes[i]}: ${t.toFixed(0)}/${diagrams[i].toFixed(0)}`).join(', ')}`,
+    );
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,47 @@
+/**
+ * The two records in which every page handles chords: `ChordItem`, one chord as a page shows it,
+ * and `GroupItem`, one stored group resolved against the catalogue. Plain value holders, built
+ * only by the catalogue service and never changed afterwards.
+ */
+
+export class ChordItem {
+  /** The chord's catalogue index. */
+  readonly index: number;
+  readonly name: string;
+  readonly root: string;
+  /** The diagrams available in this view; may be the decoded catalogue's own list. */
+  readonly svgs: readonly string[];
+  /** Index into `svgs` of the version to show. */
+  readonly version: number;
+  /** Position within a group (1-based), -1 outside it; unset unless a group view sets it. */
+  readonly order: number | undefined;
+  /** The chord belongs to the group in question. */
+  readonly selected: boolean;
+
+  constructor(fields: {
+    index: number;
+    name: string;
+    root: string;
+    svgs: readonly string[];
+    version: number;
+    order?: number;
+    selected: boolean;
+  }) {
+    this.index = fields.index;
+    this.name = fields.name;
+    this.root = fields.root;
+    this.svgs = fields.svgs;
+    this.version = fields.version;
+    this.order = fields.order;
+    this.selected = fields.selected;
+  }
+}
+
+export class GroupItem {
+  constructor(
+    readonly name: string,
+    readonly chordItems: readonly ChordItem[],
+    /** Copy of the stored group's flag: the one group the trainer uses. */
+    readonly selected: boolean,
+  ) {}
+}

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAssetReader } from '../platform/asset_reader';
+import { replacePlatform } from '../platform/platform';
+import { CHORDS_ASSET, ChordModelData } from './chords_groups_data';
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+function withCatalogue(text: string | undefined): FakeAssetReader {
+  const assets = new FakeAssetReader(text === undefined ? {} : { [CHORDS_ASSET]: text });
+  restore = replacePlatform({ assets });
+  return assets;
+}
+
+/** Six chords, chord i with i + 1 versions "svg i.v"; an extra element that must be ignored. */
+const catalogue = Array.from({ length: 6 }, (_, i) => [
+  `Chord${i}`,
+  ['C', 'Eb', 'F#', 'Bb', 'A', 'E'][i],
+  Array.from({ length: i + 1 }, (_, v) => `svg ${i}.${v}`),
+  'ignored',
+]);
+
+describe('ChordModelData', () => {
+  it('builds one item per entry, in catalogue order, sharing the decoded version lists', async () => {
+    withCatalogue(JSON.stringify(catalogue));
+    const data = new ChordModelData();
+    const items = await data.getAllChordsObjects();
+    expect(items.map((i) => [i.index, i.name, i.root, i.version, i.selected])).toEqual(
+      catalogue.map((e, i) => [i, e[0], e[1], 0, false]),
+    );
+    expect(items[3].svgs).toEqual(['svg 3.0', 'svg 3.1', 'svg 3.2', 'svg 3.3']);
+    expect(items[3].svgs).toBe((data.chordsList![3] as unknown[])[2]);
+    expect(items.every((i) => i.order === undefined)).toBe(true);
+  });
+
+  it('yields an empty list for an empty catalogue', async () => {
+    withCatalogue('[]');
+    expect(await new ChordModelData().getAllChordsObjects()).toEqual([]);
+  });
+
+  it('reads the asset once per instance', async () => {
+    const assets = withCatalogue(JSON.stringify(catalogue));
+    const data = new ChordModelData();
+    await data.getChordsList();
+    await data.getChordsList();
+    await data.getAllChordsObjects();
+    expect(assets.reads).toEqual([CHORDS_ASSET]);
+  });
+
+  it.each([
+    [
+      'two chords',
+      [
+        [5, 2],
+        [3, 0],
+      ],
+      [
+        [5, 2],
+        [3, 0],
+      ],
+    ],
+    [
+      'the same chord twice',
+      [
+        [1, 1],
+        [1, 0],
+      ],
+      [
+        [1, 1],
+        [1, 0],
+      ],
+    ],
+    ['a version past the list, passed through', [[0, 4]], [[0, 4]]],
+    ['no pairs', [], []],
+  ])('getFilteredChordVersions: %s', async (_, pairs, expected) => {
+    withCatalogue(JSON.stringify(catalogue));
+    const data = new ChordModelData();
+    const items = await data.getFilteredChordVersions(pairs);
+    expect(items.map((i) => [i.index, i.version])).toEqual(expected);
+    for (const item of items) {
+      expect(item.selected).toBe(true);
+      expect(item.order).toBeUndefined();
+      expect(item.name).toBe(`Chord${item.index}`);
+      expect(item.svgs).toHaveLength(item.index + 1);
+    }
+    expect(data.chordsList).toHaveLength(6);
+  });
+
+  describe('a bad asset', () => {
+    it.each([
+      ['missing', undefined, /Unable to load asset: "assets\/data\/chords_data.json"/],
+      ['not JSON', '[["Cmajor", "C", [', SyntaxError],
+      ['not an array', '{"Cmajor": []}', /is not a JSON array/],
+    ])('%s: every operation fails and nothing stays loaded', async (_, text, error) => {
+      withCatalogue(text);
+      const data = new ChordModelData();
+      await expect(data.getChordsList()).rejects.toThrow(error);
+      await expect(data.getAllChordsObjects()).rejects.toThrow(error);
+      await expect(data.getFilteredChordVersions([])).rejects.toThrow(error);
+      expect(data.chordsList).toBeUndefined();
+    });
+
+    it.each([
+      ['not an array', '"Cmajor"', /entry 1 is not an array/],
+      ['a name that is not text', '[7, "C", []]', /entry 1: the name is not text/],
+      ['a root that is not text', '["Cmajor", null, []]', /entry 1: the root is not text/],
+      ['versions that are not a list', '["Cmajor", "C", "<svg/>"]', /entry 1: the versions/],
+      ['too short', '["Cmajor", "C"]', /entry 1: the versions/],
+    ])('an entry %s: a type error, no partial list', async (_, entry, message) => {
+      withCatalogue(`[["Dm", "D", ["svg"]], ${entry}]`);
+      const data = new ChordModelData();
+      await expect(data.getAllChordsObjects()).rejects.toThrow(TypeError);
+      await expect(data.getAllChordsObjects()).rejects.toThrow(message);
+      await expect(data.getFilteredChordVersions([[1, 0]])).rejects.toThrow(message);
+      // The good entry still reads on its own.
+      expect(await data.getFilteredChordVersions([[0, 0]])).toHaveLength(1);
+    });
+
+    it.each([
+      [[[6, 0]]],
+      [
+        [
+          [0, 0],
+          [-1, 0],
+        ],
+      ],
+      [[[1.5, 0]]],
+    ])('pairs %j: a range error, no partial list', async (pairs) => {
+      withCatalogue(JSON.stringify(catalogue));
+      await expect(new ChordModelData().getFilteredChordVersions(pairs)).rejects.toThrow(
+        RangeError,
+      );
+    });
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * The catalogue service: reads the chord catalogue asset and builds `ChordItem`s from it. One
+ * instance serves one request; it decodes the catalogue at most once, while the asset reader
+ * keeps the text for the whole run. Failures reject the operation; no partial list is returned.
+ */
+import { ChordItem } from '../models/chord_objects';
+import { platform } from '../platform/platform';
+
+export const CHORDS_ASSET = 'assets/data/chords_data.json';
+
+interface CheckedEntry {
+  name: string;
+  root: string;
+  svgs: readonly string[];
+}
+
+/** Checks one element of the top-level array: [name, root, [SVG…], …]; more are ignored. */
+function readEntry(entry: unknown, index: number): CheckedEntry {
+  if (!Array.isArray(entry)) {
+    throw new TypeError(`Chord entry ${index} is not an array`);
+  }
+  const [name, root, svgs] = entry as unknown[];
+  if (typeof name !== 'string') throw new TypeError(`Chord entry ${index}: the name is not text`);
+  if (typeof root !== 'string') throw new TypeError(`Chord entry ${index}: the root is not text`);
+  if (!Array.isArray(svgs)) {
+    throw new TypeError(`Chord entry ${index}: the versions are not a list`);
+  }
+  return { name, root, svgs: svgs as string[] };
+}
+
+export class ChordModelData {
+  /** The decoded catalogue; unset until this instance has loaded it. */
+  chordsList: unknown[] | undefined;
+
+  /** Ensures that `chordsList` is loaded. */
+  async getChordsList(): Promise<void> {
+    if (this.chordsList) return;
+    const text = await platform.assets.loadString(CHORDS_ASSET);
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) {
+      throw new TypeError(`The chord catalogue "${CHORDS_ASSET}" is not a JSON array`);
+    }
+    this.chordsList = decoded;
+  }
+
+  /** Every chord of the catalogue, in catalogue order, with all its versions. */
+  async getAllChordsObjects(): Promise<ChordItem[]> {
+    const list = await this.loaded();
+    return list.map((entry, index) => {
+      const { name, root, svgs } = readEntry(entry, index);
+      return new ChordItem({ index, name, root, svgs, version: 0, selected: false });
+    });
+  }
+
+  /** One item per stored [chord index, version index] pair, in the pairs' order. */
+  async getFilteredChordVersions(pairs: ReadonlyArray<readonly number[]>): Promise<ChordItem[]> {
+    const list = await this.loaded();
+    return pairs.map(([index, version]) => {
+      if (!Number.isInteger(index) || index < 0 || index >= list.length) {
+        throw new RangeError(
+          `Chord index ${index} is outside the catalogue of ${list.length} chords`,
+        );
+      }
+      const { name, root, svgs } = readEntry(list[index], index);
+      // The version is passed through unchecked: stored pairs only hold versions once chosen
+      // from the chord's own list.
+      return new ChordItem({ index, name, root, svgs, version, selected: true });
+    });
+  }
+
+  // The group views (the whole catalogue marked against one group, the selected group's chords,
+  // every group with its chords) join here once the stored groups exist.
+
+  private async loaded(): Promise<unknown[]> {
+    await this.getChordsList();
+    return this.chordsList!;
+  }
+}

@@ -1,0 +1,128 @@
+/**
+ * The logic of the Chords tab, apart from its rendering: the root filter's choices, the name
+ * prefix filter, the reload on every build with only the latest list taken, and the root choice
+ * with its after-frame clearing of the search text.
+ */
+import type { ChordItem } from '../models/chord_objects';
+import { ChordModelData } from '../services/chords_groups_data';
+
+/** The root filter's choices: "All", then the twelve roots as the catalogue spells them. */
+export const dropdownItems = [
+  'All',
+  'C',
+  'C#',
+  'D',
+  'Eb',
+  'E',
+  'F',
+  'F#',
+  'G',
+  'Ab',
+  'A',
+  'Bb',
+  'B',
+] as const;
+
+/** The chords that pass the root filter and whose names begin with the text, in list order. */
+export function filterChords(
+  chords: readonly ChordItem[],
+  selectedRoot: string,
+  searchText: string | undefined,
+): ChordItem[] {
+  const prefix = (searchText ?? '').toLowerCase();
+  return chords.filter(
+    (chord) =>
+      (selectedRoot === 'All' || chord.root === selectedRoot) &&
+      (prefix === '' || chord.name.toLowerCase().startsWith(prefix)),
+  );
+}
+
+/** Runs a callback after the frame now being prepared has been painted. */
+export type AfterFrame = (callback: () => void) => void;
+
+const afterPaint: AfterFrame = (callback) =>
+  requestAnimationFrame(() => {
+    setTimeout(callback, 0);
+  });
+
+/**
+ * The page's state. A build (the page drawn anew on its own request) starts a new catalogue
+ * request; a delivered list only redraws what shows it. Only the latest request's list is taken.
+ */
+export class ChordsState {
+  allChords: readonly ChordItem[] = [];
+  filteredChords: readonly ChordItem[] = [];
+  selectedRoot: string = dropdownItems[0];
+  /** The search field's text. */
+  searchText = '';
+  /** A list has been delivered; until then the chord area shows the waiting indicator. */
+  loaded = false;
+  private latestRequest = 0;
+  private disposed = false;
+
+  constructor(
+    /** Asks the page for a new build (and with it a reload of the catalogue). */
+    private readonly rebuild: () => void,
+    /** Redraws what the page shows, without a new build. */
+    private readonly repaint: () => void,
+    private readonly afterFrame: AfterFrame = afterPaint,
+    private readonly newCatalogue: () => ChordModelData = () => new ChordModelData(),
+  ) {}
+
+  /** Recomputes `filteredChords`; with `stateSet` the page is then drawn anew. */
+  _onSearchChange(text: string | undefined, { stateSet = true }: { stateSet?: boolean } = {}) {
+    this.filteredChords = filterChords(this.allChords, this.selectedRoot, text);
+    if (stateSet) this.rebuild();
+  }
+
+  /** A user edit of the search field. */
+  typeSearch(text: string): void {
+    this.searchText = text;
+    this._onSearchChange(text);
+  }
+
+  /**
+   * A root choice: the grid first shows that root's chords matching the present text; right
+   * after that frame the text is cleared, and the page is built again so that its reload shows
+   * every chord of the root. (The reload started by the choice itself may already have come
+   * back before the clearing, and would then leave the grid filtered by a text no longer shown.)
+   */
+  chooseRoot(root: string): void {
+    this.selectedRoot = root;
+    this._onSearchChange(this.searchText, { stateSet: false });
+    this.afterFrame(() => {
+      if (this.disposed) return;
+      this.searchText = '';
+      this.rebuild();
+    });
+    this.rebuild();
+  }
+
+  /** One build's catalogue request. */
+  build(): void {
+    const request = ++this.latestRequest;
+    this.newCatalogue()
+      .getAllChordsObjects()
+      .then(
+        (chords) => {
+          if (this.disposed || request !== this.latestRequest) return;
+          this.allChords = chords;
+          this.loaded = true;
+          this._onSearchChange(this.searchText, { stateSet: false });
+          this.repaint();
+        },
+        // A failed load shows nothing: the waiting indicator, or the last grid, stays.
+        () => {},
+      );
+  }
+
+  /** The page is shown (again): delivered lists and after-frame work reach it. */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The page is gone: nothing that completes later touches it. */
+  dispose(): void {
+    this.disposed = true;
+  }
+}

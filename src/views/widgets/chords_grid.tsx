@@ -1,0 +1,286 @@
+/**
+ * The chord grid shared by the chords page and the group panels: one card per chord with its
+ * label and diagram, in a column count set by the width of the space it is given; tapping a card
+ * opens the chord dialog. All cells are built at once, no virtual scrolling.
+ */
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import { Fragment, memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import type { ChordItem } from '../../models/chord_objects';
+import { ShowChordImage } from './show_chords';
+import { CustomButton } from './custom_buttons';
+
+/** A width and a height, in CSS pixels, to size the grid and its chord dialog by. */
+export interface Screen {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ChordDimensions {
+  /** The number of columns. */
+  readonly gridCount: number;
+  /** The size of the diagram box in each cell. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export function getDimensions(screen: Screen): ChordDimensions {
+  const w = screen.width;
+  if (w < 450) return { gridCount: 3, width: w / 3.5, height: w / 5 };
+  if (w < 600) return { gridCount: 4, width: w / 4.5, height: w / 6 };
+  return { gridCount: 5, width: w / 5.5, height: w / 7 };
+}
+
+/** The text of a cell's label: the name, and in a group the 1-based version number. */
+export function chordLabel(chord: ChordItem, showVersion: boolean): string {
+  return showVersion ? `${chord.name}(${chord.version + 1})` : chord.name;
+}
+
+export interface ChordsGridViewProps {
+  chords: readonly ChordItem[];
+  screen: Screen;
+  /** true: the grid scrolls by itself; false: an enclosing list scrolls it. */
+  scrollable: boolean;
+  /** Labels carry version numbers and the dialog opens in group mode. */
+  showVersion: boolean;
+  /** The group whose chords are shown; unset on the chords page. */
+  groupName?: string;
+}
+
+// One set of static styles for the whole grid, made once: a cell is plain markup under it, so a
+// grid of the whole catalogue costs little more than its elements. The sizes that vary come in
+// as CSS variables. Cells off screen skip layout and paint until scrolled to.
+const Grid = styled('div')(({ theme }) => ({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(var(--grid-count), minmax(0, 1fr))',
+  gap: 1,
+  alignContent: 'start',
+  '& > .chord-slot': {
+    aspectRatio: '1',
+    minWidth: 0,
+    padding: 4,
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto var(--slot-size)',
+  },
+  '& .chord-card': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    paddingTop: 6,
+    cursor: 'pointer',
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: theme.palette.background.paper,
+    boxShadow: theme.shadows[1],
+    color: theme.palette.text.primary,
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+    '&:active': { backgroundColor: theme.palette.action.hover },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 1 },
+  },
+  '& .chord-label': {
+    ...theme.typography.body2,
+    maxWidth: '100%',
+    padding: '0 4px',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .chord-diagram': {
+    display: 'block',
+    width: 'var(--diagram-width)',
+    maxWidth: '100%',
+    height: 'var(--diagram-height)',
+    marginTop: 2,
+  },
+}));
+
+/**
+ * Keys that follow each chord through filtering, so a narrowed grid keeps its cells; a chord that
+ * a group holds twice gets a second key of its own.
+ */
+function cellKeys(chords: readonly ChordItem[]): string[] {
+  const seen = new Map<number, number>();
+  return chords.map((chord) => {
+    const count = seen.get(chord.index) ?? 0;
+    seen.set(chord.index, count + 1);
+    return count === 0 ? String(chord.index) : `${chord.index}#${count}`;
+  });
+}
+
+interface GridCell {
+  key: string;
+  chord: ChordItem;
+  hidden: boolean;
+}
+
+/**
+ * The cells to render: the chords shown, in order, then every cell shown before and filtered
+ * out since, hidden. A diagram's image is costly to make again (the browser builds a document
+ * per SVG image), so a cell once made stays until the grid goes; a search that widens again
+ * only unhides cells.
+ */
+function retainCells(retained: Map<string, ChordItem>, chords: readonly ChordItem[]): GridCell[] {
+  const keys = cellKeys(chords);
+  const shown = new Set(keys);
+  const cells: GridCell[] = keys.map((key, position) => {
+    retained.set(key, chords[position]);
+    return { key, chord: chords[position], hidden: false };
+  });
+  for (const [key, chord] of retained) {
+    if (!shown.has(key)) cells.push({ key, chord, hidden: true });
+  }
+  return cells;
+}
+
+interface ChordCellProps {
+  chord: ChordItem;
+  label: string;
+  /** Kept in the page but not shown: the chord is filtered out for now. */
+  hidden: boolean;
+  onOpen: (chord: ChordItem) => void;
+}
+
+const ChordCell = memo(
+  function ChordCell({ chord, label, hidden, onOpen }: ChordCellProps) {
+    return (
+      <div role="listitem" className="chord-slot" hidden={hidden}>
+        <button type="button" className="chord-card" onClick={() => onOpen(chord)}>
+          <span className="chord-label">{label}</span>
+          <span className="chord-diagram">
+            <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
+          </span>
+        </button>
+      </div>
+    );
+  },
+  // A reload brings new items with the same content: redraw a cell only when what it shows
+  // changes, not when only the object is new.
+  (before, after) =>
+    before.label === after.label &&
+    before.hidden === after.hidden &&
+    before.onOpen === after.onOpen &&
+    before.chord.index === after.chord.index &&
+    before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
+);
+
+export function ChordsGridView({
+  chords,
+  screen,
+  scrollable,
+  showVersion,
+  groupName,
+}: ChordsGridViewProps) {
+  const [opened, setOpened] = useState<ChordItem | undefined>(undefined);
+  const onOpen = useCallback((chord: ChordItem) => setOpened(chord), []);
+  const [retained] = useState(() => new Map<string, ChordItem>());
+  const cells = useMemo(() => retainCells(retained, chords), [retained, chords]);
+  const dimensions = getDimensions(screen);
+  const sizes = {
+    '--grid-count': dimensions.gridCount,
+    '--diagram-width': `${dimensions.width}px`,
+    '--diagram-height': `${dimensions.height}px`,
+    '--slot-size': `${screen.width / dimensions.gridCount}px`,
+  } as CSSProperties;
+
+  return (
+    <>
+      <Grid
+        role="list"
+        aria-label="Chords"
+        style={{
+          ...sizes,
+          maxHeight: scrollable ? '100%' : undefined,
+          overflowY: scrollable ? 'auto' : 'visible',
+        }}
+      >
+        {cells.map(({ key, chord, hidden }) => (
+          <ChordCell
+            key={key}
+            chord={chord}
+            label={chordLabel(chord, showVersion)}
+            hidden={hidden}
+            onOpen={onOpen}
+          />
+        ))}
+      </Grid>
+      {opened && (
+        <ChordViewDialog
+          screen={screen}
+          groupMode={showVersion}
+          groupName={groupName}
+          chord={opened}
+          onClose={() => setOpened(undefined)}
+        />
+      )}
+    </>
+  );
+}
+
+export interface ChordViewDialogProps {
+  /** The grid's space: the dialog's content box and its diagram boxes derive from it. */
+  screen: Screen;
+  /** Opened from a group panel: versions become radio choices with "Save". */
+  groupMode: boolean;
+  groupName?: string;
+  chord: ChordItem;
+  onClose: () => void;
+}
+
+/**
+ * A chord's versions, one diagram under another, each titled "Chord (vN)" with N counted from 1.
+ * Opened from the chords page it only shows them.
+ */
+export function ChordViewDialog({ screen, groupMode, chord, onClose }: ChordViewDialogProps) {
+  // Group mode (picking and saving the version a group uses) comes with the group panels;
+  // until then every grid opens the dialog as the chords page does.
+  void groupMode;
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={false}
+      aria-labelledby="chord-view-title"
+      slotProps={{ paper: { sx: { width: screen.width, height: screen.height } } }}
+    >
+      <DialogTitle id="chord-view-title" variant="h5" sx={{ textAlign: 'center' }}>
+        {chord.name}
+      </DialogTitle>
+      <DialogContent dividers sx={{ overflowY: 'scroll', px: 1 }}>
+        {chord.svgs.map((svg, version) => (
+          <Fragment key={version}>
+            <Typography variant="h5" component="h3" sx={{ textAlign: 'center', mt: 1 }}>
+              {`Chord (v${version + 1})`}
+            </Typography>
+            <Box
+              sx={{
+                width: screen.height * 0.6,
+                maxWidth: '100%',
+                height: screen.height / 3.3,
+                mx: 'auto',
+              }}
+            >
+              <ShowChordImage svg={svg} alt={`${chord.name}, version ${version + 1}`} />
+            </Box>
+            <Divider />
+          </Fragment>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        {/* The place of "Save", which only a group's dialog has. */}
+        <span />
+        <CustomButton label="Close" action={onClose} secondary />
+      </DialogActions>
+    </Dialog>
+  );
+}
