@@ -109,6 +109,26 @@ describe('WebAudioAssetPlayer', () => {
     expect(ctx.started[3].when).toBeCloseTo(2 + 0.1 + ctx.outputLatency + stallMarginSeconds, 9);
   });
 
+  it('maps afresh, once, when the audio clock has gained on the page clock past the look-ahead', async () => {
+    const { ctx, output } = setUp();
+    const player = new WebAudioAssetPlayer(output);
+    const lookAhead = ctx.outputLatency + stallMarginSeconds;
+    player.prepare([tick]);
+    ctx.timestamp = { contextTime: 10, performanceTime: 5000 };
+    ctx.currentTime = 10.04;
+    await player.open(tick, 5000);
+    // 5 s of page time later the audio clock is 0.1 s further on than the first mapping says.
+    ctx.timestamp = { contextTime: 15.1, performanceTime: 10_000 };
+    ctx.currentTime = 15.14;
+    await player.open(tick, 10_000);
+    await player.open(tick, 10_230);
+    expect(ctx.started.map((s) => s.when - lookAhead)).toEqual([
+      expect.closeTo(10, 9),
+      expect.closeTo(15.1, 9),
+      expect.closeTo(15.33, 9),
+    ]);
+  });
+
   it('prepare is harmless where the browser has no Web Audio', () => {
     const output = new WebAudioOutput(
       () => Promise.reject(new Error('unused')),

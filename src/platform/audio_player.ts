@@ -145,8 +145,14 @@ export class WebAudioAssetPlayer implements AssetAudioPlayer {
     // A suspended clock stands still, so no mapping taken from it would hold.
     if (at === undefined || ctx.state !== 'running') return 0;
     if (this.offset === null) this.offset = this.output.pageToAudioOffset();
-    const when = at / 1000 + this.offset;
-    // Past already (a stall longer than the look-ahead): better late than never.
+    let when = at / 1000 + this.offset;
+    if (when <= ctx.currentTime) {
+      // The audio clock has gained on the page clock since the run began (sound cards keep
+      // time of their own), or the thread stalled past the look-ahead: map afresh once.
+      this.offset = this.output.pageToAudioOffset();
+      when = at / 1000 + this.offset;
+    }
+    // Still past (a stall longer than the look-ahead): better late than never.
     return when > ctx.currentTime ? when : 0;
   }
 }
