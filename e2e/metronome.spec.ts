@@ -50,7 +50,9 @@ test.describe('metronome', () => {
     await expect(visibleLamps(page).nth(1)).toHaveCSS('background-color', red, { timeout: 3000 });
     await expect(lamp1).toHaveCSS('background-color', grey);
     await expect(page.getByTestId('elapsed-time')).not.toHaveText('00:00');
-    await page.screenshot({ path: `test-results/screens/metronome-running-${info.project.name}.png` });
+    await page.screenshot({
+      path: `test-results/screens/metronome-running-${info.project.name}.png`,
+    });
   });
 
   test('leaving the tab and coming back shows the initial state', async ({ page }) => {
