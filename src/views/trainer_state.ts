@@ -76,19 +76,19 @@ export const cMajorDiagram = `<svg xmlns="http://www.w3.org/2000/svg" width="100
 <g transform="translate(13, 13)">
 <path d="M0 0 H50 M0 12 H50 M0 24 H50 M0 36 H50 M0 48 H50 M0 0 V48 M10 0 V48 M20 0 V48 M30 0 V48 M40 0 V48 M50 0 V48" stroke="#444" stroke-width="0.25" stroke-linecap="square" stroke-linejoin="square" fill="none"/>
 <path d="M0 0 H50" stroke="#444" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
-<text x="0" y="53" font-family="Verdana" font-size="4.8" fill="#444" text-anchor="middle">E</text>
-<text x="10" y="53" font-family="Verdana" font-size="4.8" fill="#444" text-anchor="middle">A</text>
-<text x="20" y="53" font-family="Verdana" font-size="4.8" fill="#444" text-anchor="middle">D</text>
-<text x="30" y="53" font-family="Verdana" font-size="4.8" fill="#444" text-anchor="middle">G</text>
-<text x="40" y="53" font-family="Verdana" font-size="4.8" fill="#444" text-anchor="middle">B</text>
-<text x="50" y="53" font-family="Verdana" font-size="4.8" fill="#444" text-anchor="middle">E</text>
-<text x="0" y="-2" font-family="Verdana" font-size="11.2" fill="#444" text-anchor="middle">x</text>
+<text x="0" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
+<text x="10" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">A</text>
+<text x="20" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">D</text>
+<text x="30" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">G</text>
+<text x="40" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">B</text>
+<text x="50" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
+<text x="0" y="-2" font-family="Verdana, sans-serif" font-size="11.2" fill="#444" text-anchor="middle">x</text>
 <circle cx="10" cy="30" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
-<text x="10" y="31.5" font-family="Verdana" font-size="4" fill="#FFFFFF" text-anchor="middle">3</text>
+<text x="10" y="31.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">3</text>
 <circle cx="20" cy="18" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
-<text x="20" y="19.5" font-family="Verdana" font-size="4" fill="#FFFFFF" text-anchor="middle">2</text>
+<text x="20" y="19.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">2</text>
 <circle cx="40" cy="6.5" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
-<text x="40" y="8" font-family="Verdana" font-size="4" fill="#FFFFFF" text-anchor="middle">1</text>
+<text x="40" y="8" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">1</text>
 <circle cx="30" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
 <circle cx="50" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
 </g>
