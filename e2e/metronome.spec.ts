@@ -39,6 +39,8 @@ test.describe('metronome', () => {
     await expectInitialState(page);
     await page.screenshot({ path: `test-results/screens/metronome-${info.project.name}.png` });
 
+    // Start loads both clicks (and nothing outside the app): the accent is heard first.
+    const accent = page.waitForResponse((r) => r.url().endsWith('/assets/audio/tick_low.wav'));
     await page.getByRole('button', { name: 'Start' }).click();
     const startedAt = Date.now();
     await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible({ timeout: 300 });
@@ -50,6 +52,7 @@ test.describe('metronome', () => {
     await expect(visibleLamps(page).nth(1)).toHaveCSS('background-color', red, { timeout: 3000 });
     await expect(lamp1).toHaveCSS('background-color', grey);
     await expect(page.getByTestId('elapsed-time')).not.toHaveText('00:00');
+    expect((await accent).status()).toBe(200);
     await page.screenshot({
       path: `test-results/screens/metronome-running-${info.project.name}.png`,
     });

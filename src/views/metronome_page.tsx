@@ -120,6 +120,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
               value={state.bpm}
               valueLabelDisplay="auto"
               valueLabelFormat={(value) => `${value}bpm`}
+              getAriaValueText={(value) => `${value}bpm`}
               onChange={(_event, value) => state.setBpm(value as number)}
               color="primary"
             />
