@@ -2,29 +2,21 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../platform/audio_player';
-import { FakeClock } from '../platform/fake_clock';
-import { LifecycleNotifier } from '../platform/lifecycle';
-import { replacePlatform } from '../platform/platform';
-import { FakeScreenWakeLock } from '../platform/wake_lock';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { Metronome } from './metronome_page';
 import { appTheme } from './theme';
 
 const grey = 'rgb(158, 158, 158)';
 const red = 'rgb(216, 92, 92)';
 
-let clock: FakeClock;
-let lifecycle: LifecycleNotifier;
-let wakeLock: FakeScreenWakeLock;
-let player: FakeAudioPlayer;
+let clock: PracticeFakes['clock'];
+let lifecycle: PracticeFakes['lifecycle'];
+let wakeLock: PracticeFakes['wakeLock'];
+let player: PracticeFakes['player'];
 let restore: () => void;
 
 beforeEach(() => {
-  clock = new FakeClock();
-  lifecycle = new LifecycleNotifier();
-  wakeLock = new FakeScreenWakeLock();
-  player = new FakeAudioPlayer();
-  restore = replacePlatform({ clock, lifecycle, wakeLock, newAudioPlayer: () => player });
+  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes());
 });
 afterEach(() => restore());
 

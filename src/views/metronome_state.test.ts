@@ -1,28 +1,20 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../platform/audio_player';
-import { FakeClock } from '../platform/fake_clock';
-import { LifecycleNotifier } from '../platform/lifecycle';
-import { replacePlatform } from '../platform/platform';
-import { FakeScreenWakeLock } from '../platform/wake_lock';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { beatPeriodMs, idleLampColor, litLampColor, MetronomeState } from './metronome_state';
 
 const accent = 'assets/audio/tick_low.wav';
 const plain = 'assets/audio/tick.wav';
 
-let clock: FakeClock;
-let lifecycle: LifecycleNotifier;
-let wakeLock: FakeScreenWakeLock;
-let player: FakeAudioPlayer;
+let clock: PracticeFakes['clock'];
+let lifecycle: PracticeFakes['lifecycle'];
+let wakeLock: PracticeFakes['wakeLock'];
+let player: PracticeFakes['player'];
 let restore: () => void;
 let state: MetronomeState;
 
 beforeEach(() => {
-  clock = new FakeClock(50_000);
-  lifecycle = new LifecycleNotifier();
-  wakeLock = new FakeScreenWakeLock();
-  player = new FakeAudioPlayer();
-  restore = replacePlatform({ clock, lifecycle, wakeLock, newAudioPlayer: () => player });
+  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes(50_000));
   state = new MetronomeState();
   state.attach();
 });

@@ -2,12 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer } from '../platform/audio_player';
-import { FakeClock } from '../platform/fake_clock';
-import { LifecycleNotifier } from '../platform/lifecycle';
-import { replacePlatform } from '../platform/platform';
-import { SeededRandom } from '../platform/random';
-import { FakeScreenWakeLock } from '../platform/wake_lock';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { appTheme } from './theme';
 import { Trainer } from './trainer_page';
 import { cMajorDiagram, type SelectedGroupLoader, type TrainerGroup } from './trainer_state';
@@ -21,24 +16,14 @@ const group: TrainerGroup = {
   ],
 };
 
-let clock: FakeClock;
-let lifecycle: LifecycleNotifier;
-let wakeLock: FakeScreenWakeLock;
-let player: FakeAudioPlayer;
+let clock: PracticeFakes['clock'];
+let lifecycle: PracticeFakes['lifecycle'];
+let wakeLock: PracticeFakes['wakeLock'];
+let player: PracticeFakes['player'];
 let restore: () => void;
 
 beforeEach(() => {
-  clock = new FakeClock();
-  lifecycle = new LifecycleNotifier();
-  wakeLock = new FakeScreenWakeLock();
-  player = new FakeAudioPlayer();
-  restore = replacePlatform({
-    clock,
-    lifecycle,
-    wakeLock,
-    newAudioPlayer: () => player,
-    newRandom: () => new SeededRandom(1),
-  });
+  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes());
 });
 afterEach(() => restore());
 

@@ -1,11 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer } from '../platform/audio_player';
-import { FakeClock } from '../platform/fake_clock';
-import { LifecycleNotifier } from '../platform/lifecycle';
-import { replacePlatform } from '../platform/platform';
-import { SeededRandom } from '../platform/random';
-import { FakeScreenWakeLock } from '../platform/wake_lock';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import {
   chordPeriodMs,
   cMajorDiagram,
@@ -28,25 +23,15 @@ const groupOf = (...chords: TrainerChord[]): TrainerGroup => ({
   selected: true,
 });
 
-let clock: FakeClock;
-let lifecycle: LifecycleNotifier;
-let wakeLock: FakeScreenWakeLock;
-let player: FakeAudioPlayer;
+let clock: PracticeFakes['clock'];
+let lifecycle: PracticeFakes['lifecycle'];
+let wakeLock: PracticeFakes['wakeLock'];
+let player: PracticeFakes['player'];
 let restore: () => void;
 let state: TrainerState;
 
 beforeEach(() => {
-  clock = new FakeClock(10_000);
-  lifecycle = new LifecycleNotifier();
-  wakeLock = new FakeScreenWakeLock();
-  player = new FakeAudioPlayer();
-  restore = replacePlatform({
-    clock,
-    lifecycle,
-    wakeLock,
-    newAudioPlayer: () => player,
-    newRandom: () => new SeededRandom(7),
-  });
+  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes(10_000));
 });
 
 afterEach(() => {
