@@ -112,6 +112,10 @@ async function main() {
         `${name.padEnd(22)}${String(f.clicks).padStart(6)} ${fmt(f.median)} ${fmt(f.p99)} ${fmt(f.max)} ${fmt(f.driftMs)}   ${[f.offsetFirst, f.offsetMedian, f.offsetLast, f.offsetMax].map((x) => x.toFixed(1)).join(', ')}`,
       );
     }
+    console.log(
+      `the audio clock fell behind the page clock by ${metronome.clockSlipMs.toFixed(1)} ms over the run ` +
+        '(one mapping per run: the shown → heard offset grows by as much)',
+    );
     const f = figures(metronome);
     const ok = f.clicks >= 200 && f.p99 < 1 && Math.abs(f.driftMs) < 1;
     console.log(`goal p99 < 1 ms and |drift| < 1 ms over ≥ 200 clicks: ${ok ? 'met' : 'NOT met'}`);

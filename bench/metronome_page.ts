@@ -21,6 +21,8 @@ export interface RunResult {
   shownAt: number[];
   /** The onsets as page-clock times (ms) at which they reach the speaker. */
   heardAt: number[];
+  /** How far the audio clock fell behind the page clock from the first beat to the last (ms). */
+  clockSlipMs: number;
 }
 
 // Frames whose level passes the threshold after a silence start an onset; the clicks are 30 ms
@@ -133,6 +135,12 @@ async function run(mode: RunResult['mode'], bpm: number, beats: number): Promise
     const stamp = stamps[i];
     return (stamp.performanceTime ?? 0) + (t - (stamp.contextTime ?? 0)) * 1000;
   });
+  const first = stamps[0];
+  const last = stamps[stamps.length - 1];
+  const clockSlipMs =
+    (last.performanceTime ?? 0) -
+    (first.performanceTime ?? 0) -
+    ((last.contextTime ?? 0) - (first.contextTime ?? 0)) * 1000;
   const result: RunResult = {
     mode,
     sampleRate: ctx.sampleRate,
@@ -142,6 +150,7 @@ async function run(mode: RunResult['mode'], bpm: number, beats: number): Promise
     onsets,
     shownAt,
     heardAt,
+    clockSlipMs,
   };
   await ctx.close();
   return result;
