@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -112,5 +113,20 @@ describe('Metronome page', () => {
     expect(lampColors()).toEqual([grey, grey, grey, grey]);
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
     expect(lifecycle.observerCount).toBe(1);
+  });
+
+  it('keeps working under StrictMode, which mounts, disposes and re-attaches the page once', async () => {
+    render(
+      <StrictMode>
+        <ThemeProvider theme={appTheme}>
+          <Metronome />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    expect(lifecycle.observerCount).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(1000);
+    expect(lampColors()).toEqual([red, grey, grey, grey]);
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:01');
   });
 });

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -162,5 +163,21 @@ describe('Trainer page', () => {
     expect(wakeLock.isHeld).toBe(false);
     expect(lifecycle.observerCount).toBe(0);
     expect(clock.pendingCount).toBe(0);
+  });
+
+  it('keeps working under StrictMode, which mounts, disposes and re-attaches the page once', async () => {
+    render(
+      <StrictMode>
+        <ThemeProvider theme={appTheme}>
+          <Trainer loadGroup={() => Promise.resolve(group)} openGroups={() => undefined} />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Shuffle' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(lifecycle.observerCount).toBe(1);
+    advance(2000);
+    expect(screen.getByRole('heading', { name: 'Aminor' })).toBeInTheDocument();
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:02');
   });
 });
