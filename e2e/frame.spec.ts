@@ -130,7 +130,8 @@ test.describe('app frame', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Main menu' });
     await expect(drawer).toBeVisible();
-    expect((await drawer.boundingBox())!.x).toBe(0);
+    // The drawer slides in: wait for the slide to end rather than read it mid-way.
+    await expect.poll(async () => (await drawer.boundingBox())!.x).toBe(0);
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
   });
