@@ -8,11 +8,11 @@ async function openApp(page: Page) {
   await expect(page.getByRole('tablist', { name: 'Home tabs' })).toBeVisible();
 }
 
-/** Something each page shows at once, with no stored data: it tells the pages apart. */
+/** Something each page shows when it is ready: it tells the pages apart. */
 function pageMarker(panel: Locator, name: string): Locator {
-  if (name === 'Trainer') return panel.getByRole('progressbar');
+  if (name === 'Trainer') return panel.getByRole('button', { name: 'Start' });
   if (name === 'Metronome') return panel.getByRole('heading', { name: '60 BPM' });
-  return panel.getByText(name, { exact: true });
+  return panel.getByPlaceholder('Search ...');
 }
 
 function tab(page: Page, name: string) {
@@ -107,7 +107,7 @@ test.describe('app frame', () => {
     await expect(tab(page, 'Metronome')).toHaveAttribute('aria-selected', 'true');
     await swipeByTouch(page, 'right');
     await expect(tab(page, 'Chords')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tabpanel').getByText('Chords', { exact: true })).toBeInViewport();
+    await expect(pageMarker(page.getByRole('tabpanel'), 'Chords')).toBeInViewport();
   });
 
   test('a page that leaves the view is discarded and comes back fresh', async ({ page }) => {
