@@ -67,6 +67,18 @@ describe('opening box files', () => {
     );
   });
 
+  it('explains that fs-ext is missing when no lock can be taken', async () => {
+    const dir = await tempDir();
+    const noFsExt = new NodeFileSystem(() => {
+      throw new Error("Cannot find module 'fs-ext'");
+    });
+    const { store } = fileStore(dir, noFsExt);
+    await expect(store.openBox('b')).rejects.toThrow(
+      /Cannot lock box files: the optional package "fs-ext" is not installed/,
+    );
+    expect(store.isBoxOpen('b')).toBe(false);
+  });
+
   it('deletes a compaction file beside the box file and uses the box file unchanged', async () => {
     const dir = await boxFileWith(image);
     await writeFile(join(dir, 'b.ostrelc'), fileImage([new Frame(0, 'other')]));
