@@ -212,6 +212,20 @@ describe('writing, clearing and compacting on disk', () => {
     expect((await reopen(dir)).content).toEqual(contentOf(5));
   });
 
+  it('goes on with the old box file when the compaction file cannot be renamed', async () => {
+    const dir = await boxFileWith(image);
+    const faulty = new FaultyFileSystem();
+    const { store } = fileStore(dir, faulty);
+    const box = await store.openBox('b');
+    faulty.failWhen = (op) => op === 'rename';
+    await expect(box.compact()).rejects.toThrow('Injected fault');
+    faulty.failWhen = () => false;
+    await box.put(7, 'still writable');
+    await store.close();
+    expect((await reopen(dir)).content).toEqual(new Map([...contentOf(5), [7, 'still writable']]));
+    expect(await readdir(dir)).not.toContain('b.ostrelc');
+  });
+
   it('fails a compaction of a file shorter than its frames, touches nothing, and does not retry', async () => {
     const dir = await boxFileWith(image);
     const { store } = fileStore(dir);
@@ -224,7 +238,8 @@ describe('writing, clearing and compacting on disk', () => {
   });
 });
 
-type Operation = 'open' | 'read' | 'write' | 'truncate' | 'size' | 'sync' | 'close' | 'other';
+type Operation =
+  'open' | 'read' | 'write' | 'truncate' | 'size' | 'sync' | 'close' | 'rename' | 'other';
 
 /** Node's file system with a hook that can fail any operation before it runs. */
 class FaultyFileSystem implements FileSystem {
@@ -286,7 +301,7 @@ class FaultyFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string) {
-    this.check('other');
+    this.check('rename');
     await this.inner.rename(from, to);
     this.compacted = true;
   }

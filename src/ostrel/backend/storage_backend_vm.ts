@@ -142,8 +142,16 @@ export class StorageBackendVm implements StorageBackend {
         await target.close();
       }
 
+      // The handles go first: OPFS refuses to move a file over one that is open.
       await this.closeFiles();
-      await this.fileSystem.rename(compactPath, this.path);
+      try {
+        await this.fileSystem.rename(compactPath, this.path);
+      } catch (error) {
+        // The old box file is still whole (another opener may have deleted the compaction
+        // file under us): keep appending to it rather than leave the box without a file.
+        await this.open().catch(() => undefined);
+        throw error;
+      }
       await this.fileSystem.syncDirectory(parentDirectory(this.path, this.fileSystem.separator));
       await this.open();
 

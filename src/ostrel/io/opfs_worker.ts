@@ -163,11 +163,11 @@ const operations: Record<OpfsRequest['op'], (...args: never[]) => Promise<unknow
   },
 };
 
-self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
-  const { id, op, args } = event.data;
+async function answer(request: OpfsRequest): Promise<void> {
+  const { id, op, args } = request;
   let response: OpfsResponse;
   try {
-    const operation = operations[op] as (...a: unknown[]) => Promise<unknown>;
+    const operation = operations[op] as ((...a: unknown[]) => Promise<unknown>) | undefined;
     if (operation === undefined) throw new TypeError(`Unknown file operation: ${op}`);
     response = { id, ok: true, result: await operation(...args) };
   } catch (error) {
@@ -181,4 +181,11 @@ self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
   const transfer =
     response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
   (self as unknown as Worker).postMessage(response, transfer as Transferable[]);
+}
+
+// One request at a time, in the order they came: two opens of a file must not race to
+// create its access handle, and the answers then come in the order asked.
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<OpfsRequest>) => {
+  queue = queue.then(() => answer(event.data));
 };
