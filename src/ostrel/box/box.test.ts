@@ -309,5 +309,10 @@ describe('the app instance', () => {
     expect(Ostrel.findAdapterForValue(new Date())?.typeId).toBe(18);
     expect(() => Ostrel.box('groups')).toThrow('Box not found.');
     expect(Ostrel.homePath).toBeUndefined();
+    const lines: string[] = [];
+    Ostrel.log = (line) => lines.push(line);
+    Ostrel.init('/somewhere');
+    Ostrel.init('/somewhere');
+    expect(lines).toHaveLength(1);
   });
 });
