@@ -35,8 +35,13 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  // The root is asked for once: every request starts from it, and asking costs a trip to
+  // the browser process.
+  root ??= navigator.storage.getDirectory();
+  let dir = await root;
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }
