@@ -18,6 +18,7 @@ import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
+import { PageStack } from './views/navigation';
 import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
@@ -74,6 +75,7 @@ function Frame() {
         <MyHomePage />
       </Box>
       <BannerAdStrip window={window} />
+      <PageStack />
       <UpdateAlert />
     </Box>
   );

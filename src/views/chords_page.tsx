@@ -12,6 +12,7 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { useEffect, useReducer, useState } from 'react';
 import { ChordsState, dropdownItems, type AfterFrame } from './chords_page_state';
+import { TrainerGroupsDialog } from './trainer_groups';
 import { ChordsGridView } from './widgets/chords_grid';
 import { useWindowSize } from './window_size';
 
@@ -25,6 +26,7 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
   const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new ChordsState(rebuild, repaint, afterFrame));
   const screenSize = useWindowSize();
+  const [groupsOpen, setGroupsOpen] = useState(false);
 
   useEffect(() => {
     state.build();
@@ -84,17 +86,19 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
         color="primary"
         aria-label="Trainer groups"
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        onClick={openTrainerGroups}
+        onClick={() => setGroupsOpen(true)}
       >
         <StarIcon />
       </Fab>
+      {groupsOpen && (
+        <TrainerGroupsDialog
+          onClose={() => {
+            setGroupsOpen(false);
+            // The groups may have changed: the page is built anew, which reloads the catalogue.
+            rebuild();
+          }}
+        />
+      )}
     </Box>
   );
 }
-
-/**
- * The star button's target, the trainer groups page, is not part of the app yet: until it is,
- * the button opens nothing. Once it exists it opens as a modal dialog, and its closing rebuilds
- * this page (a reload of the catalogue list).
- */
-function openTrainerGroups(): void {}

@@ -11,6 +11,7 @@ import { ValueNotifier } from '../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
 import type { PageState } from './page_state';
 import { ChordModelData } from '../services/chords_groups_data';
+import { openTrainerGroupsPage } from './trainer_groups_opener';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -29,22 +30,14 @@ export interface TrainerGroup {
 export type SelectedGroupLoader = () => Promise<TrainerGroup>;
 
 // --- Where the page's data and its "Chords" control lead -------------------------------------
-// The "Chords" control leads to the trainer groups page, which is built apart from this page
-// and wired here; until it is, "Chords" only stops the trainer.
-
-let trainerGroupsOpener: (() => void) | null = null;
-
-/** Called once at start-up with what opens the trainer groups page over the home page. */
-export function wireTrainerGroupsOpener(open: (() => void) | null): void {
-  trainerGroupsOpener = open;
-}
 
 /** The selected group with its chords, read afresh from the stored groups at every build. */
 export const loadSelectedGroup: SelectedGroupLoader = () =>
   new ChordModelData().getFilteredSelectedGroupChords();
 
+/** The "Chords" control's target: the trainer groups page, pushed over the home page. */
 export function openTrainerGroups(): void {
-  trainerGroupsOpener?.();
+  openTrainerGroupsPage();
 }
 // ----------------------------------------------------------------------------------------------
 

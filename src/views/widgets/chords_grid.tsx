@@ -9,10 +9,15 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { Fragment, memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { Fragment, memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { ChordItem } from '../../models/chord_objects';
+import { ChordsGroupsService } from '../../services/chords_groups';
+import { useBackLayer } from '../navigation';
 import { ShowChordImage } from './show_chords';
 import { CustomButton } from './custom_buttons';
 
@@ -239,12 +244,68 @@ export interface ChordViewDialogProps {
 
 /**
  * A chord's versions, one diagram under another, each titled "Chord (vN)" with N counted from 1.
- * Opened from the chords page it only shows them.
+ * Opened from the chords page it only shows them; in a group each title is a radio choice, and
+ * "Save" stores the choice as the version the group practises, closing once it is written.
  */
-export function ChordViewDialog({ screen, groupMode, chord, onClose }: ChordViewDialogProps) {
-  // Group mode (picking and saving the version a group uses) comes with the group panels;
-  // until then every grid opens the dialog as the chords page does.
-  void groupMode;
+export function ChordViewDialog({
+  screen,
+  groupMode,
+  groupName,
+  chord,
+  onClose,
+}: ChordViewDialogProps) {
+  const [chosenVersion, setChosenVersion] = useState(chord.version);
+  const saving = useRef(false);
+  useBackLayer(true, onClose);
+
+  const save = async () => {
+    if (saving.current || groupName === undefined) return;
+    saving.current = true;
+    try {
+      await new ChordsGroupsService().changeChordVersion(groupName, chord.index, chosenVersion);
+      onClose();
+    } catch {
+      // Not stored: the dialog stays open and nothing is shown.
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const versions = chord.svgs.map((svg, version) => {
+    const title = `Chord (v${version + 1})`;
+    return (
+      <Fragment key={version}>
+        {groupMode ? (
+          <FormControlLabel
+            value={version}
+            control={<Radio />}
+            label={
+              <Typography variant="h5" component="span">
+                {title}
+              </Typography>
+            }
+            sx={{ display: 'flex', justifyContent: 'center', mx: 0, mt: 1 }}
+          />
+        ) : (
+          <Typography variant="h5" component="h3" sx={{ textAlign: 'center', mt: 1 }}>
+            {title}
+          </Typography>
+        )}
+        <Box
+          sx={{
+            width: screen.height * 0.6,
+            maxWidth: '100%',
+            height: screen.height / 3.3,
+            mx: 'auto',
+          }}
+        >
+          <ShowChordImage svg={svg} alt={`${chord.name}, version ${version + 1}`} />
+        </Box>
+        <Divider />
+      </Fragment>
+    );
+  });
+
   return (
     <Dialog
       open
@@ -257,28 +318,25 @@ export function ChordViewDialog({ screen, groupMode, chord, onClose }: ChordView
         {chord.name}
       </DialogTitle>
       <DialogContent dividers sx={{ overflowY: 'scroll', px: 1 }}>
-        {chord.svgs.map((svg, version) => (
-          <Fragment key={version}>
-            <Typography variant="h5" component="h3" sx={{ textAlign: 'center', mt: 1 }}>
-              {`Chord (v${version + 1})`}
-            </Typography>
-            <Box
-              sx={{
-                width: screen.height * 0.6,
-                maxWidth: '100%',
-                height: screen.height / 3.3,
-                mx: 'auto',
-              }}
-            >
-              <ShowChordImage svg={svg} alt={`${chord.name}, version ${version + 1}`} />
-            </Box>
-            <Divider />
-          </Fragment>
-        ))}
+        {groupMode ? (
+          <RadioGroup
+            aria-label={`Versions of ${chord.name}`}
+            value={chosenVersion}
+            onChange={(event) => setChosenVersion(Number(event.target.value))}
+          >
+            {versions}
+          </RadioGroup>
+        ) : (
+          versions
+        )}
       </DialogContent>
       <DialogActions>
-        {/* The place of "Save", which only a group's dialog has. */}
-        <span />
+        {groupMode ? (
+          <CustomButton label="Save" action={() => void save()} />
+        ) : (
+          // The place of "Save", which only a group's dialog has.
+          <span />
+        )}
         <CustomButton label="Close" action={onClose} secondary />
       </DialogActions>
     </Dialog>

@@ -12,14 +12,13 @@ vi.mock('../../services/chords_groups', () => ({
 }));
 import { updateOffer } from '../../services/store_version';
 import { appTheme } from '../theme';
-import { Drawable, drawableActions } from './drawable';
+import { Drawable } from './drawable';
 import { UpdateAlert } from './update_alert';
 
 let restore: () => void = () => undefined;
 afterEach(() => {
   restore();
   updateOffer.value = null;
-  delete drawableActions.openGroupsPage;
 });
 
 /** The version line exactly as written, spaces included. */

@@ -20,6 +20,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import StarIcon from '@mui/icons-material/Star';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
+import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { CustomButton } from './custom_buttons';
 
 /** The standard drawer width on phones. */
@@ -31,17 +32,6 @@ export const pendingVersionLine = 'App version  x.x.x';
 export function versionLine(version: string | null): string {
   return version === null ? pendingVersionLine : 'App version ' + version;
 }
-
-export interface DrawableActions {
-  /** Opens the trainer groups page over the home page. */
-  openGroupsPage?: () => void;
-}
-
-/**
- * Where the drawer's "Trainer Groups" entry leads. The groups page sets it when it is
- * present; without it the entry does nothing.
- */
-export const drawableActions: DrawableActions = {};
 
 /**
  * Not awaited: the dialog closes at once, and the pages that show groups follow the box by
@@ -92,7 +82,7 @@ export function Drawable() {
     {
       icon: <PlaylistAddIcon />,
       text: 'Trainer Groups',
-      onClick: () => drawableActions.openGroupsPage?.(),
+      onClick: openTrainerGroupsPage,
     },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
     { icon: <StarIcon />, text: 'Please rate us', onClick: () => void redirectRate() },

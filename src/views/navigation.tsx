@@ -1,0 +1,210 @@
+/**
+ * Full pages pushed over the home page, and the back key. Every open page, and every layer that
+ * asks for it, holds one browser history entry: the browser's or the phone's back key closes the
+ * top one, and a layer closed from within the app gives its entry back.
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import { ValueNotifier } from '../utils/observable';
+import { useObservable } from '../utils/use_observable';
+
+interface BackLayer {
+  readonly onBack: () => void;
+}
+
+const depthKey = 'velmoraDepth';
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[depthKey];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+/**
+ * The open layers, bottom first, against the history entries they hold. The history is brought
+ * in line after the current task, so a layer that is opened and closed again within one task
+ * (React's StrictMode mounts effects twice) costs no entry.
+ */
+class BackStack {
+  private readonly layers: BackLayer[] = [];
+  /** How many of our entries lie up to and including the current history entry. */
+  private depth = 0;
+  /** Our own steps back whose popstate has not arrived yet. */
+  private ownSteps = 0;
+  private scheduled = false;
+  private listening = false;
+
+  add(layer: BackLayer): void {
+    this.listen();
+    this.layers.push(layer);
+    this.schedule();
+  }
+
+  remove(layer: BackLayer): void {
+    const index = this.layers.indexOf(layer);
+    if (index === -1) return;
+    this.layers.splice(index, 1);
+    this.schedule();
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    // After a reload the current entry may still carry a depth from before; no layer is open now.
+    if (depthOf(history.state) !== 0) history.replaceState({ [depthKey]: 0 }, '');
+    window.addEventListener('popstate', this.onPopState);
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      this.sync();
+    });
+  }
+
+  private sync(): void {
+    // While a step back is on its way, the depth it lands on is not known for sure yet.
+    if (this.ownSteps > 0) return;
+    while (this.depth < this.layers.length) {
+      this.depth += 1;
+      history.pushState({ [depthKey]: this.depth }, '');
+    }
+    if (this.depth > this.layers.length) {
+      const steps = this.depth - this.layers.length;
+      this.ownSteps += 1;
+      history.go(-steps);
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    this.depth = depthOf(event.state);
+    if (this.ownSteps > 0) {
+      this.ownSteps -= 1;
+    } else {
+      // The user went back: close every layer above the entry now shown, the top one first.
+      const closing = this.layers.splice(Math.min(this.depth, this.layers.length));
+      for (const layer of closing.reverse()) layer.onBack();
+    }
+    // A step forward onto an entry whose layer is gone is stepped back again.
+    this.schedule();
+  };
+}
+
+const backStack = new BackStack();
+
+/**
+ * While `active`, the back key calls `onBack` (and nothing else) for this layer, provided it is
+ * the top one; the layer's history entry goes when it is closed by other means.
+ */
+export function useBackLayer(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const layer: BackLayer = { onBack: () => latest.current() };
+    backStack.add(layer);
+    return () => backStack.remove(layer);
+  }, [active]);
+}
+
+/** A pushed page: what it shows, given the function that closes it. */
+export type PageBuilder = (close: () => void) => ReactNode;
+
+interface PageEntry {
+  readonly id: number;
+  /** The page's name for assistive technology: its title. */
+  readonly label: string;
+  readonly build: PageBuilder;
+}
+
+const pages = new ValueNotifier<readonly PageEntry[]>([]);
+let nextPageId = 1;
+
+/** Pushes a full page over the home page (and over whatever is open); gives what closes it. */
+export function pushPage(label: string, build: PageBuilder): () => void {
+  const id = nextPageId++;
+  pages.value = [...pages.value, { id, label, build }];
+  return () => closePage(id);
+}
+
+function closePage(id: number): void {
+  if (pages.value.some((page) => page.id === id)) {
+    pages.value = pages.value.filter((page) => page.id !== id);
+  }
+}
+
+function PushedPage({ entry }: { entry: PageEntry }) {
+  const close = () => closePage(entry.id);
+  useBackLayer(true, close);
+  return (
+    <Dialog
+      open
+      fullScreen
+      onClose={close}
+      transitionDuration={0}
+      slotProps={{ paper: { 'aria-label': entry.label, sx: { bgcolor: 'background.default' } } }}
+    >
+      {entry.build(close)}
+    </Dialog>
+  );
+}
+
+/** The pushed pages, bottom first; the frame draws them over everything else. */
+export function PageStack() {
+  const entries = useObservable(pages);
+  return (
+    <>
+      {entries.map((entry) => (
+        <PushedPage key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+export interface PageTitleBarProps {
+  title: string;
+  /** Leaves the page; absent on a page that cannot be left from its bar. */
+  onBack?: () => void;
+  /** A page shown as a dialog closes (a cross) where a pushed page goes back (an arrow). */
+  closeIcon?: boolean;
+  titleId?: string;
+}
+
+/** A pushed page's title bar: the way back at its leading edge, then the page's title. */
+export function PageTitleBar({ title, onBack, closeIcon = false, titleId }: PageTitleBarProps) {
+  return (
+    <AppBar position="static" color="primary" sx={{ flexShrink: 0 }}>
+      <Toolbar>
+        {onBack && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={closeIcon ? 'Close' : 'Back'}
+            onClick={onBack}
+            sx={{ mr: 2 }}
+          >
+            {closeIcon ? <CloseIcon /> : <ArrowBackIcon />}
+          </IconButton>
+        )}
+        <Typography
+          id={titleId}
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ color: 'inherit', fontWeight: 700, fontSize: 20 }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

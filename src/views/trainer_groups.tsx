@@ -1,0 +1,104 @@
+/**
+ * The trainer groups page: the group panels, an empty strip below them, and the round plus
+ * button that opens the create-group dialog. It is pushed as a full page from the drawer and the
+ * trainer, and shown as a modal dialog over the chords page; closing it returns where it was.
+ */
+import { useReducer, useState } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
+import AddIcon from '@mui/icons-material/Add';
+import { ChordsGroupsService } from '../services/chords_groups';
+import { PageTitleBar, useBackLayer } from './navigation';
+import { GroupNameDialog } from './widgets/group_name_dialog';
+import { GroupView } from './widgets/group_view';
+import { useWindowSize } from './window_size';
+import { trainerGroupsTitle } from './trainer_groups_opener';
+
+/** The strip under the panels keeps the last one clear of the plus button. */
+export function emptyStripHeight(windowHeight: number): number {
+  return Math.max(windowHeight * 0.07, 35);
+}
+
+/** The create-group dialog, built afresh each time it is shown. */
+export function addGroupDialog(onClose: () => void) {
+  return (
+    <GroupNameDialog
+      title="Create new group"
+      initialText=""
+      divider
+      submit={(text) => new ChordsGroupsService().addGroup(text)}
+      onClose={onClose}
+    />
+  );
+}
+
+export interface TrainerObjectsProps {
+  /** Leaves the page. */
+  onClose: () => void;
+  /** Shown as a dialog: its bar closes it with a cross rather than going back. */
+  asDialog?: boolean;
+}
+
+export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProps) {
+  const { height } = useWindowSize();
+  const [adding, setAdding] = useState(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <PageTitleBar title={trainerGroupsTitle} onBack={onClose} closeIcon={asDialog} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <GroupView />
+      </Box>
+      <Box aria-hidden sx={{ height: emptyStripHeight(height), flexShrink: 0 }} />
+      <Fab
+        color="primary"
+        aria-label="Create new group"
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        onClick={() => setAdding(true)}
+      >
+        <AddIcon />
+      </Fab>
+      {adding &&
+        addGroupDialog(() => {
+          setAdding(false);
+          redraw();
+        })}
+    </Box>
+  );
+}
+
+/** The page as a modal dialog (over the chords page): a tap outside or Escape closes it too. */
+export function TrainerGroupsDialog({ onClose }: { onClose: () => void }) {
+  useBackLayer(true, onClose);
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={false}
+      slotProps={{
+        paper: {
+          'aria-label': trainerGroupsTitle,
+          sx: {
+            m: 2,
+            width: 'calc(100% - 32px)',
+            height: 'calc(100% - 32px)',
+            maxHeight: 'none',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <TrainerObjects onClose={onClose} asDialog />
+    </Dialog>
+  );
+}
