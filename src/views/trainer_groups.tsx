@@ -88,11 +88,13 @@ export function TrainerGroupsDialog({ onClose }: { onClose: () => void }) {
       slotProps={{
         paper: {
           'aria-label': trainerGroupsTitle,
+          // A narrow margin: the panels' grids are sized by the window, not by the dialog.
           sx: {
-            m: 2,
-            width: 'calc(100% - 32px)',
-            height: 'calc(100% - 32px)',
+            m: 1,
+            width: 'calc(100% - 16px)',
+            height: 'calc(100% - 16px)',
             maxHeight: 'none',
+            maxWidth: 'none',
             overflow: 'hidden',
           },
         },

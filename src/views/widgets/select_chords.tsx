@@ -247,7 +247,13 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
       slotProps={{
         paper: {
           'aria-label': `Chords of ${groupName}`,
-          sx: { m: 2, width: 'calc(100% - 32px)', height: 'calc(100% - 32px)', maxHeight: 'none' },
+          sx: {
+            m: 2,
+            width: 'calc(100% - 32px)',
+            height: 'calc(100% - 32px)',
+            maxHeight: 'none',
+            maxWidth: 'none',
+          },
         },
       }}
     >
