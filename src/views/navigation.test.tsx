@@ -1,0 +1,73 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { PageStack, PageTitleBar, pushPage, useBackLayer } from './navigation';
+
+function Layer({ name, onClose }: { name: string; onClose: () => void }) {
+  useBackLayer(true, onClose);
+  return <p>{name}</p>;
+}
+
+/** Two layers that the app opens and closes on its own; the back key closes the top one. */
+function Layers() {
+  const [open, setOpen] = useState<string[]>([]);
+  const close = (name: string) => setOpen((names) => names.filter((n) => n !== name));
+  return (
+    <>
+      <button onClick={() => setOpen((names) => [...names, `layer ${names.length + 1}`])}>
+        open
+      </button>
+      <button onClick={() => close(open[open.length - 1])}>close</button>
+      {open.map((name) => (
+        <Layer key={name} name={name} onClose={() => close(name)} />
+      ))}
+    </>
+  );
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const depth = () => (history.state as { velmoraDepth?: number } | null)?.velmoraDepth ?? 0;
+
+describe('back layers', () => {
+  it('gives each open layer one history entry, also under StrictMode, and closes the top on back', async () => {
+    const user = userEvent.setup();
+    render(
+      <StrictMode>
+        <Layers />
+      </StrictMode>,
+    );
+    const entries = history.length;
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await settle();
+    expect(history.length).toBe(entries + 2);
+    expect(depth()).toBe(2);
+
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByText('layer 2')).toBeNull());
+    expect(screen.getByText('layer 1')).toBeInTheDocument();
+    await settle();
+    expect(depth()).toBe(1);
+
+    // Closed by the app: its entry is stepped back over, so the next back leaves nothing open.
+    await user.click(screen.getByRole('button', { name: 'close' }));
+    await settle();
+    expect(screen.queryByText('layer 1')).toBeNull();
+    expect(depth()).toBe(0);
+  });
+});
+
+describe('pushed pages', () => {
+  it('draws a pushed page over everything, as a dialog named by its title, until it is left', async () => {
+    const user = userEvent.setup();
+    render(<PageStack />);
+    act(() => {
+      pushPage('Groups', (close) => <PageTitleBar title="Groups" onBack={close} />);
+    });
+    const page = screen.getByRole('dialog', { name: 'Groups' });
+    expect(page).toHaveTextContent('Groups');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
