@@ -67,6 +67,11 @@ export class ChordsState {
     private readonly repaint: () => void,
     private readonly afterFrame: AfterFrame = afterPaint,
     private readonly newCatalogue: () => ChordModelData = () => new ChordModelData(),
+    /**
+     * Where a build's request starts. After the build's frame by default: decoding the catalogue
+     * then never holds up the frame that shows a keystroke's result.
+     */
+    private readonly startRequest: AfterFrame = afterPaint,
   ) {}
 
   /** Recomputes `filteredChords`; with `stateSet` the page is then drawn anew. */
@@ -101,6 +106,13 @@ export class ChordsState {
   /** One build's catalogue request. */
   build(): void {
     const request = ++this.latestRequest;
+    this.startRequest(() => {
+      if (this.disposed || request !== this.latestRequest) return;
+      this.request(request);
+    });
+  }
+
+  private request(request: number): void {
     this.newCatalogue()
       .getAllChordsObjects()
       .then(

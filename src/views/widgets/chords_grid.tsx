@@ -11,7 +11,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { Fragment, memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { ChordItem } from '../../models/chord_objects';
 import { ShowChordImage } from './show_chords';
 import { CustomButton } from './custom_buttons';
@@ -118,43 +127,73 @@ function cellKeys(chords: readonly ChordItem[]): string[] {
   });
 }
 
-interface GridCell {
-  key: string;
-  chord: ChordItem;
-  hidden: boolean;
+/** The cells the grid holds in the page, in page order; a new object whenever they change. */
+interface CellSet {
+  readonly keys: readonly string[];
+  readonly chords: readonly ChordItem[];
+}
+
+function sameContent(a: ChordItem, b: ChordItem): boolean {
+  return (
+    a.index === b.index &&
+    a.name === b.name &&
+    a.version === b.version &&
+    a.svgs[a.version] === b.svgs[b.version]
+  );
 }
 
 /**
- * The cells to render: the chords shown, in order, then every cell shown before and filtered
- * out since, hidden. A diagram's image is costly to make again (the browser builds a document
- * per SVG image), so a cell once made stays until the grid goes; a search that widens again
- * only unhides cells.
+ * Keeps every cell once made. A diagram's image is costly to make again (the browser builds a
+ * document per SVG image), so a cell filtered out is hidden, not removed, and a search that widens
+ * again only unhides cells. While the chords shown keep the order the cells already have (a filter
+ * of one list always does) and their content, the cell set stays the same object: the grid then
+ * redraws no cell at all, and only which cells are hidden changes.
  */
-function retainCells(retained: Map<string, ChordItem>, chords: readonly ChordItem[]): GridCell[] {
-  const keys = cellKeys(chords);
-  const shown = new Set(keys);
-  const cells: GridCell[] = keys.map((key, position) => {
-    retained.set(key, chords[position]);
-    return { key, chord: chords[position], hidden: false };
-  });
-  for (const [key, chord] of retained) {
-    if (!shown.has(key)) cells.push({ key, chord, hidden: true });
+class RetainedCells {
+  private cells: CellSet = { keys: [], chords: [] };
+
+  update(keys: readonly string[], chords: readonly ChordItem[]): CellSet {
+    const position = new Map(this.cells.keys.map((key, at) => [key, at]));
+    let last = -1;
+    let inOrder = true;
+    let changed = false;
+    const held = [...this.cells.chords];
+    keys.forEach((key, at) => {
+      const place = position.get(key);
+      if (!inOrder || place === undefined || place < last) {
+        inOrder = false;
+        return;
+      }
+      last = place;
+      if (!sameContent(held[place], chords[at])) {
+        held[place] = chords[at];
+        changed = true;
+      }
+    });
+    if (!inOrder) {
+      const shown = new Set(keys);
+      const rest = this.cells.keys.flatMap((key, at) => (shown.has(key) ? [] : [at]));
+      this.cells = {
+        keys: [...keys, ...rest.map((at) => this.cells.keys[at])],
+        chords: [...chords, ...rest.map((at) => this.cells.chords[at])],
+      };
+    } else if (changed) {
+      this.cells = { keys: this.cells.keys, chords: held };
+    }
+    return this.cells;
   }
-  return cells;
 }
 
 interface ChordCellProps {
   chord: ChordItem;
   label: string;
-  /** Kept in the page but not shown: the chord is filtered out for now. */
-  hidden: boolean;
   onOpen: (chord: ChordItem) => void;
 }
 
 const ChordCell = memo(
-  function ChordCell({ chord, label, hidden, onOpen }: ChordCellProps) {
+  function ChordCell({ chord, label, onOpen }: ChordCellProps) {
     return (
-      <div role="listitem" className="chord-slot" hidden={hidden}>
+      <div role="listitem" className="chord-slot">
         <button type="button" className="chord-card" onClick={() => onOpen(chord)}>
           <span className="chord-label">{label}</span>
           <span className="chord-diagram">
@@ -168,7 +207,6 @@ const ChordCell = memo(
   // changes, not when only the object is new.
   (before, after) =>
     before.label === after.label &&
-    before.hidden === after.hidden &&
     before.onOpen === after.onOpen &&
     before.chord.index === after.chord.index &&
     before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
@@ -183,8 +221,33 @@ export function ChordsGridView({
 }: ChordsGridViewProps) {
   const [opened, setOpened] = useState<ChordItem | undefined>(undefined);
   const onOpen = useCallback((chord: ChordItem) => setOpened(chord), []);
-  const [retained] = useState(() => new Map<string, ChordItem>());
-  const cells = useMemo(() => retainCells(retained, chords), [retained, chords]);
+  const [retained] = useState(() => new RetainedCells());
+  const keys = useMemo(() => cellKeys(chords), [chords]);
+  const cells = useMemo(() => retained.update(keys, chords), [retained, keys, chords]);
+  const rendered = useMemo(
+    () =>
+      cells.chords.map((chord, at) => (
+        <ChordCell
+          key={cells.keys[at]}
+          chord={chord}
+          label={chordLabel(chord, showVersion)}
+          onOpen={onOpen}
+        />
+      )),
+    [cells, showVersion, onOpen],
+  );
+  const grid = useRef<HTMLDivElement>(null);
+  // Which cells show is set on the page's elements directly, before the frame is drawn: a
+  // keystroke then costs one pass over the cells, not a redraw of the cells.
+  useLayoutEffect(() => {
+    const shown = new Set(keys);
+    const elements = grid.current!.children;
+    cells.keys.forEach((key, at) => {
+      const element = elements[at] as HTMLElement;
+      const hidden = !shown.has(key);
+      if (element.hidden !== hidden) element.hidden = hidden;
+    });
+  }, [cells, keys]);
   const dimensions = getDimensions(screen);
   const sizes = {
     '--grid-count': dimensions.gridCount,
@@ -196,6 +259,7 @@ export function ChordsGridView({
   return (
     <>
       <Grid
+        ref={grid}
         role="list"
         aria-label="Chords"
         style={{
@@ -204,15 +268,7 @@ export function ChordsGridView({
           overflowY: scrollable ? 'auto' : 'visible',
         }}
       >
-        {cells.map(({ key, chord, hidden }) => (
-          <ChordCell
-            key={key}
-            chord={chord}
-            label={chordLabel(chord, showVersion)}
-            hidden={hidden}
-            onOpen={onOpen}
-          />
-        ))}
+        {rendered}
       </Grid>
       {opened && (
         <ChordViewDialog
