@@ -83,6 +83,34 @@ describe('ChordsGridView', () => {
     expect(screen.getByRole('list', { name: 'Chords' }).style.overflowY).toBe('visible');
   });
 
+  it('a narrower list hides cells and a wider one shows the same cells again, in order', () => {
+    const all = [item(0, 'Cmajor', 1), item(4, 'Am7', 3), item(9, 'G/B', 2), item(11, 'Dm', 1)];
+    const view = (chords: ChordItem[]) => (
+      <ThemeProvider theme={appTheme}>
+        <ChordsGridView
+          chords={chords}
+          screen={{ width: 360, height: 740 }}
+          scrollable
+          showVersion={false}
+        />
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(all));
+    const amImage = cells()[1].querySelector('img');
+    rerender(view([all[1], all[3]]));
+    expect(cells().map((cell) => cell.textContent)).toEqual(['Am7', 'Dm']);
+    // A reload brings equal items as new objects: nothing changes.
+    rerender(view(all.map((c) => new ChordItem({ ...c, svgs: [...c.svgs] }))));
+    expect(cells().map((cell) => cell.textContent)).toEqual(['Cmajor', 'Am7', 'G/B', 'Dm']);
+    expect(cells()[1].querySelector('img')).toBe(amImage);
+    // Another order (a group's list) is shown in that order.
+    rerender(view([all[3], all[0]]));
+    expect(cells().map((cell) => cell.textContent)).toEqual(['Dm', 'Cmajor']);
+    // A chord whose diagram changed is drawn anew.
+    rerender(view([new ChordItem({ ...all[3], svgs: [svg('Dm new')] })]));
+    expect(cells().map((cell) => shownSvg(cell))).toEqual([svg('Dm new')]);
+  });
+
   it('keeps a chord held twice as two cells', () => {
     renderGrid({ chords: [item(4, 'Am7', 3, 1), item(4, 'Am7', 3, 0)], showVersion: true });
     expect(cells().map((cell) => cell.textContent)).toEqual(['Am7(2)', 'Am7(1)']);
