@@ -4,9 +4,11 @@
  */
 import { test as base, expect } from '@playwright/test';
 
-export const test = base.extend<{ pageProblems: string[] }>({
+export const test = base.extend<{ pageProblems: string[]; outsideOrigins: string[] }>({
+  /** Origins a test stubs on purpose (a store page answered by page.route). */
+  outsideOrigins: [[], { option: true }],
   pageProblems: [
-    async ({ page, baseURL }, use) => {
+    async ({ page, baseURL, outsideOrigins }, use) => {
       const problems: string[] = [];
       const origin = new URL(baseURL ?? 'http://localhost/').origin;
       page.on('console', (message) => {
@@ -15,7 +17,11 @@ export const test = base.extend<{ pageProblems: string[] }>({
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('request', (request) => {
         const url = new URL(request.url());
-        if (url.protocol.startsWith('http') && url.origin !== origin) {
+        if (
+          url.protocol.startsWith('http') &&
+          url.origin !== origin &&
+          !outsideOrigins.includes(url.origin)
+        ) {
           problems.push(`request outside the origin: ${request.url()}`);
         }
       });

@@ -40,6 +40,26 @@ export const iconSvgs: Record<string, string> = {
   </svg>`,
 };
 
+/**
+ * The installed app's icons: the emblem on white for Android's launcher and iOS's home screen,
+ * and a maskable one whose emblem keeps inside the safe circle that launchers crop to.
+ */
+function appIconSvg(scale: number): string {
+  const inner = iconSvgs['trainer.png'].replace(/<\/?svg[^>]*>/g, '');
+  const offset = (24 - 24 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">
+    <rect width="24" height="24" fill="#FFFFFF"/>
+    <g transform="translate(${offset} ${offset}) scale(${scale})">${inner}</g>
+  </svg>`;
+}
+
+export const appIcons: Array<{ file: string; size: number; svg: string }> = [
+  { file: 'app-192.png', size: 192, svg: appIconSvg(0.84) },
+  { file: 'app-512.png', size: 512, svg: appIconSvg(0.84) },
+  { file: 'maskable-512.png', size: 512, svg: appIconSvg(0.62) },
+  { file: 'apple-touch-icon-180.png', size: 180, svg: appIconSvg(0.8) },
+];
+
 export function renderIcon(svg: string, size: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
@@ -50,6 +70,11 @@ function main(): void {
     const file = join(outDir, name);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, renderIcon(svg, 210));
+    console.log(`wrote ${file}`);
+  }
+  for (const icon of appIcons) {
+    const file = join(outDir, icon.file);
+    writeFileSync(file, renderIcon(icon.svg, icon.size));
     console.log(`wrote ${file}`);
   }
 }

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { main } from './main';
+import { StandInAdService } from './platform/ad_service';
+import { MemoryDebugLog } from './platform/debug_log';
 import { replacePlatform } from './platform/platform';
 
 const roots: Root[] = [];
@@ -29,7 +31,9 @@ function launchPage(): HTMLElement {
 
 function recordSteps(steps: string[]) {
   return replacePlatform({
+    log: new MemoryDebugLog(),
     ads: {
+      BannerView: new StandInAdService().BannerView,
       initialize: () => {
         steps.push('ads initialize');
         return new Promise(() => undefined); // the ad service may never answer

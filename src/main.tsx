@@ -20,6 +20,7 @@ import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { Drawable } from './views/widgets/drawable';
+import { UpdateAlert } from './views/widgets/update_alert';
 import { useWindowSize } from './views/window_size';
 
 export const appTitle = 'Velmora';
@@ -50,10 +51,12 @@ function Frame() {
           >
             <MenuIcon />
           </IconButton>
+          {/* Bold: white on the primary colour reads well only as large text. */}
+          {/* Bold: white on the primary colour reads well only as large text. */}
           <Typography
             variant="h6"
             component="h1"
-            sx={{ color: 'inherit', fontWeight: 500, fontSize: 20 }}
+            sx={{ color: 'inherit', fontWeight: 700, fontSize: 20 }}
           >
             {appTitle}
           </Typography>
@@ -69,6 +72,7 @@ function Frame() {
         <MyHomePage />
       </Box>
       <BannerAdStrip window={window} />
+      <UpdateAlert />
     </Box>
   );
 }

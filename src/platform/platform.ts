@@ -4,11 +4,20 @@
  * the previous ones back with the function it returns.
  */
 import { type AdService, StandInAdService } from './ad_service';
+import {
+  type LinkOpener,
+  type ReviewLauncher,
+  type StoreVersionSource,
+  WebLinkOpener,
+  WebReviewLauncher,
+  WebStoreVersionSource,
+} from './app_store';
 import { type AssetReader, WebAssetReader } from './asset_reader';
 import { type Clock, systemClock } from './clock';
 import { type DebugLog, consoleDebugLog } from './debug_log';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
 import { type OrientationLock, WebOrientationLock } from './orientation';
+import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
 import { type RandomSource, SystemRandom } from './random';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
@@ -24,6 +33,10 @@ export interface Platform {
   /** A new pseudo-random source, seeded unpredictably (each page draws from its own). */
   newRandom: () => RandomSource;
   ads: AdService;
+  packageInfo: PackageInfoSource;
+  links: LinkOpener;
+  reviews: ReviewLauncher;
+  storeVersions: StoreVersionSource;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -38,6 +51,10 @@ const webFactories: Factories = {
   clock: () => systemClock,
   newRandom: () => () => new SystemRandom(),
   ads: () => new StandInAdService(),
+  packageInfo: () => new BuildPackageInfo(),
+  links: () => new WebLinkOpener(),
+  reviews: () => new WebReviewLauncher(),
+  storeVersions: () => new WebStoreVersionSource(),
 };
 
 const instances: Partial<Platform> = {};

@@ -2,16 +2,39 @@
  * The home page: the tab strip over the page area, Trainer first at every start. The strip and
  * the pages share one selected index; a page is created afresh each time its tab is shown.
  */
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { black54 } from './theme';
-import { Chords } from './chords_page';
-import { Metronome } from './metronome_page';
 import { Trainer } from './trainer_page';
 import { SwipePages } from './widgets/swipe_pages';
 import { useWindowSize } from './window_size';
+
+// The first frame needs only the Trainer; the other tabs load on demand, and are fetched
+// ahead once the page is idle so that a tap on them does not wait for the network.
+const loadChords = () => import('./chords_page');
+const loadMetronome = () => import('./metronome_page');
+const Chords = lazy(() => loadChords().then((m) => ({ default: m.Chords })));
+const Metronome = lazy(() => loadMetronome().then((m) => ({ default: m.Metronome })));
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 1000);
+  return () => clearTimeout(handle);
+}
+
+function PageLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
 
 interface HomeTab {
   readonly label: string;
@@ -35,6 +58,15 @@ export function MyHomePage() {
   const [index, setIndex] = useState(0);
   const { width } = useWindowSize();
   const scrolling = width < fixedStripMinWidth;
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void loadChords().catch(() => undefined);
+        void loadMetronome().catch(() => undefined);
+      }),
+    [],
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -73,7 +105,9 @@ export function MyHomePage() {
         index={index}
         onIndexChange={setIndex}
         count={homeTabs.length}
-        renderPage={(position) => homeTabs[position].page()}
+        renderPage={(position) => (
+          <Suspense fallback={<PageLoading />}>{homeTabs[position].page()}</Suspense>
+        )}
         labelledBy={tabId}
         panelId={panelId}
       />

@@ -1,0 +1,268 @@
+/**
+ * Decodes what `BinaryWriterImpl` wrote, from a byte array between a read position and a
+ * limit. A read past the limit fails with the range error "Not enough bytes available.";
+ * `readFrame` gives nothing (instead of failing) for a frame that is cut short or fails its
+ * checksum, which is how a damaged file tail is found.
+ */
+import { OstrelError } from '../ostrel_error';
+import type { TypeRegistry } from '../registry/type_registry';
+import { FrameValueType } from './binary_writer';
+import { Crc32 } from './crc32';
+import { Frame, type Key } from './frame';
+
+export interface BinaryReader {
+  readonly availableBytes: number;
+  readonly usedBytes: number;
+  skip(count: number): void;
+  readByte(): number;
+  readUint32(): number;
+  readInt(): number;
+  readDouble(): number;
+  readBool(): boolean;
+  readString(byteCount?: number): string;
+  readAsciiString(length: number): string;
+  readByteList(length?: number): Uint8Array;
+  readIntList(length?: number): number[];
+  readDoubleList(length?: number): number[];
+  readBoolList(length?: number): boolean[];
+  readStringList(length?: number): string[];
+  readList(length?: number): unknown[];
+  readMap(length?: number): Map<unknown, unknown>;
+  read(typeId?: number): unknown;
+}
+
+// fatal: malformed UTF-8 is an error, never silently replaced.
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly view: DataView;
+  private readonly bufferLength: number;
+  private limit: number;
+  private offset = 0;
+
+  constructor(
+    private readonly buffer: Uint8Array,
+    private readonly registry: TypeRegistry,
+    bufferLength = buffer.length,
+  ) {
+    this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this.bufferLength = bufferLength;
+    this.limit = bufferLength;
+  }
+
+  /** Bytes left before the limit. */
+  get availableBytes(): number {
+    return this.limit - this.offset;
+  }
+
+  /** The read position. */
+  get usedBytes(): number {
+    return this.offset;
+  }
+
+  private need(count: number): void {
+    if (this.offset + count > this.limit) throw new RangeError('Not enough bytes available.');
+  }
+
+  skip(count: number): void {
+    this.need(count);
+    this.offset += count;
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.buffer[this.offset++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.offset, true);
+    this.offset += 4;
+    return value;
+  }
+
+  readInt(): number {
+    // Integers are stored as doubles; reading truncates back to an integer.
+    return Math.trunc(this.readDouble());
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return value;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount?: number): string {
+    const count = byteCount ?? this.readUint32();
+    this.need(count);
+    const start = this.offset;
+    this.offset += count;
+    // Short ASCII texts (names) are common; building them by hand avoids the decoder's cost.
+    if (count < 32) {
+      const buffer = this.buffer;
+      let text = '';
+      let i = start;
+      for (; i < start + count; i++) {
+        const byte = buffer[i];
+        if (byte > 0x7f) break;
+        text += String.fromCharCode(byte);
+      }
+      if (i === start + count) return text;
+    }
+    return decoder.decode(this.buffer.subarray(start, start + count));
+  }
+
+  readAsciiString(length: number): string {
+    this.need(length);
+    let text = '';
+    for (let i = 0; i < length; i++) text += String.fromCharCode(this.buffer[this.offset++]);
+    return text;
+  }
+
+  readByteList(length?: number): Uint8Array {
+    const count = length ?? this.readUint32();
+    this.need(count);
+    const bytes = this.buffer.slice(this.offset, this.offset + count);
+    this.offset += count;
+    return bytes;
+  }
+
+  readIntList(length?: number): number[] {
+    const count = length ?? this.readUint32();
+    this.need(count * 8);
+    const list: number[] = [];
+    for (let i = 0; i < count; i++) {
+      list.push(Math.trunc(this.view.getFloat64(this.offset, true)));
+      this.offset += 8;
+    }
+    return list;
+  }
+
+  readDoubleList(length?: number): number[] {
+    const count = length ?? this.readUint32();
+    this.need(count * 8);
+    const list: number[] = [];
+    for (let i = 0; i < count; i++) {
+      list.push(this.view.getFloat64(this.offset, true));
+      this.offset += 8;
+    }
+    return list;
+  }
+
+  readBoolList(length?: number): boolean[] {
+    const count = length ?? this.readUint32();
+    this.need(count);
+    const list = new Array<boolean>(count);
+    for (let i = 0; i < count; i++) list[i] = this.buffer[this.offset++] !== 0;
+    return list;
+  }
+
+  readStringList(length?: number): string[] {
+    const count = length ?? this.readUint32();
+    // Each text has at least its 4-byte length: refuse an impossible count before allocating.
+    this.need(count * 4);
+    const list = new Array<string>(count);
+    for (let i = 0; i < count; i++) list[i] = this.readString();
+    return list;
+  }
+
+  readList(length?: number): unknown[] {
+    const count = length ?? this.readUint32();
+    this.need(count);
+    const list: unknown[] = [];
+    for (let i = 0; i < count; i++) list.push(this.read());
+    return list;
+  }
+
+  readMap(length?: number): Map<unknown, unknown> {
+    const count = length ?? this.readUint32();
+    this.need(count * 2);
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  /** One tagged value (or, given `typeId`, a value whose tag was already read). */
+  read(typeId?: number): unknown {
+    const tag = typeId ?? this.readByte();
+    switch (tag) {
+      case FrameValueType.nullT:
+        return null;
+      case FrameValueType.intT:
+        return this.readInt();
+      case FrameValueType.doubleT:
+        return this.readDouble();
+      case FrameValueType.boolT:
+        return this.readBool();
+      case FrameValueType.stringT:
+        return this.readString();
+      case FrameValueType.byteListT:
+        return this.readByteList();
+      case FrameValueType.intListT:
+        return this.readIntList();
+      case FrameValueType.doubleListT:
+        return this.readDoubleList();
+      case FrameValueType.boolListT:
+        return this.readBoolList();
+      case FrameValueType.stringListT:
+        return this.readStringList();
+      case FrameValueType.listT:
+        return this.readList();
+      case FrameValueType.mapT:
+        return this.readMap();
+    }
+    const resolved = this.registry.findAdapterForTypeId(tag);
+    if (resolved === undefined) {
+      throw new OstrelError(
+        `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+      );
+    }
+    return resolved.adapter.read(this);
+  }
+
+  readKey(): Key {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) return this.readAsciiString(this.readByte());
+    throw new OstrelError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  /**
+   * The frame at the read position, which is `offset` in the file; nothing when the frame
+   * is cut short, fails its checksum or has an impossible length (below 8, as a zero-filled
+   * or garbage tail left by a crash reads), so that reading stops at the last sound frame.
+   */
+  readFrame(offset: number): Frame | undefined {
+    if (this.availableBytes < 4) return undefined;
+    const start = this.offset;
+    const length = this.view.getUint32(start, true);
+    if (length < 8) return undefined;
+    if (this.availableBytes - 4 < length - 4) return undefined;
+    const crcAt = start + length - 4;
+    const storedCrc = this.view.getUint32(crcAt, true);
+    if (Crc32.compute(this.buffer, start, length - 4) !== storedCrc) return undefined;
+
+    this.offset = start + 4;
+    this.limit = crcAt;
+    let frame: Frame;
+    try {
+      const key = this.readKey();
+      frame =
+        this.availableBytes === 0
+          ? Frame.deleted(key, length, offset)
+          : new Frame(key, this.read(), length, offset);
+    } finally {
+      this.limit = this.bufferLength;
+    }
+    this.offset = crcAt + 4;
+    return frame;
+  }
+}

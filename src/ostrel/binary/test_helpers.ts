@@ -1,0 +1,86 @@
+/**
+ * Helpers for the store's tests: a registry with the built-in adapters, a record class
+ * shaped like the app's chord group with its adapter, hex formatting and byte pokers.
+ */
+import type { BinaryReader } from './binary_reader';
+import type { BinaryWriter } from './binary_writer';
+import { BinaryWriterImpl } from './binary_writer';
+import type { Frame } from './frame';
+import { registerBuiltInAdapters } from '../registry/builtin_adapters';
+import type { TypeAdapter } from '../registry/type_adapter';
+import { TypeRegistryImpl } from '../registry/type_registry';
+
+export class TestGroup {
+  constructor(
+    public name?: string,
+    public chordVersions?: number[][],
+    public selected?: boolean,
+  ) {}
+}
+
+/** Writes the three fields as the app's group adapter does: count, then number and value. */
+export class TestGroupAdapter implements TypeAdapter<TestGroup> {
+  readonly typeId = 0;
+  readonly type = TestGroup;
+
+  read(reader: BinaryReader): TestGroup {
+    const count = reader.readByte();
+    const fields = new Map<number, unknown>();
+    for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.read());
+    return new TestGroup(
+      fields.get(0) as string | undefined,
+      (fields.get(1) as number[][] | undefined)?.map((entry) => [...entry]),
+      fields.get(2) as boolean | undefined,
+    );
+  }
+
+  write(writer: BinaryWriter, obj: TestGroup): void {
+    writer.writeByte(3);
+    writer.writeByte(0);
+    writer.write(obj.name);
+    writer.writeByte(1);
+    writer.write(obj.chordVersions);
+    writer.writeByte(2);
+    writer.write(obj.selected);
+  }
+}
+
+export function testRegistry(withGroups = true): TypeRegistryImpl {
+  const registry = new TypeRegistryImpl();
+  registerBuiltInAdapters(registry);
+  if (withGroups) registry.registerAdapter(new TestGroupAdapter());
+  return registry;
+}
+
+export function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+}
+
+export function fromHex(text: string): Uint8Array {
+  const parts = text.split(/[\s|,]+/).filter((p) => p.length > 0);
+  return Uint8Array.from(parts.map((p) => parseInt(p, 16)));
+}
+
+/** The bytes of the given frames, one after another, as a box file holds them. */
+export function fileImage(frames: Frame[], registry = testRegistry()): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  for (const frame of frames) frame.length = writer.writeFrame(frame);
+  return writer.toBytes();
+}
+
+/** A copy of `bytes` with the byte at `index` changed. */
+export function incrementByte(bytes: Uint8Array, index: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[index] = (copy[index] + 1) & 0xff;
+  return copy;
+}
+
+export function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

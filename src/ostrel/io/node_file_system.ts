@@ -1,0 +1,145 @@
+/**
+ * The file system on Node, over fs/promises. The lock is a real OS lock, flock(LOCK_EX |
+ * LOCK_NB) through the optional package fs-ext: taken without waiting, held per open file
+ * (so a second open in this process is refused too) and released when the process dies.
+ */
+import { createRequire } from 'node:module';
+import { constants } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { OstrelError } from '../ostrel_error';
+import type { FileHandle, FileLock, FileSystem } from './file_system';
+
+type Flock = (fd: number, flags: 'exnb' | 'un', callback: (error?: Error) => void) => void;
+
+let flock: Flock | undefined;
+
+function loadFlock(): Flock {
+  if (flock !== undefined) return flock;
+  try {
+    const require = createRequire(import.meta.url);
+    flock = (require('fs-ext') as { flock: Flock }).flock;
+    return flock;
+  } catch (error) {
+    throw new OstrelError(
+      'Cannot lock box files: the optional package "fs-ext" is not installed or failed to ' +
+        'build (it needs a C++ compiler and node-gyp). Install build tools and run ' +
+        `"npm install fs-ext". (${(error as Error).message})`,
+    );
+  }
+}
+
+class NodeFileHandle implements FileHandle {
+  constructor(private readonly handle: fs.FileHandle) {}
+
+  async read(buffer: Uint8Array, position: number): Promise<number> {
+    let total = 0;
+    // A read may stop short of the end of the file; keep going until it gives nothing.
+    while (total < buffer.length) {
+      const { bytesRead } = await this.handle.read(
+        buffer,
+        total,
+        buffer.length - total,
+        position + total,
+      );
+      if (bytesRead === 0) break;
+      total += bytesRead;
+    }
+    return total;
+  }
+
+  async write(bytes: Uint8Array, position: number): Promise<void> {
+    let total = 0;
+    while (total < bytes.length) {
+      const { bytesWritten } = await this.handle.write(
+        bytes,
+        total,
+        bytes.length - total,
+        position + total,
+      );
+      total += bytesWritten;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.handle.truncate(length);
+  }
+
+  async size(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  sync(): Promise<void> {
+    return this.handle.sync();
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+export class NodeFileSystem implements FileSystem {
+  readonly separator = path.sep;
+
+  async documentsDirectory(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  async exists(file: string): Promise<boolean> {
+    try {
+      await fs.access(file, constants.F_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async createDirectory(directory: string): Promise<void> {
+    await fs.mkdir(directory, { recursive: true });
+  }
+
+  async open(file: string, mode: 'read' | 'readWrite' | 'create'): Promise<FileHandle> {
+    const flags = mode === 'read' ? 'r' : mode === 'readWrite' ? 'r+' : 'w+';
+    return new NodeFileHandle(await fs.open(file, flags));
+  }
+
+  async readFile(file: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(file));
+  }
+
+  delete(file: string): Promise<void> {
+    return fs.unlink(file);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return fs.rename(from, to);
+  }
+
+  async syncDirectory(directory: string): Promise<void> {
+    // Windows cannot open a directory for fsync; its renames need no such step.
+    if (process.platform === 'win32') return;
+    const handle = await fs.open(directory, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async lock(file: string): Promise<FileLock> {
+    const lockFn = loadFlock();
+    const handle = await fs.open(file, 'w');
+    try {
+      await new Promise<void>((resolve, reject) =>
+        lockFn(handle.fd, 'exnb', (error) => (error ? reject(error) : resolve())),
+      );
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    return {
+      // Closing the descriptor releases the flock with it.
+      release: () => handle.close(),
+    };
+  }
+}

@@ -1,0 +1,164 @@
+/**
+ * The file system in a browser: the Origin Private File System, whose root is the app's
+ * documents directory, driven from one dedicated worker (see opfs_worker.ts). Each call is
+ * a message awaited for its answer; an answer that does not come within the time limit
+ * fails the call with a clear error instead of hanging the app.
+ */
+import { OstrelError } from '../ostrel_error';
+import type { FileHandle, FileLock, FileSystem } from './file_system';
+import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
+
+const ANSWER_TIMEOUT_MS = 10_000;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** An error from the worker, rebuilt with its name (NoModificationAllowedError, …). */
+function workerError(error: { name: string; message: string }): Error {
+  if (typeof DOMException !== 'undefined') return new DOMException(error.message, error.name);
+  const rebuilt = new Error(error.message);
+  rebuilt.name = error.name;
+  return rebuilt;
+}
+
+export class OpfsFileSystem implements FileSystem {
+  readonly separator = '/';
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private persistAsked = false;
+
+  constructor(
+    private readonly createWorker: () => Worker = () =>
+      new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }),
+    private readonly timeoutMs = ANSWER_TIMEOUT_MS,
+  ) {}
+
+  private call<T>(op: OpfsOperation, args: unknown[], transfer: Transferable[] = []): Promise<T> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new OstrelError(`The file worker did not answer "${op}" in time.`));
+      }, this.timeoutMs);
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
+      worker.postMessage({ id, op, args } satisfies OpfsRequest, transfer);
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker !== undefined) return this.worker;
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+      const answer = event.data;
+      const pending = this.pending.get(answer.id);
+      if (pending === undefined) return;
+      this.pending.delete(answer.id);
+      clearTimeout(pending.timer);
+      if (answer.ok) pending.resolve(answer.result);
+      else pending.reject(workerError(answer.error));
+    };
+    worker.onerror = (event) => {
+      // The worker failed to load or crashed: no pending call will be answered.
+      const error = new OstrelError(`The file worker failed: ${event.message || 'unknown error'}`);
+      for (const [id, pending] of this.pending) {
+        clearTimeout(pending.timer);
+        pending.reject(error);
+        this.pending.delete(id);
+      }
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  async documentsDirectory(): Promise<string | undefined> {
+    if (!this.persistAsked) {
+      this.persistAsked = true;
+      // Without persistence the browser may evict the origin's data under storage pressure.
+      void navigator.storage?.persist?.().catch(() => false);
+    }
+    return '/';
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call('exists', [path]);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.call('createDirectory', [path]);
+  }
+
+  async open(path: string, mode: 'read' | 'readWrite' | 'create'): Promise<FileHandle> {
+    const id = await this.call<number>('open', [path, mode]);
+    return new OpfsFileHandle(this, id);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.call('readFile', [path]);
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.call('delete', [path]);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call('rename', [from, to]);
+  }
+
+  async syncDirectory(): Promise<void> {
+    // OPFS makes a move durable by itself; there is no directory to flush.
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const id = await this.call<number>('lock', [path]);
+    return { release: async () => void (await this.call('unlock', [id])) };
+  }
+
+  /** @internal */
+  request<T>(op: OpfsOperation, args: unknown[], transfer?: Transferable[]): Promise<T> {
+    return this.call(op, args, transfer);
+  }
+}
+
+class OpfsFileHandle implements FileHandle {
+  constructor(
+    private readonly fileSystem: OpfsFileSystem,
+    private readonly id: number,
+  ) {}
+
+  async read(buffer: Uint8Array, position: number): Promise<number> {
+    const bytes = await this.fileSystem.request<Uint8Array>('read', [
+      this.id,
+      buffer.length,
+      position,
+    ]);
+    buffer.set(bytes);
+    return bytes.length;
+  }
+
+  async write(bytes: Uint8Array, position: number): Promise<void> {
+    // A copy, so that the caller's buffer stays its own after the transfer.
+    const copy = bytes.slice();
+    await this.fileSystem.request('write', [this.id, copy, position], [copy.buffer]);
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.fileSystem.request('truncate', [this.id, length]);
+  }
+
+  size(): Promise<number> {
+    return this.fileSystem.request('size', [this.id]);
+  }
+
+  async sync(): Promise<void> {
+    await this.fileSystem.request('sync', [this.id]);
+  }
+
+  async close(): Promise<void> {
+    await this.fileSystem.request('close', [this.id]);
+  }
+}

@@ -1,0 +1,184 @@
+/**
+ * The file worker: owns every synchronous access handle on the Origin Private File
+ * System, since only a dedicated worker may hold them. One access handle per file serves
+ * all of this worker's opens of that file (a second one cannot be open on a file); the
+ * lock on a lock file is an open access handle on it. Every request is answered.
+ */
+import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
+
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface OpenFile {
+  path: string;
+  access: SyncAccessHandle;
+  users: number;
+}
+
+const files = new Map<string, OpenFile>();
+const handles = new Map<number, OpenFile>();
+const locks = new Map<number, { path: string; access: SyncAccessHandle }>();
+let nextHandle = 1;
+
+function segments(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+async function directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
+  const parts = segments(path);
+  const parent = await directory(parts.slice(0, -1));
+  return (await parent.getFileHandle(parts[parts.length - 1], { create })) as WorkerFileHandle;
+}
+
+function handle(id: unknown): OpenFile {
+  const file = handles.get(id as number);
+  if (file === undefined) throw new DOMException('The file handle is closed.', 'InvalidStateError');
+  return file;
+}
+
+const operations: Record<OpfsRequest['op'], (...args: never[]) => Promise<unknown>> = {
+  async exists(path: string) {
+    const parts = segments(path);
+    if (parts.length === 0) return true;
+    try {
+      const parent = await directory(parts.slice(0, -1));
+      const name = parts[parts.length - 1];
+      try {
+        await parent.getFileHandle(name);
+      } catch (error) {
+        if ((error as DOMException).name !== 'TypeMismatchError') throw error;
+      }
+      return true;
+    } catch (error) {
+      if ((error as DOMException).name === 'NotFoundError') return false;
+      throw error;
+    }
+  },
+
+  async createDirectory(path: string) {
+    await directory(segments(path), true);
+  },
+
+  async open(path: string, mode: 'read' | 'readWrite' | 'create') {
+    let file = files.get(path);
+    if (file === undefined) {
+      const access = await (await fileHandle(path, mode === 'create')).createSyncAccessHandle();
+      file = { path, access, users: 0 };
+      files.set(path, file);
+    }
+    if (mode === 'create') file.access.truncate(0);
+    file.users++;
+    const id = nextHandle++;
+    handles.set(id, file);
+    return id;
+  },
+
+  async read(id: number, length: number, position: number) {
+    const buffer = new Uint8Array(length);
+    const read = handle(id).access.read(buffer, { at: position });
+    return buffer.subarray(0, read);
+  },
+
+  async write(id: number, bytes: Uint8Array, position: number) {
+    const written = handle(id).access.write(bytes, { at: position });
+    if (written !== bytes.length) {
+      throw new DOMException(`Wrote ${written} of ${bytes.length} bytes.`, 'QuotaExceededError');
+    }
+  },
+
+  async truncate(id: number, length: number) {
+    handle(id).access.truncate(length);
+  },
+
+  async size(id: number) {
+    return handle(id).access.getSize();
+  },
+
+  async sync(id: number) {
+    handle(id).access.flush();
+  },
+
+  async close(id: number) {
+    const file = handles.get(id);
+    if (file === undefined) return;
+    handles.delete(id);
+    if (--file.users === 0) {
+      files.delete(file.path);
+      file.access.flush();
+      file.access.close();
+    }
+  },
+
+  async readFile(path: string) {
+    const open = files.get(path);
+    if (open !== undefined) {
+      const buffer = new Uint8Array(open.access.getSize());
+      open.access.read(buffer, { at: 0 });
+      return buffer;
+    }
+    const file = await (await fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  },
+
+  async delete(path: string) {
+    const parts = segments(path);
+    await (await directory(parts.slice(0, -1))).removeEntry(parts[parts.length - 1]);
+  },
+
+  async rename(from: string, to: string) {
+    const target = segments(to);
+    const parent = await directory(target.slice(0, -1));
+    await (await fileHandle(from, false)).move(parent, target[target.length - 1]);
+  },
+
+  async lock(path: string) {
+    const access = await (await fileHandle(path, true)).createSyncAccessHandle();
+    access.truncate(0);
+    const id = nextHandle++;
+    locks.set(id, { path, access });
+    return id;
+  },
+
+  async unlock(id: number) {
+    const lock = locks.get(id);
+    locks.delete(id);
+    lock?.access.close();
+  },
+};
+
+self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
+  const { id, op, args } = event.data;
+  let response: OpfsResponse;
+  try {
+    const operation = operations[op] as (...a: unknown[]) => Promise<unknown>;
+    if (operation === undefined) throw new TypeError(`Unknown file operation: ${op}`);
+    response = { id, ok: true, result: await operation(...args) };
+  } catch (error) {
+    const e = error as { name?: string; message?: string };
+    response = {
+      id,
+      ok: false,
+      error: { name: e.name ?? 'Error', message: e.message ?? String(error) },
+    };
+  }
+  const transfer =
+    response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
+  (self as unknown as Worker).postMessage(response, transfer as Transferable[]);
+};

@@ -1,0 +1,155 @@
+/**
+ * The one place where chord groups are read and changed. It keeps the collection's rules:
+ * names unique and of letters, digits and underscores; exactly one group selected; the
+ * default group never removed; a group never loses its last chord. Created per use.
+ *
+ * A changed group is written as a new record under its old key; the stored record itself is
+ * never changed, so a write the store refuses leaves the box exactly as it was.
+ */
+import type { BoxImpl, Key } from '../ostrel';
+import {
+  type ChordVersion,
+  defaultGroupName,
+  Groups,
+  initialChordVersions,
+} from '../models/groups';
+import { getDbGroups, getDbSettings, initializeGroupsDb } from './app_services';
+
+export const namePattern = /^[A-Za-z0-9_]+$/;
+export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
+export const groupExistsMessage = 'Group exists';
+export const groupAddedMessage = 'Group added';
+export const groupRenamedMessage = 'Group renamed';
+
+/** The outcome of adding or renaming: a success flag and the message for the dialog. */
+export type GroupResult = readonly [success: boolean, message: string];
+
+export class ChordsGroupsService {
+  constructor(
+    readonly settingsBox: BoxImpl<unknown> = getDbSettings(),
+    readonly groupsBox: BoxImpl<Groups> = getDbGroups(),
+  ) {}
+
+  getAllGroups(): Map<Key, Groups> {
+    return this.groupsBox.toMap();
+  }
+
+  /** The key and record of the named group; both absent when there is none (the last match wins). */
+  getKeyAndGroup(name: string): [Key | undefined, Groups | undefined] {
+    let found: [Key | undefined, Groups | undefined] = [undefined, undefined];
+    for (const [key, group] of this.groupsBox.toMap()) {
+      if (group.name === name) found = [key, group];
+    }
+    return found;
+  }
+
+  getGroup(name: string): Groups | undefined {
+    return this.getKeyAndGroup(name)[1];
+  }
+
+  getSelectedGroup(): Groups | undefined {
+    let selected: Groups | undefined;
+    for (const group of this.groupsBox.values) if (group.selected === true) selected = group;
+    return selected;
+  }
+
+  private nameTaken(name: string): boolean {
+    return this.groupsBox.values.some((group) => group.name === name);
+  }
+
+  async addGroup(name: string): Promise<GroupResult> {
+    const trimmed = name.trim();
+    if (!namePattern.test(trimmed)) return [false, permittedCharactersMessage];
+    if (this.nameTaken(trimmed)) return [false, groupExistsMessage];
+    await this.groupsBox.add(new Groups(trimmed, initialChordVersions, false));
+    return [true, groupAddedMessage];
+  }
+
+  async renameGroup(currentName: string, newName: string): Promise<GroupResult> {
+    const [key, group] = this.getKeyAndGroup(currentName);
+    const trimmed = newName.trim();
+    if (!namePattern.test(trimmed)) return [false, permittedCharactersMessage];
+    if (this.nameTaken(trimmed)) return [false, groupExistsMessage];
+    // No such group: nothing to rename, and nothing is written.
+    if (key === undefined || group === undefined) return [false, `No group named ${currentName}`];
+    await this.groupsBox.put(key, group.with({ name: trimmed }));
+    return [true, groupRenamedMessage];
+  }
+
+  /** Not awaited by its callers: the box shows the change at once, the file follows. */
+  async removeGroup(name: string): Promise<void> {
+    let defaultKey: Key = 0;
+    for (const [key, group] of this.groupsBox.toMap()) {
+      if (group.name === defaultGroupName) {
+        defaultKey = key;
+        continue;
+      }
+      if (group.name !== name) continue;
+      if (group.selected !== true) {
+        void this.groupsBox.delete(key).catch(() => undefined);
+        continue;
+      }
+      const fallback = this.groupsBox.get(defaultKey);
+      if (fallback === undefined) {
+        // No default group to take the selection: keep the selected group rather than
+        // leave the trainer with nothing selected.
+        continue;
+      }
+      void this.groupsBox
+        .put(defaultKey, fallback.with({ selected: true }))
+        .then(() => this.groupsBox.delete(key))
+        .catch(() => undefined);
+    }
+  }
+
+  /** Not awaited by its callers; the writes are issued during the pass. */
+  async setSelectedGroup(name: string): Promise<void> {
+    for (const [key, group] of this.groupsBox.toMap()) {
+      if (group.name === name) {
+        void this.groupsBox.put(key, group.with({ selected: true })).catch(() => undefined);
+      } else if (group.selected === true) {
+        void this.groupsBox.put(key, group.with({ selected: false })).catch(() => undefined);
+      }
+    }
+  }
+
+  async addChordVersion(groupName: string, chordIndex: number): Promise<void> {
+    await this.updateChords(groupName, (chords) => [...chords, [chordIndex, 0]]);
+  }
+
+  async changeChordVersion(
+    groupName: string,
+    chordIndex: number,
+    versionIndex: number,
+  ): Promise<void> {
+    await this.updateChords(groupName, (chords) =>
+      chords.map((entry) => (entry[0] === chordIndex ? [chordIndex, versionIndex] : entry)),
+    );
+  }
+
+  async removeChord(groupName: string, chordIndex: number): Promise<void> {
+    await this.updateChords(groupName, (chords) =>
+      chords.length > 1 ? chords.filter((entry) => entry[0] !== chordIndex) : null,
+    );
+  }
+
+  async resetAll(): Promise<void> {
+    await this.groupsBox.clear();
+    await initializeGroupsDb(this.groupsBox);
+  }
+
+  /**
+   * Writes the named group back with a new chord list; `change` gives null to leave it as it
+   * is. A name that no group carries changes nothing and writes nothing.
+   */
+  private async updateChords(
+    groupName: string,
+    change: (chords: readonly ChordVersion[]) => readonly ChordVersion[] | null,
+  ): Promise<void> {
+    const [key, group] = this.getKeyAndGroup(groupName);
+    if (key === undefined || group === undefined) return;
+    const chords = change(group.chordVersions ?? []);
+    if (chords === null) return;
+    await this.groupsBox.put(key, group.with({ chordVersions: chords }));
+  }
+}
