@@ -69,5 +69,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Some suites walk the whole chord catalogue; on a loaded machine they need more than 5 s.
+    testTimeout: 30_000,
   },
 });

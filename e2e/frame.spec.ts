@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const labels = ['Trainer', 'Chords', 'Metronome'];
@@ -6,6 +6,13 @@ const labels = ['Trainer', 'Chords', 'Metronome'];
 async function openApp(page: Page) {
   await page.goto('./');
   await expect(page.getByRole('tablist', { name: 'Home tabs' })).toBeVisible();
+}
+
+/** Something each page shows at once, with no stored data: it tells the pages apart. */
+function pageMarker(panel: Locator, name: string): Locator {
+  if (name === 'Trainer') return panel.getByRole('progressbar');
+  if (name === 'Metronome') return panel.getByRole('heading', { name: '60 BPM' });
+  return panel.getByText(name, { exact: true });
 }
 
 function tab(page: Page, name: string) {
@@ -71,7 +78,7 @@ test.describe('app frame', () => {
       await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
       const panel = page.getByRole('tabpanel');
       await expect(panel).toHaveCount(1);
-      await expect(panel.getByText(name, { exact: true })).toBeInViewport();
+      await expect(pageMarker(panel, name)).toBeInViewport();
     }
   });
 
@@ -85,9 +92,7 @@ test.describe('app frame', () => {
     await expect(tab(page, 'Chords')).toHaveAttribute('aria-selected', 'true');
     await swipe(page, 'left');
     await expect(tab(page, 'Metronome')).toHaveAttribute('aria-selected', 'true');
-    await expect(
-      page.getByRole('tabpanel').getByText('Metronome', { exact: true }),
-    ).toBeInViewport();
+    await expect(pageMarker(page.getByRole('tabpanel'), 'Metronome')).toBeInViewport();
     await swipe(page, 'left');
     await expect(tab(page, 'Metronome')).toHaveAttribute('aria-selected', 'true');
     await swipe(page, 'right');
@@ -116,7 +121,7 @@ test.describe('app frame', () => {
     await tab(page, 'Metronome').click();
     await expect(page.locator('#home-tabpanel-0 > *')).toHaveCount(0);
     await tab(page, 'Trainer').click();
-    await expect(trainer.getByText('Trainer', { exact: true })).toBeVisible();
+    await expect(pageMarker(trainer, 'Trainer')).toBeVisible();
     await expect(page.locator('[data-mark="old"]')).toHaveCount(0);
   });
 
@@ -125,7 +130,8 @@ test.describe('app frame', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Main menu' });
     await expect(drawer).toBeVisible();
-    expect((await drawer.boundingBox())!.x).toBe(0);
+    // The drawer slides in: wait for the slide to end rather than read it mid-way.
+    await expect.poll(async () => (await drawer.boundingBox())!.x).toBe(0);
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
   });

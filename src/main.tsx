@@ -15,6 +15,8 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { ThemeProvider } from '@mui/material/styles';
 import { platform } from './platform/platform';
+import { initializeDb } from './services/app_services';
+import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
@@ -77,8 +79,11 @@ function Frame() {
   );
 }
 
-/** Opens the app's stored data before the first frame. The record store plugs in here. */
-async function openAppData(): Promise<void> {}
+/** Opens the app's stored data before the first frame. */
+async function openAppData(): Promise<void> {
+  checkBrowserStorage();
+  await initializeDb();
+}
 
 export interface StartupOptions {
   /** Where the app is drawn; the page's #root by default. */

@@ -12,32 +12,39 @@ describe('startPeriodic', () => {
   it('fires at start + k × period even when every callback runs late', () => {
     const start = clock.now();
     const firedAt: number[] = [];
+    const aimedAt: number[] = [];
     startPeriodic(
       230,
-      () => {
+      (timer) => {
         firedAt.push(clock.now() - start);
+        aimedAt.push(timer.dueAt - start);
         clock.busy(37); // slow work in the callback must not push later beats back
       },
       clock,
     );
     clock.advance(230 * 10 + 5);
     expect(firedAt.map((t) => t % 230)).toEqual(Array(10).fill(0));
+    expect(aimedAt).toEqual(firedAt);
     expect(firedAt).toEqual([230, 460, 690, 920, 1150, 1380, 1610, 1840, 2070, 2300]);
   });
 
   it('after a long stall it fires once and keeps to the grid, dropping the missed beats', () => {
     const start = clock.now();
     const firedAt: number[] = [];
+    const aimedAt: number[] = [];
     startPeriodic(
       100,
       (timer) => {
         firedAt.push(clock.now() - start);
+        aimedAt.push(timer.dueAt - start);
         if (timer.tick === 1) clock.busy(450); // asleep past the due times 200 … 500
       },
       clock,
     );
     clock.advance(800);
     expect(firedAt).toEqual([100, 550, 600, 700, 800]);
+    // The late firing still says which beat of the grid it stands for.
+    expect(aimedAt).toEqual([100, 200, 600, 700, 800]);
   });
 
   it('runs no more after cancel, also when cancelled from its own callback', () => {

@@ -20,6 +20,8 @@ export const systemClock: Clock = {
 export interface PeriodicTimer {
   /** Number of times the callback has run. */
   readonly tick: number;
+  /** The clock time the present (or last) firing was aimed at: start + k × period. */
+  readonly dueAt: number;
   readonly isActive: boolean;
   cancel(): void;
 }
@@ -40,6 +42,7 @@ export function startPeriodic(
   let handle: unknown = undefined;
   const timer = {
     tick: 0,
+    dueAt: start,
     isActive: true,
     cancel() {
       timer.isActive = false;
@@ -54,6 +57,7 @@ export function startPeriodic(
     handle = undefined;
     if (!timer.isActive) return;
     timer.tick += 1;
+    timer.dueAt = start + due * periodMs;
     // The next due time is the first one still ahead of us.
     due = Math.max(due + 1, Math.floor((clock.now() - start) / periodMs) + 1);
     callback(timer);

@@ -13,6 +13,7 @@ import {
   WebStoreVersionSource,
 } from './app_store';
 import { type AssetReader, WebAssetReader } from './asset_reader';
+import { type AssetAudioPlayer, WebAudioAssetPlayer, WebAudioOutput } from './audio_player';
 import { type Clock, systemClock } from './clock';
 import { type DebugLog, consoleDebugLog } from './debug_log';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
@@ -32,6 +33,8 @@ export interface Platform {
   clock: Clock;
   /** A new pseudo-random source, seeded unpredictably (each page draws from its own). */
   newRandom: () => RandomSource;
+  /** A new asset audio player; every player shares the one audio output of the app. */
+  newAudioPlayer: () => AssetAudioPlayer;
   ads: AdService;
   packageInfo: PackageInfoSource;
   links: LinkOpener;
@@ -50,6 +53,10 @@ const webFactories: Factories = {
   log: () => consoleDebugLog,
   clock: () => systemClock,
   newRandom: () => () => new SystemRandom(),
+  newAudioPlayer: () => {
+    const output = new WebAudioOutput((path) => platform.assets.loadBytes(path));
+    return () => new WebAudioAssetPlayer(output);
+  },
   ads: () => new StandInAdService(),
   packageInfo: () => new BuildPackageInfo(),
   links: () => new WebLinkOpener(),

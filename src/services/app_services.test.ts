@@ -1,12 +1,50 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { MemoryFiles, OstrelImpl, MemoryBackendManager } from '../ostrel';
-import { getDbGroups, initializeDb } from './app_services';
-import { group, openTestData } from './test_data';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
+import { NodeFileSystem } from '../ostrel/io/node_file_system';
+import { group } from './test_data';
+import { getDbGroups, getDbSettings, initializeDb } from './app_services';
+
+/** Node's file system with a temporary folder as the app's documents directory. */
+class DocumentsInTemp extends NodeFileSystem {
+  constructor(private readonly dir: string) {
+    super();
+  }
+
+  override async documentsDirectory(): Promise<string> {
+    return this.dir;
+  }
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function documents(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Starts the app's data as start-up does, over real files in `dir`. */
+async function start(dir: string) {
+  const store = new OstrelImpl({ fileSystem: new DocumentsInTemp(dir), log: () => undefined });
+  cleanups.push(() => store.close());
+  await initializeDb(store);
+  const groups = getDbGroups(store);
+  const rows = () =>
+    [...groups.toMap()].map(([key, g]) => [key, g.name, g.chordVersions, g.selected]);
+  return { store, groups, settings: getDbSettings(store), rows, close: () => store.close() };
+}
 
 describe('initializeDb', () => {
-  it('on a first start stores exactly the selected default group under key 0, and no settings', async () => {
-    const { rows, settings } = await openTestData();
+  it('on a first start writes exactly the selected default group under key 0, and no settings', async () => {
+    const dir = await documents();
+    const { rows, settings } = await start(dir);
     expect(rows()).toEqual([
       [
         0,
@@ -20,24 +58,29 @@ describe('initializeDb', () => {
       ],
     ]);
     expect(settings.length).toBe(0);
+    const files = (await readdir(dir)).sort();
+    expect(files).toEqual(['groups.lock', 'groups.ostrel', 'settings.lock', 'settings.ostrel']);
+    expect((await stat(join(dir, 'settings.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {
-    const files = new MemoryFiles();
-    const first = await openTestData(files);
+    const dir = await documents();
+    const first = await start(dir);
     await first.groups.put(0, group('Rock', [[4, 1]], true));
-    const appendsBefore = files.appends.length;
-    const again = await openTestData(files);
+    await first.close();
+    const size = (await stat(join(dir, 'groups.ostrel'))).size;
+    const again = await start(dir);
     expect(again.rows()).toEqual([[0, 'Rock', [[4, 1]], true]]);
-    expect(files.appends.length).toBe(appendsBefore);
+    expect((await stat(join(dir, 'groups.ostrel'))).size).toBe(size);
   });
 
   it('gives an emptied groups box the default group again, under key 0', async () => {
-    const files = new MemoryFiles();
-    const first = await openTestData(files);
+    const dir = await documents();
+    const first = await start(dir);
     await first.groups.add(group('Rock'));
     await first.groups.clear();
-    const again = await openTestData(files);
+    await first.close();
+    const again = await start(dir);
     expect(again.rows()).toEqual([
       [
         0,
@@ -58,7 +101,6 @@ describe('initializeDb', () => {
     files.failWrite = () => fail;
     const store = new OstrelImpl({
       backendManager: new MemoryBackendManager(files),
-      documentsDirectory: async () => '/documents',
       log: () => undefined,
     });
     await expect(initializeDb(store)).rejects.toThrow('Simulated write failure.');

@@ -7,19 +7,20 @@
 import { Ostrel, type BoxImpl, type OstrelImpl } from '../ostrel';
 import { defaultGroup, Groups } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
+import { openAppBox } from './startup_problems';
 
 export const groupsBoxName = 'groups';
 export const settingsBoxName = 'settings';
 
 export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
-  await store.initForApp();
-  await store.openBox(settingsBoxName);
+  await openAppBox(() => store.initForApp(), settingsBoxName);
+  await openAppBox(() => store.openBox(settingsBoxName), settingsBoxName);
   // Opening the groups box decodes every stored group, so the adapter comes first. A
   // start-up that is tried again after a failure finds it registered already.
   if (store.findAdapterForTypeId(new GroupsAdapter().typeId + 32) === undefined) {
     store.registerAdapter(new GroupsAdapter());
   }
-  const groups = await store.openBox(groupsBoxName, Groups);
+  const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
   await initializeGroupsDb(groups);
   await initializeSettingsDb();
 }

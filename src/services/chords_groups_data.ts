@@ -3,8 +3,11 @@
  * instance serves one request; it decodes the catalogue at most once, while the asset reader
  * keeps the text for the whole run. Failures reject the operation; no partial list is returned.
  */
-import { ChordItem } from '../models/chord_objects';
+import { ChordItem, GroupItem } from '../models/chord_objects';
+import type { Groups } from '../models/groups';
+import type { Key } from '../ostrel';
 import { platform } from '../platform/platform';
+import { ChordsGroupsService } from './chords_groups';
 
 export const CHORDS_ASSET = 'assets/data/chords_data.json';
 
@@ -31,6 +34,11 @@ function readEntry(entry: unknown, index: number): CheckedEntry {
 export class ChordModelData {
   /** The decoded catalogue; unset until this instance has loaded it. */
   chordsList: unknown[] | undefined;
+
+  /** The group views read the stored groups through a groups service over the open boxes. */
+  constructor(
+    private readonly groupsService: () => ChordsGroupsService = () => new ChordsGroupsService(),
+  ) {}
 
   /** Ensures that `chordsList` is loaded. */
   async getChordsList(): Promise<void> {
@@ -68,8 +76,51 @@ export class ChordModelData {
     });
   }
 
-  // The group views (the whole catalogue marked against one group, the selected group's chords,
-  // every group with its chords) join here once the stored groups exist.
+  /**
+   * The whole catalogue marked against the named group: each chord with only its first
+   * diagram, its 1-based position in the group (the later one when it is there twice) or -1.
+   */
+  async getUnFilteredAllChordObjects(groupName: string): Promise<ChordItem[]> {
+    const list = await this.loaded();
+    const group = this.groupsService().getGroup(groupName);
+    if (group === undefined) throw new Error(`No group named "${groupName}"`);
+    const positions = new Map<number, number>();
+    let position = 1;
+    for (const [index] of group.chordVersions ?? []) positions.set(index, position++);
+    return list.map((entry, index) => {
+      const { name, root, svgs } = readEntry(entry, index);
+      const order = positions.get(index);
+      return new ChordItem({
+        index,
+        name,
+        root,
+        svgs: svgs.slice(0, 1),
+        version: 0,
+        order: order ?? -1,
+        selected: order !== undefined,
+      });
+    });
+  }
+
+  /** The selected group with its chords, each in its stored version. */
+  async getFilteredSelectedGroupChords(): Promise<GroupItem> {
+    const group = this.groupsService().getSelectedGroup();
+    if (group === undefined) throw new Error('No group is selected');
+    return this.groupItem(group);
+  }
+
+  /** Every stored group with its chords, under its store key, in the box's order. */
+  async getAllFilteredGroupsChords(): Promise<Map<Key, GroupItem>> {
+    const groups = this.groupsService().getAllGroups();
+    const items = new Map<Key, GroupItem>();
+    for (const [key, group] of groups) items.set(key, await this.groupItem(group));
+    return items;
+  }
+
+  private async groupItem(group: Groups): Promise<GroupItem> {
+    const chordItems = await this.getFilteredChordVersions(group.chordVersions ?? []);
+    return new GroupItem(group.name ?? '', chordItems, group.selected === true);
+  }
 
   private async loaded(): Promise<unknown[]> {
     await this.getChordsList();

@@ -8,7 +8,6 @@ export async function openTestData(files = new MemoryFiles()) {
   const lines: string[] = [];
   const store = new OstrelImpl({
     backendManager: new MemoryBackendManager(files),
-    documentsDirectory: async () => '/documents',
     log: (line) => lines.push(line),
   });
   await initializeDb(store);

@@ -1,11 +1,146 @@
-/** The Metronome tab's page. Its content comes with the Metronome feature; until then it names itself. */
+/**
+ * The Metronome tab's page: tempo, elapsed time, the beat lamps, the bar control and the tempo
+ * card. It renders a `MetronomeState`, created with the page and disposed with it; a beat
+ * redraws only the two lamps concerned, a second only the elapsed-time text.
+ */
 import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RemoveIcon from '@mui/icons-material/Remove';
+import StopIcon from '@mui/icons-material/Stop';
+import { useObservable } from '../utils/use_observable';
+import type { ValueNotifier } from '../utils/observable';
+import { maxBeatsPerBar, maxBpm, MetronomeState, minBpm } from './metronome_state';
+import { usePageState } from './page_state';
+import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
+import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 
-export function Metronome() {
+function Lamp({
+  beat,
+  color,
+  shown,
+}: {
+  beat: number;
+  color: ValueNotifier<string>;
+  shown: boolean;
+}) {
+  const value = useObservable(color);
   return (
-    <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="h6">Metronome</Typography>
+    <Box
+      role="img"
+      aria-label={`Beat ${beat}`}
+      data-testid="beat-lamp"
+      sx={{
+        display: shown ? 'block' : 'none',
+        width: 28,
+        height: 28,
+        mx: '6px',
+        borderRadius: '50%',
+        bgcolor: value,
+      }}
+    />
+  );
+}
+
+function MetronomeView({ state }: { state: MetronomeState }) {
+  useObservable(state.redraws);
+  const lamps = Array.from({ length: maxBeatsPerBar }, (_, i) => i + 1);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        height: '100%',
+        px: 1,
+        pt: 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Typography
+        component="h2"
+        sx={{ color: 'primary.main', fontSize: 27, fontWeight: 700, lineHeight: 1.3 }}
+      >
+        {`${state.bpm} BPM`}
+      </Typography>
+      <Box sx={{ mt: 1 }}>
+        <FlatDisplay label="Elapsed time">
+          <AlarmIcon color="primary" />
+          <ElapsedText text={state.elapsedText} />
+        </FlatDisplay>
+      </Box>
+      <Box
+        aria-label="Beat lamps"
+        role="group"
+        sx={{ display: 'flex', justifyContent: 'center', my: 2.5 }}
+      >
+        {lamps.map((beat) => (
+          <Lamp
+            key={beat}
+            beat={beat}
+            color={state.beatColors.get(beat)!}
+            shown={beat <= state.beatsPerBar}
+          />
+        ))}
+      </Box>
+      <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center', minHeight: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <CustomCircularButton
+            icon={<RemoveIcon />}
+            action={() => state.fewerBeats()}
+            label="Fewer beats per bar"
+          />
+          <Box sx={{ mb: '10px' }}>
+            <FlatDisplay label="Beats per bar">
+              <Typography variant="h6" component="span">
+                {state.beatsPerBar}
+              </Typography>
+            </FlatDisplay>
+          </Box>
+          <CustomCircularButton
+            icon={<AddIcon />}
+            action={() => state.moreBeats()}
+            label="More beats per bar"
+          />
+        </Box>
+      </Box>
+      <Box sx={{ flex: '2 1 0', width: '100%', minHeight: 0 }}>
+        <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <EndLabel text={String(minBpm)} />
+            <Slider
+              aria-label="Tempo"
+              min={minBpm}
+              max={maxBpm}
+              step={1}
+              value={state.bpm}
+              valueLabelDisplay="auto"
+              valueLabelFormat={(value) => `${value}bpm`}
+              getAriaValueText={(value) => `${value}bpm`}
+              onChange={(_event, value) => state.setBpm(value as number)}
+              color="primary"
+            />
+            <EndLabel text={String(maxBpm)} />
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+            <CustomIconButton
+              icon={state.isRunning ? <StopIcon /> : <PlayArrowIcon />}
+              label={state.isRunning ? 'Stop' : 'Start'}
+              action={() => void state.startOrStop(!state.isRunning)}
+            />
+          </Box>
+        </Card>
+      </Box>
     </Box>
   );
+}
+
+export function Metronome() {
+  // The state lives exactly as long as the page: a tab shown again starts afresh.
+  const state = usePageState(() => new MetronomeState());
+  return <MetronomeView state={state} />;
 }

@@ -1,13 +1,21 @@
 /**
  * Shown in place of the frame when the app's data could not be opened at start-up: the reason
- * in plain words and a way to run start-up again. Nothing on this path touches the user's files.
+ * in plain words and a way to run start-up again. For a box file that cannot be decoded it
+ * also offers, behind a confirmation, to move that file aside and start with fresh data; the
+ * old file is only renamed, never deleted.
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
+import { moveBoxFileAside, UnreadableBoxError } from '../services/startup_problems';
 import { appTheme } from './theme';
 
 export function errorMessage(error: unknown): string {
@@ -19,10 +27,39 @@ export function errorMessage(error: unknown): string {
 export interface StartupErrorProps {
   error: unknown;
   onRetry: () => void;
+  /** Moves an unreadable box file aside; the store's own by default. */
+  moveAside?: (boxName: string) => Promise<string>;
 }
 
-export function StartupError({ error, onRetry }: StartupErrorProps) {
-  const [retrying, setRetrying] = useState(false);
+export function StartupError({
+  error,
+  onRetry,
+  moveAside = (name) => moveBoxFileAside(name),
+}: StartupErrorProps) {
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [moveFailure, setMoveFailure] = useState<string | null>(null);
+  const unreadable = error instanceof UnreadableBoxError ? error : null;
+
+  const retry = () => {
+    setBusy(true);
+    onRetry();
+  };
+
+  const startFresh = async () => {
+    if (!unreadable) return;
+    setConfirming(false);
+    setBusy(true);
+    try {
+      await moveAside(unreadable.boxName);
+    } catch (failure) {
+      setMoveFailure(`The file could not be moved aside: ${errorMessage(failure)}`);
+      setBusy(false);
+      return;
+    }
+    onRetry();
+  };
+
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
@@ -43,18 +80,42 @@ export function StartupError({ error, onRetry }: StartupErrorProps) {
           Velmora could not start
         </Typography>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{errorMessage(error)}</Typography>
-        <Button
-          variant="contained"
-          disabled={retrying}
-          onClick={() => {
-            setRetrying(true);
-            onRetry();
-          }}
-          sx={{ textTransform: 'none' }}
-        >
+        {moveFailure && <Typography sx={{ color: 'error.main' }}>{moveFailure}</Typography>}
+        <Button variant="contained" disabled={busy} onClick={retry} sx={{ textTransform: 'none' }}>
           Try again
         </Button>
+        {unreadable && (
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() => setConfirming(true)}
+            sx={{ textTransform: 'none' }}
+          >
+            Start with fresh data
+          </Button>
+        )}
       </Box>
+      <Dialog
+        open={confirming}
+        onClose={() => setConfirming(false)}
+        aria-labelledby="fresh-data-title"
+      >
+        <DialogTitle id="fresh-data-title">Start with fresh data?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            The unreadable file is renamed and kept beside the new data; nothing is deleted. Velmora
+            then starts with only the default group.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)} sx={{ textTransform: 'none' }}>
+            Cancel
+          </Button>
+          <Button onClick={() => void startFresh()} sx={{ textTransform: 'none' }}>
+            Move aside and start
+          </Button>
+        </DialogActions>
+      </Dialog>
     </ThemeProvider>
   );
 }

@@ -3,6 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { replacePlatform } from '../../platform/platform';
+
+const resetAll = vi.hoisted(() => vi.fn<() => Promise<void>>());
+vi.mock('../../services/chords_groups', () => ({
+  ChordsGroupsService: class {
+    resetAll = resetAll;
+  },
+}));
 import { updateOffer } from '../../services/store_version';
 import { appTheme } from '../theme';
 import { Drawable, drawableActions } from './drawable';
@@ -12,7 +19,6 @@ let restore: () => void = () => undefined;
 afterEach(() => {
   restore();
   updateOffer.value = null;
-  delete drawableActions.resetData;
   delete drawableActions.openGroupsPage;
 });
 
@@ -53,16 +59,12 @@ describe('Drawable', () => {
   it('reads "App version " alone off Android', async () => {
     restore = replacePlatform({ check: { isAndroid: () => false } });
     renderDrawer();
-    await waitFor(() => expect(screen.queryByText('App version  x.x.x')).not.toBeInTheDocument());
-    expect(
-      screen.getByText((_, el) => el?.textContent === 'App version ' && el.tagName === 'P'),
-    ).toBeInTheDocument();
+    await waitFor(() => expect(versionText()).toBe('App version '));
   });
 
   it('asks before resetting: "No" resets nothing, "Yes" starts the reset and closes at once', async () => {
     const user = userEvent.setup();
-    const resetData = vi.fn();
-    drawableActions.resetData = resetData;
+    const resetData = resetAll.mockResolvedValue(undefined);
     restore = replacePlatform({ check: { isAndroid: () => false } });
     renderDrawer();
 

@@ -18,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RestoreIcon from '@mui/icons-material/Restore';
 import StarIcon from '@mui/icons-material/Star';
+import { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
 import { CustomButton } from './custom_buttons';
 
@@ -34,15 +35,25 @@ export function versionLine(version: string | null): string {
 export interface DrawableActions {
   /** Opens the trainer groups page over the home page. */
   openGroupsPage?: () => void;
-  /** Starts resetting all data; not awaited. */
-  resetData?: () => void;
 }
 
 /**
- * Where the drawer's entries lead. The groups page and the data reset belong to the chord
- * groups feature, which sets them when it is present; without them the entries do nothing.
+ * Where the drawer's "Trainer Groups" entry leads. The groups page sets it when it is
+ * present; without it the entry does nothing.
  */
 export const drawableActions: DrawableActions = {};
+
+/**
+ * Not awaited: the dialog closes at once, and the pages that show groups follow the box by
+ * themselves. A failed reset shows nothing.
+ */
+function startReset(): void {
+  try {
+    void new ChordsGroupsService().resetAll().catch(() => undefined);
+  } catch {
+    // The boxes are not open (start-up never finished): there is nothing to reset.
+  }
+}
 
 function ResetDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -52,7 +63,7 @@ function ResetDialog({ open, onClose }: { open: boolean; onClose: () => void }) 
         <CustomButton
           label="Yes"
           action={() => {
-            drawableActions.resetData?.();
+            startReset();
             onClose();
           }}
         />

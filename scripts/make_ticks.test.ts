@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { outDir, tickWav } from './make_ticks';
+
+interface Wav {
+  rate: number;
+  channels: number;
+  bits: number;
+  samples: Int16Array;
+}
+
+/** Reads back just what a browser's decoder relies on. */
+function parseWav(bytes: Uint8Array): Wav {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = (offset: number) => String.fromCharCode(...bytes.subarray(offset, offset + 4));
+  expect(text(0)).toBe('RIFF');
+  expect(view.getUint32(4, true)).toBe(bytes.length - 8);
+  expect(text(8)).toBe('WAVE');
+  expect(text(12)).toBe('fmt ');
+  expect(view.getUint16(20, true)).toBe(1);
+  expect(text(36)).toBe('data');
+  const dataBytes = view.getUint32(40, true);
+  expect(dataBytes).toBe(bytes.length - 44);
+  const samples = new Int16Array(dataBytes / 2);
+  for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(44 + i * 2, true);
+  return {
+    rate: view.getUint32(24, true),
+    channels: view.getUint16(22, true),
+    bits: view.getUint16(34, true),
+    samples,
+  };
+}
+
+/** Zero crossings per second, half of which is the tone's frequency. */
+function pitch(wav: Wav): number {
+  let crossings = 0;
+  for (let i = 1; i < wav.samples.length; i++) {
+    if (wav.samples[i - 1] < 0 !== wav.samples[i] < 0) crossings++;
+  }
+  return crossings / 2 / (wav.samples.length / wav.rate);
+}
+
+const names = ['tick.wav', 'tick_low.wav'] as const;
+
+describe('tick sounds', () => {
+  it.each(names)('%s is a 10–40 ms mono 16-bit click that starts and ends on silence', (name) => {
+    const wav = parseWav(tickWav(name));
+    expect([wav.channels, wav.bits]).toEqual([1, 16]);
+    const ms = (wav.samples.length / wav.rate) * 1000;
+    expect(ms).toBeGreaterThanOrEqual(10);
+    expect(ms).toBeLessThanOrEqual(40);
+    const peak = Math.max(...Array.from(wav.samples, Math.abs));
+    expect(peak).toBeGreaterThan(0.5 * 32767);
+    // No step at either end: the first 0.1 ms and the last 0.5 ms stay far below the peak.
+    const head = Math.max(...Array.from(wav.samples.subarray(0, wav.rate / 10_000), Math.abs));
+    const tail = Math.max(...Array.from(wav.samples.subarray(-wav.rate / 2000), Math.abs));
+    expect(head).toBeLessThan(peak * 0.1);
+    expect(tail).toBeLessThan(peak * 0.02);
+    expect(wav.samples[0]).toBe(0);
+    expect(Math.abs(wav.samples[wav.samples.length - 1])).toBeLessThanOrEqual(1);
+  });
+
+  it('the two clicks differ clearly in pitch', () => {
+    const plain = pitch(parseWav(tickWav('tick.wav')));
+    const accent = pitch(parseWav(tickWav('tick_low.wav')));
+    expect(plain / accent).toBeGreaterThan(1.3);
+  });
+
+  it.each(names)('the committed public/assets/audio/%s is what the script makes', (name) => {
+    const committed = new Uint8Array(readFileSync(join(outDir, name)));
+    expect(Buffer.from(committed).equals(Buffer.from(tickWav(name)))).toBe(true);
+  });
+});

@@ -1,0 +1,96 @@
+/**
+ * Synthesises the two click sounds of the practice tools and writes them as 16-bit mono WAVs
+ * under public/assets/audio. Each click is a short decaying tone that starts and ends on silence,
+ * so neither end of it clicks on its own; the two differ clearly in pitch.
+ * Run: npx tsx scripts/make_ticks.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const sampleRate = 48_000;
+
+export interface TickShape {
+  /** The tone's frequency in Hz. */
+  readonly frequency: number;
+  /** Peak level, 0 to 1 of full scale. */
+  readonly peak: number;
+  readonly durationMs: number;
+}
+
+/** The accent (played as "tick_low.wav") sits a fifth below the plain click and a little louder. */
+export const tickShapes: Record<'tick.wav' | 'tick_low.wav', TickShape> = {
+  'tick.wav': { frequency: 1500, peak: 0.7, durationMs: 30 },
+  'tick_low.wav': { frequency: 1000, peak: 0.85, durationMs: 30 },
+};
+
+const attackMs = 1;
+const releaseMs = 6;
+
+/** The click's samples in −1 … 1: a raised-cosine attack, an exponential decay, a raised-cosine release. */
+export function tickSamples(shape: TickShape, rate = sampleRate): Float64Array {
+  const count = Math.round((shape.durationMs / 1000) * rate);
+  const attack = Math.round((attackMs / 1000) * rate);
+  const release = Math.round((releaseMs / 1000) * rate);
+  const samples = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const t = i / rate;
+    let envelope = Math.exp(-t / 0.008);
+    if (i < attack) envelope *= 0.5 - 0.5 * Math.cos((Math.PI * i) / attack);
+    const fromEnd = count - 1 - i;
+    if (fromEnd < release) envelope *= 0.5 - 0.5 * Math.cos((Math.PI * fromEnd) / release);
+    samples[i] = shape.peak * envelope * Math.sin(2 * Math.PI * shape.frequency * t);
+  }
+  return samples;
+}
+
+/** A canonical PCM WAV file: RIFF header, "fmt " chunk, "data" chunk, 16-bit little-endian. */
+export function encodeWav(samples: Float64Array, rate = sampleRate): Uint8Array {
+  const dataBytes = samples.length * 2;
+  const bytes = new Uint8Array(44 + dataBytes);
+  const view = new DataView(bytes.buffer);
+  const ascii = (offset: number, text: string) => {
+    for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + dataBytes, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true); // size of the fmt chunk
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true); // bytes per second
+  view.setUint16(32, 2, true); // bytes per frame
+  view.setUint16(34, 16, true); // bits per sample
+  ascii(36, 'data');
+  view.setUint32(40, dataBytes, true);
+  samples.forEach((s, i) => {
+    const clamped = Math.max(-1, Math.min(1, s));
+    view.setInt16(44 + i * 2, Math.round(clamped * 32767), true);
+  });
+  return bytes;
+}
+
+export function tickWav(name: keyof typeof tickShapes): Uint8Array {
+  return encodeWav(tickSamples(tickShapes[name]));
+}
+
+export const outDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'public',
+  'assets',
+  'audio',
+);
+
+function main(): void {
+  mkdirSync(outDir, { recursive: true });
+  for (const name of Object.keys(tickShapes) as Array<keyof typeof tickShapes>) {
+    const file = join(outDir, name);
+    writeFileSync(file, tickWav(name));
+    console.log(`wrote ${file}`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAssetReader } from '../platform/asset_reader';
+import { replacePlatform } from '../platform/platform';
+import { CHORDS_ASSET, ChordModelData } from './chords_groups_data';
+import { group, openTestData } from './test_data';
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+/** Ten chords, chord i with (i % 3) + 1 versions "svg i.v". */
+const catalogue = Array.from({ length: 10 }, (_, i) => [
+  `Chord${i}`,
+  'C',
+  Array.from({ length: (i % 3) + 1 }, (_, v) => `svg ${i}.${v}`),
+]);
+
+async function setUp(...groups: ReturnType<typeof group>[]) {
+  restore = replacePlatform({
+    assets: new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(catalogue) }),
+  });
+  const data = await openTestData();
+  if (groups.length > 0) await data.groups.clear();
+  for (const g of groups) await data.groups.add(g);
+  return { ...data, model: () => new ChordModelData(data.service) };
+}
+
+describe('getUnFilteredAllChordObjects', () => {
+  it('marks the whole catalogue against the group, positions from 1, first diagram only', async () => {
+    const { model } = await setUp(
+      group(
+        'default',
+        [
+          [7, 1],
+          [2, 0],
+        ],
+        true,
+      ),
+    );
+    const items = await model().getUnFilteredAllChordObjects('default');
+    expect(items).toHaveLength(10);
+    const row = (i: number) => [items[i].order, items[i].selected, items[i].version, items[i].svgs];
+    expect(row(7)).toEqual([1, true, 0, ['svg 7.0']]);
+    expect(row(2)).toEqual([2, true, 0, ['svg 2.0']]);
+    expect(row(5)).toEqual([-1, false, 0, ['svg 5.0']]);
+    expect(items.filter((i) => i.selected).map((i) => i.index)).toEqual([2, 7]);
+  });
+
+  it('gives a chord that is in the group twice its later position', async () => {
+    const { model } = await setUp(
+      group(
+        'default',
+        [
+          [4, 0],
+          [1, 0],
+          [4, 0],
+        ],
+        true,
+      ),
+    );
+    const items = await model().getUnFilteredAllChordObjects('default');
+    expect(items[4].order).toBe(3);
+    expect(items[1].order).toBe(2);
+  });
+
+  it('fails for a name no group carries', async () => {
+    const { model } = await setUp();
+    await expect(model().getUnFilteredAllChordObjects('Nope')).rejects.toThrow(
+      'No group named "Nope"',
+    );
+  });
+});
+
+describe('getFilteredSelectedGroupChords', () => {
+  it('gives the selected group with each chord in its stored version and all its diagrams', async () => {
+    const { model } = await setUp(
+      group('default', [[0, 0]]),
+      group(
+        'Rock',
+        [
+          [7, 1],
+          [2, 0],
+        ],
+        true,
+      ),
+    );
+    const item = await model().getFilteredSelectedGroupChords();
+    expect([item.name, item.selected]).toEqual(['Rock', true]);
+    expect(item.chordItems.map((c) => [c.index, c.version, c.svgs.length, c.selected])).toEqual([
+      [7, 1, 2, true],
+      [2, 0, 3, true],
+    ]);
+  });
+
+  it('gives an empty chord list for a group without chords, and fails with no group selected', async () => {
+    const { model, groups } = await setUp(group('default', [], true));
+    expect((await model().getFilteredSelectedGroupChords()).chordItems).toEqual([]);
+    await groups.put(0, group('default', [], false));
+    await expect(model().getFilteredSelectedGroupChords()).rejects.toThrow('No group is selected');
+  });
+});
+
+describe('getAllFilteredGroupsChords', () => {
+  it('gives every group under its own key, in the box order', async () => {
+    const { model, groups } = await setUp(group('default', [[0, 0]], true));
+    await groups.put(5, group('Jazz', [[3, 0]]));
+    await groups.put(
+      2,
+      group('Rock', [
+        [9, 0],
+        [8, 1],
+      ]),
+    );
+    const items = await model().getAllFilteredGroupsChords();
+    expect(
+      [...items].map(([key, g]) => [key, g.name, g.chordItems.map((c) => c.index), g.selected]),
+    ).toEqual([
+      [0, 'default', [0], true],
+      [2, 'Rock', [9, 8], false],
+      [5, 'Jazz', [3], false],
+    ]);
+  });
+
+  it('fails as a whole when one group refers to a chord outside the catalogue', async () => {
+    const { model, groups } = await setUp(group('default', [[0, 0]], true));
+    await groups.add(group('Broken', [[10, 0]]));
+    await expect(model().getAllFilteredGroupsChords()).rejects.toThrow(RangeError);
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * What start-up tells the user when the stored data cannot be opened: the reason in plain
+ * words and, for a box file that cannot be decoded, a way out that keeps the old file. Nothing
+ * here deletes or rewrites a user's file; an unreadable one is only renamed, on request.
+ */
+import { Ostrel, OstrelError, type FileSystem, type OstrelImpl } from '../ostrel';
+import { defaultFileSystem } from '../ostrel/io/default_file_system';
+
+/** The boxes are held by another tab or window of the app. */
+export class DataInUseError extends Error {
+  constructor(cause: unknown) {
+    super('Velmora is already open in another tab or window. Close it, then try again.', { cause });
+    this.name = 'DataInUseError';
+  }
+}
+
+/** The browser gives the app no storage of its own. */
+export class NoStorageError extends Error {
+  constructor(cause?: unknown) {
+    super(
+      'This browser gives Velmora no storage to keep your chord groups in (a private window, ' +
+        'or site data turned off). Open Velmora in a normal window, then try again.',
+      { cause },
+    );
+    this.name = 'NoStorageError';
+  }
+}
+
+/** A box file holds data that cannot be decoded; the file is left exactly as it is. */
+export class UnreadableBoxError extends Error {
+  constructor(
+    readonly boxName: string,
+    cause: unknown,
+  ) {
+    super(
+      `Your saved data ("${boxName}") could not be read: ${
+        cause instanceof Error ? cause.message : String(cause)
+      } The file has been left as it is.`,
+      { cause },
+    );
+    this.name = 'UnreadableBoxError';
+  }
+}
+
+function isLockError(error: unknown): boolean {
+  const e = error as { name?: string; code?: string } | null;
+  return (
+    e?.name === 'NoModificationAllowedError' || e?.code === 'EAGAIN' || e?.code === 'EWOULDBLOCK'
+  );
+}
+
+function isNoStorageError(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'SecurityError' || name === 'NotAllowedError';
+}
+
+/** Decoding fails with the reader's range error, an adapter's type error or the store's own. */
+function isDecodeError(error: unknown): boolean {
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return false;
+  if (error instanceof RangeError || error instanceof TypeError) return true;
+  return (
+    error instanceof OstrelError &&
+    /^(Cannot read, unknown typeId|Unsupported key type)/.test(error.message)
+  );
+}
+
+/** Opens a box for start-up and names what went wrong in words the user can act on. */
+export async function openAppBox<T>(open: () => Promise<T>, boxName: string): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    if (isLockError(error)) throw new DataInUseError(error);
+    if (isNoStorageError(error)) throw new NoStorageError(error);
+    if (isDecodeError(error)) throw new UnreadableBoxError(boxName, error);
+    throw error;
+  }
+}
+
+/** The browser must offer the Origin Private File System and a worker to drive it. */
+export function checkBrowserStorage(): void {
+  const hasOpfs =
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof Worker !== 'undefined';
+  if (!hasOpfs) throw new NoStorageError();
+}
+
+function stamp(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}-` +
+    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
+  );
+}
+
+/**
+ * Renames the unreadable box file aside ("groups.ostrel" → "groups.ostrel.unreadable-
+ * 20261219-221500"), so that the next start begins with fresh data and the old bytes stay.
+ * Gives the new name.
+ */
+export async function moveBoxFileAside(
+  boxName: string,
+  store: OstrelImpl = Ostrel,
+  files: () => Promise<FileSystem> = defaultFileSystem,
+  now: Date = new Date(),
+): Promise<string> {
+  const fs = await files();
+  if (store.homePath === undefined) await store.initForApp();
+  const home = store.homePath;
+  if (home === undefined) throw new NoStorageError();
+  const dir = home.endsWith(fs.separator) ? home : home + fs.separator;
+  const from = `${dir}${boxName.toLowerCase()}.ostrel`;
+  let to = `${from}.unreadable-${stamp(now)}`;
+  for (let n = 2; await fs.exists(to); n++) to = `${from}.unreadable-${stamp(now)}-${n}`;
+  await fs.rename(from, to);
+  return to.slice(dir.length);
+}

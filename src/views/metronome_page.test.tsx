@@ -1,0 +1,132 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { Metronome } from './metronome_page';
+import { appTheme } from './theme';
+
+const grey = 'rgb(158, 158, 158)';
+const red = 'rgb(216, 92, 92)';
+
+let clock: PracticeFakes['clock'];
+let lifecycle: PracticeFakes['lifecycle'];
+let wakeLock: PracticeFakes['wakeLock'];
+let player: PracticeFakes['player'];
+let restore: () => void;
+
+beforeEach(() => {
+  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes());
+});
+afterEach(() => restore());
+
+function renderPage() {
+  return render(
+    <ThemeProvider theme={appTheme}>
+      <Metronome />
+    </ThemeProvider>,
+  );
+}
+
+const advance = (ms: number) => act(() => clock.advance(ms));
+const lampColors = () =>
+  screen
+    .getAllByTestId('beat-lamp')
+    .filter((lamp) => getComputedStyle(lamp).display !== 'none')
+    .map((lamp) => getComputedStyle(lamp).backgroundColor);
+
+describe('Metronome page', () => {
+  it('shows 60 BPM, "00:00", four grey lamps and 4 beats per bar; Start lights lamp 1 one second later', async () => {
+    renderPage();
+    expect(screen.getByRole('heading', { name: '60 BPM' })).toHaveStyle({ color: red });
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(lampColors()).toEqual([grey, grey, grey, grey]);
+    expect(screen.getByRole('button', { name: 'Beats per bar' })).toHaveTextContent('4');
+    expect(screen.getByRole('slider', { name: 'Tempo' })).toHaveValue('60');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
+    expect(wakeLock.isHeld).toBe(true);
+    advance(999);
+    expect(lampColors()).toEqual([grey, grey, grey, grey]);
+    advance(1);
+    expect(lampColors()).toEqual([red, grey, grey, grey]);
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:01');
+    advance(1000);
+    expect(lampColors()).toEqual([grey, red, grey, grey]);
+    expect(player.paths).toEqual(['assets/audio/tick_low.wav', 'assets/audio/tick.wav']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    expect(wakeLock.isHeld).toBe(false);
+    expect(lampColors()).toEqual([grey, red, grey, grey]);
+  });
+
+  it('the steppers show exactly as many lamps as beats per bar, from 1 to 8', async () => {
+    renderPage();
+    const fewer = screen.getByRole('button', { name: 'Fewer beats per bar' });
+    const more = screen.getByRole('button', { name: 'More beats per bar' });
+    for (let i = 0; i < 5; i++) await userEvent.click(fewer);
+    expect(lampColors()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Beats per bar' })).toHaveTextContent('1');
+    for (let i = 0; i < 9; i++) await userEvent.click(more);
+    expect(lampColors()).toHaveLength(8);
+    expect(screen.getByRole('button', { name: 'Beats per bar' })).toHaveTextContent('8');
+    expect(
+      within(screen.getByRole('group', { name: 'Beat lamps' })).getAllByRole('img'),
+    ).toHaveLength(8);
+  });
+
+  it('moving the tempo slider sets the title and stops a running metronome', async () => {
+    renderPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const slider = screen.getByRole('slider', { name: 'Tempo' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(screen.getByRole('heading', { name: '61 BPM' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    fireEvent.keyDown(slider, { key: 'End' });
+    expect(screen.getByRole('heading', { name: '260 BPM' })).toBeInTheDocument();
+    advance(5000);
+    expect(player.played).toEqual([]);
+  });
+
+  it('a lifecycle change stops it and the page shows Start again', async () => {
+    renderPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    act(() => lifecycle.moveTo('hidden'));
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    advance(3000);
+    expect(player.played).toEqual([]);
+  });
+
+  it('leaving the page stops it and unregisters it; a new page starts from the initial values', async () => {
+    const { unmount } = renderPage();
+    await userEvent.click(screen.getByRole('button', { name: 'More beats per bar' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(1000);
+    unmount();
+    expect(wakeLock.isHeld).toBe(false);
+    expect(lifecycle.observerCount).toBe(0);
+    expect(clock.pendingCount).toBe(0);
+    renderPage();
+    expect(lampColors()).toEqual([grey, grey, grey, grey]);
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(lifecycle.observerCount).toBe(1);
+  });
+
+  it('keeps working under StrictMode, which mounts, disposes and re-attaches the page once', async () => {
+    render(
+      <StrictMode>
+        <ThemeProvider theme={appTheme}>
+          <Metronome />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    expect(lifecycle.observerCount).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(1000);
+    expect(lampColors()).toEqual([red, grey, grey, grey]);
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:01');
+  });
+});

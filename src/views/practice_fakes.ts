@@ -1,0 +1,34 @@
+/**
+ * The platform doubles the practice pages' tests share: a fake clock, a lifecycle notifier, a
+ * recording wake lock, one fake click player for every `PlayChordTicks` and a seeded random.
+ */
+import { FakeAudioPlayer } from '../platform/audio_player';
+import { FakeClock } from '../platform/fake_clock';
+import { LifecycleNotifier } from '../platform/lifecycle';
+import { replacePlatform } from '../platform/platform';
+import { SeededRandom } from '../platform/random';
+import { FakeScreenWakeLock } from '../platform/wake_lock';
+
+export interface PracticeFakes {
+  clock: FakeClock;
+  lifecycle: LifecycleNotifier;
+  wakeLock: FakeScreenWakeLock;
+  player: FakeAudioPlayer;
+  /** Puts the real services back. */
+  restore: () => void;
+}
+
+export function installPracticeFakes(startMs = 0, seed = 7): PracticeFakes {
+  const clock = new FakeClock(startMs);
+  const lifecycle = new LifecycleNotifier();
+  const wakeLock = new FakeScreenWakeLock();
+  const player = new FakeAudioPlayer();
+  const restore = replacePlatform({
+    clock,
+    lifecycle,
+    wakeLock,
+    newAudioPlayer: () => player,
+    newRandom: () => new SeededRandom(seed),
+  });
+  return { clock, lifecycle, wakeLock, player, restore };
+}

@@ -1,0 +1,183 @@
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { appTheme } from './theme';
+import { Trainer } from './trainer_page';
+import { cMajorDiagram, type SelectedGroupLoader, type TrainerGroup } from './trainer_state';
+
+const group: TrainerGroup = {
+  name: 'default',
+  selected: true,
+  chordItems: [
+    { name: 'Aminor', svgs: ['<svg>Am</svg>'], version: 0 },
+    { name: 'Dmajor', svgs: ['<svg>D1</svg>', '<svg>D2</svg>'], version: 1 },
+  ],
+};
+
+let clock: PracticeFakes['clock'];
+let lifecycle: PracticeFakes['lifecycle'];
+let wakeLock: PracticeFakes['wakeLock'];
+let player: PracticeFakes['player'];
+let restore: () => void;
+
+beforeEach(() => {
+  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes());
+});
+afterEach(() => restore());
+
+function renderPage(
+  loadGroup: SelectedGroupLoader = () => Promise.resolve(group),
+  openGroups = vi.fn(),
+) {
+  const view = render(
+    <ThemeProvider theme={appTheme}>
+      <Trainer loadGroup={loadGroup} openGroups={openGroups} />
+    </ThemeProvider>,
+  );
+  return { ...view, openGroups };
+}
+
+const advance = (ms: number) => act(() => clock.advance(ms));
+const diagramSource = () =>
+  decodeURIComponent(
+    screen
+      .getByRole('img', { name: /diagram$/ })
+      .getAttribute('src')!
+      .split(',')[1],
+  );
+
+describe('Trainer page', () => {
+  it('shows only a busy indicator while the selected group has not arrived, or when it cannot be read', async () => {
+    renderPage(() => Promise.reject(new Error('no group is selected')));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows "Cmajor", its diagram and "00:00", then the group\'s chords once started, one interval later', async () => {
+    renderPage();
+    expect(await screen.findByRole('heading', { name: 'Cmajor' })).toBeInTheDocument();
+    expect(diagramSource()).toBe(cMajorDiagram);
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(screen.getByRole('slider', { name: 'Interval' })).toHaveValue('2');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Shuffle' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
+    expect(wakeLock.isHeld).toBe(true);
+    advance(1000);
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:01');
+    expect(screen.getByRole('heading', { name: 'Cmajor' })).toBeInTheDocument();
+    advance(1000);
+    expect(screen.getByRole('heading', { name: 'Aminor' })).toBeInTheDocument();
+    expect(diagramSource()).toBe('<svg>Am</svg>');
+    advance(2000);
+    expect(screen.getByRole('heading', { name: 'Dmajor' })).toBeInTheDocument();
+    expect(diagramSource()).toBe('<svg>D2</svg>');
+    expect(player.paths).toEqual(['assets/audio/tick.wav', 'assets/audio/tick.wav']);
+  });
+
+  it('"Sound" switches the click off and on; the shuffle switch turns grey when off', async () => {
+    renderPage();
+    const shuffle = await screen.findByRole('button', { name: 'Shuffle' });
+    expect(shuffle).toHaveStyle({ backgroundColor: 'rgb(216, 92, 92)' });
+    await userEvent.click(shuffle);
+    // Grey, or a shade of it while the pointer still rests on it.
+    const fill = getComputedStyle(screen.getByRole('button', { name: 'Shuffle' })).backgroundColor;
+    expect(fill).toMatch(/^rgb\((\d+), \1, \1\)$/);
+    expect(screen.getByTestId('VolumeUpIcon')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sound' }));
+    expect(screen.getByTestId('VolumeOffIcon')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(4000);
+    expect(player.played).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Dmajor' })).toBeInTheDocument();
+  });
+
+  it('the first move of the slider puts the interval on its grid, 2.015 s, reading 2.0s, and stops the trainer', async () => {
+    renderPage();
+    const slider = await screen.findByRole('slider', { name: 'Interval' });
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const root = slider.closest('.MuiSlider-root') as HTMLElement;
+    // jsdom has no pointer capture.
+    Object.assign(root, {
+      setPointerCapture: () => undefined,
+      releasePointerCapture: () => undefined,
+      hasPointerCapture: () => false,
+    });
+    vi.spyOn(root, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      width: 760,
+      top: 0,
+      height: 20,
+      right: 760,
+      bottom: 20,
+      x: 0,
+      y: 0,
+    } as DOMRect);
+    // 160 px along 760 px is 2.0 s, which lies between steps and snaps to 2.015 s.
+    fireEvent.pointerDown(root, { clientX: 160, clientY: 10, button: 0, pointerType: 'mouse' });
+    fireEvent.pointerUp(document, { clientX: 160, clientY: 10, pointerType: 'mouse' });
+    expect(slider).toHaveValue('2.015');
+    expect(slider).toHaveAttribute('aria-valuetext', '2.0s');
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    advance(2014);
+    expect(player.played).toEqual([]);
+    advance(1);
+    expect(player.played).toHaveLength(1);
+  });
+
+  it('"Chords" stops the trainer and opens the groups page', async () => {
+    const { openGroups } = renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Chords' }));
+    expect(openGroups).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    expect(wakeLock.isHeld).toBe(false);
+  });
+
+  it('reads the selected group again on each redraw of its own, and a lifecycle change stops it', async () => {
+    const loadGroup = vi.fn(() => Promise.resolve(group));
+    renderPage(loadGroup);
+    await userEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    const loads = loadGroup.mock.calls.length;
+    act(() => lifecycle.moveTo('inactive'));
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    expect(loadGroup.mock.calls.length).toBe(loads + 1);
+    // A chord change is no build: it reads nothing.
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const beforeTicks = loadGroup.mock.calls.length;
+    advance(6000);
+    expect(loadGroup.mock.calls.length).toBe(beforeTicks);
+  });
+
+  it('leaving the page stops it and unregisters it', async () => {
+    const { unmount } = renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Start' }));
+    unmount();
+    expect(wakeLock.isHeld).toBe(false);
+    expect(lifecycle.observerCount).toBe(0);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('keeps working under StrictMode, which mounts, disposes and re-attaches the page once', async () => {
+    render(
+      <StrictMode>
+        <ThemeProvider theme={appTheme}>
+          <Trainer loadGroup={() => Promise.resolve(group)} openGroups={() => undefined} />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Shuffle' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(lifecycle.observerCount).toBe(1);
+    advance(2000);
+    expect(screen.getByRole('heading', { name: 'Aminor' })).toBeInTheDocument();
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:02');
+  });
+});

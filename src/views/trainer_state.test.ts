@@ -1,0 +1,250 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import {
+  chordPeriodMs,
+  cMajorDiagram,
+  loadSelectedGroup,
+  NoGroupSourceError,
+  type TrainerChord,
+  type TrainerGroup,
+  TrainerState,
+  wireSelectedGroupLoader,
+} from './trainer_state';
+
+const chord = (name: string, version = 0): TrainerChord => ({
+  name,
+  svgs: [`<svg>${name} v1</svg>`, `<svg>${name} v2</svg>`],
+  version,
+});
+const groupOf = (...chords: TrainerChord[]): TrainerGroup => ({
+  name: 'default',
+  chordItems: chords,
+  selected: true,
+});
+
+let clock: PracticeFakes['clock'];
+let lifecycle: PracticeFakes['lifecycle'];
+let wakeLock: PracticeFakes['wakeLock'];
+let player: PracticeFakes['player'];
+let restore: () => void;
+let state: TrainerState;
+
+beforeEach(() => {
+  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes(10_000));
+});
+
+afterEach(() => {
+  state?.dispose();
+  restore();
+});
+
+/** A page over `group`, built once and with its result in. */
+async function pageWith(group: TrainerGroup): Promise<TrainerState> {
+  state = new TrainerState(() => Promise.resolve(group));
+  state.attach();
+  state.build();
+  await vi.waitFor(() => expect(state.group.value).toBe(group));
+  return state;
+}
+
+/** Runs `changes` chord changes and returns the names shown after each. */
+function shown(changes: number): string[] {
+  const names: string[] = [];
+  for (let i = 0; i < changes; i++) {
+    clock.advance(chordPeriodMs(state.intervalSeconds));
+    names.push(state.chordName.value);
+  }
+  return names;
+}
+
+describe('TrainerState', () => {
+  it.each([
+    [0.4, 400],
+    [0.4475, 447],
+    [2.0, 2000],
+    [2.015, 2015],
+    [8.0, 8000],
+  ])('an interval of %d s changes chords every %d ms', async (seconds, period) => {
+    await pageWith(groupOf(chord('A'), chord('B')));
+    state.setIntervalSeconds(seconds);
+    state.startOrStop(true);
+    clock.advance(period - 1);
+    expect(state.chordIndex).toBe(-1);
+    clock.advance(1);
+    expect(state.chordIndex).not.toBe(-1);
+    expect(player.played.map((p) => p.at! - 10_000)).toEqual([period]);
+  });
+
+  it('shows "Cmajor", its diagram and "00:00" until the first change, whatever the group holds', async () => {
+    await pageWith(groupOf(chord('A'), chord('B')));
+    expect(state.chordName.value).toBe('Cmajor');
+    expect(state.chordDiagram.value).toBe(cMajorDiagram);
+    state.startOrStop(true);
+    expect(state.isRunning).toBe(true);
+    clock.advance(1999);
+    expect([state.chordName.value, state.elapsedText.value]).toEqual(['Cmajor', '00:01']);
+    expect(player.played).toEqual([]);
+    clock.advance(1);
+    expect(state.chordName.value).not.toBe('Cmajor');
+    expect(state.elapsedText.value).toBe('00:02');
+  });
+
+  it('in order shows A, B, C, A; after a stop at B the next change shows C', async () => {
+    await pageWith(groupOf(chord('A'), chord('B', 1), chord('C')));
+    state.toggleShuffle();
+    state.startOrStop(true);
+    expect(shown(4)).toEqual(['A', 'B', 'C', 'A']);
+    expect(shown(1)).toEqual(['B']);
+    expect(state.chordDiagram.value).toBe('<svg>B v2</svg>'); // the version practised
+    state.startOrStop(false);
+    expect(state.chordName.value).toBe('B');
+    clock.advance(10_000);
+    expect(state.chordName.value).toBe('B');
+    state.startOrStop(true);
+    expect(shown(2)).toEqual(['C', 'A']);
+  });
+
+  it('a one-chord group shows that chord at every change, in both modes', async () => {
+    await pageWith(groupOf(chord('E')));
+    state.startOrStop(true);
+    expect(shown(2)).toEqual(['E', 'E']);
+    state.toggleShuffle();
+    state.startOrStop(true);
+    expect(shown(2)).toEqual(['E', 'E']);
+    expect(player.played).toHaveLength(4);
+  });
+
+  it('shuffle draws from the whole group, the last chord included', async () => {
+    await pageWith(groupOf(chord('A'), chord('B'), chord('C')));
+    state.startOrStop(true);
+    const names = shown(60);
+    expect(new Set(names)).toEqual(new Set(['A', 'B', 'C']));
+    expect(names.some((name, i) => i > 0 && names[i - 1] === name)).toBe(true);
+  });
+
+  it('a group without chords: each tick clicks and changes nothing else', async () => {
+    await pageWith(groupOf());
+    state.startOrStop(true);
+    expect(shown(3)).toEqual(['Cmajor', 'Cmajor', 'Cmajor']);
+    expect(state.chordIndex).toBe(-1);
+    expect(player.paths).toEqual(Array(3).fill('assets/audio/tick.wav'));
+  });
+
+  it('with the sound off chords still change on time and no click is asked for', async () => {
+    await pageWith(groupOf(chord('A'), chord('B')));
+    state.toggleShuffle();
+    state.toggleMuted();
+    state.startOrStop(true);
+    expect(shown(3)).toEqual(['A', 'B', 'A']);
+    expect(player.played).toEqual([]);
+  });
+
+  it('a failed click is ignored and the chord still changes', async () => {
+    await pageWith(groupOf(chord('A'), chord('B')));
+    player.failWith = new Error('no audio device');
+    state.toggleShuffle();
+    state.startOrStop(true);
+    expect(shown(2)).toEqual(['A', 'B']);
+  });
+
+  it('in order, a group that got shorter starts over at its first chord', async () => {
+    const long = groupOf(chord('A'), chord('B'), chord('C'));
+    const short = groupOf(chord('X'), chord('Y'));
+    let next = long;
+    state = new TrainerState(() => Promise.resolve(next));
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).toBe(long));
+    state.toggleShuffle();
+    state.startOrStop(true);
+    shown(3); // at C, index 2
+    next = short;
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).toBe(short));
+    expect(shown(2)).toEqual(['X', 'Y']);
+  });
+
+  it('keeps the newest answer on screen: an older request answering late is dropped, a failure changes nothing', async () => {
+    const answers: Array<{ resolve: (g: TrainerGroup) => void; reject: (e: Error) => void }> = [];
+    state = new TrainerState(
+      () => new Promise<TrainerGroup>((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    state.attach();
+    state.build();
+    state.build();
+    state.build();
+    const older = groupOf(chord('Old'));
+    const newer = groupOf(chord('New'));
+    answers[1].resolve(newer);
+    await vi.waitFor(() => expect(state.group.value).toBe(newer));
+    answers[0].resolve(older);
+    answers[2].reject(new Error('catalogue unreadable'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.group.value).toBe(newer);
+    expect(state.groupChords).toBe(newer.chordItems);
+  });
+
+  it('moving the slider stops it at once; the first step off 2.0 s is 2.015 s', async () => {
+    await pageWith(groupOf(chord('A'), chord('B')));
+    state.startOrStop(true);
+    const redraws = state.redraws.value;
+    state.setIntervalSeconds(2.015);
+    expect(state.isRunning).toBe(false);
+    expect(wakeLock.isHeld).toBe(false);
+    expect(state.redraws.value).toBe(redraws + 1);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each(['inactive', 'hidden', 'paused'] as const)(
+    'a lifecycle change to %s stops it and lets the screen turn off',
+    async (next) => {
+      await pageWith(groupOf(chord('A'), chord('B')));
+      state.startOrStop(true);
+      expect(wakeLock.isHeld).toBe(true);
+      lifecycle.moveTo(next);
+      expect(state.isRunning).toBe(false);
+      expect(wakeLock.calls).toEqual(['keepOn', 'allowOff']);
+      expect(shown(2)).toEqual(['Cmajor', 'Cmajor']);
+    },
+  );
+
+  it('the "Chords" control stops it, then opens the groups page', async () => {
+    await pageWith(groupOf(chord('A'), chord('B')));
+    state.startOrStop(true);
+    const open = vi.fn(() => expect(state.isRunning).toBe(false));
+    state.openChords(open);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('disposal stops it, unregisters it, drops its listeners and ignores a late answer', async () => {
+    let answer!: (g: TrainerGroup) => void;
+    state = new TrainerState(() => new Promise((resolve) => (answer = resolve)));
+    state.attach();
+    state.build();
+    state.startOrStop(true);
+    const listener = vi.fn();
+    state.chordName.addListener(listener);
+    state.dispose();
+    expect(state.isRunning).toBe(false);
+    expect(wakeLock.isHeld).toBe(false);
+    expect(lifecycle.observerCount).toBe(0);
+    expect(state.chordName.hasListeners).toBe(false);
+    expect(clock.pendingCount).toBe(0);
+    answer(groupOf(chord('A')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.group.value).toBeNull();
+  });
+
+  it('the default loader fails plainly until a source is wired, then reads from it', async () => {
+    await expect(loadSelectedGroup()).rejects.toBeInstanceOf(NoGroupSourceError);
+    const group = groupOf(chord('G'));
+    wireSelectedGroupLoader(() => Promise.resolve(group));
+    try {
+      await expect(loadSelectedGroup()).resolves.toBe(group);
+    } finally {
+      wireSelectedGroupLoader(null);
+    }
+  });
+});

@@ -1,0 +1,258 @@
+/**
+ * The trainer's logic, apart from what draws it: it reads the selected group through the loader
+ * it is given, changes chords on a drift-free timer (in order or at random), clicks on every
+ * change unless muted and counts the elapsed time. Any lifecycle change and disposal stop it.
+ */
+import { type PeriodicTimer, startPeriodic, Stopwatch } from '../platform/clock';
+import type { LifecycleObserver } from '../platform/lifecycle';
+import { platform } from '../platform/platform';
+import type { RandomSource } from '../platform/random';
+import { ValueNotifier } from '../utils/observable';
+import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
+import type { PageState } from './page_state';
+
+/** What the trainer reads of a chord: its name, its diagrams and the version practised. */
+export interface TrainerChord {
+  readonly name: string;
+  readonly svgs: readonly string[];
+  readonly version: number;
+}
+
+/** The selected group, resolved against the catalogue, in the group's order. */
+export interface TrainerGroup {
+  readonly name: string;
+  readonly chordItems: readonly TrainerChord[];
+  readonly selected: boolean;
+}
+
+export type SelectedGroupLoader = () => Promise<TrainerGroup>;
+
+// --- Seams the rest of the app wires in -------------------------------------------------------
+// The selected group comes from the catalogue's group views and the "Chords" control leads to
+// the trainer groups page; both are built apart from this page. Until they are wired here, a
+// load fails (the page keeps its busy indicator) and "Chords" only stops the trainer.
+
+let selectedGroupLoader: SelectedGroupLoader | null = null;
+let trainerGroupsOpener: (() => void) | null = null;
+
+/** Called once at start-up with the real source of the selected group. */
+export function wireSelectedGroupLoader(loader: SelectedGroupLoader | null): void {
+  selectedGroupLoader = loader;
+}
+
+/** Called once at start-up with what opens the trainer groups page over the home page. */
+export function wireTrainerGroupsOpener(open: (() => void) | null): void {
+  trainerGroupsOpener = open;
+}
+
+export class NoGroupSourceError extends Error {
+  constructor() {
+    super('No source of the selected group has been wired');
+    this.name = 'NoGroupSourceError';
+  }
+}
+
+/** The default loader: whatever was wired, or a failure saying nothing was. */
+export const loadSelectedGroup: SelectedGroupLoader = () =>
+  selectedGroupLoader ? selectedGroupLoader() : Promise.reject(new NoGroupSourceError());
+
+export function openTrainerGroups(): void {
+  trainerGroupsOpener?.();
+}
+// ----------------------------------------------------------------------------------------------
+
+export const minIntervalSeconds = 0.4;
+export const maxIntervalSeconds = 8.0;
+/** 160 equal steps from 0.4 s to 8.0 s. */
+export const intervalStepSeconds = 0.0475;
+
+/** Milliseconds between chord changes, truncated (0.4475 s gives 447). */
+export function chordPeriodMs(intervalSeconds: number): number {
+  return Math.trunc(intervalSeconds * 1000);
+}
+
+/** The open C major chord, shown until the first change. */
+export const cMajorDiagram = `<svg xmlns="http://www.w3.org/2000/svg" width="100%" viewBox="0 0 80 70" preserveAspectRatio="xMinYMin meet">
+<g transform="translate(13, 13)">
+<path d="M0 0 H50 M0 12 H50 M0 24 H50 M0 36 H50 M0 48 H50 M0 0 V48 M10 0 V48 M20 0 V48 M30 0 V48 M40 0 V48 M50 0 V48" stroke="#444" stroke-width="0.25" stroke-linecap="square" stroke-linejoin="square" fill="none"/>
+<path d="M0 0 H50" stroke="#444" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+<text x="0" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
+<text x="10" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">A</text>
+<text x="20" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">D</text>
+<text x="30" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">G</text>
+<text x="40" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">B</text>
+<text x="50" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
+<text x="0" y="-2" font-family="Verdana, sans-serif" font-size="11.2" fill="#444" text-anchor="middle">x</text>
+<circle cx="10" cy="30" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
+<text x="10" y="31.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">3</text>
+<circle cx="20" cy="18" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
+<text x="20" y="19.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">2</text>
+<circle cx="40" cy="6.5" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
+<text x="40" y="8" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">1</text>
+<circle cx="30" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
+<circle cx="50" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
+</g>
+</svg>`;
+
+export class TrainerState implements PageState {
+  elapsedTimer: PeriodicTimer | null = null;
+  chordTimer: PeriodicTimer | null = null;
+  isRunning = false;
+  readonly stopwatch: Stopwatch;
+  readonly elapsedText = new ValueNotifier('00:00');
+  readonly chordName = new ValueNotifier('Cmajor');
+  readonly chordDiagram = new ValueNotifier(cMajorDiagram);
+  intervalSeconds = 2.0;
+  chordIndex = -1;
+  groupChords: readonly TrainerChord[] | undefined = undefined;
+  readonly random: RandomSource;
+  isMuted = false;
+  isShuffle = true;
+  readonly ticks: PlayChordTicks;
+  /** Bumped on each redraw request of the page itself (not on ticks). */
+  readonly redraws = new ValueNotifier(0);
+  /** The most recent result of a load; null until the first one arrives. */
+  readonly group = new ValueNotifier<TrainerGroup | null>(null);
+
+  private requested = 0;
+  private accepted = 0;
+  private disposed = false;
+  private readonly clock = platform.clock;
+  private readonly lifecycle = platform.lifecycle;
+  private readonly onLifecycle: LifecycleObserver = () => {
+    this.setState(() => this.startOrStop(false, false));
+  };
+
+  constructor(private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup) {
+    this.stopwatch = new Stopwatch(this.clock);
+    this.random = platform.newRandom();
+    this.ticks = new PlayChordTicks();
+  }
+
+  attach(): void {
+    this.disposed = false;
+    this.lifecycle.addObserver(this.onLifecycle);
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.redraws.value += 1;
+  }
+
+  /**
+   * Asks for the selected group, as every build of the page does. A result replaces the one on
+   * screen unless a later request has answered already; a failure leaves what is shown.
+   */
+  build(): void {
+    const request = ++this.requested;
+    let loading: Promise<TrainerGroup>;
+    try {
+      loading = this.loadGroup();
+    } catch {
+      return;
+    }
+    loading.then(
+      (group) => {
+        if (this.disposed || request < this.accepted) return;
+        this.accepted = request;
+        this.groupChords = group.chordItems;
+        this.group.value = group;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Starts (true) or stops (false); `redraw` false for a page that is going away. */
+  startOrStop(start: boolean, redraw = true): void {
+    const apply = redraw ? (change: () => void) => this.setState(change) : (c: () => void) => c();
+    if (start) {
+      if (this.isRunning) return;
+      platform.wakeLock.keepOn();
+      this.ticks.prepare();
+      this.stopwatch.start();
+      this.chordTimer = startPeriodic(
+        chordPeriodMs(this.intervalSeconds),
+        (timer) => this.trainerAction(timer.dueAt),
+        this.clock,
+      );
+      this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
+      apply(() => (this.isRunning = true));
+    } else {
+      platform.wakeLock.allowOff();
+      this.elapsedTimer?.cancel();
+      this.chordTimer?.cancel();
+      this.elapsedTimer = null;
+      this.chordTimer = null;
+      this.stopwatch.stop();
+      this.stopwatch.reset();
+      apply(() => (this.isRunning = false));
+    }
+  }
+
+  /** One chord change; `at` is the clock time it belongs to, where its click is placed. */
+  trainerAction(at?: number): void {
+    // Not awaited, so a slow player never delays the change; a failed click is ignored.
+    this.playAudio(at).catch(() => undefined);
+    this.next();
+  }
+
+  next(): void {
+    const chords = this.groupChords ?? [];
+    const n = chords.length;
+    // A group without chords has nothing to show: the click alone marks the change.
+    if (n === 0) return;
+    let index: number;
+    if (n === 1) index = 0;
+    else if (this.isShuffle) index = this.random.nextInt(n);
+    else index = this.chordIndex + 1 < n ? this.chordIndex + 1 : 0;
+    this.chordIndex = index;
+    const chord = chords[index];
+    this.chordName.value = chord.name;
+    this.chordDiagram.value = chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
+  }
+
+  async playAudio(at?: number): Promise<void> {
+    if (!this.isMuted) await this.ticks.playLow(at);
+  }
+
+  updateTime(): void {
+    if (this.stopwatch.isRunning) {
+      this.elapsedText.value = transformMilliSeconds(this.stopwatch.elapsedMilliseconds);
+    } else {
+      this.elapsedTimer?.cancel();
+    }
+  }
+
+  /** The interval slider: every movement stops the trainer. */
+  setIntervalSeconds(value: number): void {
+    this.setState(() => {
+      this.intervalSeconds = Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, value));
+      this.startOrStop(false, false);
+    });
+  }
+
+  toggleMuted(): void {
+    this.setState(() => (this.isMuted = !this.isMuted));
+  }
+
+  toggleShuffle(): void {
+    this.setState(() => (this.isShuffle = !this.isShuffle));
+  }
+
+  /** The "Chords" control: stop exactly as Stop does, then open the trainer groups page. */
+  openChords(open: () => void = openTrainerGroups): void {
+    this.startOrStop(false);
+    open();
+  }
+
+  dispose(): void {
+    this.startOrStop(false, false);
+    this.disposed = true;
+    this.lifecycle.removeObserver(this.onLifecycle);
+    this.elapsedText.dispose();
+    this.chordName.dispose();
+    this.chordDiagram.dispose();
+    this.redraws.dispose();
+    this.group.dispose();
+  }
+}
