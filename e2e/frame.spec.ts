@@ -12,6 +12,7 @@ async function openApp(page: Page) {
 function pageMarker(panel: Locator, name: string): Locator {
   if (name === 'Trainer') return panel.getByRole('progressbar');
   if (name === 'Metronome') return panel.getByRole('heading', { name: '60 BPM' });
+  if (name === 'Chords') return panel.getByRole('textbox', { name: 'Search chords' });
   return panel.getByText(name, { exact: true });
 }
 
@@ -107,7 +108,7 @@ test.describe('app frame', () => {
     await expect(tab(page, 'Metronome')).toHaveAttribute('aria-selected', 'true');
     await swipeByTouch(page, 'right');
     await expect(tab(page, 'Chords')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tabpanel').getByText('Chords', { exact: true })).toBeInViewport();
+    await expect(pageMarker(page.getByRole('tabpanel'), 'Chords')).toBeInViewport();
   });
 
   test('a page that leaves the view is discarded and comes back fresh', async ({ page }) => {

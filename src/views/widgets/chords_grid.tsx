@@ -266,6 +266,9 @@ export function ChordsGridView({
           ...sizes,
           maxHeight: scrollable ? '100%' : undefined,
           overflowY: scrollable ? 'auto' : 'visible',
+          // A scrolling grid is the nearest scrolling box to a finger on it: sideways moves must
+          // stay with the page area, which swipes between the home tabs.
+          touchAction: scrollable ? 'pan-y' : undefined,
         }}
       >
         {rendered}
