@@ -130,9 +130,9 @@ export function drawPosition(position: Position): string {
     if (finger > 0) numbers += `<text x='${x}' y='${n(y + 1.5)}'>${finger}</text>`;
   });
 
-  // The starting fret's number sits left of the top row, clear of a barre's rounded end.
   // One text element with a position per letter: each letter is its own centred chunk.
   let labels = `<text x='${STRING_NAMES.map((_, string) => n(stringX(string))).join(' ')}' y='53'>${STRING_NAMES.join('')}</text>`;
+  // The starting fret's number sits left of the top row, clear of a barre's rounded end.
   if (!withNut) {
     labels += `<text x='-6' y='${n(rowY(1, false) + 1.7)}' text-anchor='end'>${position.baseFret}</text>`;
   }
