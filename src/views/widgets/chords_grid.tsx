@@ -66,11 +66,13 @@ export interface ChordsGridViewProps {
 // grid of the whole catalogue costs little more than its elements. The sizes that vary come in
 // as CSS variables. Cells off screen skip layout and paint until scrolled to.
 const Grid = styled('div')(({ theme }) => ({
-  display: 'grid',
-  gridTemplateColumns: 'repeat(var(--grid-count), minmax(0, 1fr))',
+  display: 'flex',
+  flexWrap: 'wrap',
   gap: 1,
-  alignContent: 'start',
+  alignContent: 'flex-start',
   '& > .chord-slot': {
+    boxSizing: 'border-box',
+    width: 'calc((100% - (var(--grid-count) - 1) * 1px) / var(--grid-count))',
     aspectRatio: '1',
     minWidth: 0,
     padding: 4,
@@ -127,6 +129,9 @@ function cellKeys(chords: readonly ChordItem[]): string[] {
   });
 }
 
+/** Cells shown in the frame of a change; more than fill a tall phone screen at 3 columns. */
+const SHOWN_AT_ONCE = 60;
+
 /** The cells the grid holds in the page, in page order; a new object whenever they change. */
 interface CellSet {
   readonly keys: readonly string[];
@@ -151,9 +156,10 @@ function sameContent(a: ChordItem, b: ChordItem): boolean {
  */
 class RetainedCells {
   private cells: CellSet = { keys: [], chords: [] };
+  private position = new Map<string, number>();
 
   update(keys: readonly string[], chords: readonly ChordItem[]): CellSet {
-    const position = new Map(this.cells.keys.map((key, at) => [key, at]));
+    const position = this.position;
     let last = -1;
     let inOrder = true;
     let changed = false;
@@ -177,6 +183,7 @@ class RetainedCells {
         keys: [...keys, ...rest.map((at) => this.cells.keys[at])],
         chords: [...chords, ...rest.map((at) => this.cells.chords[at])],
       };
+      this.position = new Map(this.cells.keys.map((key, at) => [key, at]));
     } else if (changed) {
       this.cells = { keys: this.cells.keys, chords: held };
     }
@@ -193,7 +200,9 @@ interface ChordCellProps {
 const ChordCell = memo(
   function ChordCell({ chord, label, onOpen }: ChordCellProps) {
     return (
-      <div role="listitem" className="chord-slot">
+      // A cell comes into the page hidden; the grid shows it (see ChordsGridView), and React
+      // never sets the attribute again, since its value here never changes.
+      <div role="listitem" className="chord-slot" hidden>
         <button type="button" className="chord-card" onClick={() => onOpen(chord)}>
           <span className="chord-label">{label}</span>
           <span className="chord-diagram">
@@ -238,15 +247,33 @@ export function ChordsGridView({
   );
   const grid = useRef<HTMLDivElement>(null);
   // Which cells show is set on the page's elements directly, before the frame is drawn: a
-  // keystroke then costs one pass over the cells, not a redraw of the cells.
+  // keystroke then costs one pass over the cells, not a redraw of the cells. Only the first
+  // screenfuls are shown at once; cells further down follow right after the frame, so that
+  // widening the search back to the whole catalogue does not hold up the frame with cells
+  // nobody sees yet.
   useLayoutEffect(() => {
     const shown = new Set(keys);
     const elements = grid.current!.children;
+    const later: HTMLElement[] = [];
+    let showing = 0;
     cells.keys.forEach((key, at) => {
       const element = elements[at] as HTMLElement;
       const hidden = !shown.has(key);
-      if (element.hidden !== hidden) element.hidden = hidden;
+      if (!hidden) showing++;
+      if (element.hidden === hidden) return;
+      if (!hidden && showing > SHOWN_AT_ONCE) later.push(element);
+      else element.hidden = hidden;
     });
+    if (later.length === 0) return;
+    let cancelled = false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!cancelled) for (const element of later) element.hidden = false;
+      }, 0),
+    );
+    return () => {
+      cancelled = true;
+    };
   }, [cells, keys]);
   const dimensions = getDimensions(screen);
   const sizes = {
