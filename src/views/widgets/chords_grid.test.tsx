@@ -1,7 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChordItem } from '../../models/chord_objects';
 import { appTheme } from '../theme';
 import { ChordsGridView, getDimensions } from './chords_grid';
@@ -109,6 +109,20 @@ describe('ChordsGridView', () => {
     // A chord whose diagram changed is drawn anew.
     rerender(view([new ChordItem({ ...all[3], svgs: [svg('Dm new')] })]));
     expect(cells().map((cell) => shownSvg(cell))).toEqual([svg('Dm new')]);
+  });
+
+  it('shows the first screenfuls at once and the cells further down right after the frame', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const many = Array.from({ length: 100 }, (_, i) => item(i, `Chord${i}`, 1));
+      renderGrid({ chords: many });
+      expect(cells()).toHaveLength(60);
+      expect(cells()[59].textContent).toBe('Chord59');
+      act(() => vi.advanceTimersByTime(100));
+      expect(cells().map((cell) => cell.textContent)).toEqual(many.map((c) => c.name));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a chord held twice as two cells', () => {
