@@ -327,10 +327,9 @@ export interface ChordViewDialogProps {
  * A chord's versions, one diagram under another, each titled "Chord (vN)" with N counted from 1.
  * Opened from the chords page it only shows them.
  */
-export function ChordViewDialog({ screen, groupMode, chord, onClose }: ChordViewDialogProps) {
-  // Group mode (picking and saving the version a group uses) comes with the group panels;
-  // until then every grid opens the dialog as the chords page does.
-  void groupMode;
+export function ChordViewDialog({ screen, chord, onClose }: ChordViewDialogProps) {
+  // Group mode (picking and saving the version a group uses, with "Save") comes with the group
+  // panels; until then every grid opens the dialog as the chords page does.
   return (
     <Dialog
       open
