@@ -108,7 +108,9 @@ async function main(): Promise<void> {
 
     const page = await context.newPage();
     await page.goto(BASE);
-    await page.getByRole('tab', { name: 'Chords' }).click();
+    // A tap, as on a phone: a mouse left over the page would make the browser hit-test it
+    // after every change, which no phone does.
+    await page.getByRole('tab', { name: 'Chords' }).tap();
     await page.getByRole('list', { name: 'Chords' }).waitFor();
     await throttle(page);
 

@@ -10,7 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ChordsState, dropdownItems, type AfterFrame } from './chords_page_state';
 import { ChordsGridView } from './widgets/chords_grid';
 import { useWindowSize } from './window_size';
@@ -41,19 +41,28 @@ const searchInputProps = {
   htmlInput: { 'aria-label': 'Search chords', style: { padding: 6 } },
 };
 
+/**
+ * The search field. The field keeps its own text, so a keystroke redraws no part of it; the page
+ * hears each edit, and empties the field through `clearSignal` (a clearing is no user edit).
+ */
 const SearchField = memo(function SearchField({
-  text,
+  clearSignal,
   onType,
 }: {
-  text: string;
+  clearSignal: number;
   onType: (text: string) => void;
 }) {
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    if (clearSignal > 0 && input.current) input.current.value = '';
+  }, [clearSignal]);
   return (
     <TextField
       style={{ flex: 6 }}
       size="small"
       placeholder="Search ..."
-      value={text}
+      defaultValue=""
+      inputRef={input}
       onChange={(event) => onType(event.target.value)}
       slotProps={searchInputProps}
     />
@@ -134,7 +143,7 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
   return (
     <Page>
       <Row>
-        <SearchField text={state.searchText} onType={onType} />
+        <SearchField clearSignal={state.clearings} onType={onType} />
         <RootFilter root={state.selectedRoot} onChoose={onChoose} />
       </Row>
       <ChordArea>

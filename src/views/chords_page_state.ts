@@ -55,6 +55,8 @@ export class ChordsState {
   selectedRoot: string = dropdownItems[0];
   /** The search field's text. */
   searchText = '';
+  /** How many times the search text was cleared by the page; the field empties on each. */
+  clearings = 0;
   /** A list has been delivered; until then the chord area shows the waiting indicator. */
   loaded = false;
   private latestRequest = 0;
@@ -98,6 +100,7 @@ export class ChordsState {
     this.afterFrame(() => {
       if (this.disposed) return;
       this.searchText = '';
+      this.clearings++;
       this.rebuild();
     });
     this.rebuild();
