@@ -8,12 +8,11 @@ async function openApp(page: Page) {
   await expect(page.getByRole('tablist', { name: 'Home tabs' })).toBeVisible();
 }
 
-/** Something each page shows at once, with no stored data: it tells the pages apart. */
+/** Something each page shows when it is ready: it tells the pages apart. */
 function pageMarker(panel: Locator, name: string): Locator {
-  if (name === 'Trainer') return panel.getByRole('progressbar');
+  if (name === 'Trainer') return panel.getByRole('button', { name: 'Start' });
   if (name === 'Metronome') return panel.getByRole('heading', { name: '60 BPM' });
-  if (name === 'Chords') return panel.getByRole('textbox', { name: 'Search chords' });
-  return panel.getByText(name, { exact: true });
+  return panel.getByPlaceholder('Search ...');
 }
 
 function tab(page: Page, name: string) {

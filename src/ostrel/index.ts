@@ -1,6 +1,26 @@
 /**
  * The record store's public entry: a small key-value store of named boxes, each held
  * whole in memory and kept in one append-only, checksummed file.
+ *
+ * Shapes chosen for TypeScript:
+ * - Numbers: a safe integer is written as an integer (tag 1), any other number as a double
+ *   (tag 2); both are 8-byte doubles, so reading gives the same number back.
+ * - Lists: a plain array's tag comes from its elements (empty, holding null, or mixed: the
+ *   general list, tag 10; all integers 6; all numbers 7; all booleans 8; all strings 9); a
+ *   `Uint8Array` is the byte list (5); `writer.writeGeneralList` writes any array as tag 10.
+ *   `Map` is tag 11, `Date` tag 18 (16 and 18 both read as `Date`), `bigint` tag 17. Any
+ *   other value needs a registered adapter.
+ * - `TypeAdapter` names the class it handles (`type`, tested with instanceof in
+ *   registration order; `BigInt` for big integers).
+ * - `openBox(name, type?)` and `box(name, type?)` take the record class as a run-time
+ *   token; an untyped box's record type is `unknown` ("Box<unknown>").
+ * - `box.watch()` gives `{ subscribe(callback) }`, which returns the unsubscribe function;
+ *   events arrive in a microtask after the change. `box.listenable()` gives one shared
+ *   `Listenable` (`value`, `addListener`, `removeListener`) whose value is the box.
+ * - The file system is the environment's: OPFS from a dedicated worker in a browser,
+ *   fs/promises with an flock from the optional fs-ext in Node; `new OstrelImpl({
+ *   fileSystem })` takes another. `close()` on a box or the store releases files and locks
+ *   (for tests and tools; the app keeps its boxes open).
  */
 export { OstrelError } from './ostrel_error';
 export type { Listenable } from './listenable';

@@ -4,12 +4,9 @@ import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import {
   chordPeriodMs,
   cMajorDiagram,
-  loadSelectedGroup,
-  NoGroupSourceError,
   type TrainerChord,
   type TrainerGroup,
   TrainerState,
-  wireSelectedGroupLoader,
 } from './trainer_state';
 
 const chord = (name: string, version = 0): TrainerChord => ({
@@ -235,16 +232,5 @@ describe('TrainerState', () => {
     answer(groupOf(chord('A')));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state.group.value).toBeNull();
-  });
-
-  it('the default loader fails plainly until a source is wired, then reads from it', async () => {
-    await expect(loadSelectedGroup()).rejects.toBeInstanceOf(NoGroupSourceError);
-    const group = groupOf(chord('G'));
-    wireSelectedGroupLoader(() => Promise.resolve(group));
-    try {
-      await expect(loadSelectedGroup()).resolves.toBe(group);
-    } finally {
-      wireSelectedGroupLoader(null);
-    }
   });
 });

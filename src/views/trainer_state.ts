@@ -10,6 +10,7 @@ import type { RandomSource } from '../platform/random';
 import { ValueNotifier } from '../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
 import type { PageState } from './page_state';
+import { ChordModelData } from '../services/chords_groups_data';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -27,34 +28,20 @@ export interface TrainerGroup {
 
 export type SelectedGroupLoader = () => Promise<TrainerGroup>;
 
-// --- Seams the rest of the app wires in -------------------------------------------------------
-// The selected group comes from the catalogue's group views and the "Chords" control leads to
-// the trainer groups page; both are built apart from this page. Until they are wired here, a
-// load fails (the page keeps its busy indicator) and "Chords" only stops the trainer.
+// --- Where the page's data and its "Chords" control lead -------------------------------------
+// The "Chords" control leads to the trainer groups page, which is built apart from this page
+// and wired here; until it is, "Chords" only stops the trainer.
 
-let selectedGroupLoader: SelectedGroupLoader | null = null;
 let trainerGroupsOpener: (() => void) | null = null;
-
-/** Called once at start-up with the real source of the selected group. */
-export function wireSelectedGroupLoader(loader: SelectedGroupLoader | null): void {
-  selectedGroupLoader = loader;
-}
 
 /** Called once at start-up with what opens the trainer groups page over the home page. */
 export function wireTrainerGroupsOpener(open: (() => void) | null): void {
   trainerGroupsOpener = open;
 }
 
-export class NoGroupSourceError extends Error {
-  constructor() {
-    super('No source of the selected group has been wired');
-    this.name = 'NoGroupSourceError';
-  }
-}
-
-/** The default loader: whatever was wired, or a failure saying nothing was. */
+/** The selected group with its chords, read afresh from the stored groups at every build. */
 export const loadSelectedGroup: SelectedGroupLoader = () =>
-  selectedGroupLoader ? selectedGroupLoader() : Promise.reject(new NoGroupSourceError());
+  new ChordModelData().getFilteredSelectedGroupChords();
 
 export function openTrainerGroups(): void {
   trainerGroupsOpener?.();

@@ -67,6 +67,18 @@ describe('opening box files', () => {
     );
   });
 
+  it('explains that fs-ext is missing when no lock can be taken', async () => {
+    const dir = await tempDir();
+    const noFsExt = new NodeFileSystem(() => {
+      throw new Error("Cannot find module 'fs-ext'");
+    });
+    const { store } = fileStore(dir, noFsExt);
+    await expect(store.openBox('b')).rejects.toThrow(
+      /Cannot lock box files: the optional package "fs-ext" is not installed/,
+    );
+    expect(store.isBoxOpen('b')).toBe(false);
+  });
+
   it('deletes a compaction file beside the box file and uses the box file unchanged', async () => {
     const dir = await boxFileWith(image);
     await writeFile(join(dir, 'b.ostrelc'), fileImage([new Frame(0, 'other')]));
@@ -200,6 +212,20 @@ describe('writing, clearing and compacting on disk', () => {
     expect((await reopen(dir)).content).toEqual(contentOf(5));
   });
 
+  it('goes on with the old box file when the compaction file cannot be renamed', async () => {
+    const dir = await boxFileWith(image);
+    const faulty = new FaultyFileSystem();
+    const { store } = fileStore(dir, faulty);
+    const box = await store.openBox('b');
+    faulty.failWhen = (op) => op === 'rename';
+    await expect(box.compact()).rejects.toThrow('Injected fault');
+    faulty.failWhen = () => false;
+    await box.put(7, 'still writable');
+    await store.close();
+    expect((await reopen(dir)).content).toEqual(new Map([...contentOf(5), [7, 'still writable']]));
+    expect(await readdir(dir)).not.toContain('b.ostrelc');
+  });
+
   it('fails a compaction of a file shorter than its frames, touches nothing, and does not retry', async () => {
     const dir = await boxFileWith(image);
     const { store } = fileStore(dir);
@@ -212,7 +238,8 @@ describe('writing, clearing and compacting on disk', () => {
   });
 });
 
-type Operation = 'open' | 'read' | 'write' | 'truncate' | 'size' | 'sync' | 'close' | 'other';
+type Operation =
+  'open' | 'read' | 'write' | 'truncate' | 'size' | 'sync' | 'close' | 'rename' | 'other';
 
 /** Node's file system with a hook that can fail any operation before it runs. */
 class FaultyFileSystem implements FileSystem {
@@ -274,7 +301,7 @@ class FaultyFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string) {
-    this.check('other');
+    this.check('rename');
     await this.inner.rename(from, to);
     this.compacted = true;
   }

@@ -67,7 +67,7 @@ export class StorageBackendVm implements StorageBackend {
       );
       if (recoveryOffset !== -1) {
         this.log('Recovering corrupted box.');
-        await this.writeRaf!.truncate(recoveryOffset);
+        await this.openWriteRaf().truncate(recoveryOffset);
         this.writeOffset = recoveryOffset;
       }
     } catch (error) {
@@ -83,11 +83,13 @@ export class StorageBackendVm implements StorageBackend {
       const lengths = frames.map((frame) => writer.writeFrame(frame));
       const bytes = writer.viewBytes();
       try {
-        await this.writeRaf!.write(bytes, this.writeOffset);
+        await this.openWriteRaf().write(bytes, this.writeOffset);
       } catch (error) {
         // Part of the batch may have reached the file; cut it off so that it can never be
         // read back as frames the box has rolled back. A later write overwrites it anyway.
-        await this.writeRaf!.truncate(this.writeOffset).catch(() => undefined);
+        await this.openWriteRaf()
+          .truncate(this.writeOffset)
+          .catch(() => undefined);
         throw error;
       }
       frames.forEach((frame, i) => {
@@ -100,7 +102,7 @@ export class StorageBackendVm implements StorageBackend {
 
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
-      await this.writeRaf!.truncate(0);
+      await this.openWriteRaf().truncate(0);
       this.writeOffset = 0;
     });
   }
@@ -110,7 +112,7 @@ export class StorageBackendVm implements StorageBackend {
     this.compactionScheduled = true;
     await this.sync.syncReadWrite(async () => {
       const compactPath = this.path.replace(/\.ostrel$/, '.ostrelc');
-      const reader = new BufferedFileReader(this.readRaf!);
+      const reader = new BufferedFileReader(this.openReadRaf());
       const target = await this.fileSystem.open(compactPath, 'create');
       const writer = new BufferedFileWriter(target);
       // The frames as the key store holds them now; a write still waiting has offset −1.
@@ -140,8 +142,16 @@ export class StorageBackendVm implements StorageBackend {
         await target.close();
       }
 
+      // The handles go first: OPFS refuses to move a file over one that is open.
       await this.closeFiles();
-      await this.fileSystem.rename(compactPath, this.path);
+      try {
+        await this.fileSystem.rename(compactPath, this.path);
+      } catch (error) {
+        // The old box file is still whole (another opener may have deleted the compaction
+        // file under us): keep appending to it rather than leave the box without a file.
+        await this.open().catch(() => undefined);
+        throw error;
+      }
       await this.fileSystem.syncDirectory(parentDirectory(this.path, this.fileSystem.separator));
       await this.open();
 
@@ -153,6 +163,19 @@ export class StorageBackendVm implements StorageBackend {
       }
     });
     this.compactionScheduled = false;
+  }
+
+  // After a compaction that failed between closing the old file and opening the new one,
+  // the box has no file handles; say so rather than fail on a missing handle.
+  private openWriteRaf(): FileHandle {
+    if (this.writeRaf === undefined)
+      throw new OstrelError(`The box file ${this.path} is not open.`);
+    return this.writeRaf;
+  }
+
+  private openReadRaf(): FileHandle {
+    if (this.readRaf === undefined) throw new OstrelError(`The box file ${this.path} is not open.`);
+    return this.readRaf;
   }
 
   /** Lets go of the files and the lock (tests and tools; the app never closes a box). */

@@ -301,3 +301,18 @@ describe('the store instance', () => {
     ]);
   });
 });
+
+describe('the app instance', () => {
+  it('is one store, created on first use, with the built-in adapters', async () => {
+    const { Ostrel } = await import('./ostrel_impl');
+    expect(Ostrel.isBoxOpen('groups')).toBe(false);
+    expect(Ostrel.findAdapterForValue(new Date())?.typeId).toBe(18);
+    expect(() => Ostrel.box('groups')).toThrow('Box not found.');
+    expect(Ostrel.homePath).toBeUndefined();
+    const lines: string[] = [];
+    Ostrel.log = (line) => lines.push(line);
+    Ostrel.init('/somewhere');
+    Ostrel.init('/somewhere');
+    expect(lines).toHaveLength(1);
+  });
+});

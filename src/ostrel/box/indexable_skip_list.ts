@@ -55,6 +55,20 @@ export class IndexableSkipList<V> {
     return found !== undefined && this.comparator(found.key, key) === 0 ? found.value : undefined;
   }
 
+  /** Fills `update` with the last node before `key` on each level; gives the one on level 0. */
+  private findBefore(key: Key): Node<V> {
+    let node = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== undefined && this.comparator(next.key, key) < 0) {
+        node = next;
+        next = node.next[level];
+      }
+      this.update[level] = node;
+    }
+    return node;
+  }
+
   /** Stores `value` under `key`; gives the value it replaced, if any. */
   insert(key: Key, value: V): V | undefined {
     let update = this.update;
@@ -62,16 +76,7 @@ export class IndexableSkipList<V> {
     if (last !== this.head && this.comparator(last.key, key) < 0) {
       update = this.tail;
     } else {
-      let node = this.head;
-      for (let level = this.height - 1; level >= 0; level--) {
-        let next = node.next[level];
-        while (next !== undefined && this.comparator(next.key, key) < 0) {
-          node = next;
-          next = node.next[level];
-        }
-        update[level] = node;
-      }
-      const found = node.next[0];
+      const found = this.findBefore(key).next[0];
       if (found !== undefined && this.comparator(found.key, key) === 0) {
         const old = found.value;
         found.value = value;
@@ -100,16 +105,7 @@ export class IndexableSkipList<V> {
   /** Removes `key`; gives the value it held, if any. */
   delete(key: Key): V | undefined {
     const update = this.update;
-    let node = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== undefined && this.comparator(next.key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-      update[level] = node;
-    }
-    const found = node.next[0];
+    const found = this.findBefore(key).next[0];
     if (found === undefined || this.comparator(found.key, key) !== 0) return undefined;
     for (let level = 0; level < found.next.length; level++) {
       update[level].next[level] = found.next[level];

@@ -35,7 +35,8 @@ export class OstrelImpl extends TypeRegistryImpl {
   private readonly openingBoxes = new Map<string, Promise<void>>();
   private readonly backendManager: StorageBackendFactory;
   private readonly fileSystem: () => Promise<FileSystem>;
-  readonly log: (line: string) => void;
+  /** Where the store's notices go; the app may point it at its own debug log. */
+  log: (line: string) => void;
   private readonly compactionStrategy: CompactionStrategy;
 
   constructor(options: OstrelOptions = {}) {
@@ -45,7 +46,8 @@ export class OstrelImpl extends TypeRegistryImpl {
     this.compactionStrategy = options.compactionStrategy ?? defaultCompactionStrategy;
     const given = options.fileSystem;
     this.fileSystem = given !== undefined ? async () => given : defaultFileSystem;
-    this.backendManager = options.backendManager ?? new BackendManager(this.fileSystem, this.log);
+    this.backendManager =
+      options.backendManager ?? new BackendManager(this.fileSystem, (line) => this.log(line));
   }
 
   get homePath(): string | undefined {
@@ -130,13 +132,21 @@ export class OstrelImpl extends TypeRegistryImpl {
 
 let instance: OstrelImpl | undefined;
 
+function theInstance(): OstrelImpl {
+  instance ??= new OstrelImpl();
+  return instance;
+}
+
 /** The app's one store instance, created on first use. */
 export const Ostrel: OstrelImpl = new Proxy({} as OstrelImpl, {
   get(_target, key) {
-    instance ??= new OstrelImpl();
-    const value = Reflect.get(instance, key, instance) as unknown;
+    const target = theInstance();
+    const value = Reflect.get(target, key, target) as unknown;
     return typeof value === 'function'
-      ? (value as (...a: unknown[]) => unknown).bind(instance)
+      ? (value as (...a: unknown[]) => unknown).bind(target)
       : value;
+  },
+  set(_target, key, value) {
+    return Reflect.set(theInstance(), key, value);
   },
 });

@@ -12,14 +12,16 @@ import type { FileHandle, FileLock, FileSystem } from './file_system';
 
 type Flock = (fd: number, flags: 'exnb' | 'un', callback: (error?: Error) => void) => void;
 
-let flock: Flock | undefined;
+export type FlockLoader = () => Flock;
 
-function loadFlock(): Flock {
-  if (flock !== undefined) return flock;
+const requireFsExt: FlockLoader = () => {
+  const require = createRequire(import.meta.url);
+  return (require('fs-ext') as { flock: Flock }).flock;
+};
+
+function loadFlock(loader: FlockLoader): Flock {
   try {
-    const require = createRequire(import.meta.url);
-    flock = (require('fs-ext') as { flock: Flock }).flock;
-    return flock;
+    return loader();
   } catch (error) {
     throw new OstrelError(
       'Cannot lock box files: the optional package "fs-ext" is not installed or failed to ' +
@@ -80,6 +82,10 @@ class NodeFileHandle implements FileHandle {
 
 export class NodeFileSystem implements FileSystem {
   readonly separator = path.sep;
+  private flock: Flock | undefined;
+
+  /** `loadLock` finds the flock call; tests replace it to see a missing fs-ext. */
+  constructor(private readonly loadLock: FlockLoader = requireFsExt) {}
 
   async documentsDirectory(): Promise<string | undefined> {
     return undefined;
@@ -127,7 +133,8 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(file: string): Promise<FileLock> {
-    const lockFn = loadFlock();
+    this.flock ??= loadFlock(this.loadLock);
+    const lockFn = this.flock;
     const handle = await fs.open(file, 'w');
     try {
       await new Promise<void>((resolve, reject) =>

@@ -46,7 +46,14 @@ export class OpfsFileSystem implements FileSystem {
         reject(new OstrelError(`The file worker did not answer "${op}" in time.`));
       }, this.timeoutMs);
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
-      worker.postMessage({ id, op, args } satisfies OpfsRequest, transfer);
+      try {
+        worker.postMessage({ id, op, args } satisfies OpfsRequest, transfer);
+      } catch (error) {
+        // The request could not be sent (an argument that cannot be cloned).
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(error);
+      }
     });
   }
 

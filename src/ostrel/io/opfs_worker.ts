@@ -35,8 +35,13 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  // The root is asked for once: every request starts from it, and asking costs a trip to
+  // the browser process.
+  root ??= navigator.storage.getDirectory();
+  let dir = await root;
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }
@@ -163,11 +168,11 @@ const operations: Record<OpfsRequest['op'], (...args: never[]) => Promise<unknow
   },
 };
 
-self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
-  const { id, op, args } = event.data;
+async function answer(request: OpfsRequest): Promise<void> {
+  const { id, op, args } = request;
   let response: OpfsResponse;
   try {
-    const operation = operations[op] as (...a: unknown[]) => Promise<unknown>;
+    const operation = operations[op] as ((...a: unknown[]) => Promise<unknown>) | undefined;
     if (operation === undefined) throw new TypeError(`Unknown file operation: ${op}`);
     response = { id, ok: true, result: await operation(...args) };
   } catch (error) {
@@ -181,4 +186,11 @@ self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
   const transfer =
     response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
   (self as unknown as Worker).postMessage(response, transfer as Transferable[]);
+}
+
+// One request at a time, in the order they came: two opens of a file must not race to
+// create its access handle, and the answers then come in the order asked.
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<OpfsRequest>) => {
+  queue = queue.then(() => answer(event.data));
 };

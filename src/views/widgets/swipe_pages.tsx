@@ -159,6 +159,7 @@ export function SwipePages({
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
       onPointerCancel={(e) => endDrag(e, true)}
+      data-swipe-area=""
       onDragStart={(e) => e.preventDefault()}
       sx={{
         flex: 1,

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { OstrelError } from '../ostrel_error';
+import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
+import { OpfsFileSystem } from './opfs_file_system';
+
+/** A stand-in for the file worker: answers requests with `reply`, or not at all. */
+class FakeWorker {
+  onmessage: ((event: MessageEvent<OpfsResponse>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly requests: OpfsRequest[] = [];
+
+  constructor(private readonly reply: (request: OpfsRequest) => OpfsResponse | undefined) {}
+
+  postMessage(request: OpfsRequest): void {
+    this.requests.push(request);
+    const answer = this.reply(request);
+    if (answer !== undefined) {
+      setTimeout(() => this.onmessage?.({ data: answer } as MessageEvent<OpfsResponse>), 0);
+    }
+  }
+}
+
+function fileSystem(reply: (request: OpfsRequest) => OpfsResponse | undefined, timeoutMs = 50) {
+  const worker = new FakeWorker(reply);
+  return { fs: new OpfsFileSystem(() => worker as unknown as Worker, timeoutMs), worker };
+}
+
+describe('OpfsFileSystem', () => {
+  it('fails a request that gets no answer in time, with a clear error', async () => {
+    const { fs } = fileSystem(() => undefined);
+    await expect(fs.exists('/groups.ostrel')).rejects.toThrow(
+      new OstrelError('The file worker did not answer "exists" in time.'),
+    );
+  });
+
+  it('passes on the worker error with its name, so a held lock reads as one', async () => {
+    const { fs } = fileSystem(({ id }) => ({
+      id,
+      ok: false,
+      error: { name: 'NoModificationAllowedError', message: 'Access Handles cannot be created' },
+    }));
+    await expect(fs.lock('/groups.lock')).rejects.toMatchObject({
+      name: 'NoModificationAllowedError',
+      message: 'Access Handles cannot be created',
+    });
+  });
+
+  it('matches each answer to its request, whatever order they come in', async () => {
+    const held: OpfsRequest[] = [];
+    const { fs, worker } = fileSystem((request) => {
+      held.push(request);
+      return undefined;
+    }, 1000);
+    const first = fs.exists('/a');
+    const second = fs.exists('/b');
+    for (const request of held.reverse()) {
+      worker.onmessage?.({
+        data: { id: request.id, ok: true, result: request.args[0] === '/a' },
+      } as MessageEvent<OpfsResponse>);
+    }
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+  });
+
+  it('fails every pending request when the worker fails', async () => {
+    const { fs, worker } = fileSystem(() => undefined, 1000);
+    const pending = fs.readFile('/groups.ostrel');
+    worker.onerror?.({ message: 'script failed to load' } as ErrorEvent);
+    await expect(pending).rejects.toThrow('The file worker failed: script failed to load');
+  });
+});
