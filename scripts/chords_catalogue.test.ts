@@ -23,6 +23,9 @@ describe('the committed catalogue', () => {
     expect(committed === catalogueJson(catalogue)).toBe(true);
     const report = readFileSync(resolve('scripts/chords_data_report.md'), 'utf8');
     expect(report).toBe(droppedReport(catalogue));
+    // The data's MIT licence asks for its notice to travel with it.
+    const notice = readFileSync(resolve('public/assets/data/chords_data_LICENSE.txt'), 'utf8');
+    expect(notice).toMatch(/^MIT License\s+Copyright \(c\) 2016 David Rubert/);
   });
 
   it('stays compact', () => {
