@@ -108,7 +108,9 @@ async function main(): Promise<void> {
 
     const page = await context.newPage();
     await page.goto(BASE);
-    await page.getByRole('tab', { name: 'Chords' }).click();
+    // A tap, as on a phone: a mouse left over the page would make the browser hit-test it
+    // after every change, which no phone does.
+    await page.getByRole('tab', { name: 'Chords' }).tap();
     await page.getByRole('list', { name: 'Chords' }).waitFor();
     await throttle(page);
 
@@ -156,20 +158,18 @@ async function main(): Promise<void> {
         await page.evaluate(
           (since) =>
             new Promise<number>((resolve) => {
+              // The grid opens at its top: the first five rows are the diagrams in view.
               const check = () => {
-                const list = document.querySelector('[role="list"][aria-label="Chords"]')!;
-                const view = list.getBoundingClientRect();
-                const inView = [
-                  ...list.querySelectorAll<HTMLImageElement>('[role="listitem"]:not([hidden]) img'),
-                ].filter((img) => {
-                  const box = img.getBoundingClientRect();
-                  return box.bottom > view.top && box.top < view.bottom;
-                });
-                if (inView.every((img) => img.complete && img.naturalWidth > 0)) {
+                const images = [
+                  ...document.querySelectorAll<HTMLImageElement>(
+                    '[aria-label="Chords"] > [role="listitem"]:not([hidden]) img',
+                  ),
+                ].slice(0, 15);
+                if (images.every((img) => img.complete && img.naturalWidth > 0)) {
                   requestAnimationFrame(() =>
                     setTimeout(() => resolve(performance.now() - since), 0),
                   );
-                } else requestAnimationFrame(check);
+                } else setTimeout(check, 10);
               };
               requestAnimationFrame(check);
             }),

@@ -10,11 +10,20 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { serveBuild } from './serve_build';
 
-const budgets: Record<string, number> = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const budgets: Record<string, number> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+};
 
 async function main(): Promise<void> {
   const server = await serveBuild();
-  const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const flags = [
+    '--headless=new',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   // Chromium refuses to start as root with its sandbox; users never run it so.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
@@ -30,14 +39,24 @@ async function main(): Promise<void> {
     mkdirSync('bench/results', { recursive: true });
     writeFileSync('bench/results/lighthouse.json', JSON.stringify(lhr, null, 1));
 
-    console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${server.url}`);
+    console.log(
+      `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${server.url}`,
+    );
     let met = true;
     for (const [id, budget] of Object.entries(budgets)) {
       const score = Math.round((lhr.categories[id]?.score ?? 0) * 100);
       if (score < budget) met = false;
-      console.log(`${id.padEnd(16)} ${String(score).padStart(3)}   budget ${budget}   ${score >= budget ? 'met' : 'NOT met'}`);
+      console.log(
+        `${id.padEnd(16)} ${String(score).padStart(3)}   budget ${budget}   ${score >= budget ? 'met' : 'NOT met'}`,
+      );
     }
-    for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ]) {
       const audit = lhr.audits[id];
       if (audit) console.log(`${audit.title.padEnd(28)} ${audit.displayValue ?? ''}`);
     }

@@ -26,7 +26,7 @@ try {
   await page.goto(`${server.url}bench.html`);
   await page.locator('#status', { hasText: 'ready' }).waitFor();
   const rounds: Array<Record<string, number>> = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await page.evaluate(() => window.runBench()));
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await page.evaluate(() => window.runStoreBench()));
   const median = (key: string) => {
     const values = rounds.map((r) => r[key]).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)];

@@ -132,8 +132,9 @@ export function drawPosition(position: Position): string {
 
   // One text element with a position per letter: each letter is its own centred chunk.
   let labels = `<text x='${STRING_NAMES.map((_, string) => n(stringX(string))).join(' ')}' y='53'>${STRING_NAMES.join('')}</text>`;
+  // The starting fret's number sits left of the top row, clear of a barre's rounded end.
   if (!withNut) {
-    labels += `<text x='-4' y='${n(rowY(1, false) + 1.7)}' text-anchor='end'>${position.baseFret}</text>`;
+    labels += `<text x='-6' y='${n(rowY(1, false) + 1.7)}' text-anchor='end'>${position.baseFret}</text>`;
   }
   const nut = withNut
     ? `<path d='M0 0H50' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'/>`

@@ -11,7 +11,12 @@ import {
 } from './chords_catalogue';
 import { loadChordsDb } from './chords_db';
 import { checkFingering, chordFormula } from './chord_theory';
-import { rowY, stringX, type Position } from './chord_svg';
+import type { Position } from './chord_svg';
+
+// The diagram geometry, written out here rather than taken from the drawer: strings 10 apart from
+// x = 0, fret rows 12 apart with dots at their middles, half a unit lower under the nut.
+const stringX = (string: number) => string * 10;
+const rowY = (row: number, withNut: boolean) => row * 12 - 6 + (row === 1 && withNut ? 0.5 : 0);
 
 const ROOTS = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
 const db = loadChordsDb();
@@ -23,6 +28,9 @@ describe('the committed catalogue', () => {
     expect(committed === catalogueJson(catalogue)).toBe(true);
     const report = readFileSync(resolve('scripts/chords_data_report.md'), 'utf8');
     expect(report).toBe(droppedReport(catalogue));
+    // The data's MIT licence asks for its notice to travel with it.
+    const notice = readFileSync(resolve('public/assets/data/chords_data_LICENSE.txt'), 'utf8');
+    expect(notice).toMatch(/^MIT License\s+Copyright \(c\) 2016 David Rubert/);
   });
 
   it('stays compact', () => {

@@ -64,6 +64,23 @@ export function renderIcon(svg: string, size: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
 
+/** An .ico file holding one PNG image (browsers ask for /favicon.ico on pages that name none). */
+export function icoFromPng(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // the image follows the header
+  return Buffer.concat([header, png]);
+}
+
 function main(): void {
   mkdirSync(outDir, { recursive: true });
   for (const [name, svg] of Object.entries(iconSvgs)) {
@@ -72,6 +89,9 @@ function main(): void {
     writeFileSync(file, renderIcon(svg, 210));
     console.log(`wrote ${file}`);
   }
+  const favicon = join(outDir, '..', '..', 'favicon.ico');
+  writeFileSync(favicon, icoFromPng(renderIcon(iconSvgs['trainer.png'], 32), 32));
+  console.log(`wrote ${favicon}`);
   for (const icon of appIcons) {
     const file = join(outDir, icon.file);
     writeFileSync(file, renderIcon(icon.svg, icon.size));

@@ -14,6 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { ThemeProvider } from '@mui/material/styles';
+import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
 import { checkBrowserStorage } from './services/startup_problems';
@@ -83,6 +84,8 @@ function Frame() {
 
 /** Opens the app's stored data before the first frame. */
 async function openAppData(): Promise<void> {
+  // The store's recovery notices belong in the app's debug log.
+  Ostrel.log = (line) => platform.log.log(line);
   checkBrowserStorage();
   await initializeDb();
 }

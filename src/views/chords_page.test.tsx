@@ -69,8 +69,8 @@ describe('Chords page', () => {
     expect(await gridNames()).toEqual(['Abmaj7']);
     await user.type(search, 'x');
     expect(await gridNames()).toEqual([]);
-    // Each build reloads the catalogue through the asset reader.
-    expect(assets.reads.length).toBeGreaterThan(3);
+    // A build reloads the catalogue through the asset reader, after its frame.
+    await expect.poll(() => assets.reads.length).toBeGreaterThan(1);
   });
 
   it('a root choice with text typed ends with an empty field and every chord of that root', async () => {

@@ -4,17 +4,121 @@
  */
 import StarIcon from '@mui/icons-material/Star';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
-import { useEffect, useReducer, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ChordsState, dropdownItems, type AfterFrame } from './chords_page_state';
 import { TrainerGroupsDialog } from './trainer_groups';
 import { ChordsGridView } from './widgets/chords_grid';
 import { useWindowSize } from './window_size';
+
+// Static layout, styled once. On a keystroke only the search field and the grid redraw: the
+// other parts are memoised, so the frame that shows a keystroke's result stays short.
+const Page = styled('div')({
+  position: 'relative',
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+});
+const Row = styled('div')({ margin: 10, display: 'flex', gap: 8, alignItems: 'center' });
+const ChordArea = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+});
+const Centre = styled('div')({
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const searchInputProps = {
+  htmlInput: { 'aria-label': 'Search chords', style: { padding: 6 } },
+};
+
+/**
+ * The search field. The field keeps its own text, so a keystroke redraws no part of it; the page
+ * hears each edit, and empties the field through `clearSignal` (a clearing is no user edit).
+ */
+const SearchField = memo(function SearchField({
+  clearSignal,
+  onType,
+}: {
+  clearSignal: number;
+  onType: (text: string) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    if (clearSignal > 0 && input.current) input.current.value = '';
+  }, [clearSignal]);
+  return (
+    <TextField
+      style={{ flex: 6 }}
+      size="small"
+      placeholder="Search ..."
+      defaultValue=""
+      inputRef={input}
+      onChange={(event) => onType(event.target.value)}
+      slotProps={searchInputProps}
+    />
+  );
+});
+
+const RootFilter = memo(function RootFilter({
+  root,
+  onChoose,
+}: {
+  root: string;
+  onChoose: (root: string) => void;
+}) {
+  return (
+    <Select
+      style={{ flex: 2 }}
+      size="small"
+      value={root}
+      IconComponent={KeyboardArrowDownIcon}
+      inputProps={{ 'aria-label': 'Root' }}
+      onChange={(event) => {
+        // Off the search field, so the on-screen keyboard closes.
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        onChoose(event.target.value);
+      }}
+    >
+      {dropdownItems.map((item) => (
+        <MenuItem key={item} value={item}>
+          {item}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+});
+
+const Waiting = memo(function Waiting() {
+  return (
+    <Centre>
+      <CircularProgress thickness={4} aria-label="Loading chords" />
+    </Centre>
+  );
+});
+
+const GroupsButton = memo(function GroupsButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Fab
+      color="primary"
+      aria-label="Trainer groups"
+      style={{ position: 'absolute', right: 16, bottom: 16 }}
+      onClick={onOpen}
+    >
+      <StarIcon />
+    </Fab>
+  );
+});
 
 export interface ChordsProps {
   /** Where the page's after-frame work is scheduled; tests pass their own. */
@@ -26,7 +130,10 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
   const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new ChordsState(rebuild, repaint, afterFrame));
   const screenSize = useWindowSize();
+  const onType = useCallback((text: string) => state.typeSearch(text), [state]);
+  const onChoose = useCallback((root: string) => state.chooseRoot(root), [state]);
   const [groupsOpen, setGroupsOpen] = useState(false);
+  const openGroups = useCallback(() => setGroupsOpen(true), []);
 
   useEffect(() => {
     state.build();
@@ -37,38 +144,12 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
   }, [state]);
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ m: '10px', display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField
-          sx={{ flex: 6 }}
-          size="small"
-          placeholder="Search ..."
-          value={state.searchText}
-          onChange={(event) => state.typeSearch(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search chords', style: { padding: 6 } },
-          }}
-        />
-        <Select
-          sx={{ flex: 2 }}
-          size="small"
-          value={state.selectedRoot}
-          IconComponent={KeyboardArrowDownIcon}
-          inputProps={{ 'aria-label': 'Root' }}
-          onChange={(event) => {
-            // Off the search field, so the on-screen keyboard closes.
-            if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-            state.chooseRoot(event.target.value);
-          }}
-        >
-          {dropdownItems.map((root) => (
-            <MenuItem key={root} value={root}>
-              {root}
-            </MenuItem>
-          ))}
-        </Select>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Page>
+      <Row>
+        <SearchField clearSignal={state.clearings} onType={onType} />
+        <RootFilter root={state.selectedRoot} onChoose={onChoose} />
+      </Row>
+      <ChordArea>
         {state.loaded ? (
           <ChordsGridView
             chords={state.filteredChords}
@@ -77,19 +158,10 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
             showVersion={false}
           />
         ) : (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress thickness={4} aria-label="Loading chords" />
-          </Box>
+          <Waiting />
         )}
-      </Box>
-      <Fab
-        color="primary"
-        aria-label="Trainer groups"
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        onClick={() => setGroupsOpen(true)}
-      >
-        <StarIcon />
-      </Fab>
+      </ChordArea>
+      <GroupsButton onOpen={openGroups} />
       {groupsOpen && (
         <TrainerGroupsDialog
           onClose={() => {
@@ -99,6 +171,6 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
           }}
         />
       )}
-    </Box>
+    </Page>
   );
 }

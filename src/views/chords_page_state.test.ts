@@ -87,6 +87,7 @@ function setUp() {
     () => events.push('repaint'),
     (callback) => frames.push(callback),
     newCatalogue,
+    (run) => run(),
   );
   return { state, pending, frames, events };
 }
@@ -133,6 +134,7 @@ describe('ChordsState', () => {
       () => {},
       () => {},
       () => queue.shift()!,
+      (run) => run(),
     );
     state.build();
     await vi.waitFor(() => expect(state.loaded).toBe(true));

@@ -55,6 +55,8 @@ export class ChordsState {
   selectedRoot: string = dropdownItems[0];
   /** The search field's text. */
   searchText = '';
+  /** How many times the search text was cleared by the page; the field empties on each. */
+  clearings = 0;
   /** A list has been delivered; until then the chord area shows the waiting indicator. */
   loaded = false;
   private latestRequest = 0;
@@ -67,6 +69,11 @@ export class ChordsState {
     private readonly repaint: () => void,
     private readonly afterFrame: AfterFrame = afterPaint,
     private readonly newCatalogue: () => ChordModelData = () => new ChordModelData(),
+    /**
+     * Where a build's request starts. After the build's frame by default: decoding the catalogue
+     * then never holds up the frame that shows a keystroke's result.
+     */
+    private readonly startRequest: AfterFrame = afterPaint,
   ) {}
 
   /** Recomputes `filteredChords`; with `stateSet` the page is then drawn anew. */
@@ -93,6 +100,7 @@ export class ChordsState {
     this.afterFrame(() => {
       if (this.disposed) return;
       this.searchText = '';
+      this.clearings++;
       this.rebuild();
     });
     this.rebuild();
@@ -101,6 +109,13 @@ export class ChordsState {
   /** One build's catalogue request. */
   build(): void {
     const request = ++this.latestRequest;
+    this.startRequest(() => {
+      if (this.disposed || request !== this.latestRequest) return;
+      this.request(request);
+    });
+  }
+
+  private request(request: number): void {
     this.newCatalogue()
       .getAllChordsObjects()
       .then(

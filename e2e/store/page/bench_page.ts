@@ -122,9 +122,9 @@ async function runBench(): Promise<Record<string, number>> {
 
 declare global {
   interface Window {
-    runBench: typeof runBench;
+    runStoreBench: typeof runBench;
   }
 }
 
-window.runBench = runBench;
+window.runStoreBench = runBench;
 document.getElementById('status')!.textContent = 'ready';

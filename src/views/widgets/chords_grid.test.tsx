@@ -1,7 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChordItem } from '../../models/chord_objects';
 import { appTheme } from '../theme';
 import { ChordsGridView, getDimensions } from './chords_grid';
@@ -81,6 +81,48 @@ describe('ChordsGridView', () => {
     expect(cells().map((cell) => cell.textContent)).toEqual(['Am7(3)', 'Cmajor(1)']);
     expect(shownSvg(cells()[0])).toBe(svg('Am7 v3'));
     expect(screen.getByRole('list', { name: 'Chords' }).style.overflowY).toBe('visible');
+  });
+
+  it('a narrower list hides cells and a wider one shows the same cells again, in order', () => {
+    const all = [item(0, 'Cmajor', 1), item(4, 'Am7', 3), item(9, 'G/B', 2), item(11, 'Dm', 1)];
+    const view = (chords: ChordItem[]) => (
+      <ThemeProvider theme={appTheme}>
+        <ChordsGridView
+          chords={chords}
+          screen={{ width: 360, height: 740 }}
+          scrollable
+          showVersion={false}
+        />
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(all));
+    const amImage = cells()[1].querySelector('img');
+    rerender(view([all[1], all[3]]));
+    expect(cells().map((cell) => cell.textContent)).toEqual(['Am7', 'Dm']);
+    // A reload brings equal items as new objects: nothing changes.
+    rerender(view(all.map((c) => new ChordItem({ ...c, svgs: [...c.svgs] }))));
+    expect(cells().map((cell) => cell.textContent)).toEqual(['Cmajor', 'Am7', 'G/B', 'Dm']);
+    expect(cells()[1].querySelector('img')).toBe(amImage);
+    // Another order (a group's list) is shown in that order.
+    rerender(view([all[3], all[0]]));
+    expect(cells().map((cell) => cell.textContent)).toEqual(['Dm', 'Cmajor']);
+    // A chord whose diagram changed is drawn anew.
+    rerender(view([new ChordItem({ ...all[3], svgs: [svg('Dm new')] })]));
+    expect(cells().map((cell) => shownSvg(cell))).toEqual([svg('Dm new')]);
+  });
+
+  it('shows the first screenfuls at once and the cells further down right after the frame', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const many = Array.from({ length: 100 }, (_, i) => item(i, `Chord${i}`, 1));
+      renderGrid({ chords: many });
+      expect(cells()).toHaveLength(60);
+      expect(cells()[59].textContent).toBe('Chord59');
+      act(() => vi.advanceTimersByTime(100));
+      expect(cells().map((cell) => cell.textContent)).toEqual(many.map((c) => c.name));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a chord held twice as two cells', () => {

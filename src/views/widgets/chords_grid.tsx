@@ -14,7 +14,16 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { Fragment, memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { ChordItem } from '../../models/chord_objects';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { useBackLayer } from '../navigation';
@@ -62,11 +71,13 @@ export interface ChordsGridViewProps {
 // grid of the whole catalogue costs little more than its elements. The sizes that vary come in
 // as CSS variables. Cells off screen skip layout and paint until scrolled to.
 const Grid = styled('div')(({ theme }) => ({
-  display: 'grid',
-  gridTemplateColumns: 'repeat(var(--grid-count), minmax(0, 1fr))',
+  display: 'flex',
+  flexWrap: 'wrap',
   gap: 1,
-  alignContent: 'start',
+  alignContent: 'flex-start',
   '& > .chord-slot': {
+    boxSizing: 'border-box',
+    width: 'calc((100% - (var(--grid-count) - 1) * 1px) / var(--grid-count))',
     aspectRatio: '1',
     minWidth: 0,
     padding: 4,
@@ -123,43 +134,80 @@ function cellKeys(chords: readonly ChordItem[]): string[] {
   });
 }
 
-interface GridCell {
-  key: string;
-  chord: ChordItem;
-  hidden: boolean;
+/** Cells shown in the frame of a change; more than fill a tall phone screen at 3 columns. */
+const SHOWN_AT_ONCE = 60;
+
+/** The cells the grid holds in the page, in page order; a new object whenever they change. */
+interface CellSet {
+  readonly keys: readonly string[];
+  readonly chords: readonly ChordItem[];
+}
+
+function sameContent(a: ChordItem, b: ChordItem): boolean {
+  return (
+    a.index === b.index &&
+    a.name === b.name &&
+    a.version === b.version &&
+    a.svgs[a.version] === b.svgs[b.version]
+  );
 }
 
 /**
- * The cells to render: the chords shown, in order, then every cell shown before and filtered
- * out since, hidden. A diagram's image is costly to make again (the browser builds a document
- * per SVG image), so a cell once made stays until the grid goes; a search that widens again
- * only unhides cells.
+ * Keeps every cell once made. A diagram's image is costly to make again (the browser builds a
+ * document per SVG image), so a cell filtered out is hidden, not removed, and a search that widens
+ * again only unhides cells. While the chords shown keep the order the cells already have (a filter
+ * of one list always does) and their content, the cell set stays the same object: the grid then
+ * redraws no cell at all, and only which cells are hidden changes.
  */
-function retainCells(retained: Map<string, ChordItem>, chords: readonly ChordItem[]): GridCell[] {
-  const keys = cellKeys(chords);
-  const shown = new Set(keys);
-  const cells: GridCell[] = keys.map((key, position) => {
-    retained.set(key, chords[position]);
-    return { key, chord: chords[position], hidden: false };
-  });
-  for (const [key, chord] of retained) {
-    if (!shown.has(key)) cells.push({ key, chord, hidden: true });
+class RetainedCells {
+  private cells: CellSet = { keys: [], chords: [] };
+  private position = new Map<string, number>();
+
+  update(keys: readonly string[], chords: readonly ChordItem[]): CellSet {
+    const position = this.position;
+    let last = -1;
+    let inOrder = true;
+    let changed = false;
+    const held = [...this.cells.chords];
+    keys.forEach((key, at) => {
+      const place = position.get(key);
+      if (!inOrder || place === undefined || place < last) {
+        inOrder = false;
+        return;
+      }
+      last = place;
+      if (!sameContent(held[place], chords[at])) {
+        held[place] = chords[at];
+        changed = true;
+      }
+    });
+    if (!inOrder) {
+      const shown = new Set(keys);
+      const rest = this.cells.keys.flatMap((key, at) => (shown.has(key) ? [] : [at]));
+      this.cells = {
+        keys: [...keys, ...rest.map((at) => this.cells.keys[at])],
+        chords: [...chords, ...rest.map((at) => this.cells.chords[at])],
+      };
+      this.position = new Map(this.cells.keys.map((key, at) => [key, at]));
+    } else if (changed) {
+      this.cells = { keys: this.cells.keys, chords: held };
+    }
+    return this.cells;
   }
-  return cells;
 }
 
 interface ChordCellProps {
   chord: ChordItem;
   label: string;
-  /** Kept in the page but not shown: the chord is filtered out for now. */
-  hidden: boolean;
   onOpen: (chord: ChordItem) => void;
 }
 
 const ChordCell = memo(
-  function ChordCell({ chord, label, hidden, onOpen }: ChordCellProps) {
+  function ChordCell({ chord, label, onOpen }: ChordCellProps) {
     return (
-      <div role="listitem" className="chord-slot" hidden={hidden}>
+      // A cell comes into the page hidden; the grid shows it (see ChordsGridView), and React
+      // never sets the attribute again, since its value here never changes.
+      <div role="listitem" className="chord-slot" hidden>
         <button type="button" className="chord-card" onClick={() => onOpen(chord)}>
           <span className="chord-label">{label}</span>
           <span className="chord-diagram">
@@ -173,7 +221,6 @@ const ChordCell = memo(
   // changes, not when only the object is new.
   (before, after) =>
     before.label === after.label &&
-    before.hidden === after.hidden &&
     before.onOpen === after.onOpen &&
     before.chord.index === after.chord.index &&
     before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
@@ -188,8 +235,51 @@ export function ChordsGridView({
 }: ChordsGridViewProps) {
   const [opened, setOpened] = useState<ChordItem | undefined>(undefined);
   const onOpen = useCallback((chord: ChordItem) => setOpened(chord), []);
-  const [retained] = useState(() => new Map<string, ChordItem>());
-  const cells = useMemo(() => retainCells(retained, chords), [retained, chords]);
+  const [retained] = useState(() => new RetainedCells());
+  const keys = useMemo(() => cellKeys(chords), [chords]);
+  const cells = useMemo(() => retained.update(keys, chords), [retained, keys, chords]);
+  const rendered = useMemo(
+    () =>
+      cells.chords.map((chord, at) => (
+        <ChordCell
+          key={cells.keys[at]}
+          chord={chord}
+          label={chordLabel(chord, showVersion)}
+          onOpen={onOpen}
+        />
+      )),
+    [cells, showVersion, onOpen],
+  );
+  const grid = useRef<HTMLDivElement>(null);
+  // Which cells show is set on the page's elements directly, before the frame is drawn: a
+  // keystroke then costs one pass over the cells, not a redraw of the cells. Only the first
+  // screenfuls are shown at once; cells further down follow right after the frame, so that
+  // widening the search back to the whole catalogue does not hold up the frame with cells
+  // nobody sees yet.
+  useLayoutEffect(() => {
+    const shown = new Set(keys);
+    const elements = grid.current!.children;
+    const later: HTMLElement[] = [];
+    let showing = 0;
+    cells.keys.forEach((key, at) => {
+      const element = elements[at] as HTMLElement;
+      const hidden = !shown.has(key);
+      if (!hidden) showing++;
+      if (element.hidden === hidden) return;
+      if (!hidden && showing > SHOWN_AT_ONCE) later.push(element);
+      else element.hidden = hidden;
+    });
+    if (later.length === 0) return;
+    let cancelled = false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!cancelled) for (const element of later) element.hidden = false;
+      }, 0),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [cells, keys]);
   const dimensions = getDimensions(screen);
   const sizes = {
     '--grid-count': dimensions.gridCount,
@@ -201,23 +291,19 @@ export function ChordsGridView({
   return (
     <>
       <Grid
+        ref={grid}
         role="list"
         aria-label="Chords"
         style={{
           ...sizes,
           maxHeight: scrollable ? '100%' : undefined,
           overflowY: scrollable ? 'auto' : 'visible',
+          // A scrolling grid is the nearest scrolling box to a finger on it: sideways moves must
+          // stay with the page area, which swipes between the home tabs.
+          touchAction: scrollable ? 'pan-y' : undefined,
         }}
       >
-        {cells.map(({ key, chord, hidden }) => (
-          <ChordCell
-            key={key}
-            chord={chord}
-            label={chordLabel(chord, showVersion)}
-            hidden={hidden}
-            onOpen={onOpen}
-          />
-        ))}
+        {rendered}
       </Grid>
       {opened && (
         <ChordViewDialog

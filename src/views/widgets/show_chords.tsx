@@ -6,6 +6,7 @@
  */
 import { memo, useEffect, useRef, useState } from 'react';
 
+// Bounded by the catalogue: one entry per diagram ever shown.
 const sources = new Map<string, string>();
 
 /** The image source of an SVG text; the same text always gives the same source. */

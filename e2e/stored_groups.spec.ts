@@ -1,0 +1,175 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** The box files in the origin's private file system, by name and size. */
+async function boxFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: Record<string, number> = {};
+    for await (const [name, handle] of root as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === 'file')
+        files[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return files;
+  });
+}
+
+// One frame: length (4) + key (1 + 4) + the 87-byte default group + checksum (4).
+const defaultGroupFrame = 100;
+
+test.describe('stored groups', () => {
+  test('the first visit stores the default group once; reloads keep exactly it', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect
+      .poll(() => boxFiles(page))
+      .toEqual({
+        'groups.lock': 0,
+        'groups.ostrel': defaultGroupFrame,
+        'settings.lock': 0,
+        'settings.ostrel': 0,
+      });
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+      await expect
+        .poll(async () => (await boxFiles(page))['groups.ostrel'])
+        .toBe(defaultGroupFrame);
+    }
+  });
+
+  test('a relaunched browser keeps the same single group', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    const profile = await mkdtemp(join(tmpdir(), 'velmora-profile-'));
+    const written: number[] = [];
+    try {
+      for (let launch = 0; launch < 2; launch++) {
+        const context = await playwright.chromium.launchPersistentContext(profile, {
+          ...launchOptions,
+          viewport: { width: 360, height: 740 },
+        });
+        const page = await context.newPage();
+        await page.goto(baseURL!);
+        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        await expect
+          .poll(async () => (await boxFiles(page))['groups.ostrel'])
+          .toBe(defaultGroupFrame);
+        written.push(
+          await page.evaluate(async () => {
+            const root = await navigator.storage.getDirectory();
+            return (await (await root.getFileHandle('groups.ostrel')).getFile()).lastModified;
+          }),
+        );
+        await context.close();
+      }
+      // The second start read the file of the first and wrote nothing: no new default group.
+      expect(written[1]).toBe(written[0]);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a second tab says the app is open elsewhere, and starts once the first is closed', async ({
+    page,
+    context,
+  }, info) => {
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+
+    const second = await context.newPage();
+    const problems: string[] = [];
+    second.on('pageerror', (error) => problems.push(error.message));
+    await second.goto('./');
+    const alert = second.getByRole('alert');
+    await expect(alert).toContainText(
+      'Velmora is already open in another tab or window. Close it, then try again.',
+    );
+    await second.screenshot({ path: `test-results/screens/already-open-${info.project.name}.png` });
+
+    // Still held: trying again says the same.
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(second.getByRole('alert')).toContainText('already open in another tab');
+
+    await page.close();
+    await second.getByRole('alert').getByRole('button', { name: 'Try again' }).click();
+    await expect(second.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(second.getByRole('alert')).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+});
+
+test.describe('unreadable stored groups', () => {
+  /** A sound frame (its checksum is right) whose value no adapter of the app can read. */
+  async function unreadableFrame(): Promise<number[]> {
+    const { BinaryWriterImpl, Frame, TypeRegistryImpl } = await import('../src/ostrel/index.ts');
+    class Foreign {}
+    const registry = new TypeRegistryImpl();
+    registry.registerAdapter({
+      typeId: 9,
+      type: Foreign,
+      read: () => new Foreign(),
+      write: () => undefined,
+    });
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeFrame(new Frame(0, new Foreign()));
+    return [...writer.toBytes()];
+  }
+
+  test('says so, keeps the file, and starts fresh only after a confirmation', async ({
+    page,
+  }, info) => {
+    const bytes = await unreadableFrame();
+    // A page of the app's origin that does not start the app, to lay the file down.
+    await page.goto('./manifest.webmanifest');
+    await page.evaluate(async (content) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('groups.ostrel', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    }, bytes);
+
+    await page.goto('./');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Your saved data ("groups") could not be read');
+    await expect(alert).toContainText('The file has been left as it is.');
+    await page.screenshot({ path: `test-results/screens/unreadable-${info.project.name}.png` });
+    expect((await boxFiles(page))['groups.ostrel']).toBe(bytes.length);
+
+    // Cancelling changes nothing; trying again fails the same way.
+    await alert.getByRole('button', { name: 'Start with fresh data' }).click();
+    await page
+      .getByRole('dialog', { name: 'Start with fresh data?' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('alert')).toContainText('could not be read');
+
+    await page.getByRole('button', { name: 'Start with fresh data' }).click();
+    await page.getByRole('button', { name: 'Move aside and start' }).click();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    // The file view of OPFS may trail the worker's last write by a moment.
+    await expect.poll(async () => (await boxFiles(page))['groups.ostrel']).toBe(defaultGroupFrame);
+    const files = await boxFiles(page);
+    const kept = Object.entries(files).filter(([name]) =>
+      name.startsWith('groups.ostrel.unreadable-'),
+    );
+    expect(kept).toEqual([
+      [expect.stringMatching(/^groups\.ostrel\.unreadable-\d{8}-\d{6}$/), bytes.length],
+    ]);
+    // The fresh data stays after a reload, and the kept file with it.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    expect(Object.keys(await boxFiles(page))).toContain(kept[0][0]);
+  });
+});
