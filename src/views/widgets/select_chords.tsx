@@ -85,12 +85,20 @@ export class SelectChordsState {
     try {
       loading = this.newCatalogue().getUnFilteredAllChordObjects(this.groupName);
     } catch {
+      this.failed(request);
       return;
     }
     loading.then(
       (chords) => this.deliver(request, chords),
-      () => undefined,
+      () => this.failed(request),
     );
+  }
+
+  /** A failed request puts the waiting indicator in the list's place. */
+  private failed(request: number): void {
+    if (!this.attached || request !== this.requested) return;
+    this.hasResult = false;
+    this.repaint();
   }
 
   private deliver(request: number, chords: ChordItem[]): void {
