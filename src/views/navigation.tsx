@@ -150,7 +150,6 @@ function PushedPage({ entry }: { entry: PageEntry }) {
       open
       fullScreen
       onClose={close}
-      transitionDuration={0}
       slotProps={{ paper: { 'aria-label': entry.label, sx: { bgcolor: 'background.default' } } }}
     >
       {entry.build(close)}
