@@ -339,6 +339,28 @@ test.describe('trainer groups page', () => {
       'true',
     );
   });
+  test('a sideways drag inside the dialog over the chords tab leaves the tabs behind alone', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await page.getByRole('tab', { name: 'Chords' }).click();
+    await page.getByRole('button', { name: 'Trainer groups' }).click();
+    const modal = page.getByRole('dialog', { name: title });
+    await expect(panel(modal, 'default')).toBeVisible();
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    await page.mouse.move(200, 400, { steps: 4 });
+    await page.mouse.move(40, 400, { steps: 4 });
+    await page.mouse.up();
+    // Longer than the tab slide: the dialog would be gone with the page.
+    await page.waitForTimeout(600);
+    await expect(modal).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('tab', { name: 'Chords' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
 });
 
 /** Starts the trainer in order at the shortest interval and checks the chords it shows. */

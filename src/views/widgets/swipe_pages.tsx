@@ -89,6 +89,9 @@ export function SwipePages({
 
   const onPointerDown = useCallback((event: React.PointerEvent) => {
     if (event.button !== 0 || drag.current) return;
+    // A dialog opened from a page is drawn outside the area, yet its events bubble here through
+    // the component tree: a drag inside it must not move the pages behind it.
+    if (!(event.currentTarget as Element).contains(event.target as Node)) return;
     if ((event.target as Element).closest?.(ownDragSelector)) return;
     drag.current = {
       pointerId: event.pointerId,
