@@ -42,7 +42,7 @@ describe('Metronome page', () => {
     expect(screen.getByRole('heading', { name: '60 BPM' })).toHaveStyle({ color: red });
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
     expect(lampColors()).toEqual([grey, grey, grey, grey]);
-    expect(screen.getByRole('button', { name: 'Beats per bar' })).toHaveTextContent('4');
+    expect(screen.getByRole('status', { name: 'Beats per bar' })).toHaveTextContent('4');
     expect(screen.getByRole('slider', { name: 'Tempo' })).toHaveValue('60');
 
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
@@ -69,10 +69,10 @@ describe('Metronome page', () => {
     const more = screen.getByRole('button', { name: 'More beats per bar' });
     for (let i = 0; i < 5; i++) await userEvent.click(fewer);
     expect(lampColors()).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Beats per bar' })).toHaveTextContent('1');
+    expect(screen.getByRole('status', { name: 'Beats per bar' })).toHaveTextContent('1');
     for (let i = 0; i < 9; i++) await userEvent.click(more);
     expect(lampColors()).toHaveLength(8);
-    expect(screen.getByRole('button', { name: 'Beats per bar' })).toHaveTextContent('8');
+    expect(screen.getByRole('status', { name: 'Beats per bar' })).toHaveTextContent('8');
     expect(
       within(screen.getByRole('group', { name: 'Beat lamps' })).getAllByRole('img'),
     ).toHaveLength(8);

@@ -68,7 +68,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
         {`${state.bpm} BPM`}
       </Typography>
       <Box sx={{ mt: 1 }}>
-        <FlatDisplay label="Elapsed time">
+        <FlatDisplay label="Elapsed time" role="timer">
           <AlarmIcon color="primary" />
           <ElapsedText text={state.elapsedText} />
         </FlatDisplay>

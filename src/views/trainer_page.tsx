@@ -120,7 +120,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           action={() => state.openChords(openGroups)}
         />
         <Box sx={{ mb: '10px' }}>
-          <FlatDisplay label="Elapsed time">
+          <FlatDisplay label="Elapsed time" role="timer">
             <AlarmIcon sx={{ color: black54 }} />
             <ElapsedText text={state.elapsedText} />
           </FlatDisplay>

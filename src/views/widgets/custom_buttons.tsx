@@ -10,6 +10,12 @@ import IconButton from '@mui/material/IconButton';
 import { darken, useTheme } from '@mui/material/styles';
 import { black87 } from '../theme';
 
+/**
+ * White on the primary colour reads well only as large text (bold from 18.66 px up, in the
+ * accessibility guidelines' terms), so captions on the primary colour are set that way.
+ */
+const onPrimaryCaption = { fontSize: 19, fontWeight: 700, lineHeight: 1.4 } as const;
+
 /** Every shared button sits on a 10-unit gap below it, none on the other sides. */
 function Gap({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'inline-flex', mb: '10px' }}>{children}</Box>;
@@ -36,6 +42,7 @@ export function CustomButton({ label, action, secondary = false }: CustomButtonP
           color: secondary ? black87 : '#FFFFFF',
           boxShadow: theme.shadows[5],
           textTransform: 'none',
+          ...(secondary ? {} : onPrimaryCaption),
           '&:hover': { bgcolor: darken(fill, 0.08), boxShadow: theme.shadows[8] },
         }}
       >
@@ -65,6 +72,7 @@ export function CustomIconButton({ icon, label, action }: CustomIconButtonProps)
           color: '#FFFFFF',
           boxShadow: theme.shadows[5],
           textTransform: 'none',
+          ...onPrimaryCaption,
           '&:hover': {
             bgcolor: darken(theme.palette.primary.main, 0.08),
             boxShadow: theme.shadows[8],

@@ -108,7 +108,7 @@ export function Drawable() {
         </Paper>
         <Typography
           component="p"
-          sx={{ mt: '8px', color: '#FFFFFF', fontSize: 20, fontWeight: 500 }}
+          sx={{ mt: '8px', color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}
         >
           Velmora
         </Typography>

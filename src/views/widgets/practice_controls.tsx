@@ -3,30 +3,44 @@
  * pressed, the elapsed-time text bound to its observable, and a slider's end label.
  */
 import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Listenable } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
 import { black54 } from '../theme';
 
-/** A flat button (background #FAFAFA, no elevation) that only shows what it holds. */
-export function FlatDisplay({ children, label }: { children: ReactNode; label?: string }) {
+/**
+ * Drawn as a flat button (background #FAFAFA, no elevation) that only shows what it holds.
+ * Pressing it does nothing, so assistive technology is told it is a live display (a timer or
+ * a status), not a control.
+ */
+export function FlatDisplay({
+  children,
+  label,
+  role = 'status',
+}: {
+  children: ReactNode;
+  label?: string;
+  role?: 'status' | 'timer';
+}) {
   return (
-    <Button
-      disableElevation
-      disableRipple
+    <Box
+      role={role}
       aria-label={label}
       sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         bgcolor: '#FAFAFA',
-        boxShadow: 'none',
-        textTransform: 'none',
         minWidth: 64,
+        minHeight: 36,
         px: 2,
-        '&:hover': { bgcolor: '#FAFAFA' },
+        py: '6px',
+        borderRadius: 1,
       }}
     >
       {children}
-    </Button>
+    </Box>
   );
 }
 
