@@ -311,6 +311,12 @@ test.describe('trainer groups page', () => {
     await page.getByRole('button', { name: 'Trainer Groups' }).click();
     const groupsPage = page.getByRole('dialog', { name: title });
     await expect(panel(groupsPage, 'default')).toBeVisible();
+    // The back key closes the top layer only: first the dialog, then the page.
+    await groupsPage.getByRole('button', { name: 'Create new group' }).click();
+    await expect(page.getByRole('dialog', { name: 'Create new group' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Create new group' })).toBeHidden();
+    await expect(panel(groupsPage, 'default')).toBeVisible();
     await groupsPage.getByRole('button', { name: 'Back' }).click();
     await expect(groupsPage).toBeHidden();
     // The drawer stays open under the page.
