@@ -88,3 +88,85 @@ test.describe('rating on Android', () => {
       expect(url).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
   });
 });
+
+test.describe('drawer entries over the stored groups', () => {
+  const groupsTitle = 'Select Group & Chords';
+
+  async function openDrawer(page: import('@playwright/test').Page) {
+    const drawer = page.getByRole('navigation', { name: 'Main menu' });
+    if (!(await drawer.isVisible())) {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    }
+    await expect(drawer).toBeVisible();
+    return drawer;
+  }
+
+  /** Group panels' names on the groups page, opened from the drawer, with the radio state. */
+  async function storedGroups(page: import('@playwright/test').Page): Promise<string[]> {
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Trainer Groups' }).click();
+    const groupsPage = page.getByRole('dialog', { name: groupsTitle });
+    await expect(groupsPage.getByRole('region', { name: 'Group default' })).toBeVisible();
+    const names = await groupsPage.getByRole('region', { name: /^Group / }).evaluateAll((regions) =>
+      regions.map((r) => {
+        const radio = r.querySelector<HTMLInputElement>('input[type=radio]');
+        return `${r.getAttribute('aria-label')}${radio?.checked ? ' (selected)' : ''}`;
+      }),
+    );
+    await page.keyboard.press('Escape');
+    await expect(groupsPage).toBeHidden();
+    return names;
+  }
+
+  test('"Trainer Groups" opens the groups page over the home page, the drawer still open behind', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Trainer Groups' }).click();
+    const groupsPage = page.getByRole('dialog', { name: groupsTitle });
+    await expect(groupsPage.getByRole('heading', { name: groupsTitle })).toBeVisible();
+    await page.goBack();
+    await expect(groupsPage).toBeHidden();
+    await expect(drawer).toBeVisible();
+  });
+
+  test('"Reset Data": "No" keeps every group; "Yes" closes at once and leaves only default, selected', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    // Two groups of the user's, the second selected.
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Trainer Groups' }).click();
+    const groupsPage = page.getByRole('dialog', { name: groupsTitle });
+    for (const name of ['Rock', 'Jazz']) {
+      await groupsPage.getByRole('button', { name: 'Create new group' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Create new group' });
+      await dialog.getByRole('textbox', { name: 'Group name' }).fill(name);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await expect(dialog).toBeHidden();
+    }
+    await groupsPage.getByRole('region', { name: 'Group Jazz' }).getByRole('radio').check();
+    await page.keyboard.press('Escape');
+    await expect(groupsPage).toBeHidden();
+    const before = ['Group default', 'Group Rock', 'Group Jazz (selected)'];
+    expect(await storedGroups(page)).toEqual(before);
+
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await menu.getByRole('button', { name: 'Reset Data' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Reset all data ?' });
+    await confirm.getByRole('button', { name: 'No' }).click();
+    await expect(confirm).toBeHidden();
+    await page.reload();
+    expect(await storedGroups(page)).toEqual(before);
+
+    await menu.getByRole('button', { name: 'Reset Data' }).click();
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(confirm).toBeHidden();
+    await expect(menu).toBeVisible();
+    const after = ['Group default (selected)'];
+    await expect.poll(() => storedGroups(page)).toEqual(after);
+    await page.reload();
+    expect(await storedGroups(page)).toEqual(after);
+  });
+});
