@@ -71,15 +71,17 @@ test.describe('rating on Android', () => {
       () => page.keyboard.press('Escape'),
       () => page.mouse.click(5, 5),
     ];
-    for (const dismiss of dismissals) {
+    for (const [i, dismiss] of dismissals.entries()) {
       await drawer.getByRole('button', { name: 'Please rate us' }).click();
       await expect(alert).toHaveText(
         new RegExp(`You can now update this app from ${version} to ${storeVersion}`),
       );
-      const opened = popups.length; // the store's review page opens at once, beside the check
+      // The store's review page opens at once, beside the check: one window per rating.
+      await expect.poll(() => popups.length).toBe(i + 1);
       await dismiss();
       await expect(alert).toHaveCount(0);
-      expect(popups.length).toBe(opened);
+      await page.waitForTimeout(300);
+      expect(popups.length).toBe(i + 1);
       await expect(drawer).toBeVisible();
     }
     // Every rating opened the store's page for the app, and nothing else.
