@@ -42,7 +42,8 @@ export function CustomButton({ label, action, secondary = false }: CustomButtonP
           color: secondary ? black87 : '#FFFFFF',
           boxShadow: theme.shadows[5],
           textTransform: 'none',
-          ...(secondary ? {} : onPrimaryCaption),
+          // Both styles share the caption, so that paired actions ("Save", "Close") match.
+          ...onPrimaryCaption,
           '&:hover': { bgcolor: darken(fill, 0.08), boxShadow: theme.shadows[8] },
         }}
       >
