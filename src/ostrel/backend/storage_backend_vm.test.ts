@@ -179,6 +179,44 @@ describe('writing, clearing and compacting on disk', () => {
     expect((await reopen(dir)).content).toEqual(contentOf(5));
   });
 
+  it('copies runs of adjacent live frames larger than its buffer exactly, then syncs, then renames', async () => {
+    // Live frames 1 to 3 lie next to each other and together exceed the 1 MiB the copy
+    // moves at a time; 0 is dead at the front, and its newer frame starts a second run.
+    const big = (c: string) => c.repeat(600_000);
+    const written = [
+      new Frame(0, 'old zero'),
+      new Frame(1, big('a')),
+      new Frame(2, big('b')),
+      new Frame(3, 'three'),
+      new Frame(0, 'new zero'),
+      new Frame(4, big('c')),
+    ];
+    const dir = await boxFileWith(fileImage(written));
+    const faulty = new FaultyFileSystem();
+    const { store } = fileStore(dir, faulty);
+    const box = await store.openBox('b');
+    const ops: string[] = [];
+    faulty.failWhen = (op) => {
+      ops.push(op);
+      return false;
+    };
+    await box.compact();
+
+    const live = written.slice(1);
+    expect(await readFile(join(dir, 'b.ostrel'))).toEqual(Buffer.from(fileImage(live)));
+    const liveLengths = live.map((f) => fileImage([f]).length);
+    const byKey = new Map(box.keystore.frames().map((f) => [f.key, f.offset]));
+    expect([1, 2, 3, 0, 4].map((key) => byKey.get(key))).toEqual(
+      liveLengths.map((_, i) => liveLengths.slice(0, i).reduce((a, b) => a + b, 0)),
+    );
+    // The compaction file reached the disk before it took the box file's place.
+    const rename = ops.indexOf('rename');
+    const lastWrite = ops.lastIndexOf('write', rename);
+    expect(ops.slice(lastWrite, rename)).toContain('sync');
+    await store.close();
+    expect((await reopen(dir)).content).toEqual(new Map(live.map((f) => [f.key, f.value])));
+  });
+
   it('lands a write asked for during a compaction after the copied frames', async () => {
     const dir = await boxFileWith(image);
     const { store } = fileStore(dir);

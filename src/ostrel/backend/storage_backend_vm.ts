@@ -24,6 +24,11 @@ import type { TypeRegistry } from '../registry/type_registry';
 import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend } from './storage_backend';
 
+// Compaction moves the file through buffers of this size: every read and write through
+// fs/promises or the file worker is a round trip, and at 64000 bytes a box of 100,000
+// records took some 570 of them.
+const COMPACTION_CHUNK = 1 << 20;
+
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   private readonly sync = new ReadWriteSync();
@@ -112,22 +117,31 @@ export class StorageBackendVm implements StorageBackend {
     this.compactionScheduled = true;
     await this.sync.syncReadWrite(async () => {
       const compactPath = this.path.replace(/\.ostrel$/, '.ostrelc');
-      const reader = new BufferedFileReader(this.openReadRaf());
+      const reader = new BufferedFileReader(this.openReadRaf(), 0, COMPACTION_CHUNK);
       const target = await this.fileSystem.open(compactPath, 'create');
-      const writer = new BufferedFileWriter(target);
+      const writer = new BufferedFileWriter(target, COMPACTION_CHUNK);
       // The frames as the key store holds them now; a write still waiting has offset −1.
       const frames = this.keystore!.framesForCompaction().sort((a, b) => a.offset - b.offset);
       try {
-        for (const frame of frames) {
-          if (frame.offset === -1) continue;
-          const dead = frame.offset - reader.offset;
+        let i = 0;
+        while (i < frames.length && frames[i].offset === -1) i++;
+        while (i < frames.length) {
+          // Live frames that lie next to each other in the old file go over as one range:
+          // the bytes are the same, and the copy costs one step per range, not per frame.
+          const start = frames[i].offset;
+          let length = frames[i].length!;
+          for (i++; i < frames.length; i++) {
+            const next = frames[i];
+            if (next.offset !== start + length || length + next.length! > COMPACTION_CHUNK) break;
+            length += next.length!;
+          }
+          const dead = start - reader.offset;
           if (dead > 0) {
             if (reader.remainingInBuffer < dead && (await reader.loadBytes(dead)) < dead) {
               throw new OstrelError('Could not compact box: Unexpected EOF.');
             }
             reader.skip(dead);
           }
-          const length = frame.length!;
           if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
             throw new OstrelError('Could not compact box: Unexpected EOF.');
           }

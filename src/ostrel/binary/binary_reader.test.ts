@@ -94,6 +94,40 @@ describe('reading values', () => {
     expect(() => reader.read()).toThrow(TypeError);
   });
 
+  // Short ASCII texts are built from their character codes, all others through the decoder:
+  // both sides of the length limit, and a short text with one non-ASCII character.
+  it.each([
+    ['', '04 00 00 00 00'],
+    ['a'.repeat(31), `04 1F 00 00 00 ${'61 '.repeat(31)}`],
+    ['a'.repeat(32), `04 20 00 00 00 ${'61 '.repeat(32)}`],
+    ['grün', '04 05 00 00 00 67 72 C3 BC 6E'],
+  ])('reads the text %j, to its last byte', (text, bytes) => {
+    const reader = new BinaryReaderImpl(fromHex(bytes), testRegistry());
+    expect(reader.read()).toBe(text);
+    expect(reader.availableBytes).toBe(0);
+  });
+
+  it('fails on malformed UTF-8 in a text of any length', () => {
+    for (const count of [1, 31, 32, 40]) {
+      const body = `${'61 '.repeat(count - 1)}FF`;
+      const bytes = fromHex(`04 ${count.toString(16)} 00 00 00 ${body}`);
+      expect(() => new BinaryReaderImpl(bytes, testRegistry()).read()).toThrow(TypeError);
+    }
+  });
+
+  it('reads the characters of text keys of every length, one per byte', () => {
+    for (const length of [0, 1, 31, 32, 255]) {
+      const key = Array.from({ length }, (_, i) => String.fromCharCode(32 + (i % 95))).join('');
+      const writer = new BinaryWriterImpl(testRegistry());
+      writer.writeKey(key);
+      const reader = new BinaryReaderImpl(writer.toBytes(), testRegistry());
+      expect(reader.readKey()).toBe(key);
+      expect(reader.availableBytes).toBe(0);
+    }
+    // A byte of 128 or more (a key written outside the limits) reads as that character code.
+    expect(new BinaryReaderImpl(fromHex('01 02 E9 41'), testRegistry()).readKey()).toBe('\u00e9A');
+  });
+
   it('fails with the range error when an adapter reads more than it wrote', () => {
     // A group value whose bytes stop right after the field count 3.
     const reader = new BinaryReaderImpl(fromHex('20 03'), testRegistry());

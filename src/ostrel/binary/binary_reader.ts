@@ -34,6 +34,27 @@ export interface BinaryReader {
 // fatal: malformed UTF-8 is an error, never silently replaced.
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// Texts shorter than this that are plain ASCII (names, text keys) are built from their
+// character codes: TextDecoder's fixed cost per call, or a string grown one character at a
+// time, costs more than the text itself when a box of 100,000 records opens.
+const SHORT_TEXT = 32;
+// One scratch array per length, so that String.fromCharCode.apply gets exactly that many
+// codes without an array allocated per text.
+const charCodes: number[][] = Array.from({ length: SHORT_TEXT }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
+/** The text of `count` (< SHORT_TEXT) bytes from `start`, or nothing if one is not ASCII. */
+function shortAscii(buffer: Uint8Array, start: number, count: number): string | undefined {
+  const codes = charCodes[count];
+  for (let i = 0; i < count; i++) {
+    const byte = buffer[start + i];
+    if (byte > 0x7f) return undefined;
+    codes[i] = byte;
+  }
+  return String.fromCharCode.apply(null, codes);
+}
+
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private readonly bufferLength: number;
@@ -102,25 +123,25 @@ export class BinaryReaderImpl implements BinaryReader {
     this.need(count);
     const start = this.offset;
     this.offset += count;
-    // Short ASCII texts (names) are common; building them by hand avoids the decoder's cost.
-    if (count < 32) {
-      const buffer = this.buffer;
-      let text = '';
-      let i = start;
-      for (; i < start + count; i++) {
-        const byte = buffer[i];
-        if (byte > 0x7f) break;
-        text += String.fromCharCode(byte);
-      }
-      if (i === start + count) return text;
+    if (count < SHORT_TEXT) {
+      const text = shortAscii(this.buffer, start, count);
+      if (text !== undefined) return text;
     }
     return decoder.decode(this.buffer.subarray(start, start + count));
   }
 
   readAsciiString(length: number): string {
     this.need(length);
+    const start = this.offset;
+    this.offset += length;
+    // Each byte is one character (its low 8 bits were written), ASCII or not.
+    if (length < SHORT_TEXT) {
+      const codes = charCodes[length];
+      for (let i = 0; i < length; i++) codes[i] = this.buffer[start + i];
+      return String.fromCharCode.apply(null, codes);
+    }
     let text = '';
-    for (let i = 0; i < length; i++) text += String.fromCharCode(this.buffer[this.offset++]);
+    for (let i = start; i < start + length; i++) text += String.fromCharCode(this.buffer[i]);
     return text;
   }
 
@@ -135,22 +156,22 @@ export class BinaryReaderImpl implements BinaryReader {
   readIntList(length?: number): number[] {
     const count = length ?? this.readUint32();
     this.need(count * 8);
-    const list: number[] = [];
-    for (let i = 0; i < count; i++) {
-      list.push(Math.trunc(this.view.getFloat64(this.offset, true)));
-      this.offset += 8;
-    }
+    const list = new Array<number>(count);
+    const view = this.view;
+    let at = this.offset;
+    for (let i = 0; i < count; i++, at += 8) list[i] = Math.trunc(view.getFloat64(at, true));
+    this.offset = at;
     return list;
   }
 
   readDoubleList(length?: number): number[] {
     const count = length ?? this.readUint32();
     this.need(count * 8);
-    const list: number[] = [];
-    for (let i = 0; i < count; i++) {
-      list.push(this.view.getFloat64(this.offset, true));
-      this.offset += 8;
-    }
+    const list = new Array<number>(count);
+    const view = this.view;
+    let at = this.offset;
+    for (let i = 0; i < count; i++, at += 8) list[i] = view.getFloat64(at, true);
+    this.offset = at;
     return list;
   }
 
@@ -173,9 +194,13 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readList(length?: number): unknown[] {
     const count = length ?? this.readUint32();
+    // Each element has at least its tag byte, so the count is bounded before allocating.
+    // Lists are made at their final size: one grown by push keeps room for 16 or more,
+    // which for a record's short lists (a chord is two numbers) is most of what decoding
+    // would allocate.
     this.need(count);
-    const list: unknown[] = [];
-    for (let i = 0; i < count; i++) list.push(this.read());
+    const list = new Array<unknown>(count);
+    for (let i = 0; i < count; i++) list[i] = this.read();
     return list;
   }
 

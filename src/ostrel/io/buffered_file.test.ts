@@ -71,4 +71,22 @@ describe('BufferedFileWriter', () => {
     expect(file.calls.writes).toBe(2);
     expect(file.bytes().length).toBe(64_007);
   });
+
+  it('writes at the amount it was given instead, with the bytes in order', async () => {
+    const file = memoryFile();
+    const writer = new BufferedFileWriter(file.handle, 1000);
+    for (let i = 0; i < 9; i++) await writer.write(ramp(100));
+    expect(file.calls.writes).toBe(0);
+    // One write larger than the amount goes out whole, with what was gathered before it.
+    await writer.write(ramp(2500));
+    expect(file.calls.writes).toBe(1);
+    await writer.flush();
+    expect(file.calls.writes).toBe(1);
+    expect([...file.bytes()]).toEqual([
+      ...Array(9)
+        .fill([...ramp(100)])
+        .flat(),
+      ...ramp(2500),
+    ]);
+  });
 });

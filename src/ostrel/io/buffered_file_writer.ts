@@ -1,16 +1,21 @@
 /**
  * Writes a file front to back through a growing buffer that goes to the file whenever it
- * holds 64000 bytes or more, for compaction's streaming copy.
+ * holds 64000 bytes (or the given amount) or more, for compaction's streaming copy.
  */
 import { DEFAULT_BUFFER_SIZE } from './buffered_file_reader';
 import type { FileHandle } from './file_system';
 
 export class BufferedFileWriter {
-  private buffer = new Uint8Array(DEFAULT_BUFFER_SIZE);
+  private buffer: Uint8Array;
   private length = 0;
   private position = 0;
 
-  constructor(private readonly file: FileHandle) {}
+  constructor(
+    private readonly file: FileHandle,
+    private readonly flushAt = DEFAULT_BUFFER_SIZE,
+  ) {
+    this.buffer = new Uint8Array(flushAt);
+  }
 
   /**
    * Appends `bytes`; gives a promise only when the buffer went to the file, so that a
@@ -24,7 +29,7 @@ export class BufferedFileWriter {
     }
     this.buffer.set(bytes, this.length);
     this.length += bytes.length;
-    return this.length >= DEFAULT_BUFFER_SIZE ? this.flush() : undefined;
+    return this.length >= this.flushAt ? this.flush() : undefined;
   }
 
   async flush(): Promise<void> {

@@ -110,7 +110,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(file: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(file));
+    // A view of the Buffer's own memory: new Uint8Array(buffer) would copy the whole file.
+    const bytes = await fs.readFile(file);
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   delete(file: string): Promise<void> {
