@@ -1,15 +1,16 @@
 /**
- * Group-sized records for the store benchmarks: the tests' record shaped like the app's
- * chord group, whose adapter writes it the same way (field count, then number and value).
+ * Group-sized records for the store benchmarks: the app's own chord group and its adapter,
+ * so that the figures are those of the data the store really holds.
  */
-import { TestGroup, TestGroupAdapter } from '../src/ostrel/binary/test_helpers';
+import { Groups } from '../src/models/groups';
+import { GroupsAdapter } from '../src/models/groups.g';
 
-export { TestGroup as BenchGroup, TestGroupAdapter as BenchGroupAdapter };
+export { Groups as BenchGroup, GroupsAdapter as BenchGroupAdapter };
 
 /** A group of the size a user makes: a short name and a handful of chords. */
-export function benchGroup(i: number): TestGroup {
+export function benchGroup(i: number): Groups {
   const chords = [0, 1, 2, 3, 4].map((c) => [(i + c * 7) % 400, c % 3]);
-  return new TestGroup(`group_${i}`, chords, i === 0);
+  return new Groups(`group_${i}`, chords, i === 0);
 }
 
 /** Median of the timings of `runs` calls of `task`, in milliseconds. */

@@ -11,13 +11,24 @@ export class GroupsAdapter implements TypeAdapter<Groups> {
   readonly type = Groups;
 
   read(reader: BinaryReader): Groups {
+    // Every stored group is decoded when the box opens, so the three fields are kept in locals
+    // rather than a map of all fields; a field that comes twice still keeps its later value, and
+    // other field numbers are read and dropped.
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
-    for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.read());
+    let name: unknown = absent;
+    let chords: unknown = absent;
+    let selected: unknown = absent;
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.read();
+      if (field === 0) name = value;
+      else if (field === 1) chords = value;
+      else if (field === 2) selected = value;
+    }
     return new Groups(
-      fields.has(0) ? readName(fields.get(0)) : undefined,
-      fields.has(1) ? readChordVersions(fields.get(1)) : undefined,
-      fields.has(2) ? readSelected(fields.get(2)) : undefined,
+      name === absent ? undefined : readName(name),
+      chords === absent ? undefined : readChordVersions(chords),
+      selected === absent ? undefined : readSelected(selected),
     );
   }
 
@@ -40,6 +51,9 @@ export class GroupsAdapter implements TypeAdapter<Groups> {
     return this.typeId;
   }
 }
+
+/** Marks a field the stored value did not have (undefined is a value a field may hold). */
+const absent = Symbol('absent');
 
 function readName(value: unknown): string {
   if (typeof value !== 'string')
