@@ -45,7 +45,8 @@ function startReset(): void {
   }
 }
 
-function ResetDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+/** The reset confirmation, built afresh with each build of the drawer (it holds no state). */
+function _alertDialog(open: boolean, onClose: () => void) {
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
       <DialogTitle id="reset-dialog-title">Reset all data ?</DialogTitle>
@@ -127,7 +128,7 @@ export function Drawable() {
       <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary', fontSize: 14, whiteSpace: 'pre' }}>
         {versionLine(version)}
       </Typography>
-      <ResetDialog open={resetOpen} onClose={() => setResetOpen(false)} />
+      {_alertDialog(resetOpen, () => setResetOpen(false))}
     </Box>
   );
 }

@@ -49,8 +49,8 @@ function describe(error: unknown): string {
 export class SelectChordsState {
   allChords: readonly ChordItem[] = [];
   filteredChords: readonly ChordItem[] = [];
-  /** The search field's text, kept for the dialog's life. */
-  searchText = '';
+  /** The search field's text (what holds it for the dialog's life). */
+  searchController = '';
   hasResult = false;
   /** Why the delivered list could not be prepared; unset when it was. */
   errorText: string | undefined = undefined;
@@ -106,7 +106,7 @@ export class SelectChordsState {
     for (const [index, after] of this.pending) if (after <= request) this.pending.delete(index);
     try {
       this.allChords = chords;
-      this._onSearchChange(this.searchText, { withState: false });
+      this._onSearchChange(this.searchController, { withState: false });
       this.errorText = undefined;
     } catch (error) {
       this.errorText = describe(error);
@@ -123,7 +123,7 @@ export class SelectChordsState {
 
   /** A user edit of the search field. */
   typeSearch(text: string): void {
-    this.searchText = text;
+    this.searchController = text;
     this._onSearchChange(text);
   }
 
@@ -219,7 +219,7 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
           fullWidth
           size="small"
           placeholder="Search ..."
-          value={state.searchText}
+          value={state.searchController}
           onChange={(event) => state.typeSearch(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Search chords' } }}
         />
