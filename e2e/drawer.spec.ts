@@ -20,7 +20,13 @@ test.describe('side drawer', () => {
     }
     const emblem = drawer.locator('img[src="assets/icons/trainer.png"]');
     await expect(emblem).toHaveJSProperty('complete', true);
-    expect(await emblem.boundingBox()).toMatchObject({ width: 70, height: 70 });
+    // Measured once the drawer has finished sliding in (mid-slide boxes are fractional).
+    await expect
+      .poll(async () => {
+        const box = await emblem.boundingBox();
+        return box && [Math.round(box.width * 100) / 100, Math.round(box.height * 100) / 100];
+      })
+      .toEqual([70, 70]);
     await expect(drawer.getByText(/^App version/)).toHaveText('App version ', {
       useInnerText: true,
     });
