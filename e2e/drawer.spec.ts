@@ -109,11 +109,16 @@ test.describe('drawer entries over the stored groups', () => {
     return drawer;
   }
 
-  /** Group panels' names on the groups page, opened from the drawer, with the radio state. */
-  async function storedGroups(page: import('@playwright/test').Page): Promise<string[]> {
+  /** Opens the groups page with the drawer's "Trainer Groups" entry. */
+  async function openGroupsFromDrawer(page: import('@playwright/test').Page) {
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: 'Trainer Groups' }).click();
-    const groupsPage = page.getByRole('dialog', { name: groupsTitle });
+    return { drawer, groupsPage: page.getByRole('dialog', { name: groupsTitle }) };
+  }
+
+  /** Group panels' names on the groups page, opened from the drawer, with the radio state. */
+  async function storedGroups(page: import('@playwright/test').Page): Promise<string[]> {
+    const { groupsPage } = await openGroupsFromDrawer(page);
     await expect(groupsPage.getByRole('region', { name: 'Group default' })).toBeVisible();
     const names = await groupsPage.getByRole('region', { name: /^Group / }).evaluateAll((regions) =>
       regions.map((r) => {
@@ -130,9 +135,7 @@ test.describe('drawer entries over the stored groups', () => {
     page,
   }) => {
     await page.goto('./');
-    const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: 'Trainer Groups' }).click();
-    const groupsPage = page.getByRole('dialog', { name: groupsTitle });
+    const { drawer, groupsPage } = await openGroupsFromDrawer(page);
     await expect(groupsPage.getByRole('heading', { name: groupsTitle })).toBeVisible();
     await page.goBack();
     await expect(groupsPage).toBeHidden();
@@ -144,9 +147,7 @@ test.describe('drawer entries over the stored groups', () => {
   }) => {
     await page.goto('./');
     // Two groups of the user's, the second selected.
-    const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: 'Trainer Groups' }).click();
-    const groupsPage = page.getByRole('dialog', { name: groupsTitle });
+    const { groupsPage } = await openGroupsFromDrawer(page);
     for (const name of ['Rock', 'Jazz']) {
       await groupsPage.getByRole('button', { name: 'Create new group' }).click();
       const dialog = page.getByRole('dialog', { name: 'Create new group' });

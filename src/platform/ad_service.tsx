@@ -55,10 +55,7 @@ function EmptyBannerView({ request }: BannerViewProps) {
 }
 
 export class StandInAdService implements AdService {
-  initializeRequests = 0;
   readonly BannerView = EmptyBannerView;
 
-  async initialize(): Promise<void> {
-    this.initializeRequests += 1;
-  }
+  async initialize(): Promise<void> {}
 }

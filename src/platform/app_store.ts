@@ -35,7 +35,7 @@ export interface ReviewLauncher {
 }
 
 export class WebReviewLauncher implements ReviewLauncher {
-  constructor(private readonly links: LinkOpener = new WebLinkOpener()) {}
+  constructor(private readonly links: LinkOpener) {}
 
   async launch(packageName: string): Promise<void> {
     const url = storeDetailsUrl(packageName);

@@ -60,7 +60,8 @@ const webFactories: Factories = {
   ads: () => new StandInAdService(),
   packageInfo: () => new BuildPackageInfo(),
   links: () => new WebLinkOpener(),
-  reviews: () => new WebReviewLauncher(),
+  // The review page leaves the app through the same link opener as everything else.
+  reviews: () => new WebReviewLauncher({ open: (url) => platform.links.open(url) }),
   storeVersions: () => new WebStoreVersionSource(),
 };
 
