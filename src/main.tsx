@@ -17,6 +17,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
+import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
@@ -87,6 +88,9 @@ async function openAppData(): Promise<void> {
   // The store's recovery notices belong in the app's debug log.
   Ostrel.log = (line) => platform.log.log(line);
   checkBrowserStorage();
+  // The Trainer's first frame needs the catalogue: decoding it while the stored data opens
+  // fills time otherwise spent waiting for the file worker.
+  preloadCatalogue();
   await initializeDb();
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAssetReader } from '../platform/asset_reader';
 import { replacePlatform } from '../platform/platform';
-import { CHORDS_ASSET, ChordModelData } from './chords_groups_data';
+import { CHORDS_ASSET, ChordModelData, preloadCatalogue } from './chords_groups_data';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
@@ -38,13 +38,28 @@ describe('ChordModelData', () => {
     expect(await new ChordModelData().getAllChordsObjects()).toEqual([]);
   });
 
-  it('reads the asset once per instance', async () => {
+  it('reads and decodes the asset once, for every instance', async () => {
     const assets = withCatalogue(JSON.stringify(catalogue));
+    preloadCatalogue();
     const data = new ChordModelData();
     await data.getChordsList();
     await data.getChordsList();
     await data.getAllChordsObjects();
+    const other = new ChordModelData();
+    await other.getChordsList();
     expect(assets.reads).toEqual([CHORDS_ASSET]);
+    expect(other.chordsList).toBe(data.chordsList);
+  });
+
+  it('reads again after a failed read, and a new asset reader reads afresh', async () => {
+    const missing = withCatalogue(undefined);
+    preloadCatalogue();
+    await expect(new ChordModelData().getChordsList()).rejects.toThrow(/Unable to load asset/);
+    missing.set(CHORDS_ASSET, JSON.stringify(catalogue));
+    expect(await new ChordModelData().getAllChordsObjects()).toHaveLength(6);
+    restore?.();
+    withCatalogue('[["Dm", "D", ["svg"]]]');
+    expect(await new ChordModelData().getAllChordsObjects()).toHaveLength(1);
   });
 
   it.each([

@@ -1,11 +1,12 @@
 /**
  * The catalogue service: reads the chord catalogue asset and builds `ChordItem`s from it. One
- * instance serves one request; it decodes the catalogue at most once, while the asset reader
- * keeps the text for the whole run. Failures reject the operation; no partial list is returned.
+ * instance serves one request; the catalogue is decoded once per run and shared. Failures
+ * reject the operation; no partial list is returned.
  */
 import { ChordItem, GroupItem } from '../models/chord_objects';
 import type { Groups } from '../models/groups';
 import type { Key } from '../ostrel';
+import type { AssetReader } from '../platform/asset_reader';
 import { platform } from '../platform/platform';
 import { ChordsGroupsService } from './chords_groups';
 
@@ -31,6 +32,38 @@ function readEntry(entry: unknown, index: number): CheckedEntry {
   return { name, root, svgs: svgs as string[] };
 }
 
+// The catalogue is read-only, so one decoded copy serves every instance for the whole run
+// (per asset reader, so a replaced reader is read afresh). A failure is not kept: the next
+// request reads again.
+const decoded = new WeakMap<AssetReader, Promise<unknown[]>>();
+
+function decodedCatalogue(): Promise<unknown[]> {
+  const assets = platform.assets;
+  let list = decoded.get(assets);
+  if (list === undefined) {
+    list = assets.loadString(CHORDS_ASSET).then((text) => {
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) {
+        throw new TypeError(`The chord catalogue "${CHORDS_ASSET}" is not a JSON array`);
+      }
+      return value;
+    });
+    decoded.set(assets, list);
+    list.catch(() => {
+      if (decoded.get(assets) === list) decoded.delete(assets);
+    });
+  }
+  return list;
+}
+
+/**
+ * Starts reading and decoding the catalogue, so that it is ready by the time a page asks for
+ * it; a failure is left for that page's request to report.
+ */
+export function preloadCatalogue(): void {
+  decodedCatalogue().catch(() => undefined);
+}
+
 export class ChordModelData {
   /** The decoded catalogue; unset until this instance has loaded it. */
   chordsList: unknown[] | undefined;
@@ -43,12 +76,7 @@ export class ChordModelData {
   /** Ensures that `chordsList` is loaded. */
   async getChordsList(): Promise<void> {
     if (this.chordsList) return;
-    const text = await platform.assets.loadString(CHORDS_ASSET);
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) {
-      throw new TypeError(`The chord catalogue "${CHORDS_ASSET}" is not a JSON array`);
-    }
-    this.chordsList = decoded;
+    this.chordsList = await decodedCatalogue();
   }
 
   /** Every chord of the catalogue, in catalogue order, with all its versions. */

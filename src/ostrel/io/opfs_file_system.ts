@@ -57,6 +57,14 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  /**
+   * Starts the worker now rather than on the first call: loading it and reaching the
+   * origin's directory then overlap whatever the page does next.
+   */
+  start(): void {
+    this.ensureWorker();
+  }
+
   private ensureWorker(): Worker {
     if (this.worker !== undefined) return this.worker;
     const worker = this.createWorker();

@@ -35,12 +35,12 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
-let root: Promise<FileSystemDirectoryHandle> | undefined;
+// The root is asked for once, as soon as the worker runs: every request starts from it, and
+// asking costs a trip to the browser process. A refusal is kept for the first request to report.
+const root: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
+root.catch(() => undefined);
 
 async function directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  // The root is asked for once: every request starts from it, and asking costs a trip to
-  // the browser process.
-  root ??= navigator.storage.getDirectory();
   let dir = await root;
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;

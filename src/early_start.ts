@@ -1,0 +1,9 @@
+/**
+ * What the page starts before the rest of its script is evaluated, so that the work overlaps
+ * it: the file worker that will open the stored data loads and reaches the origin's directory
+ * on its own thread. The entry imports this first; it must stay light, since everything it
+ * imports is evaluated before it runs.
+ */
+import { defaultFileSystem } from './ostrel/io/default_file_system';
+
+void defaultFileSystem();
