@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -47,11 +47,54 @@ const pwa = VitePWA({
   },
 });
 
+// The app's own module is imported by the entry only once the file worker has started (see
+// src/index.tsx); preloading it from the page keeps its download in parallel with the entry's.
+const preloadApp: Plugin = {
+  name: 'velmora-preload-app',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      const app = Object.values(context.bundle ?? {}).find(
+        (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx'),
+      );
+      if (app === undefined) throw new Error('The build has no chunk for src/main.tsx.');
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
+          injectTo: 'head',
+        },
+      ];
+    },
+  },
+};
+
+// Nearly every function of the app's module runs while it starts. This hint has the browser
+// compile them all while the script streams in, on a background thread, rather than one by
+// one on the main thread the first time each is called.
+const compileHints: Plugin = {
+  name: 'velmora-compile-hints',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    // After the bundler's own additions: the hint counts only as the file's first line.
+    order: 'post',
+    handler(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx')) {
+          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      }
+    },
+  },
+};
+
 // Relative base: the app is served from whatever folder it is installed in, and its
 // asset paths ("assets/…") resolve against the page, as they do in the app bundle.
 export default defineConfig({
   base: './',
-  plugins: [react(), ...(process.env.VITEST ? [] : [pwa])],
+  plugins: [react(), ...(process.env.VITEST ? [] : [pwa, preloadApp, compileHints])],
   build: {
     // Keeps the bundle apart from the app's own assets, which are served under assets/.
     assetsDir: 'bundle',

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { test as plainTest } from '@playwright/test';
 
 const labels = ['Trainer', 'Chords', 'Metronome'];
 
@@ -188,3 +189,15 @@ test.describe('layout follows the window', () => {
     expect(overflow).toEqual({ x: 0, y: 0 });
   });
 });
+
+// The fixture fails any test with a console error, and a failed download logs one by itself.
+plainTest(
+  'an app script that cannot be downloaded leaves a message, not a blank page',
+  async ({ page }) => {
+    await page.route(/\/bundle\/main-[^/]+\.js$/, (route) => route.abort());
+    await page.goto('./');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Velmora could not be loaded. Check the connection, then reload the page.',
+    );
+  },
+);

@@ -3,12 +3,11 @@
  * until the stored data is ready and portrait is requested; a failure on the way shows the
  * start-up error screen with a way to try again, never a blank page.
  */
-import { StrictMode, useState } from 'react';
+import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -21,11 +20,10 @@ import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
+import { useIdle } from './views/idle';
 import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
-import { Drawable } from './views/widgets/drawable';
-import { UpdateAlert } from './views/widgets/update_alert';
 import { useWindowSize } from './views/window_size';
 
 export const appTitle = 'Velmora';
@@ -40,8 +38,13 @@ export function MyStatefulApp() {
   );
 }
 
+// The drawer and the update alert it may raise are not part of the first frame.
+const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Mounted closed once the page is idle, so that its first opening slides in like any other.
+  const drawerReady = useIdle();
   const window = useWindowSize();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
@@ -57,7 +60,6 @@ function Frame() {
             <MenuIcon />
           </IconButton>
           {/* Bold: white on the primary colour reads well only as large text. */}
-          {/* Bold: white on the primary colour reads well only as large text. */}
           <Typography
             variant="h6"
             component="h1"
@@ -67,9 +69,11 @@ function Frame() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Drawer anchor="left" open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <Drawable />
-      </Drawer>
+      {(drawerReady || drawerOpen) && (
+        <Suspense fallback={null}>
+          <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      )}
       <Box
         component="main"
         sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
@@ -78,7 +82,6 @@ function Frame() {
       </Box>
       <BannerAdStrip window={window} />
       <PageStack />
-      <UpdateAlert />
     </Box>
   );
 }

@@ -38,7 +38,7 @@ describe('ChordModelData', () => {
     expect(await new ChordModelData().getAllChordsObjects()).toEqual([]);
   });
 
-  it('reads and decodes the asset once, for every instance', async () => {
+  it('reads the asset once per instance and decodes it once for all of them', async () => {
     const assets = withCatalogue(JSON.stringify(catalogue));
     preloadCatalogue();
     const data = new ChordModelData();
@@ -47,7 +47,7 @@ describe('ChordModelData', () => {
     await data.getAllChordsObjects();
     const other = new ChordModelData();
     await other.getChordsList();
-    expect(assets.reads).toEqual([CHORDS_ASSET]);
+    expect(assets.reads).toEqual([CHORDS_ASSET, CHORDS_ASSET, CHORDS_ASSET]);
     expect(other.chordsList).toBe(data.chordsList);
   });
 

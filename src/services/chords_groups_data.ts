@@ -1,7 +1,7 @@
 /**
  * The catalogue service: reads the chord catalogue asset and builds `ChordItem`s from it. One
- * instance serves one request; the catalogue is decoded once per run and shared. Failures
- * reject the operation; no partial list is returned.
+ * instance serves one request; the catalogue's text is decoded once per run and the result
+ * shared. Failures reject the operation; no partial list is returned.
  */
 import { ChordItem, GroupItem } from '../models/chord_objects';
 import type { Groups } from '../models/groups';
@@ -32,28 +32,22 @@ function readEntry(entry: unknown, index: number): CheckedEntry {
   return { name, root, svgs: svgs as string[] };
 }
 
-// The catalogue is read-only, so one decoded copy serves every instance for the whole run
-// (per asset reader, so a replaced reader is read afresh). A failure is not kept: the next
-// request reads again.
-const decoded = new WeakMap<AssetReader, Promise<unknown[]>>();
+// The catalogue is read-only: every request reads it through the asset reader, which keeps the
+// text, and the text last decoded is not decoded again (per asset reader, so a replaced reader
+// is read afresh). A failure is not kept: the next request reads again.
+const decoded = new WeakMap<AssetReader, { text: string; list: unknown[] }>();
 
-function decodedCatalogue(): Promise<unknown[]> {
+async function decodedCatalogue(): Promise<unknown[]> {
   const assets = platform.assets;
-  let list = decoded.get(assets);
-  if (list === undefined) {
-    list = assets.loadString(CHORDS_ASSET).then((text) => {
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) {
-        throw new TypeError(`The chord catalogue "${CHORDS_ASSET}" is not a JSON array`);
-      }
-      return value;
-    });
-    decoded.set(assets, list);
-    list.catch(() => {
-      if (decoded.get(assets) === list) decoded.delete(assets);
-    });
+  const text = await assets.loadString(CHORDS_ASSET);
+  const last = decoded.get(assets);
+  if (last !== undefined && last.text === text) return last.list;
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) {
+    throw new TypeError(`The chord catalogue "${CHORDS_ASSET}" is not a JSON array`);
   }
-  return list;
+  decoded.set(assets, { text, list: value });
+  return value;
 }
 
 /**

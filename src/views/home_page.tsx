@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { whenIdle } from './idle';
 import { black54 } from './theme';
 import { Trainer } from './trainer_page';
 import { SwipePages } from './widgets/swipe_pages';
@@ -18,15 +19,6 @@ const loadChords = () => import('./chords_page');
 const loadMetronome = () => import('./metronome_page');
 const Chords = lazy(() => loadChords().then((m) => ({ default: m.Chords })));
 const Metronome = lazy(() => loadMetronome().then((m) => ({ default: m.Metronome })));
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 1000);
-  return () => clearTimeout(handle);
-}
 
 function PageLoading() {
   return (

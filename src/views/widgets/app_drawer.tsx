@@ -1,0 +1,23 @@
+/**
+ * The frame's drawer with the update alert it may raise: kept out of the first frame and its
+ * script, and mounted once the page is idle (see main.tsx).
+ */
+import Drawer from '@mui/material/Drawer';
+import { Drawable } from './drawable';
+import { UpdateAlert } from './update_alert';
+
+export interface AppDrawerProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+export default function AppDrawer({ open, onClose }: AppDrawerProps) {
+  return (
+    <>
+      <Drawer anchor="left" open={open} onClose={onClose}>
+        <Drawable />
+      </Drawer>
+      <UpdateAlert />
+    </>
+  );
+}
