@@ -84,6 +84,8 @@ const compileHints: Plugin = {
       for (const file of Object.values(bundle)) {
         if (file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx')) {
           file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+          // The source map's lines move down by the one added.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
         }
       }
     },
@@ -98,6 +100,8 @@ export default defineConfig({
   build: {
     // Keeps the bundle apart from the app's own assets, which are served under assets/.
     assetsDir: 'bundle',
+    // Errors reported from the field and the browser's tools then point into the sources.
+    sourcemap: true,
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

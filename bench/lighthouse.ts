@@ -1,14 +1,20 @@
 /**
  * Lighthouse on the production build, with its mobile settings (a mid-range phone, simulated
  * slow 4G and 4× CPU slowdown), against the budgets: performance ≥ 95, accessibility 100,
- * best practices 100. Writes the whole report to bench/results/lighthouse.json.
+ * best practices 100. Its scores vary from run to run on a busy machine (blocking time most of
+ * all), so it runs RUNS times and judges the run with the median performance score, as
+ * Lighthouse's own guidance on variability suggests; every run's scores are printed too. Writes
+ * the median run's whole report to bench/results/lighthouse.json.
  * Run: npm run build && npm run bench:lighthouse
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { serveBuild } from './serve_build';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 const budgets: Record<string, number> = {
   performance: 95,
@@ -16,8 +22,9 @@ const budgets: Record<string, number> = {
   'best-practices': 100,
 };
 
-async function main(): Promise<void> {
-  const server = await serveBuild();
+const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+
+async function runOnce(url: string): Promise<Result> {
   const flags = [
     '--headless=new',
     '--disable-background-networking',
@@ -28,26 +35,42 @@ async function main(): Promise<void> {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
   try {
-    const result = await lighthouse(server.url, {
+    const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: Object.keys(budgets),
     });
     if (!result) throw new Error('Lighthouse gave no result.');
-    const { lhr } = result;
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await serveBuild();
+  try {
+    const runs: Result[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(server.url));
+    const byPerformance = [...runs].sort(
+      (a, b) => score(a, 'performance') - score(b, 'performance'),
+    );
+    const lhr = byPerformance[Math.floor(byPerformance.length / 2)];
     mkdirSync('bench/results', { recursive: true });
     writeFileSync('bench/results/lighthouse.json', JSON.stringify(lhr, null, 1));
 
     console.log(
-      `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${server.url}`,
+      `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${server.url}, ` +
+        `median of ${RUNS} runs`,
     );
     let met = true;
     for (const [id, budget] of Object.entries(budgets)) {
-      const score = Math.round((lhr.categories[id]?.score ?? 0) * 100);
-      if (score < budget) met = false;
+      const value = score(lhr, id);
+      if (value < budget) met = false;
       console.log(
-        `${id.padEnd(16)} ${String(score).padStart(3)}   budget ${budget}   ${score >= budget ? 'met' : 'NOT met'}`,
+        `${id.padEnd(16)} ${String(value).padStart(3)}   budget ${budget}   ${value >= budget ? 'met' : 'NOT met'}` +
+          `   (runs: ${runs.map((run) => score(run, id)).join(' ')})`,
       );
     }
     for (const id of [
@@ -58,7 +81,12 @@ async function main(): Promise<void> {
       'speed-index',
     ]) {
       const audit = lhr.audits[id];
-      if (audit) console.log(`${audit.title.padEnd(28)} ${audit.displayValue ?? ''}`);
+      if (audit) {
+        const all = runs.map((run) => run.audits[id]?.displayValue ?? '?').join(', ');
+        console.log(
+          `${audit.title.padEnd(28)} ${(audit.displayValue ?? '').padEnd(8)} (runs: ${all})`,
+        );
+      }
     }
     const failed = Object.values(lhr.audits).filter(
       (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
@@ -66,7 +94,6 @@ async function main(): Promise<void> {
     for (const audit of failed) console.log(`failed audit: ${audit.id} (${audit.title})`);
     console.log(met ? 'all budgets met' : 'some budgets NOT met');
   } finally {
-    await chrome.kill();
     await server.close();
   }
 }

@@ -75,8 +75,15 @@ function serveBaseline(bytes: number): Promise<{ url: string; close: () => void 
   );
 }
 
-/** Milliseconds from navigation start until `selector`'s text is on screen and painted. */
-async function coldStart(browser: Browser, url: string, text: string): Promise<number> {
+interface StartRun {
+  /** Navigation start to the wanted text on screen. */
+  shown: number;
+  /** The page's own milestones (User Timing marks), by name. */
+  marks: Record<string, number>;
+}
+
+/** Times from navigation start until `text` is on screen and painted, with the page's marks. */
+async function coldStart(browser: Browser, url: string, text: string): Promise<StartRun> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     serviceWorkers: 'block',
@@ -105,9 +112,14 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
       timeout: 60_000,
     },
   );
-  const shown = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+  const run = await page.evaluate(() => ({
+    shown: (window as unknown as { __shown: number }).__shown,
+    marks: Object.fromEntries(
+      performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]),
+    ),
+  }));
   await context.close();
-  return shown;
+  return run;
 }
 
 async function main(): Promise<void> {
@@ -116,13 +128,13 @@ async function main(): Promise<void> {
   const baseline = await serveBaseline(figures.initialJsRaw);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const appRuns: number[] = [];
+    const appRuns: StartRun[] = [];
     const baseRuns: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      baseRuns.push(await coldStart(browser, baseline.url, 'Ready'));
+      baseRuns.push((await coldStart(browser, baseline.url, 'Ready')).shown);
       appRuns.push(await coldStart(browser, app.url, 'Cmajor'));
     }
-    const appMedian = median(appRuns);
+    const appMedian = median(appRuns.map((run) => run.shown));
     const baseMedian = median(baseRuns);
     console.log(`cold start, CPU ${THROTTLE}× slower, median of ${RUNS} fresh contexts`);
     console.log(
@@ -133,7 +145,23 @@ async function main(): Promise<void> {
       `ratio ${(appMedian / baseMedian).toFixed(2)}×   goals: under 1500 ms ${appMedian < 1500 ? 'met' : 'NOT met'}, ` +
         `under 2× the baseline ${appMedian < 2 * baseMedian ? 'met' : 'NOT met'}`,
     );
-    console.log(`runs (app): ${appRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    // Where the time goes: each milestone's median, from navigation start.
+    const milestones: [string, (run: StartRun) => number | undefined][] = [
+      ['app script evaluated', (run) => run.marks['velmora:script-ready']],
+      ['stored data open', (run) => run.marks['velmora:data-ready']],
+      ['first chord on screen', (run) => run.shown],
+    ];
+    let previous = 0;
+    for (const [name, at] of milestones) {
+      const times = appRuns.map(at).filter((t): t is number => t !== undefined);
+      if (times.length < appRuns.length) continue;
+      const value = median(times);
+      console.log(
+        `  ${name.padEnd(24)} ${value.toFixed(0).padStart(5)} ms  (+${(value - previous).toFixed(0)})`,
+      );
+      previous = value;
+    }
+    console.log(`runs (app): ${appRuns.map((run) => run.shown.toFixed(0)).join(' ')}`);
     console.log(`runs (baseline): ${baseRuns.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(
       `initial JavaScript ${kb(figures.initialJsGzip)} gzip (${kb(figures.initialJsRaw)} raw), budget 200 KB: ` +

@@ -10,7 +10,11 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-800.css';
 
 import('./main').then(
-  ({ main }) => main(),
+  ({ main }) => {
+    // Start-up milestones, for the start-up benchmark and the browser's performance tools.
+    performance.mark('velmora:script-ready');
+    return main();
+  },
   (error: unknown) => {
     // Without its script the app cannot even show its own error screen.
     const root = document.getElementById('root');

@@ -3,8 +3,9 @@
  * until the stored data is ready and portrait is requested; a failure on the way shows the
  * start-up error screen with a way to try again, never a blank page.
  */
-import { lazy, StrictMode, Suspense, useState } from 'react';
+import { lazy, startTransition, StrictMode, Suspense, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { unstable_forceFrameRate } from 'scheduler';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -113,6 +114,9 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
   if (!container) throw new Error('The page has no #root element to draw the app in.');
   const root = createRoot(container);
   const initializeData = options.initializeData ?? openAppData;
+  // Background rendering yields to the browser every 10 ms rather than every 5: half as many
+  // interruptions, and every slice still far below what counts as a long task (50 ms).
+  unstable_forceFrameRate(100);
 
   // Its result and any failure are ignored: nothing in the app depends on ads.
   platform.ads.initialize().catch(() => undefined);
@@ -122,6 +126,7 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
     attempt += 1;
     try {
       await initializeData();
+      performance.mark('velmora:data-ready');
     } catch (error) {
       root.render(
         <StartupError
@@ -135,11 +140,15 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
       return;
     }
     await platform.orientation.lockPortraitUp();
-    root.render(
-      <StrictMode>
-        <MyStatefulApp />
-      </StrictMode>,
-    );
+    // Built as a transition, the first frame is drawn in short slices between which the browser
+    // keeps the page responsive; the launch screen stays until the frame is complete.
+    startTransition(() => {
+      root.render(
+        <StrictMode>
+          <MyStatefulApp />
+        </StrictMode>,
+      );
+    });
   };
   await start();
   return root;

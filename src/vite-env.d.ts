@@ -11,3 +11,9 @@ interface ImportMetaEnv {
   /** The app store's web address. */
   readonly VITE_STORE_BASE_URL?: string;
 }
+
+/** React's task scheduler: the one setting the app changes (see main.tsx). */
+declare module 'scheduler' {
+  /** Sets how long a slice of rendering runs before yielding to the browser: 1000 / fps ms. */
+  export function unstable_forceFrameRate(fps: number): void;
+}
