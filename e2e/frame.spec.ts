@@ -192,12 +192,16 @@ test.describe('layout follows the window', () => {
 
 // The fixture fails any test with a console error, and a failed download logs one by itself.
 plainTest(
-  'an app script that cannot be downloaded leaves a message, not a blank page',
+  'an app script that cannot be downloaded leaves a message and a way to reload',
   async ({ page }) => {
-    await page.route(/\/bundle\/main-[^/]+\.js$/, (route) => route.abort());
+    const appScript = /\/bundle\/main-[^/]+\.js$/;
+    await page.route(appScript, (route) => route.abort());
     await page.goto('./');
     await expect(page.getByRole('alert')).toHaveText(
       'Velmora could not be loaded. Check the connection, then reload the page.',
     );
+    await page.unroute(appScript);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   },
 );

@@ -16,12 +16,22 @@ import('./main').then(
     return main();
   },
   (error: unknown) => {
-    // Without its script the app cannot even show its own error screen.
+    // Without its script the app cannot even show its own error screen; an installed app has
+    // no reload button of the browser's, so the message brings one.
     const root = document.getElementById('root');
     if (root) {
-      root.textContent = 'Velmora could not be loaded. Check the connection, then reload the page.';
-      root.setAttribute('role', 'alert');
-      root.style.cssText = 'padding:24px;font:16px/1.5 Roboto,sans-serif';
+      const box = document.createElement('div');
+      box.setAttribute('role', 'alert');
+      box.style.cssText = 'padding:24px;font:16px/1.5 Roboto,sans-serif;color:rgba(0,0,0,0.87)';
+      box.textContent = 'Velmora could not be loaded. Check the connection, then reload the page.';
+      const reload = document.createElement('button');
+      reload.type = 'button';
+      reload.textContent = 'Reload';
+      reload.style.cssText =
+        'display:block;margin:16px 24px;padding:8px 20px;border:0;border-radius:4px;' +
+        'background:#D85C5C;color:#fff;font:700 19px Roboto,sans-serif';
+      reload.addEventListener('click', () => location.reload());
+      root.replaceChildren(box, reload);
     }
     console.error(error);
   },
