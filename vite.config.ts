@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -70,6 +72,21 @@ const preloadApp: Plugin = {
   },
 };
 
+// The launch screen's emblem is written into the page itself, so it shows as soon as the page
+// arrives, without waiting for a download of its own beside the scripts.
+const inlineLaunchImage: Plugin = {
+  name: 'velmora-inline-launch-image',
+  apply: 'build',
+  transformIndexHtml(html) {
+    const launchImage = /(<div id="launch"[^>]*>\s*<img src=")([^"]+\.png)"/;
+    if (!launchImage.test(html)) throw new Error('index.html has no launch screen image.');
+    return html.replace(launchImage, (_tag, head, src) => {
+      const bytes = readFileSync(fileURLToPath(new URL(`./public/${src}`, import.meta.url)));
+      return `${head}data:image/png;base64,${bytes.toString('base64')}"`;
+    });
+  },
+};
+
 // Nearly every function of the app's module runs while it starts. This hint has the browser
 // compile them all while the script streams in, on a background thread, rather than one by
 // one on the main thread the first time each is called.
@@ -96,7 +113,10 @@ const compileHints: Plugin = {
 // asset paths ("assets/…") resolve against the page, as they do in the app bundle.
 export default defineConfig({
   base: './',
-  plugins: [react(), ...(process.env.VITEST ? [] : [pwa, preloadApp, compileHints])],
+  plugins: [
+    react(),
+    ...(process.env.VITEST ? [] : [pwa, preloadApp, compileHints, inlineLaunchImage]),
+  ],
   build: {
     // Keeps the bundle apart from the app's own assets, which are served under assets/.
     assetsDir: 'bundle',
