@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
 import { main } from './main';
 import { StandInAdService } from './platform/ad_service';
 import { MemoryDebugLog } from './platform/debug_log';
@@ -101,5 +102,15 @@ describe('main', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(steps).toEqual(['ads initialize', 'portrait']);
     restore();
+  });
+});
+
+describe('render slicing', () => {
+  // The app sets the slice length on the scheduler package it imports; React must render with
+  // that same copy, not one of its own nested under react-dom.
+  it('tunes the very scheduler React renders with', () => {
+    const app = createRequire(import.meta.url);
+    const reactDom = createRequire(app.resolve('react-dom'));
+    expect(reactDom.resolve('scheduler')).toBe(app.resolve('scheduler'));
   });
 });
