@@ -173,3 +173,20 @@ test.describe('unreadable stored groups', () => {
     expect(Object.keys(await boxFiles(page))).toContain(kept[0][0]);
   });
 });
+
+test.describe('a browser without private file storage', () => {
+  test('says so at start-up, with no error of its own and no request for missing code', async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    await page.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+    });
+    await page.goto('./');
+    await expect(
+      page.getByText(/gives Velmora no storage to keep your chord groups in/),
+    ).toBeVisible();
+    expect(requests.filter((path) => /file_system|worker/.test(path))).toEqual([]);
+  });
+});

@@ -18,15 +18,20 @@ function hasOpfs(): boolean {
 }
 
 /**
- * The file system of the environment, made once. In a browser its file worker starts at the
- * first call, so a page that calls this early has the worker ready when it opens a box.
+ * In a browser with the Origin Private File System, makes the file system now and starts its
+ * worker, so that it is ready by the time a box is opened; elsewhere does nothing.
  */
-export function defaultFileSystem(): Promise<FileSystem> {
+export function prepareDefaultFileSystem(): void {
   if (cached === undefined && hasOpfs()) {
     const opfs = new OpfsFileSystem();
     opfs.start();
     cached = Promise.resolve(opfs);
   }
+}
+
+/** The file system of the environment, made once. */
+export function defaultFileSystem(): Promise<FileSystem> {
+  prepareDefaultFileSystem();
   cached ??= (async () => {
     const nodeModule = './node_file_system.ts';
     const { NodeFileSystem } = (await import(
