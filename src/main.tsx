@@ -3,7 +3,7 @@
  * until the stored data is ready and portrait is requested; a failure on the way shows the
  * start-up error screen with a way to try again, never a blank page.
  */
-import { lazy, startTransition, StrictMode, Suspense, useState } from 'react';
+import { lazy, startTransition, StrictMode, Suspense, useCallback, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { unstable_forceFrameRate } from 'scheduler';
 import AppBar from '@mui/material/AppBar';
@@ -44,8 +44,11 @@ const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Mounted closed once the page is idle, so that its first opening slides in like any other.
-  const drawerReady = useIdle();
+  // Mounted closed once the page is idle (or at the first tap on the menu), and opened only
+  // once it is there, so that even a first opening slides in like any other.
+  const idle = useIdle();
+  const [drawerMounted, setDrawerMounted] = useState(false);
+  const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
   const window = useWindowSize();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
@@ -70,9 +73,13 @@ function Frame() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {(drawerReady || drawerOpen) && (
+      {(idle || drawerOpen) && (
         <Suspense fallback={null}>
-          <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+          <AppDrawer
+            open={drawerOpen && drawerMounted}
+            onMounted={onDrawerMounted}
+            onClose={() => setDrawerOpen(false)}
+          />
         </Suspense>
       )}
       <Box

@@ -2,16 +2,20 @@
  * The frame's drawer with the update alert it may raise: kept out of the first frame and its
  * script, and mounted once the page is idle (see main.tsx).
  */
+import { useEffect } from 'react';
 import Drawer from '@mui/material/Drawer';
 import { Drawable } from './drawable';
 import { UpdateAlert } from './update_alert';
 
 export interface AppDrawerProps {
   open: boolean;
+  /** Called once the drawer is in the page, closed, and can slide in. */
+  onMounted: () => void;
   onClose: () => void;
 }
 
-export default function AppDrawer({ open, onClose }: AppDrawerProps) {
+export default function AppDrawer({ open, onMounted, onClose }: AppDrawerProps) {
+  useEffect(() => onMounted(), [onMounted]);
   return (
     <>
       <Drawer anchor="left" open={open} onClose={onClose}>
