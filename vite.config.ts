@@ -1,7 +1,10 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -49,6 +52,14 @@ const pwa = VitePWA({
   },
 });
 
+/** The chunk of the app's own module (src/main.tsx), which the page needs to start. */
+function appChunk(bundle: OutputBundle | undefined): OutputChunk | undefined {
+  return Object.values(bundle ?? {}).find(
+    (file): file is OutputChunk =>
+      file.type === 'chunk' && (file.facadeModuleId?.endsWith('/src/main.tsx') ?? false),
+  );
+}
+
 // The app's own module is imported by the entry only once the file worker has started (see
 // src/index.tsx); preloading it from the page keeps its download in parallel with the entry's.
 const preloadApp: Plugin = {
@@ -57,9 +68,7 @@ const preloadApp: Plugin = {
   transformIndexHtml: {
     order: 'post',
     handler(_html, context) {
-      const app = Object.values(context.bundle ?? {}).find(
-        (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx'),
-      );
+      const app = appChunk(context.bundle);
       if (app === undefined) throw new Error('The build has no chunk for src/main.tsx.');
       return [
         {
@@ -98,13 +107,11 @@ const compileHints: Plugin = {
     // After the bundler's own additions: the hint counts only as the file's first line.
     order: 'post',
     handler(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx')) {
-          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
-          // The source map's lines move down by the one added.
-          if (file.map) file.map.mappings = `;${file.map.mappings}`;
-        }
-      }
+      const app = appChunk(bundle);
+      if (app === undefined) return;
+      app.code = `//# allFunctionsCalledOnLoad\n${app.code}`;
+      // The source map's lines move down by the one added.
+      if (app.map) app.map.mappings = `;${app.map.mappings}`;
     },
   },
 };
