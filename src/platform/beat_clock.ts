@@ -1,0 +1,42 @@
+/**
+ * The beat clock: one grid of beats on the audio clock. Beat k of a run sounds at
+ * start + k × period on the audio clock, whatever the page clock does; a page asks, ahead of
+ * time, which click a beat sounds (its queue step) and is told again when that beat is heard
+ * (its heard step), which is when lamps light and counts advance.
+ */
+
+/** What a queued beat sounds: the accented click, the plain click, or nothing. */
+export type BeatClick = 'accent' | 'plain' | 'none';
+
+/** The two steps a page runs for every beat of a run. */
+export interface BeatListener {
+  /**
+   * Called once per beat, ahead of time, in beat order, when the beat is queued. Decides the
+   * click from the beat's own index, never from what has been heard so far.
+   */
+  queue(index: number): BeatClick;
+  /**
+   * Called once per beat, in beat order, when the beat is heard (or when it would have been, for
+   * a silent beat or a click skipped because it came too late to play).
+   */
+  heard(index: number): void;
+}
+
+export interface BeatRun {
+  /** The period in seconds from the first beat not yet queued on; the grid re-anchors there. */
+  setPeriod(periodSeconds: number): void;
+  /**
+   * Ends the run: queued clicks are silenced at once and beats not yet heard are cancelled
+   * (their heard step never runs). Returns the index of the first beat that was not heard.
+   * Calling it again does nothing and returns the same index.
+   */
+  stop(): number;
+}
+
+export interface BeatClock {
+  /**
+   * Starts a run whose beat `firstIndex` (0 unless given) sounds as soon as the output can play
+   * it, and every later beat one period after the one before.
+   */
+  start(periodSeconds: number, listener: BeatListener, firstIndex?: number): BeatRun;
+}
