@@ -12,6 +12,11 @@ import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
+import type { BeatClock } from '../../platform/beat_clock';
+import { TimerBeatClock } from '../../platform/timer_beat_clock';
+import { storedSettings } from '../../services/app_settings_keys';
+import type { AppSettings } from '../../services/settings';
+import { BeatsTrainer } from './beats_trainer';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -74,6 +79,15 @@ export const cMajorDiagram = `<svg xmlns="http://www.w3.org/2000/svg" width="100
 </g>
 </svg>`;
 
+/** "Seconds": a change at a fixed interval; "Beats": a change on the beat of a click. */
+export type TrainerMode = 'seconds' | 'beats';
+
+/** What Beats mode is built on; the app's own unless a test gives its doubles. */
+export interface BeatsDependencies {
+  settings?: () => AppSettings;
+  beatClock?: () => BeatClock;
+}
+
 export class TrainerState implements PageState {
   elapsedTimer: PeriodicTimer | null = null;
   chordTimer: PeriodicTimer | null = null;
@@ -93,6 +107,9 @@ export class TrainerState implements PageState {
   readonly redraws = new ValueNotifier(0);
   /** The most recent result of a load; null until the first one arrives. */
   readonly group = new ValueNotifier<TrainerGroup | null>(null);
+  /** Every new page starts in Seconds mode. */
+  mode: TrainerMode = 'seconds';
+  private beatsTrainer: BeatsTrainer | null = null;
 
   private requested = 0;
   private accepted = 0;
@@ -103,10 +120,23 @@ export class TrainerState implements PageState {
     this.setState(() => this.startOrStop(false, false));
   };
 
-  constructor(private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup) {
+  constructor(
+    private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup,
+    private readonly beatsDependencies: BeatsDependencies = {},
+  ) {
     this.stopwatch = new Stopwatch(this.clock);
     this.random = platform.newRandom();
     this.ticks = new PlayChordTicks();
+  }
+
+  /** Beats mode, made (and its settings read) when the page first needs it. */
+  get beats(): BeatsTrainer {
+    if (this.beatsTrainer === null) {
+      const { settings = storedSettings, beatClock } = this.beatsDependencies;
+      const clock = beatClock?.() ?? new TimerBeatClock(this.ticks.player, this.clock);
+      this.beatsTrainer = new BeatsTrainer(this, clock, settings());
+    }
+    return this.beatsTrainer;
   }
 
   attach(): void {
@@ -148,19 +178,24 @@ export class TrainerState implements PageState {
     if (start) {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
-      this.ticks.prepare();
       this.stopwatch.start();
-      this.chordTimer = startPeriodic(
-        chordPeriodMs(this.intervalSeconds),
-        (timer) => this.trainerAction(timer.dueAt),
-        this.clock,
-      );
+      if (this.mode === 'beats') {
+        this.beats.start(this.groupChords ?? []);
+      } else {
+        this.ticks.prepare();
+        this.chordTimer = startPeriodic(
+          chordPeriodMs(this.intervalSeconds),
+          (timer) => this.trainerAction(timer.dueAt),
+          this.clock,
+        );
+      }
       this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
       apply(() => (this.isRunning = true));
     } else {
       platform.wakeLock.allowOff();
       this.elapsedTimer?.cancel();
       this.chordTimer?.cancel();
+      this.beatsTrainer?.stop();
       this.elapsedTimer = null;
       this.chordTimer = null;
       this.stopwatch.stop();
@@ -219,6 +254,23 @@ export class TrainerState implements PageState {
     this.setState(() => (this.isShuffle = !this.isShuffle));
   }
 
+  /** The mode control: switching stops whatever runs. */
+  setMode(mode: TrainerMode): void {
+    if (mode === this.mode) return;
+    this.setState(() => {
+      this.startOrStop(false, false);
+      this.mode = mode;
+    });
+  }
+
+  stopAndRedraw(): void {
+    this.setState(() => this.startOrStop(false, false));
+  }
+
+  redraw(): void {
+    this.setState(() => undefined);
+  }
+
   /** The "Chords" control: stop exactly as Stop does, then open the trainer groups page. */
   openChords(open: () => void = openTrainerGroups): void {
     this.startOrStop(false);
@@ -234,5 +286,7 @@ export class TrainerState implements PageState {
     this.chordDiagram.dispose();
     this.redraws.dispose();
     this.group.dispose();
+    this.beatsTrainer?.dispose();
+    this.beatsTrainer = null;
   }
 }
