@@ -208,13 +208,16 @@ describe('chord lists', () => {
 });
 
 describe('resetAll', () => {
-  it('leaves only the selected default group, under key 0', async () => {
-    const { service, groups, rows } = await openTestData();
+  it('leaves only the selected default group, under key 0, and no setting', async () => {
+    const { service, groups, rows, settings } = await openTestData();
     await groups.add(group('Rock', [[3, 1]], true));
     await groups.add(group('Jazz'));
     await groups.put(0, group('default', [[8, 0]], false));
+    await settings.put('trainer_bpm', 90);
+    await settings.put('trainer_show_preview', false);
     await service().resetAll();
     expect(rows()).toEqual([[0, 'default', initial, true]]);
+    expect(settings.length).toBe(0);
   });
 });
 

@@ -133,9 +133,11 @@ export class ChordsGroupsService {
     );
   }
 
+  /** Back to a first start: the default group alone, and every remembered setting gone. */
   async resetAll(): Promise<void> {
     await this.groupsBox.clear();
     await initializeGroupsDb(this.groupsBox);
+    await this.settingsBox.clear();
   }
 
   /**
