@@ -22,6 +22,7 @@ import {
 import type { BeatClock } from './beat_clock';
 import { type Clock, systemClock } from './clock';
 import { type DebugLog, consoleDebugLog } from './debug_log';
+import { type SessionHistory, WebSessionHistory } from './history';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
 import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
@@ -49,6 +50,7 @@ export interface Platform {
   links: LinkOpener;
   reviews: ReviewLauncher;
   storeVersions: StoreVersionSource;
+  history: SessionHistory;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -83,6 +85,7 @@ const webFactories: Factories = {
   // The review page leaves the app through the same link opener as everything else.
   reviews: () => new WebReviewLauncher({ open: (url) => platform.links.open(url) }),
   storeVersions: () => new WebStoreVersionSource(),
+  history: () => new WebSessionHistory(),
 };
 
 const instances: Partial<Platform> = {};
