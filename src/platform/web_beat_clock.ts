@@ -144,6 +144,8 @@ class WebBeatRun implements BeatRun {
   private heardTimer: unknown = undefined;
   private stopIndex: number | null = null;
   private readonly startedAt: number;
+  /** The beat whose queue step is running: its time is fixed already. */
+  private queueing: QueuedBeat | null = null;
 
   constructor(
     private period: number,
@@ -166,8 +168,12 @@ class WebBeatRun implements BeatRun {
   setPeriod(periodSeconds: number): void {
     validPeriod(periodSeconds);
     if (this.stopIndex !== null) return;
-    // Beats already queued keep their times; the new grid starts from the last of them.
-    if (this.base && this.nextQueued > this.anchorIndex) {
+    // Beats already queued keep their times; the new grid starts from the last of them, or
+    // from the beat being queued when its own queue step asks (a tempo that starts there).
+    if (this.queueing !== null) {
+      this.anchorTime = this.queueing.time;
+      this.anchorIndex = this.queueing.index;
+    } else if (this.base && this.nextQueued > this.anchorIndex) {
       const last = this.nextQueued - 1;
       this.anchorTime = this.timeOf(last);
       this.anchorIndex = last;
@@ -262,7 +268,13 @@ class WebBeatRun implements BeatRun {
       const late = time < now - lateSkipSeconds;
       // Wait for the clicks to be decoded while there is time; a beat past due goes unheard.
       if (audio?.decoding && !late) break;
-      const click = this.listener.queue(index);
+      this.queueing = { index, time };
+      let click: BeatClick;
+      try {
+        click = this.listener.queue(index);
+      } finally {
+        this.queueing = null;
+      }
       if (this.stopIndex !== null) return;
       if (click !== 'none' && !late) base.play(click, time);
       this.queued.push({ index, time });

@@ -13,7 +13,6 @@ import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import type { BeatClock } from '../../platform/beat_clock';
-import { TimerBeatClock } from '../../platform/timer_beat_clock';
 import { storedSettings } from '../../services/app_settings_keys';
 import type { AppSettings } from '../../services/settings';
 import { BeatsTrainer } from './beats_trainer';
@@ -133,8 +132,7 @@ export class TrainerState implements PageState {
   get beats(): BeatsTrainer {
     if (this.beatsTrainer === null) {
       const { settings = storedSettings, beatClock } = this.beatsDependencies;
-      const clock = beatClock?.() ?? new TimerBeatClock(this.ticks.player, this.clock);
-      this.beatsTrainer = new BeatsTrainer(this, clock, settings());
+      this.beatsTrainer = new BeatsTrainer(this, beatClock?.() ?? platform.beatClock, settings());
     }
     return this.beatsTrainer;
   }
