@@ -251,7 +251,7 @@ function SettingRow({ label, children }: { label: string; children: ReactNode })
 
 function Value({ text }: { text: string }) {
   return (
-    <Typography component="span" sx={{ fontWeight: 700, minWidth: 64, textAlign: 'center' }}>
+    <Typography component="span" sx={{ fontWeight: 700, minWidth: 56, textAlign: 'center' }}>
       {text}
     </Typography>
   );
@@ -261,7 +261,13 @@ function Value({ text }: { text: string }) {
 function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose: () => void }) {
   useBackLayer(true, onClose);
   return (
-    <Dialog open onClose={onClose} aria-labelledby="beats-settings-title" fullWidth>
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby="beats-settings-title"
+      fullWidth
+      slotProps={{ paper: { sx: { mx: 2, width: 'calc(100% - 32px)' } } }}
+    >
       <DialogTitle id="beats-settings-title">Beats settings</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2 }}>
         <SettingRow label="Beats per chord">
@@ -300,7 +306,7 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
           <Typography sx={{ fontSize: 14, color: black54 }}>
             {`+${beats.speedUpStep} BPM after every pass through the group`}
           </Typography>
-          <SettingRow label="BPM per pass">
+          <SettingRow label="Per pass">
             <Stepper
               value={beats.speedUpStep}
               min={minSpeedUpStep}
