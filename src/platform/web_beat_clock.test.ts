@@ -217,12 +217,12 @@ describe('WebBeatClock', () => {
 
   it('a period set from the queue step of a beat starts the new grid at that beat', async () => {
     const { clock, ctx, beatClock } = setUp();
-    let run: ReturnType<typeof beatClock.start> | undefined;
+    const started: { run?: ReturnType<typeof beatClock.start> } = {};
     const rec = recorder(clock, (index) => {
-      if (index === 3) run!.setPeriod(0.15);
+      if (index === 3) started.run!.setPeriod(0.15);
       return barOfFour(index);
     });
-    run = beatClock.start(0.2, rec.listener);
+    started.run = beatClock.start(0.2, rec.listener);
     await settle();
     clock.advance(1500);
     const whens = ctx.started.map((s) => s.when);
