@@ -298,7 +298,7 @@ class WebBeatRun implements BeatRun {
       const next = this.queued[0];
       if (this.base!.heardAt(next.time) - paintLeadMs > this.clock.now() + 1) break;
       this.queued.shift();
-      this.listener.heard(next.index);
+      this.listener.heard(next.index, this.base!.heardAt(next.time));
     }
     if (this.stopIndex === null) this.armHeard();
   };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BeatClock, BeatListener } from '../../platform/beat_clock';
 import { FakeBeatClock, type FakeBeatRun } from '../../platform/fake_beat_clock';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
@@ -268,6 +269,57 @@ describe('Beats mode', () => {
     state.dispose();
     state = new TrainerState(() => Promise.resolve(groupOf('A')));
     expect(state.mode).toBe('seconds');
+  });
+});
+
+describe('Beats mode on a clock that says when a beat is heard', () => {
+  it('shows a change from the first frame at or after its click is heard, and none after a stop', async () => {
+    const listeners: BeatListener[] = [];
+    const runs: Array<{ stopped: boolean }> = [];
+    const clock: BeatClock = {
+      start: (_period, listener) => {
+        listeners.push(listener);
+        const run = { stopped: false, setPeriod: () => undefined, stop: () => 0 };
+        run.stop = () => ((run.stopped = true), 0);
+        runs.push(run);
+        return run;
+      },
+    };
+    const frames: Array<(frameTime: number) => void> = [];
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
+      settings: () => new AppSettings(storage),
+      beatClock: () => clock,
+      frame: (callback) => void frames.push(callback),
+    });
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).not.toBeNull());
+    state.setMode('beats');
+    state.toggleShuffle();
+    state.startOrStop(true);
+    const listener = listeners[0];
+    const now = fakes.clock.now();
+    // Heard already: shown at once (the next frame paints it).
+    listener.queue(0);
+    listener.heard(0, now - 1);
+    expect(state.beats.countIn.value).toBe(1);
+    // Heard 8 ms from now: a frame starting before that shows nothing; the next one does.
+    listener.queue(1);
+    listener.heard(1, now + 8);
+    expect(state.chordName.value).toBe('Cmajor');
+    frames.shift()!(now + 4);
+    expect(state.chordName.value).toBe('Cmajor');
+    frames.shift()!(now + 20);
+    expect(state.chordName.value).toBe('A');
+    expect(state.beats.countIn.value).toBeNull();
+    // A stop drops a change still waiting for its frame.
+    listener.queue(2);
+    listener.heard(2, now + 30);
+    state.startOrStop(false);
+    frames.shift()!(now + 36);
+    expect(state.chordName.value).toBe('A');
+    expect(runs[0].stopped).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@
  * when a beat is heard, so a change is never painted before its click sounds.
  */
 import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
+import type { Clock } from '../../platform/clock';
 import type { RandomSource } from '../../platform/random';
 import {
   maxBeatsBpm,
@@ -43,6 +44,11 @@ export interface BeatsHost {
   /** Redraws the page without stopping anything. */
   redraw(): void;
 }
+
+/** Calls back at the start of the next frame, with the frame's time on the page clock. */
+export type FrameRequest = (callback: (frameTime: number) => void) => void;
+
+const nextFrame: FrameRequest = (callback) => void requestAnimationFrame(callback);
 
 export interface NextChord {
   readonly name: string;
@@ -102,6 +108,9 @@ export class BeatsTrainer {
     private readonly host: BeatsHost,
     private readonly clock: BeatClock,
     private readonly settings: AppSettings,
+    /** The page clock the beat clock's heard times are on, and its frames. */
+    private readonly pageClock: Pick<Clock, 'now'> = { now: () => performance.now() },
+    private readonly frame: FrameRequest = nextFrame,
   ) {
     this.bpm = settings.read(trainerSettings.bpm);
     this.beatsPerChord = settings.read(trainerSettings.beatsPerChord);
@@ -135,7 +144,7 @@ export class BeatsTrainer {
     const tempoAt = new Map<number, number>();
     const listener = {
       queue: (index: number): BeatClick => this.queue(index),
-      heard: (index: number) => this.heard(index),
+      heard: (index: number, heardAtMs?: number) => this.heard(index, heardAtMs),
     };
     // The run is known only once `start` returns; a beat queued before that is a count-in beat.
     const pending = { chords, beatsPerChord, bpm: this.bpm, speedUp, tempoAt };
@@ -227,9 +236,22 @@ export class BeatsTrainer {
     return first ? 'accent' : 'plain';
   }
 
-  private heard(index: number): void {
+  /**
+   * A beat is heard: what it changes is shown from the first frame at or after the moment its
+   * click reaches the speaker, never before it.
+   */
+  private heard(index: number, heardAtMs?: number): void {
     const running = this.running;
     if (running === null) return;
+    const show = () => {
+      if (this.running === running) this.show(running, index);
+    };
+    if (heardAtMs === undefined || this.pageClock.now() >= heardAtMs) return show();
+    const wait = () => this.frame((frameTime) => (frameTime >= heardAtMs ? show() : wait()));
+    wait();
+  }
+
+  private show(running: Running, index: number): void {
     const perChord = running.beatsPerChord;
     const beat = (index % perChord) + 1;
     const tempo = running.tempoAt.get(index);

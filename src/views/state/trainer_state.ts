@@ -15,7 +15,7 @@ import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import type { BeatClock } from '../../platform/beat_clock';
 import { storedSettings } from '../../services/app_settings_keys';
 import type { AppSettings } from '../../services/settings';
-import { BeatsTrainer } from './beats_trainer';
+import { BeatsTrainer, type FrameRequest } from './beats_trainer';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -85,6 +85,8 @@ export type TrainerMode = 'seconds' | 'beats';
 export interface BeatsDependencies {
   settings?: () => AppSettings;
   beatClock?: () => BeatClock;
+  /** The page's frames, on which a heard beat's change is shown. */
+  frame?: FrameRequest;
 }
 
 export class TrainerState implements PageState {
@@ -131,8 +133,14 @@ export class TrainerState implements PageState {
   /** Beats mode, made (and its settings read) when the page first needs it. */
   get beats(): BeatsTrainer {
     if (this.beatsTrainer === null) {
-      const { settings = storedSettings, beatClock } = this.beatsDependencies;
-      this.beatsTrainer = new BeatsTrainer(this, beatClock?.() ?? platform.beatClock, settings());
+      const { settings = storedSettings, beatClock, frame } = this.beatsDependencies;
+      this.beatsTrainer = new BeatsTrainer(
+        this,
+        beatClock?.() ?? platform.beatClock,
+        settings(),
+        this.clock,
+        frame,
+      );
     }
     return this.beatsTrainer;
   }
