@@ -7,7 +7,7 @@ import { WebAssetReader } from '../src/platform/asset_reader';
 import { AssetSource, WebAudioAssetPlayer, WebAudioOutput } from '../src/platform/audio_player';
 import { LifecycleNotifier } from '../src/platform/lifecycle';
 import { replacePlatform } from '../src/platform/platform';
-import { beatPeriodMs, litLampColor, MetronomeState } from '../src/views/state/metronome_state';
+import { beatPeriodSeconds, litLampColor, MetronomeState } from '../src/views/state/metronome_state';
 
 export interface RunResult {
   mode: 'metronome' | 'baseline';
@@ -82,7 +82,7 @@ async function run(mode: RunResult['mode'], bpm: number, beats: number): Promise
     () => ctx,
   );
   output.destination = tap;
-  const periodMs = beatPeriodMs(bpm);
+  const periodMs = beatPeriodSeconds(bpm) * 1000;
   const shownAt: number[] = [];
   const stamps: AudioTimestamp[] = [];
   // The audio clock may slip against the page clock (the headless output does, by whole
