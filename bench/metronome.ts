@@ -119,6 +119,7 @@ const captureScript = `(() => {
 /** The baseline: a lamp and a setInterval that starts each click at once. */
 const baselinePage = `<!doctype html><html><body>
 <div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
+<div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
 </body></html>`;
 
 async function addLoad(page: Page, load: Load): Promise<void> {
@@ -206,16 +207,17 @@ async function runBaseline(browser: Browser, url: string, load: Load): Promise<C
       await bench.ready;
       const bytes = await (await fetch('assets/audio/tick.wav')).arrayBuffer();
       const buffer = await ctx.decodeAudioData(bytes);
-      const lamp = document.querySelector<HTMLElement>('[data-testid="beat-lamp"]')!;
-      let lit = false;
+      const lamps = [...document.querySelectorAll<HTMLElement>('[data-testid="beat-lamp"]')];
+      let beat = 0;
       setInterval(() => {
         const node = ctx.createBufferSource();
         node.buffer = buffer;
         node.connect(ctx.destination);
         node.start();
-        // Red and back, one change per beat, as a lamp would light.
-        lit = !lit;
-        lamp.style.background = lit ? 'rgb(216, 92, 92)' : 'rgb(217, 92, 92)';
+        // One lamp lights on each beat and the other goes out, as the Metronome's do.
+        beat += 1;
+        lamps[beat % 2].style.background = 'rgb(216, 92, 92)';
+        lamps[(beat + 1) % 2].style.background = 'rgb(158, 158, 158)';
       }, periodMs);
     },
     { periodMs: periodS * 1000 },
@@ -245,30 +247,27 @@ function quantile(sorted: number[], q: number): number {
 }
 
 /**
- * Places each onset on the grid of the first one: slot = round((t − t0) / period). Intervals are
- * taken between onsets in neighbouring slots; a slot with no onset is a missing click, a second
- * onset in a slot (or one far between slots) an extra one.
+ * Counts the beats between neighbouring onsets: round(gap / period). A gap of two or more beats
+ * holds missing clicks, a gap of none is an extra click; intervals are taken over gaps of one.
+ * The drift is how far the last onset lies from the first one's grid.
  */
 export function figures(capture: Capture, take: number): Figures {
   const onsets = capture.onsets.slice(0, take);
   const t0 = onsets[0].t;
-  const slots = new Map<number, number>();
+  let slot = 0;
+  let missing = 0;
   let extra = 0;
-  for (const { t } of onsets) {
-    const exact = (t - t0) / periodS;
-    const slot = Math.round(exact);
-    if (Math.abs(exact - slot) > 0.25 || slots.has(slot)) extra += 1;
-    else slots.set(slot, t);
-  }
-  const lastSlot = Math.max(...slots.keys());
-  const missing = lastSlot + 1 - slots.size;
   const errors: number[] = [];
-  for (const [slot, t] of slots) {
-    const next = slots.get(slot + 1);
-    if (next !== undefined) errors.push(Math.abs((next - t - periodS) * 1000));
+  for (let i = 1; i < onsets.length; i++) {
+    const gap = onsets[i].t - onsets[i - 1].t;
+    const beatsApart = Math.round(gap / periodS);
+    if (beatsApart === 0) extra += 1;
+    else if (beatsApart > 1) missing += beatsApart - 1;
+    else errors.push(Math.abs((gap - periodS) * 1000));
+    slot += beatsApart;
   }
   errors.sort((a, b) => a - b);
-  const driftMs = (slots.get(lastSlot)! - t0 - lastSlot * periodS) * 1000;
+  const driftMs = (onsets[onsets.length - 1].t - t0 - slot * periodS) * 1000;
   // The k-th lamp painted against the k-th click heard: a lamp held back by a stall is compared
   // with its own click, not with the next one.
   const heard = onsets.map((o) => o.heardAt);
