@@ -37,7 +37,6 @@ function setUp(options: { context?: () => FakeAudioContext; soundPaths?: typeof 
   const output = new WebAudioOutput(
     (path) => assets.loadBytes(path),
     options.context ?? (() => ctx),
-    () => clock.now(),
   );
   const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock);
   return { clock, ctx, beatClock };

@@ -19,10 +19,11 @@ export const horizonSeconds = 0.25;
 /** A click found this far past its time is skipped, not played late. */
 export const lateSkipSeconds = 0.005;
 /**
- * The heard step runs this long before its click is heard: the lamp it lights is painted at the
- * next frame, up to one frame later, so the paint lands around the click instead of after it.
+ * The heard step runs this long before its click is heard. What it changes is painted at the
+ * next frame, from nothing to one frame later (more when the thread is busy), so running it
+ * somewhat early centres the paint on the click instead of leaving it behind.
  */
-export const paintLeadMs = 8;
+export const paintLeadMs = 12;
 /** The least time from now to a first click, room for the queueing itself. */
 export const firstClickLeadSeconds = 0.03;
 /**

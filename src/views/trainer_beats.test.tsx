@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBeatClock } from '../platform/fake_beat_clock';
+import type { FakeBeatClock } from '../platform/fake_beat_clock';
 import { AppSettings, type SettingsStorage } from '../services/settings';
 import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
 import type { TrainerGroup } from './state/trainer_state';
@@ -30,7 +30,7 @@ let beatClock: FakeBeatClock;
 
 beforeEach(() => {
   fakes = installPracticeFakes();
-  beatClock = new FakeBeatClock();
+  beatClock = fakes.beats;
   stored.clear();
 });
 afterEach(() => fakes.restore());
@@ -41,7 +41,7 @@ async function renderInBeats() {
       <Trainer
         loadGroup={() => Promise.resolve(group)}
         openGroups={() => undefined}
-        beats={{ settings: () => new AppSettings(storage), beatClock: () => beatClock }}
+        beats={{ settings: () => new AppSettings(storage) }}
       />
     </ThemeProvider>,
   );

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BeatClock, BeatListener } from '../../platform/beat_clock';
-import { FakeBeatClock, type FakeBeatRun } from '../../platform/fake_beat_clock';
+import type { FakeBeatClock, FakeBeatRun } from '../../platform/fake_beat_clock';
+import { replacePlatform } from '../../platform/platform';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
 import { passTempo } from './beats_trainer';
@@ -34,7 +35,7 @@ let state: TrainerState;
 
 beforeEach(() => {
   fakes = installPracticeFakes(10_000);
-  beatClock = new FakeBeatClock();
+  beatClock = fakes.beats;
   storage = new MapStorage();
 });
 
@@ -47,7 +48,6 @@ afterEach(() => {
 async function beatsPage(group: TrainerGroup): Promise<TrainerState> {
   state = new TrainerState(() => Promise.resolve(group), {
     settings: () => new AppSettings(storage),
-    beatClock: () => beatClock,
   });
   state.attach();
   state.build();
@@ -257,15 +257,18 @@ describe('Beats mode', () => {
     expect(state.beats.showPreview).toBe(false);
   });
 
-  it('Seconds mode, the mode of every new page, runs on its timer and never on the beat clock', async () => {
+  it('Seconds mode, the mode of every new page, keeps its interval, plain click and no count-in', async () => {
     await beatsPage(groupOf('A', 'B'));
     state.setMode('seconds');
     state.toggleShuffle();
     state.startOrStop(true);
-    fakes.clock.advance(2000);
-    expect(state.chordName.value).toBe('A');
-    expect(beatClock.runs).toHaveLength(0);
-    expect(fakes.player.paths).toEqual(['assets/audio/tick.wav']);
+    const run = beatClock.run;
+    expect(run.currentPeriod).toBe(2);
+    run.hear(2);
+    expect(run.clicks).toEqual(['plain', 'plain']);
+    expect(state.chordName.value).toBe('B');
+    expect(state.beats.countIn.value).toBeNull();
+    expect(state.beats.isRunning).toBe(false);
     state.dispose();
     state = new TrainerState(() => Promise.resolve(groupOf('A')));
     expect(state.mode).toBe('seconds');
@@ -287,11 +290,12 @@ describe('Beats mode on a clock that says when a beat is heard', () => {
     };
     const frames: Array<(frameTime: number) => void> = [];
     storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    const restore = replacePlatform({ beatClock: clock });
     state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
       settings: () => new AppSettings(storage),
-      beatClock: () => clock,
       frame: (callback) => void frames.push(callback),
     });
+    restore();
     state.attach();
     state.build();
     await vi.waitFor(() => expect(state.group.value).not.toBeNull());

@@ -1,18 +1,19 @@
 /**
  * The trainer's logic, apart from what draws it: it reads the selected group through the loader
- * it is given, changes chords on a drift-free timer (in order or at random), clicks on every
- * change unless muted and counts the elapsed time. Any lifecycle change and disposal stop it.
+ * it is given, changes chords on the beat clock (in order or at random), clicks on every change
+ * unless muted and counts the elapsed time. Each change's click is queued ahead of time and the
+ * chord changes when that click is heard. Any lifecycle change and disposal stop it.
  */
+import type { BeatClick, BeatRun } from '../../platform/beat_clock';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import type { RandomSource } from '../../platform/random';
 import { ValueNotifier } from '../../utils/observable';
-import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
+import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
-import type { BeatClock } from '../../platform/beat_clock';
 import { storedSettings } from '../../services/app_settings_keys';
 import type { AppSettings } from '../../services/settings';
 import { BeatsTrainer, type FrameRequest } from './beats_trainer';
@@ -81,17 +82,17 @@ export const cMajorDiagram = `<svg xmlns="http://www.w3.org/2000/svg" width="100
 /** "Seconds": a change at a fixed interval; "Beats": a change on the beat of a click. */
 export type TrainerMode = 'seconds' | 'beats';
 
-/** What Beats mode is built on; the app's own unless a test gives its doubles. */
+/** What Beats mode reads its settings from, and the frames it shows changes on. */
 export interface BeatsDependencies {
   settings?: () => AppSettings;
-  beatClock?: () => BeatClock;
   /** The page's frames, on which a heard beat's change is shown. */
   frame?: FrameRequest;
 }
 
 export class TrainerState implements PageState {
   elapsedTimer: PeriodicTimer | null = null;
-  chordTimer: PeriodicTimer | null = null;
+  /** The chord changes of the present run on the beat clock; none while stopped. */
+  chordRun: BeatRun | null = null;
   isRunning = false;
   readonly stopwatch: Stopwatch;
   readonly elapsedText = new ValueNotifier('00:00');
@@ -103,7 +104,6 @@ export class TrainerState implements PageState {
   readonly random: RandomSource;
   isMuted = false;
   isShuffle = true;
-  readonly ticks: PlayChordTicks;
   /** Bumped on each redraw request of the page itself (not on ticks). */
   readonly redraws = new ValueNotifier(0);
   /** The most recent result of a load; null until the first one arrives. */
@@ -116,6 +116,7 @@ export class TrainerState implements PageState {
   private accepted = 0;
   private disposed = false;
   private readonly clock = platform.clock;
+  private readonly beatClock = platform.beatClock;
   private readonly lifecycle = platform.lifecycle;
   private readonly onLifecycle: LifecycleObserver = () => {
     this.setState(() => this.startOrStop(false, false));
@@ -127,20 +128,13 @@ export class TrainerState implements PageState {
   ) {
     this.stopwatch = new Stopwatch(this.clock);
     this.random = platform.newRandom();
-    this.ticks = new PlayChordTicks();
   }
 
   /** Beats mode, made (and its settings read) when the page first needs it. */
   get beats(): BeatsTrainer {
     if (this.beatsTrainer === null) {
-      const { settings = storedSettings, beatClock, frame } = this.beatsDependencies;
-      this.beatsTrainer = new BeatsTrainer(
-        this,
-        beatClock?.() ?? platform.beatClock,
-        settings(),
-        this.clock,
-        frame,
-      );
+      const { settings = storedSettings, frame } = this.beatsDependencies;
+      this.beatsTrainer = new BeatsTrainer(this, this.beatClock, settings(), this.clock, frame);
     }
     return this.beatsTrainer;
   }
@@ -188,11 +182,13 @@ export class TrainerState implements PageState {
       if (this.mode === 'beats') {
         this.beats.start(this.groupChords ?? []);
       } else {
-        this.ticks.prepare();
-        this.chordTimer = startPeriodic(
-          chordPeriodMs(this.intervalSeconds),
-          (timer) => this.trainerAction(timer.dueAt),
-          this.clock,
+        // Nothing happens until one interval from now.
+        const period = chordPeriodMs(this.intervalSeconds) / 1000;
+        this.chordRun = this.beatClock.start(
+          period,
+          { queue: () => this.queueClick(), heard: () => this.trainerAction() },
+          0,
+          { firstAfterSeconds: period },
         );
       }
       this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
@@ -200,20 +196,23 @@ export class TrainerState implements PageState {
     } else {
       platform.wakeLock.allowOff();
       this.elapsedTimer?.cancel();
-      this.chordTimer?.cancel();
+      this.chordRun?.stop();
       this.beatsTrainer?.stop();
       this.elapsedTimer = null;
-      this.chordTimer = null;
+      this.chordRun = null;
       this.stopwatch.stop();
       this.stopwatch.reset();
       apply(() => (this.isRunning = false));
     }
   }
 
-  /** One chord change; `at` is the clock time it belongs to, where its click is placed. */
-  trainerAction(at?: number): void {
-    // Not awaited, so a slow player never delays the change; a failed click is ignored.
-    this.playAudio(at).catch(() => undefined);
+  /** The queue step of a chord change, ahead of time: its click, unless the sound is off. */
+  queueClick(): BeatClick {
+    return this.isMuted ? 'none' : 'plain';
+  }
+
+  /** The heard step: the chord changes as its click reaches the speaker. */
+  trainerAction(): void {
     this.next();
   }
 
@@ -230,10 +229,6 @@ export class TrainerState implements PageState {
     const chord = chords[index];
     this.chordName.value = chord.name;
     this.chordDiagram.value = chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
-  }
-
-  async playAudio(at?: number): Promise<void> {
-    if (!this.isMuted) await this.ticks.playLow(at);
   }
 
   updateTime(): void {
