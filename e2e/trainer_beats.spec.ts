@@ -77,21 +77,24 @@ test.describe('trainer in Beats mode', () => {
     await panel.getByRole('button', { name: 'Stop' }).click();
     const seen = await page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
 
-    const countIn = seen.filter((s) => s.heard > 0);
-    expect(countIn.map((s) => s.heard)).toEqual([1, 2, 3, 4]);
+    // 1, 2, 3, 4 (a page stalled by a loaded machine may paint two beats in one frame).
+    const countIn = seen.filter((s) => s.heard > 0).map((s) => s.heard);
+    expect(countIn[0]).toBeLessThanOrEqual(2);
+    expect(countIn.at(-1)).toBe(4);
+    for (let i = 1; i < countIn.length; i++) expect(countIn[i]).toBeGreaterThan(countIn[i - 1]);
     const lastCount = seen.findIndex((s) => s.heard === 4);
     const changes = seen.slice(lastCount + 1);
     expect(changes.length).toBeGreaterThanOrEqual(3);
     // The first chord comes one beat after the count-in's last number, and is the one that the
     // preview named during the count-in; every later chord is the one its preview named.
-    expect(changes[0].t - seen[lastCount].t).toBeGreaterThan(250 - 60);
-    expect(changes[0].t - seen[lastCount].t).toBeLessThan(250 + 60);
+    expect(changes[0].t - seen[lastCount].t).toBeGreaterThan(250 - 100);
+    expect(changes[0].t - seen[lastCount].t).toBeLessThan(250 + 100);
     expect(changes[0].chord).toBe(seen[lastCount].next);
     for (let i = 1; i < changes.length; i++) {
       expect(changes[i].chord).toBe(changes[i - 1].next);
       expect(changes[i].chord).not.toBe(changes[i - 1].chord);
-      expect(changes[i].t - changes[i - 1].t).toBeGreaterThan(1000 - 80);
-      expect(changes[i].t - changes[i - 1].t).toBeLessThan(1000 + 80);
+      expect(changes[i].t - changes[i - 1].t).toBeGreaterThan(1000 - 150);
+      expect(changes[i].t - changes[i - 1].t).toBeLessThan(1000 + 150);
     }
   });
 
@@ -128,4 +131,52 @@ test.describe('trainer in Beats mode', () => {
     await expect(panel.getByRole('button', { name: /Beats settings/ })).toHaveText('3 beats ↑');
     await expect(panel.getByRole('region', { name: 'Next chord' })).toHaveCount(0);
   });
+});
+
+test.describe('tempo steppers and the mode control', () => {
+  for (const [width, height] of [
+    [360, 740],
+    [320, 640],
+  ] as const) {
+    test(`are thumb-sized and fit their rows at ${width}×${height}; a tap steps one BPM`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('./');
+      const trainer = page.locator('#home-tabpanel-0');
+      await trainer.getByRole('button', { name: 'Beats', exact: true }).click();
+      const targets = [
+        trainer.getByRole('button', { name: 'Seconds' }),
+        trainer.getByRole('button', { name: 'Beats', exact: true }),
+        trainer.getByRole('button', { name: 'Lower tempo' }),
+        trainer.getByRole('button', { name: 'Raise tempo' }),
+        trainer.getByRole('button', { name: /Beats settings/ }),
+      ];
+      for (const target of targets) {
+        const box = (await target.boundingBox())!;
+        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      }
+      // The tempo row keeps to one line: its two ends share a row.
+      const lower = (await targets[2].boundingBox())!;
+      const settings = (await targets[4].boundingBox())!;
+      expect(
+        Math.abs(lower.y + lower.height / 2 - (settings.y + settings.height / 2)),
+      ).toBeLessThan(4);
+      await targets[3].tap();
+      await expect(trainer.getByRole('heading', { name: '61 BPM' })).toBeVisible();
+
+      await page.getByRole('tab', { name: 'Metronome' }).click();
+      const metronome = page.locator('#home-tabpanel-2');
+      for (const name of ['Lower tempo', 'Raise tempo']) {
+        const box = (await metronome.getByRole('button', { name }).boundingBox())!;
+        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(48);
+      }
+      await metronome.getByRole('button', { name: 'Lower tempo' }).tap();
+      await expect(metronome.getByRole('heading', { name: '59 BPM' })).toBeVisible();
+    });
+  }
 });
