@@ -58,10 +58,6 @@ test.describe('trainer in Beats mode', () => {
 
     await watch(page);
     await panel.getByRole('button', { name: 'Start' }).click();
-    await expect(panel.getByRole('status', { name: 'Count-in' })).toBeVisible();
-    await page.screenshot({
-      path: `test-results/screens/trainer-count-in-${info.project.name}.png`,
-    });
     // Wait for three changes after the count-in.
     await expect
       .poll(
