@@ -39,11 +39,18 @@ const idleDot = '#E0E0E0';
 
 const svgImage = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
-/** The count-in's beat numbers over the diagram: those heard so far stand out. */
+/**
+ * The count-in's beat numbers over the diagram: those heard so far stand out. More than four
+ * beats take two rows, so that eight still read large on a narrow screen.
+ */
 function CountIn({ beats }: { beats: BeatsTrainer }) {
   const heard = useObservable(beats.countIn);
   if (heard === null) return null;
   const count = beats.beatsPerChord;
+  const perRow = count > 4 ? Math.ceil(count / 2) : count;
+  const rows = [...Array(Math.ceil(count / perRow)).keys()].map((row) =>
+    Array.from({ length: Math.min(perRow, count - row * perRow) }, (_, i) => row * perRow + i),
+  );
   return (
     <Box
       role="status"
@@ -52,27 +59,31 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
         position: 'absolute',
         inset: 0,
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: count > 4 ? 1 : 2,
-        bgcolor: 'rgba(255, 255, 255, 0.85)',
+        bgcolor: 'rgba(255, 255, 255, 0.88)',
       }}
     >
-      {Array.from({ length: count }, (_, i) => (
-        <Typography
-          key={i}
-          component="span"
-          data-testid="count-in-beat"
-          data-heard={i < heard}
-          sx={{
-            fontSize: count > 4 ? 40 : 64,
-            fontWeight: 800,
-            lineHeight: 1,
-            color: i < heard ? 'primary.main' : idleDot,
-          }}
-        >
-          {i + 1}
-        </Typography>
+      {rows.map((row) => (
+        <Box key={row[0]} sx={{ display: 'flex', gap: 2 }}>
+          {row.map((i) => (
+            <Typography
+              key={i}
+              component="span"
+              data-testid="count-in-beat"
+              data-heard={i < heard}
+              sx={{
+                fontSize: rows.length > 1 ? 48 : 64,
+                fontWeight: 800,
+                lineHeight: 1.1,
+                color: i < heard ? 'primary.main' : '#BDBDBD',
+              }}
+            >
+              {i + 1}
+            </Typography>
+          ))}
+        </Box>
       ))}
     </Box>
   );
