@@ -327,6 +327,34 @@ describe('Beats mode on a clock that says when a beat is heard', () => {
   });
 });
 
+describe('Stopping Beats mode', () => {
+  it('shows the change of a click that reached the speaker before the stop, and nothing later', async () => {
+    const restore = replacePlatform({
+      beatClock: {
+        start: (_period, listener) => ({
+          setPeriod: () => undefined,
+          // Beat 1 (the first chord) was heard while the page was busy: the clock hands it over.
+          stop: () => (listener.heard(1), 2),
+        }),
+      },
+    });
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
+      settings: () => new AppSettings(storage),
+    });
+    restore();
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).not.toBeNull());
+    state.setMode('beats');
+    state.toggleShuffle();
+    state.startOrStop(true);
+    state.startOrStop(false);
+    expect(state.chordName.value).toBe('A');
+    expect(state.beats.next.value?.name).toBe('B');
+  });
+});
+
 describe('Beats mode settings', () => {
   it('are read when the page is made and written only when the user changes them', async () => {
     await beatsPage(groupOf('A'));

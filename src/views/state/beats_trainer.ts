@@ -156,10 +156,10 @@ export class BeatsTrainer {
 
   /** Ends the run, if any: nothing more sounds or changes. */
   stop(): void {
-    const running = this.running;
+    // A click that has reached the speaker already is shown before the run ends.
+    this.running?.run.stop();
     this.running = null;
     this.pendingStart = null;
-    running?.run.stop();
     this.countIn.value = null;
     this.beat.value = 0;
     this.currentBpm.value = this.bpm;
