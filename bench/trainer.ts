@@ -2,9 +2,10 @@
  * `npm run bench:trainer`: how exactly the Trainer's Beats mode changes chords on its clicks, in
  * the production build. In headless Chromium, on a main thread blocked 8 ms every 37 ms, the app
  * runs Beats mode at 200 BPM with 1 beat per chord (a change on every beat, the heaviest redraw);
- * the baseline, in the same run, is the same page's Seconds mode at its shortest interval
- * (0.4 s), a timer that clicks and changes together. The clicks are located in the rendered
- * audio (a tap on the output); each change is timed at the frame that paints it.
+ * the baseline, in the same run and under the same load, is a page of the same origin whose
+ * plain setInterval starts a click at once and changes the diagram's name with it. The clicks
+ * are located in the rendered audio (a tap on the output); each change is timed at the frame
+ * that paints it.
  *
  * Printed for both: the offset from a click being heard to its change being painted (median,
  * max), and |onset interval − period| (median, p99, max). Goals: offsets within ±17 ms (one
@@ -139,7 +140,32 @@ setInterval(() => {
 }, 37);
 `;
 
-async function run(base: string, mode: 'beats' | 'seconds'): Promise<PageFigures> {
+/** The baseline page: a timer that clicks and changes a diagram's name together. */
+const baselinePage = `<!doctype html>
+<html><body>
+<div id="home-tabpanel-0"><img alt="0 diagram"></div>
+<button id="start">Start</button>
+<script>
+  document.getElementById('start').onclick = async () => {
+    const ctx = new AudioContext({ latencyHint: 'interactive' });
+    await ctx.resume();
+    const bytes = await (await fetch('assets/audio/tick_low.wav')).arrayBuffer();
+    const buffer = await ctx.decodeAudioData(bytes);
+    const img = document.querySelector('img');
+    let n = 0;
+    setInterval(() => {
+      const node = ctx.createBufferSource();
+      node.buffer = buffer;
+      node.connect(ctx.destination);
+      node.start();
+      n += 1;
+      img.alt = n + ' diagram';
+    }, ${60000 / bpm});
+  };
+</script>
+</body></html>`;
+
+async function run(base: string, mode: 'beats' | 'baseline'): Promise<PageFigures> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
@@ -149,9 +175,14 @@ async function run(base: string, mode: 'beats' | 'seconds'): Promise<PageFigures
     await context.addInitScript({ content: installTap });
     const page: Page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[${mode}] page error: ${error.message}`));
-    await page.goto(base);
+    const baselineUrl = new URL('bench-trainer-baseline.html', base).href;
+    await page.route(baselineUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: baselinePage }),
+    );
+    await page.goto(mode === 'beats' ? base : baselineUrl);
     const panel = page.locator('#home-tabpanel-0');
-    await panel.getByRole('button', { name: 'Start' }).waitFor();
+    const start = page.getByRole('button', { name: 'Start' });
+    await start.waitFor();
     if (mode === 'beats') {
       await panel.getByRole('button', { name: 'Beats', exact: true }).click();
       await panel.getByRole('slider', { name: 'Tempo' }).focus();
@@ -164,18 +195,15 @@ async function run(base: string, mode: 'beats' | 'seconds'): Promise<PageFigures
       for (let i = 0; i < 3; i++) await fewer.click();
       await dialog.getByRole('button', { name: 'Close' }).click();
       await dialog.waitFor({ state: 'hidden' });
-    } else {
-      await panel.getByRole('slider', { name: 'Interval' }).focus();
-      await page.keyboard.press('Home');
     }
     await page.evaluate(watchChanges);
     await page.evaluate(keepBusy);
-    await panel.getByRole('button', { name: 'Start' }).click();
+    await start.click();
     await page.waitForFunction(`window.bench.changes.length >= ${changes}`, undefined, {
       timeout: changes * 1000,
       polling: 200,
     });
-    await panel.getByRole('button', { name: 'Stop' }).click();
+    if (mode === 'beats') await panel.getByRole('button', { name: 'Stop' }).click();
     await page.waitForTimeout(500);
     return (await page.evaluate(`(() => {
       const bench = window.bench;
@@ -240,14 +268,14 @@ async function main() {
   try {
     console.log(
       `trainer timing (production build): Beats ${bpm} BPM, 1 beat per chord, ${changes} changes; ` +
-        'baseline Seconds mode at 0.4 s; main thread busy 8 ms every 37 ms',
+        'baseline a plain setInterval that clicks and changes at once; main thread busy 8 ms every 37 ms',
     );
-    const [beats, seconds] = await Promise.all([
+    const [beats, baseline] = await Promise.all([
       run(server.url, 'beats'),
-      run(server.url, 'seconds'),
+      run(server.url, 'baseline'),
     ]);
     const rows: Array<[string, Figures]> = [
-      ['baseline Seconds 0.4 s', figures(seconds, 400)],
+      ['baseline setInterval', figures(baseline, 60000 / bpm)],
       ['Beats 200 BPM', figures(beats, 60000 / bpm)],
     ];
     console.log(`audio: ${beats.sampleRate} Hz`);
