@@ -5,7 +5,8 @@
  * listed, and a chord left without fingerings is left out whole.
  */
 import { chordFormula, checkFingering } from './chord_theory';
-import { drawPosition, type Position } from './chord_svg';
+import { barsOf, drawPosition, type Position } from './chord_svg';
+import { encodeChordPosition, type ChordPosition } from '../src/models/chord_position';
 
 export interface ChordsDb {
   readonly keys: readonly string[];
@@ -15,7 +16,23 @@ export interface ChordsDb {
   >;
 }
 
-export type CatalogueEntry = [name: string, root: string, svgs: string[]];
+/** [name, root, diagrams, each diagram's position as its short text]. */
+export type CatalogueEntry = [name: string, root: string, svgs: string[], positions: string[]];
+
+/** The dataset's position as the app reads it: frets from the nut, barres as string ranges. */
+export function chordPosition(position: Position): ChordPosition {
+  const fromNut = (fret: number) => (fret <= 0 ? fret : position.baseFret + fret - 1);
+  return {
+    frets: position.frets.map(fromNut),
+    fingers: [...position.fingers],
+    baseFret: position.baseFret,
+    barres: barsOf(position).map((bar) => ({
+      fret: fromNut(bar.row),
+      fromString: bar.from,
+      toString: bar.to,
+    })),
+  };
+}
 
 export interface DroppedPosition {
   readonly chord: string;
@@ -57,6 +74,7 @@ export function buildCatalogue(db: ChordsDb): Catalogue {
       const name = key + suffix;
       const formula = chordFormula(key, suffix);
       const svgs: string[] = [];
+      const positions: string[] = [];
       chord.positions.forEach((position, index) => {
         positionCount++;
         const reason = checkFingering(formula, position);
@@ -70,9 +88,10 @@ export function buildCatalogue(db: ChordsDb): Catalogue {
           });
         } else {
           svgs.push(drawPosition(position));
+          positions.push(encodeChordPosition(chordPosition(position)));
         }
       });
-      if (svgs.length > 0) entries.push([name, key, svgs]);
+      if (svgs.length > 0) entries.push([name, key, svgs, positions]);
       else droppedChords.push(name);
     }
   }

@@ -101,6 +101,27 @@ describe('ChordModelData', () => {
     expect(data.chordsList).toHaveLength(6);
   });
 
+  it('gives each version its position, parallel to the diagrams, in every view', async () => {
+    withCatalogue(
+      JSON.stringify([
+        ['Cmajor', 'C', ['c1', 'c2'], ['x32010 032010 1', 'not a position']],
+        ['Dm', 'D', ['d1'], ['xx0231 000231 1', 'xx0231 000231 1']],
+        ['E', 'E', ['e1']],
+      ]),
+    );
+    const data = new ChordModelData();
+    const [c, d, e] = await data.getAllChordsObjects();
+    expect(c.positions).toEqual([
+      { frets: [-1, 3, 2, 0, 1, 0], fingers: [0, 3, 2, 0, 1, 0], baseFret: 1, barres: [] },
+      undefined,
+    ]);
+    // No more positions than diagrams; an entry without them has none.
+    expect(d.positions).toHaveLength(1);
+    expect(e.positions).toEqual([]);
+    const [inGroup] = await data.getFilteredChordVersions([[0, 1]]);
+    expect(inGroup.positions).toBe(c.positions);
+  });
+
   describe('a bad asset', () => {
     it.each([
       ['missing', undefined, /Unable to load asset: "assets\/data\/chords_data.json"/],
