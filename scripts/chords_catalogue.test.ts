@@ -13,6 +13,16 @@ import { loadChordsDb } from './chords_db';
 import { checkFingering, chordFormula } from './chord_theory';
 import { barresOf, fingerFault } from './chord_fingers';
 import {
+  identityOf,
+  migrationTable,
+  pinIdentity,
+  pinnedIdentityJson,
+  type ChordIdentity,
+  type MigrationTable,
+  type PinnedIdentity,
+} from './chords_identity';
+import { catalogueIdentityVersion } from '../src/services/catalogue_identity';
+import {
   decodeChordPosition,
   type ChordBarre,
   type ChordPosition,
@@ -226,5 +236,64 @@ describe('every diagram', () => {
     );
     // The ring's outer width matches the "x" glyph's (about 6 units at its size of 11.2).
     expect(2 * (Number(ring?.[1]) + Number(ring?.[2]) / 2)).toBeGreaterThanOrEqual(5.5);
+  });
+});
+
+describe('the pinned identity', () => {
+  const pinned = JSON.parse(
+    readFileSync(resolve('scripts/chords_identity.json'), 'utf8'),
+  ) as PinnedIdentity;
+  const chords = identityOf(catalogue);
+
+  it('is what the generator pins, at the version the app migrates to', () => {
+    expect(pinnedIdentityJson(pinIdentity(catalogue, pinned, false).pin)).toBe(
+      readFileSync(resolve('scripts/chords_identity.json'), 'utf8'),
+    );
+    expect(pinned.version).toBe(catalogueIdentityVersion);
+    expect(chords[0]).toEqual(['Cmajor', ['x32010', '335553', 'xx5558', '8aa988']]);
+  });
+
+  it('refuses a catalogue that moves, renames, changes or drops a pinned reference', () => {
+    const swapped = [chords[1], chords[0], ...chords.slice(2)];
+    const renamed = [['Cmaj', chords[0][1]] as ChordIdentity, ...chords.slice(1)];
+    const refretted = [['Cmajor', ['x32013', ...chords[0][1].slice(1)]] as ChordIdentity];
+    const longer = [...chords, ['Bsus9', ['x24422']] as ChordIdentity];
+    const moreVersions = [['Cmajor', [...chords[0][1], 'x3555x']] as ChordIdentity];
+    for (const changed of [swapped, renamed, refretted, longer, moreVersions]) {
+      expect(() =>
+        pinIdentity(catalogue, { version: pinned.version, chords: changed }, false),
+      ).toThrow(/pinned chord references another meaning/);
+    }
+  });
+
+  it('takes added chords and versions under the same version', () => {
+    const fewer = [['Cmajor', chords[0][1].slice(0, 2)] as ChordIdentity, ...chords.slice(1, 9)];
+    const result = pinIdentity(catalogue, { version: 4, chords: fewer }, false);
+    expect(result).toEqual({ pin: { version: 4, chords } });
+  });
+
+  it('with --migrate maps every pinned reference by name and frets, one version up', () => {
+    const swapped = [chords[1], chords[0], ...chords.slice(2)];
+    const { pin, migration } = pinIdentity(catalogue, { version: 4, chords: swapped }, true);
+    expect(pin.version).toBe(5);
+    expect(migration?.slice(0, 3)).toEqual([
+      [1, [0, 1, 2, 3]],
+      [0, [0, 1, 2, 3]],
+      [2, [0, 1, 2, 3]],
+    ]);
+  });
+
+  it('came with the migration of the references stored before it, which the app ships', () => {
+    const before = JSON.parse(
+      readFileSync(resolve('src/services/test_fixtures/catalogue_identity_0.json'), 'utf8'),
+    ) as ChordIdentity[];
+    const shipped = JSON.parse(
+      readFileSync(resolve('src/services/catalogue_migrations/1.json'), 'utf8'),
+    ) as MigrationTable;
+    expect(shipped).toEqual(migrationTable(before, chords, new Map(catalogue.respelled)));
+    // F/D# became F/Eb and keeps its three versions.
+    const old = before.findIndex(([name]) => name === 'F/D#');
+    expect(chords[shipped[old][0]][0]).toBe('F/Eb');
+    expect(shipped[old][1]).toEqual([0, 1, 2]);
   });
 });
