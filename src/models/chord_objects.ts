@@ -23,6 +23,11 @@ export class ChordItem {
   readonly order: number | undefined;
   /** The chord belongs to the group in question. */
   readonly selected: boolean;
+  /**
+   * The catalogue has this chord in this version. A stored pair it lacks (a hand-made or
+   * foreign file) gives an item that is not known: shown as an unknown chord, never practised.
+   */
+  readonly known: boolean;
 
   constructor(fields: {
     index: number;
@@ -33,6 +38,7 @@ export class ChordItem {
     version: number;
     order?: number;
     selected: boolean;
+    known?: boolean;
   }) {
     this.index = fields.index;
     this.name = fields.name;
@@ -42,8 +48,12 @@ export class ChordItem {
     this.version = fields.version;
     this.order = fields.order;
     this.selected = fields.selected;
+    this.known = fields.known ?? true;
   }
 }
+
+/** What a group shows for a chord the catalogue lacks. */
+export const unknownChordName = 'unknown chord';
 
 export class GroupItem {
   constructor(

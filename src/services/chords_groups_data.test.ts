@@ -153,19 +153,34 @@ describe('ChordModelData', () => {
     });
 
     it.each([
-      [[[6, 0]]],
-      [
-        [
-          [0, 0],
-          [-1, 0],
-        ],
-      ],
-      [[[1.5, 0]]],
-    ])('pairs %j: a range error, no partial list', async (pairs) => {
+      ['past the catalogue', [6, 0]],
+      ['negative', [-1, 0]],
+      ['not a whole number', [1.5, 0]],
+    ])('a chord index %s: an unknown chord in its place, the rest as stored', async (_, pair) => {
       withCatalogue(JSON.stringify(catalogue));
-      await expect(new ChordModelData().getFilteredChordVersions(pairs)).rejects.toThrow(
-        RangeError,
-      );
+      const items = await new ChordModelData().getFilteredChordVersions([[0, 0], pair, [2, 1]]);
+      expect(items.map((i) => [i.index, i.version, i.known, i.name])).toEqual([
+        [0, 0, true, 'Chord0'],
+        [pair[0], 0, false, 'unknown chord'],
+        [2, 1, true, 'Chord2'],
+      ]);
+      expect(items[1].svgs).toEqual([]);
+      expect(items[1].selected).toBe(true);
     });
+
+    it.each([[[1, 2]], [[1, -1]], [[1, 0.5]]])(
+      'a version the chord lacks %j: the chord, not known in that version',
+      async (pair) => {
+        withCatalogue(JSON.stringify(catalogue));
+        const [item] = await new ChordModelData().getFilteredChordVersions([pair]);
+        expect([item.index, item.name, item.version, item.known]).toEqual([
+          1,
+          'Chord1',
+          pair[1],
+          false,
+        ]);
+        expect(item.svgs).toHaveLength(2);
+      },
+    );
   });
 });

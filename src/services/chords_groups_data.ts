@@ -3,7 +3,7 @@
  * instance serves one request; the catalogue's text is decoded once per run and the result
  * shared. Failures reject the operation; no partial list is returned.
  */
-import { ChordItem, GroupItem } from '../models/chord_objects';
+import { ChordItem, GroupItem, unknownChordName } from '../models/chord_objects';
 import { decodeChordPosition, type ChordPosition } from '../models/chord_position';
 import type { Groups } from '../models/groups';
 import type { Key } from '../ostrel';
@@ -102,19 +102,28 @@ export class ChordModelData {
     });
   }
 
-  /** One item per stored [chord index, version index] pair, in the pairs' order. */
+  /**
+   * One item per stored [chord index, version index] pair, in the pairs' order. A pair the
+   * catalogue lacks, a chord index outside it or a version past the chord's list, gives an
+   * item that is not `known`, so that the group still shows and one stray pair breaks nothing.
+   */
   async getFilteredChordVersions(pairs: ReadonlyArray<readonly number[]>): Promise<ChordItem[]> {
     const list = await this.loaded();
     return pairs.map(([index, version]) => {
       if (!Number.isInteger(index) || index < 0 || index >= list.length) {
-        throw new RangeError(
-          `Chord index ${index} is outside the catalogue of ${list.length} chords`,
-        );
+        return new ChordItem({
+          index,
+          name: unknownChordName,
+          root: '',
+          svgs: [],
+          version,
+          selected: true,
+          known: false,
+        });
       }
       const { name, root, svgs, positions } = readEntry(list[index], index);
-      // The version is passed through unchecked: stored pairs only hold versions once chosen
-      // from the chord's own list.
-      return new ChordItem({ index, name, root, svgs, positions, version, selected: true });
+      const known = Number.isInteger(version) && version >= 0 && version < svgs.length;
+      return new ChordItem({ index, name, root, svgs, positions, version, selected: true, known });
     });
   }
 
