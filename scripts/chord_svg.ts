@@ -102,7 +102,7 @@ export function drawPosition(position: ChordPosition): string {
   // Away from the nut, the top row's fret is written as charts write it ("5fr"), right of the
   // top row, where a barre's rounded end never reaches.
   if (!withNut) {
-    labels += `<text x='56' y='${n(rowY(1, false) + 1.7)}' text-anchor='start'>${position.baseFret}fr</text>`;
+    labels += `<text x='54.5' y='${n(rowY(1, false) + 2)}' text-anchor='start' font-size='5.6'>${position.baseFret}fr</text>`;
   }
   const nut = withNut
     ? `<path d='M0 0H50' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'/>`

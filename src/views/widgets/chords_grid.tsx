@@ -61,11 +61,9 @@ export function chordLabel(chord: ChordItem, showVersion: boolean): string {
   return showVersion ? `${chord.name}(${chord.version + 1})` : chord.name;
 }
 
-/** What an unknown chord's card says in its diagram's place. */
+/** What an unknown chord's card says in its diagram's place: the lost version, if any. */
 function unknownChordDetail(chord: ChordItem): string {
-  return chord.svgs.length > 0
-    ? `${chord.name} has no version ${chord.version + 1}`
-    : 'Not in this catalogue';
+  return chord.svgs.length > 0 ? `${chord.name} v${chord.version + 1}` : '?';
 }
 
 export interface ChordsGridViewProps {
@@ -132,6 +130,12 @@ const Grid = styled('div')(({ theme }) => ({
     marginTop: 2,
   },
   '& .chord-unknown': { backgroundColor: theme.palette.action.hover, cursor: 'default' },
+  '& .chord-unknown .chord-label': {
+    whiteSpace: 'normal',
+    textAlign: 'center',
+    overflow: 'visible',
+    lineHeight: 1.2,
+  },
   '& button.chord-unknown': { cursor: 'pointer' },
   '& .chord-unknown-detail': {
     ...theme.typography.caption,
@@ -142,6 +146,7 @@ const Grid = styled('div')(({ theme }) => ({
     color: theme.palette.text.secondary,
     overflow: 'hidden',
   },
+  '& .chord-unknown-detail.chord-unknown-mark': { ...theme.typography.h5 },
 }));
 
 /**
@@ -233,7 +238,9 @@ const ChordCell = memo(
         <div role="listitem" className="chord-slot" hidden>
           <div className="chord-card chord-unknown" aria-disabled="true">
             <span className="chord-label">{label}</span>
-            <span className="chord-diagram chord-unknown-detail">{unknownChordDetail(chord)}</span>
+            <span className="chord-diagram chord-unknown-detail chord-unknown-mark">
+              {unknownChordDetail(chord)}
+            </span>
           </div>
         </div>
       );

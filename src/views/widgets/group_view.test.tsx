@@ -184,11 +184,7 @@ describe('a group holding chords the catalogue lacks', () => {
       within(panel)
         .getAllByRole('listitem')
         .map((c) => c.textContent),
-    ).toEqual([
-      'unknown chordNot in this catalogue',
-      'Chord1(2)',
-      'unknown chordChord2 has no version 9',
-    ]);
+    ).toEqual(['unknown chord?', 'Chord1(2)', 'unknown chordChord2 v9']);
     // Nothing to open for the chord that is gone.
     expect(within(panel).getAllByRole('button', { name: /unknown chord/ })).toHaveLength(1);
     await user.click(within(panel).getByRole('button', { name: /unknown chord/ }));
