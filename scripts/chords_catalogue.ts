@@ -33,10 +33,10 @@ export type CatalogueEntry = [name: string, root: string, svgs: string[], positi
 export type DropKind = 'notes' | 'missing' | 'muted barre' | 'fingers';
 
 export const DROP_KINDS: Readonly<Record<DropKind, string>> = {
-  notes: 'sounds a note outside the chord, or not its root or bass',
+  notes: 'sounds a note outside the chord, or not its root, or not its bass lowest',
   missing: 'lacks a note that defines the chord',
-  'muted barre': 'bars over a muted string, and no other numbering keeps it silent',
-  fingers: 'has finger numbers no hand can play, and no numbering can hold the shape',
+  'muted barre': 'needs a barre over a muted string, which would sound it',
+  fingers: 'cannot be held by four fingers, however numbered',
 };
 
 export interface DroppedPosition {
@@ -102,7 +102,7 @@ export function checkPosition(key: string, suffix: string, position: Position): 
   const fingers = checkFingers(fromDataset(position));
   if (fingers.kept === false) {
     return fingers.mutedBarre
-      ? { kind: 'muted barre', reason: 'needs a barre over a muted string, which would sound it' }
+      ? { kind: 'muted barre', reason: DROP_KINDS['muted barre'] }
       : { kind: 'fingers', reason: `${fingers.fault}; four fingers cannot hold the shape` };
   }
   if (fingers.kept === 'renumbered') {
@@ -216,11 +216,13 @@ export function droppedReport(catalogue: Catalogue): string {
     '',
     `Checked ${catalogue.positionCount} positions of ${catalogue.chordCount} chords. ` +
       `Kept ${kept}: ${kept - catalogue.renumbered.length} as the data gives them, ` +
-      `${catalogue.renumbered.length} with finger numbers derived afresh. ` +
+      `${catalogue.renumbered.length} with finger numbers derived afresh (` +
+      `${catalogue.renumbered.filter((r) => / over the muted /.test(r.fault)).length} of them ` +
+      'had a barre over a muted string, now split into fingers that leave it silent). ' +
       `Left out ${catalogue.dropped.length}:`,
     '',
     ...(Object.keys(DROP_KINDS) as DropKind[]).map(
-      (kind) => `- ${byKind(kind)} ${DROP_KINDS[kind]};`,
+      (kind) => `- ${DROP_KINDS[kind]}: ${byKind(kind)}`,
     ),
     '',
     `${catalogue.entries.length} chords keep at least one position; ` +
