@@ -25,6 +25,7 @@ export class ChordItem {
    * foreign file) gives an item that is not known: shown as an unknown chord, never practised.
    */
   readonly known: boolean;
+  private positionsSource: ChordPositions | (() => ChordPositions);
 
   constructor(fields: {
     index: number;
@@ -48,8 +49,6 @@ export class ChordItem {
     this.selected = fields.selected;
     this.known = fields.known ?? true;
   }
-
-  private positionsSource: ChordPositions | (() => ChordPositions);
 
   /**
    * The shape of each diagram, parallel to `svgs`: `positions[v]` is what `svgs[v]` draws.
