@@ -5,6 +5,7 @@
  * finger numbers must be playable (derived afresh where the dataset's are not). One that fails
  * is left out and listed; a chord left without fingerings is left out whole.
  */
+import { gzipSync } from 'node:zlib';
 import {
   ALTERED_TONES,
   chordFormula,
@@ -228,7 +229,10 @@ export function droppedReport(catalogue: Catalogue): string {
     `${catalogue.entries.length} chords keep at least one position; ` +
       `${catalogue.droppedChords.length} are left out whole` +
       (catalogue.droppedChords.length ? ` (${catalogue.droppedChords.join(', ')}).` : '.') +
-      ` The asset is ${json.length} bytes.`,
+      ` The asset is ${json.length} bytes, ` +
+      `${Math.round(gzipSync(json).length / 1024)} KiB gzipped, with each version's position ` +
+      'beside its diagram (it was 1758054 bytes, 44.7 KiB gzipped, before positions were ' +
+      'shipped and these checks were added).',
     '',
     '## The checks, and why',
     '',
