@@ -28,7 +28,8 @@ export type MigrationTable = ReadonlyArray<readonly [number, readonly number[]]>
 /** The table into each identity from the one before, loaded only when old data needs it. */
 const migrations: Readonly<Record<number, () => Promise<MigrationTable>>> = {
   1: async () =>
-    (await import('./catalogue_migrations/1.json')).default as unknown as MigrationTable,
+    (await import('./catalogue_migrations/catalogue_to_1.json'))
+      .default as unknown as MigrationTable,
 };
 
 /**
