@@ -140,6 +140,8 @@ describe('applyMigration', () => {
     [[2, 0], []],
     [[3, 0], [[3, 0]]],
     [[0, 5], [[0, 5]]],
+    [[0, 0.5], [[0, 0.5]]],
+    [[-1, 0], [[-1, 0]]],
   ])('%j becomes %j', (pair, expected) => {
     expect(applyMigration(table, [pair])).toEqual(expected);
   });

@@ -44,7 +44,8 @@ export function applyMigration(
   return pairs.flatMap((pair): ChordVersion[] => {
     const [chord, version] = pair;
     const row = table[chord];
-    if (row === undefined || version < 0 || version >= row[1].length) return [[...pair]];
+    const inRange = Number.isInteger(version) && version >= 0 && version < (row?.[1].length ?? 0);
+    if (row === undefined || !inRange) return [[...pair]];
     if (row[0] < 0) return [];
     const now = row[1][version];
     return [[row[0], now < 0 ? 0 : now]];
