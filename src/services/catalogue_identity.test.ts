@@ -99,13 +99,18 @@ describe('stored groups from before the catalogue identity', () => {
     expect(settings.containsKey(pendingMigrationKey)).toBe(false);
   });
 
-  it('are left alone when they come from a newer catalogue', async () => {
+  it.each([
+    ['from a newer catalogue', catalogueIdentityVersion + 1, catalogueIdentityVersion + 1],
+    ['under a damaged identity', 'one', catalogueIdentityVersion],
+    ['under a damaged identity', -2, catalogueIdentityVersion],
+  ])('are left alone when they come %s (%j)', async (_, identity, recorded) => {
     const files = new MemoryFiles();
     const first = await openTestData(files);
-    await first.settings.put(catalogueVersionKey, catalogueIdentityVersion + 1);
+    await first.settings.put(catalogueVersionKey, identity);
     await first.groups.put(0, group('default', [[269, 2]], true));
     const again = await openTestData(files);
     expect(again.rows()).toEqual([[0, 'default', [[269, 2]], true]]);
+    expect(again.settings.get(catalogueVersionKey)).toBe(recorded);
   });
 });
 

@@ -107,10 +107,18 @@ export async function migrateStoredChords(
   let pending = readPending(settings.get(pendingMigrationKey));
   if (pending === undefined) {
     const stored = settings.get(catalogueVersionKey);
-    const from =
-      typeof stored === 'number' ? stored : groups.length === 0 ? catalogueIdentityVersion : 0;
+    // Only this module writes the entry; one that is no identity (a damaged file) cannot say
+    // what the groups are in, so they are left as they are rather than migrated on a guess.
+    const damaged = stored !== undefined && !(Number.isInteger(stored) && (stored as number) >= 0);
+    const from = damaged
+      ? catalogueIdentityVersion
+      : typeof stored === 'number'
+        ? stored
+        : groups.length === 0
+          ? catalogueIdentityVersion
+          : 0;
     if (from >= catalogueIdentityVersion) {
-      if (stored === undefined) await settings.put(catalogueVersionKey, from);
+      if (stored === undefined || damaged) await settings.put(catalogueVersionKey, from);
       return;
     }
     const saved: SavedGroup[] = [...groups.toMap()].flatMap(([key, group]): SavedGroup[] =>
