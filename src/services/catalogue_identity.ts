@@ -80,17 +80,21 @@ type SavedGroup = [Key, ChordVersion[]];
 
 /** The pending entry as stored: [from, key, chords, key, chords, …]; undefined if malformed. */
 function readPending(value: unknown): { from: number; saved: SavedGroup[] } | undefined {
+  // A damaged entry is no migration to finish: start-up goes on by the recorded identity.
   if (!Array.isArray(value) || value.length % 2 !== 1) return undefined;
   const [from, ...rest] = value as unknown[];
-  if (typeof from !== 'number') return undefined;
+  if (!Number.isInteger(from) || (from as number) < 0) return undefined;
+  if ((from as number) >= catalogueIdentityVersion) return undefined;
   const saved: SavedGroup[] = [];
   for (let i = 0; i < rest.length; i += 2) {
     const [key, chords] = [rest[i], rest[i + 1]];
     if (typeof key !== 'number' && typeof key !== 'string') return undefined;
-    if (!Array.isArray(chords)) return undefined;
+    const isPair = (pair: unknown) =>
+      Array.isArray(pair) && pair.length === 2 && pair.every((n) => typeof n === 'number');
+    if (!Array.isArray(chords) || !chords.every(isPair)) return undefined;
     saved.push([key, chords as ChordVersion[]]);
   }
-  return { from, saved };
+  return { from: from as number, saved };
 }
 
 /**
