@@ -63,8 +63,6 @@ export interface RenumberedPosition {
 
 export interface Catalogue {
   readonly entries: CatalogueEntry[];
-  /** The shipped positions, parallel to the entries' diagrams. */
-  readonly positions: ChordPosition[][];
   readonly dropped: DroppedPosition[];
   readonly renumbered: RenumberedPosition[];
   /** Chords all of whose positions were dropped. */
@@ -114,7 +112,6 @@ export function checkPosition(key: string, suffix: string, position: Position): 
 
 export function buildCatalogue(db: ChordsDb): Catalogue {
   const entries: CatalogueEntry[] = [];
-  const positions: ChordPosition[][] = [];
   const dropped: DroppedPosition[] = [];
   const renumbered: RenumberedPosition[] = [];
   const droppedChords: string[] = [];
@@ -157,13 +154,11 @@ export function buildCatalogue(db: ChordsDb): Catalogue {
       });
       if (kept.length > 0) {
         entries.push([name, key, kept.map(drawPosition), kept.map(encodeChordPosition)]);
-        positions.push(kept);
       } else droppedChords.push(name);
     }
   }
   return {
     entries,
-    positions,
     dropped,
     renumbered,
     droppedChords,
