@@ -103,6 +103,8 @@ export class BeatsTrainer {
   /** The position in the group of the chord shown at the next change, or -1. */
   private upcoming = -1;
   private running: Running | null = null;
+  /** The run being started: a beat the clock queues before `start` returns belongs to it. */
+  private pendingStart: Omit<Running, 'run'> | null = null;
 
   constructor(
     private readonly host: BeatsHost,
@@ -213,8 +215,6 @@ export class BeatsTrainer {
   }
 
   // --- The two steps of every beat --------------------------------------------------------------
-
-  private pendingStart: Omit<Running, 'run'> | null = null;
 
   private queue(index: number): BeatClick {
     const running = this.running ?? this.pendingStart;
