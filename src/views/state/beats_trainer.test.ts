@@ -116,10 +116,11 @@ describe('Beats mode', () => {
     await beatsPage(groupOf('A', 'B', 'C', 'D'));
     for (const shuffle of [true, false]) {
       if (state.isShuffle !== shuffle) state.toggleShuffle();
-      const run = start();
-      // Before the first change the preview names the first chord already.
+      // While stopped, the preview names the chord that comes first.
       let expected = state.beats.next.value?.name;
       expect(expected).toBeDefined();
+      const run = start();
+      expect(state.beats.next.value?.name).toBe(expected);
       const seen = hear(run, 2 + 2 * 40);
       for (let i = 3; i < seen.length; i += 2) {
         expect(seen[i].chord).toBe(expected);

@@ -127,12 +127,14 @@ export class BeatsTrainer {
     return this.running !== null;
   }
 
-  /** Starts a run over `chords` (the group as loaded last); the count-in begins at once. */
-  start(chords: readonly BeatsChord[]): void {
+  /**
+   * While stopped, shows which chord of `chords` (the group as loaded last) comes first when
+   * Start is pressed: a shuffled choice already shown stays the one that comes.
+   */
+  preview(chords: readonly BeatsChord[]): void {
     if (this.running !== null) return;
     const n = chords.length;
     const shown = this.shownIndex(n);
-    // A chord already previewed by a shuffled run stays the one that comes; otherwise choose.
     const keep =
       this.host.isShuffle &&
       this.upcoming >= 0 &&
@@ -140,6 +142,19 @@ export class BeatsTrainer {
       (n < 2 || this.upcoming !== shown);
     if (!keep) this.upcoming = this.choose(chords, shown);
     this.showNext(chords);
+  }
+
+  /** Chooses the first chord afresh, by the rule now in force (after shuffle was switched). */
+  resetPreview(chords: readonly BeatsChord[]): void {
+    if (this.running !== null) return;
+    this.upcoming = -1;
+    this.preview(chords);
+  }
+
+  /** Starts a run over `chords`, the previewed chord first; the count-in begins at once. */
+  start(chords: readonly BeatsChord[]): void {
+    if (this.running !== null) return;
+    this.preview(chords);
     this.currentBpm.value = this.bpm;
     const speedUp = { on: this.speedUp, step: this.speedUpStep, target: this.speedUpTarget };
     const beatsPerChord = this.beatsPerChord;

@@ -173,6 +173,7 @@ export class TrainerState implements PageState {
           ? chords.filter((chord) => chord.known !== false)
           : chords;
         this.group.value = group;
+        if (this.mode === 'beats') this.beats.preview(this.groupChords);
       },
       () => undefined,
     );
@@ -258,7 +259,13 @@ export class TrainerState implements PageState {
   }
 
   toggleShuffle(): void {
-    this.setState(() => (this.isShuffle = !this.isShuffle));
+    this.setState(() => {
+      this.isShuffle = !this.isShuffle;
+      // The chord Beats mode shows as coming first follows the new rule.
+      if (this.mode === 'beats' && !this.isRunning && this.groupChords !== undefined) {
+        this.beatsTrainer?.resetPreview(this.groupChords);
+      }
+    });
   }
 
   /** The mode control: switching stops whatever runs. */
@@ -267,6 +274,7 @@ export class TrainerState implements PageState {
     this.setState(() => {
       this.startOrStop(false, false);
       this.mode = mode;
+      if (mode === 'beats' && this.groupChords !== undefined) this.beats.preview(this.groupChords);
     });
   }
 
