@@ -51,7 +51,7 @@ export interface TrainerProps {
   loadGroup?: SelectedGroupLoader;
   /** What the "Chords" control opens after stopping the trainer. */
   openGroups?: () => void;
-  /** Beats mode's settings and beat clock; the app's own unless a test gives doubles. */
+  /** Where Beats mode's settings come from; the app's own unless a test gives its own. */
   beats?: BeatsDependencies;
 }
 
@@ -191,28 +191,28 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
         <Card sx={{ borderRadius: 0 }}>{current}</Card>
       )}
       <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1 }}>
-        {beats ? (
+        {beats && (
           <Suspense fallback={null}>
             <BeatsControls beats={state.beats} />
           </Suspense>
-        ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <EndLabel text="0.4s" />
-            <Slider
-              aria-label="Interval"
-              min={minIntervalSeconds}
-              max={maxIntervalSeconds}
-              step={intervalStepSeconds}
-              value={state.intervalSeconds}
-              valueLabelDisplay="auto"
-              valueLabelFormat={(value) => `${value.toFixed(1)}s`}
-              getAriaValueText={(value) => `${value.toFixed(1)}s`}
-              onChange={(_event, value) => state.setIntervalSeconds(value as number)}
-              color="primary"
-            />
-            <EndLabel text="8.0s" />
-          </Box>
         )}
+        {/* Seconds mode's interval; hidden, not dropped, while Beats mode shows its tempo. */}
+        <Box sx={{ display: beats ? 'none' : 'flex', alignItems: 'center', gap: 2 }}>
+          <EndLabel text="0.4s" />
+          <Slider
+            aria-label="Interval"
+            min={minIntervalSeconds}
+            max={maxIntervalSeconds}
+            step={intervalStepSeconds}
+            value={state.intervalSeconds}
+            valueLabelDisplay="auto"
+            valueLabelFormat={(value) => `${value.toFixed(1)}s`}
+            getAriaValueText={(value) => `${value.toFixed(1)}s`}
+            onChange={(_event, value) => state.setIntervalSeconds(value as number)}
+            color="primary"
+          />
+          <EndLabel text="8.0s" />
+        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
           <ModeControl state={state} />
           <CustomIconButton
