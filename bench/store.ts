@@ -8,8 +8,8 @@
 import { copyFile, mkdtemp, open, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BinaryWriterImpl, Crc32, Frame, OstrelImpl } from '../src/ostrel/index';
-import { NodeFileSystem } from '../src/ostrel/io/node_file_system';
+import { NodeFileSystem } from '../src/ostrel/node';
+import { BinaryWriterImpl, Crc32, Frame, OstrelImpl } from '../src/ostrel/testing';
 import { benchGroup, BenchGroup, BenchGroupAdapter } from './bench_group';
 
 const SIZES = [1_000, 10_000, 100_000];

@@ -4,6 +4,6 @@
  * on its own thread. The entry imports this first; it must stay light, since everything it
  * imports is evaluated before it runs.
  */
-import { prepareDefaultFileSystem } from './ostrel/io/default_file_system';
+import { prepareDefaultFileSystem } from './ostrel';
 
 prepareDefaultFileSystem();

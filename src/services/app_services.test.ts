@@ -3,8 +3,8 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
-import { NodeFileSystem } from '../ostrel/io/node_file_system';
+import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
+import { NodeFileSystem } from '../ostrel/node';
 import { group } from './test_data';
 import { getDbGroups, getDbSettings, initializeDb } from './app_services';
 

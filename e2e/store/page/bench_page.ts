@@ -4,7 +4,7 @@
  * through idb-keyval, all in the same page and run.
  */
 import { clear as idbClear, entries as idbEntries, set as idbSet } from 'idb-keyval';
-import { BinaryWriterImpl, Frame, OstrelImpl } from '../../../src/ostrel/index';
+import { BinaryWriterImpl, Frame, OstrelImpl } from '../../../src/ostrel/testing';
 import { benchGroup, BenchGroup, BenchGroupAdapter } from '../../../bench/bench_group';
 
 const N = 1000;

@@ -4,7 +4,7 @@
  * functions on `window` that open a box and read and write it. Every function answers
  * with plain data; a failure comes back as { error: { name, message } }.
  */
-import { OstrelImpl } from '../../../src/ostrel/index';
+import { OstrelImpl } from '../../../src/ostrel/testing';
 
 const store = new OstrelImpl();
 const log: string[] = [];

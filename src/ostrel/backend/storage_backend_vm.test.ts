@@ -4,12 +4,12 @@ import { readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
-import { concat, fileImage, incrementByte } from '../binary/test_helpers';
+import { concat, fileImage, incrementByte } from '../test_support/test_helpers';
 import type { BoxImpl } from '../box/box';
 import { OstrelImpl } from '../box/ostrel_impl';
 import type { FileHandle, FileSystem } from '../io/file_system';
 import { NodeFileSystem } from '../io/node_file_system';
-import { fileStore, reopen, tempDir } from './test_files';
+import { fileStore, reopen, tempDir } from '../test_support/test_files';
 
 const frames = () => [
   new Frame(0, 'zero'),
@@ -100,12 +100,27 @@ describe('opening box files', () => {
 });
 
 describe('recovery', () => {
-  async function expectRecovered(bytes: Uint8Array, soundEnd: number, whole: number) {
+  async function expectRecovered(
+    bytes: Uint8Array,
+    soundEnd: number,
+    whole: number,
+    copyKept = false,
+  ) {
     const dir = await boxFileWith(bytes);
     const { store, lines } = fileStore(dir);
     const box = await store.openBox('b');
     expect(box.toMap()).toEqual(contentOf(whole));
-    expect(lines).toEqual(soundEnd === bytes.length ? [] : ['Recovering corrupted box.']);
+    const copy = (await readdir(dir)).find((name) => name.startsWith('b.ostrel.damaged-'));
+    if (soundEnd === bytes.length) expect(lines).toEqual([]);
+    else if (!copyKept) expect(lines).toEqual(['Recovering corrupted box.']);
+    else {
+      expect(lines).toEqual([
+        'Recovering corrupted box.',
+        `Kept a copy of the damaged box file as "${copy}".`,
+      ]);
+      expect(new Uint8Array(await readFile(join(dir, copy!)))).toEqual(bytes);
+    }
+    if (!copyKept) expect(copy).toBeUndefined();
     expect((await stat(join(dir, 'b.ostrel'))).size).toBe(soundEnd);
     await box.put(9, 'after');
     expect(box.keystore.get(9)!.offset).toBe(soundEnd);
@@ -121,10 +136,11 @@ describe('recovery', () => {
     }
   });
 
-  it('keeps the frames before a frame with a changed byte', async () => {
+  it('keeps the frames before a frame with a changed byte, and a copy when sound ones follow', async () => {
     for (let frame = 0; frame < starts.length; frame++) {
       const middle = starts[frame] + Math.floor(lengths[frame] / 2);
-      await expectRecovered(incrementByte(image, middle), starts[frame], frame);
+      const last = frame === starts.length - 1;
+      await expectRecovered(incrementByte(image, middle), starts[frame], frame, !last);
     }
   });
 
@@ -283,6 +299,7 @@ type Operation =
 class FaultyFileSystem implements FileSystem {
   private readonly inner = new NodeFileSystem();
   readonly separator = this.inner.separator;
+  readonly replacesOpenFiles = this.inner.replacesOpenFiles;
   count = 0;
   compacted = false;
   failWhen: (op: Operation, count: number) => boolean = () => false;
@@ -414,7 +431,7 @@ describe('faults', () => {
 function runChild(mode: 'put' | 'open', dir: string) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'testdata', 'put_child.ts'), mode, dir],
+    ['--import', 'tsx', join(__dirname, '../test_support/testdata', 'put_child.ts'), mode, dir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -467,8 +484,11 @@ describe('processes', () => {
     await store.openBox('crash');
     const { waitFor, lines } = runChild('open', dir);
     await waitFor((l) => l.some((line) => line.startsWith('error') || line === 'opened'));
-    expect(lines[0]).toMatch(/^error EAGAIN /);
-    await expect(fileStore(dir).store.openBox('crash')).rejects.toMatchObject({ code: 'EAGAIN' });
+    const held = 'The box "crash" is held by another window or process: it is open there.';
+    expect(lines[0]).toBe(`error - ${held}`);
+    const refused = fileStore(dir).store.openBox('crash');
+    await expect(refused).rejects.toThrow(held);
+    await expect(refused).rejects.toMatchObject({ kind: 'boxLocked', cause: { code: 'EAGAIN' } });
     await store.close();
     await expect(fileStore(dir).store.openBox('crash')).resolves.toBeDefined();
   }, 30_000);

@@ -25,6 +25,12 @@ export interface FileLock {
 export interface FileSystem {
   /** The path separator of this file system. */
   readonly separator: string;
+  /**
+   * Whether a file may be renamed over one that is open, with `syncDirectory` making the
+   * rename durable (Node). Where not (OPFS, whose move needs the file's handles closed),
+   * the store empties a box file in place instead.
+   */
+  readonly replacesOpenFiles: boolean;
   /** The app's documents directory, or nothing where there is none. */
   documentsDirectory(): Promise<string | undefined>;
   exists(path: string): Promise<boolean>;
@@ -50,4 +56,12 @@ export interface FileSystem {
 export function parentDirectory(path: string, separator: string): string {
   const at = path.lastIndexOf(separator);
   return at <= 0 ? separator : path.slice(0, at);
+}
+
+/** Whether a failed `lock` was refused because another opener holds the lock. */
+export function isLockHeldError(error: unknown): boolean {
+  const e = error as { name?: string; code?: string } | null;
+  return (
+    e?.name === 'NoModificationAllowedError' || e?.code === 'EAGAIN' || e?.code === 'EWOULDBLOCK'
+  );
 }

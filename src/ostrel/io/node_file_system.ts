@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 
 type Flock = (fd: number, flags: 'exnb' | 'un', callback: (error?: Error) => void) => void;
@@ -27,6 +27,7 @@ function loadFlock(loader: FlockLoader): Flock {
       'Cannot lock box files: the optional package "fs-ext" is not installed or failed to ' +
         'build (it needs a C++ compiler and node-gyp). Install build tools and run ' +
         `"npm install fs-ext". (${(error as Error).message})`,
+      'lockUnavailable',
     );
   }
 }
@@ -82,6 +83,7 @@ class NodeFileHandle implements FileHandle {
 
 export class NodeFileSystem implements FileSystem {
   readonly separator = path.sep;
+  readonly replacesOpenFiles = true;
   private flock: Flock | undefined;
 
   /** `loadLock` finds the flock call; tests replace it to see a missing fs-ext. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 import { OpfsFileSystem } from './opfs_file_system';
 

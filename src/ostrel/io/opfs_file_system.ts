@@ -4,7 +4,7 @@
  * a message awaited for its answer; an answer that does not come within the time limit
  * fails the call with a clear error instead of hanging the app.
  */
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
 
@@ -26,6 +26,7 @@ function workerError(error: { name: string; message: string }): Error {
 
 export class OpfsFileSystem implements FileSystem {
   readonly separator = '/';
+  readonly replacesOpenFiles = false;
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -43,7 +44,7 @@ export class OpfsFileSystem implements FileSystem {
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new OstrelError(`The file worker did not answer "${op}" in time.`));
+        reject(new OstrelError(`The file worker did not answer "${op}" in time.`, 'fileWorker'));
       }, this.timeoutMs);
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
       try {
@@ -79,7 +80,10 @@ export class OpfsFileSystem implements FileSystem {
     };
     worker.onerror = (event) => {
       // The worker failed to load or crashed: no pending call will be answered.
-      const error = new OstrelError(`The file worker failed: ${event.message || 'unknown error'}`);
+      const error = new OstrelError(
+        `The file worker failed: ${event.message || 'unknown error'}`,
+        'fileWorker',
+      );
       for (const [id, pending] of this.pending) {
         clearTimeout(pending.timer);
         pending.reject(error);

@@ -2,12 +2,12 @@
  * Helpers for the store's tests: a registry with the built-in adapters, a record class
  * shaped like the app's chord group with its adapter, hex formatting and byte pokers.
  */
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { BinaryWriterImpl } from './binary_writer';
-import type { Frame } from './frame';
+import type { BinaryReader } from '../binary/binary_reader';
+import type { BinaryWriter } from '../binary/binary_writer';
+import { BinaryWriterImpl } from '../binary/binary_writer';
+import type { Frame } from '../binary/frame';
 import { registerBuiltInAdapters } from '../registry/builtin_adapters';
-import type { TypeAdapter } from '../registry/type_adapter';
+import type { TypeAdapter } from '../binary/type_adapter';
 import { TypeRegistryImpl } from '../registry/type_registry';
 
 export class TestGroup {
