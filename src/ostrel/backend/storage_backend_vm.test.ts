@@ -79,6 +79,29 @@ describe('opening box files', () => {
     expect(store.isBoxOpen('b')).toBe(false);
   });
 
+  it('refuses plainly to lock from a worker thread, where fs-ext would abort the process', async () => {
+    const dir = await tempDir();
+    const { store } = fileStore(dir, new NodeFileSystem(undefined, false));
+    const refused = store.openBox('b');
+    await expect(refused).rejects.toThrow(
+      'Cannot lock box files from a worker thread: the lock (fs-ext) works on the main ' +
+        'thread only. Open the store on the main thread.',
+    );
+    await expect(refused).rejects.toMatchObject({ kind: 'lockUnavailable' });
+  });
+
+  it('leaves every file of a box held in this process alone when refused', async () => {
+    const dir = await boxFileWith(image);
+    const { store } = fileStore(dir);
+    const box = await store.openBox('b');
+    await writeFile(join(dir, 'b.ostrelc'), 'compaction in progress');
+    await expect(fileStore(dir).store.openBox('b')).rejects.toMatchObject({ kind: 'boxLocked' });
+    expect(await readFile(join(dir, 'b.ostrelc'), 'utf8')).toBe('compaction in progress');
+    await box.put(9, 'still writing');
+    await store.close();
+    expect((await reopen(dir)).content.get(9)).toBe('still writing');
+  });
+
   it('deletes a compaction file beside the box file and uses the box file unchanged', async () => {
     const dir = await boxFileWith(image);
     await writeFile(join(dir, 'b.ostrelc'), fileImage([new Frame(0, 'other')]));

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import { OstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 
@@ -86,8 +87,14 @@ export class NodeFileSystem implements FileSystem {
   readonly replacesOpenFiles = true;
   private flock: Flock | undefined;
 
-  /** `loadLock` finds the flock call; tests replace it to see a missing fs-ext. */
-  constructor(private readonly loadLock: FlockLoader = requireFsExt) {}
+  /**
+   * `loadLock` finds the flock call; tests replace it to see a missing fs-ext, and
+   * `mainThread` to see a worker thread.
+   */
+  constructor(
+    private readonly loadLock: FlockLoader = requireFsExt,
+    private readonly mainThread = isMainThread,
+  ) {}
 
   async documentsDirectory(): Promise<string | undefined> {
     return undefined;
@@ -137,6 +144,15 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(file: string): Promise<FileLock> {
+    // fs-ext's native call takes the process down when used from a worker thread (its
+    // module is not made for several threads); refuse plainly instead.
+    if (!this.mainThread) {
+      throw new OstrelError(
+        'Cannot lock box files from a worker thread: the lock (fs-ext) works on the main ' +
+          'thread only. Open the store on the main thread.',
+        'lockUnavailable',
+      );
+    }
     this.flock ??= loadFlock(this.loadLock);
     const lockFn = this.flock;
     const handle = await fs.open(file, 'w');

@@ -34,6 +34,31 @@ describe('OpfsFileSystem', () => {
     );
   });
 
+  it('waits for a change however late its answer comes: it may still happen', async () => {
+    const held: OpfsRequest[] = [];
+    const { fs, worker } = fileSystem((request) => {
+      if (request.op === 'open') return { id: request.id, ok: true, result: 1 };
+      held.push(request);
+      return undefined;
+    });
+    const handle = await fs.open('/groups.ostrel', 'readWrite');
+    let settled = false;
+    const changes = [
+      handle.write(new Uint8Array([1]), 0),
+      handle.sync(),
+      handle.truncate(0),
+      fs.rename('/a', '/b'),
+    ].map((change) => change.finally(() => (settled = true)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(settled).toBe(false);
+    for (const request of held) {
+      worker.onmessage?.({
+        data: { id: request.id, ok: true, result: undefined },
+      } as MessageEvent<OpfsResponse>);
+    }
+    await Promise.all(changes);
+  });
+
   it('passes on the worker error with its name, so a held lock reads as one', async () => {
     const { fs } = fileSystem(({ id }) => ({
       id,

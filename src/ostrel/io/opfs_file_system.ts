@@ -1,8 +1,14 @@
 /**
  * The file system in a browser: the Origin Private File System, whose root is the app's
  * documents directory, driven from one dedicated worker (see opfs_worker.ts). Each call is
- * a message awaited for its answer; an answer that does not come within the time limit
- * fails the call with a clear error instead of hanging the app.
+ * a message awaited for its answer.
+ *
+ * Only calls that change nothing have an answer limit (a start-up over a stuck worker then
+ * fails with a clear error instead of hanging): the worker cannot be told to stop a call it
+ * has begun, so a write, truncate, flush, move or lock that timed out might still happen
+ * after the store was told it failed, and the store would then go on at a wrong offset or
+ * roll back data that is in the file. Those calls wait for their answer, however slow the
+ * phone's storage; a worker that fails outright fails them all at once (onerror).
  */
 import { OstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
@@ -10,10 +16,13 @@ import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 const ANSWER_TIMEOUT_MS = 10_000;
 
+/** The calls that change nothing, and so may be given up on. */
+const READ_ONLY: ReadonlySet<OpfsOperation> = new Set(['exists', 'read', 'readFile', 'size']);
+
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** An error from the worker, rebuilt with its name (NoModificationAllowedError, …). */
@@ -42,10 +51,14 @@ export class OpfsFileSystem implements FileSystem {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new OstrelError(`The file worker did not answer "${op}" in time.`, 'fileWorker'));
-      }, this.timeoutMs);
+      const timer = READ_ONLY.has(op)
+        ? setTimeout(() => {
+            this.pending.delete(id);
+            reject(
+              new OstrelError(`The file worker did not answer "${op}" in time.`, 'fileWorker'),
+            );
+          }, this.timeoutMs)
+        : undefined;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
       try {
         worker.postMessage({ id, op, args } satisfies OpfsRequest, transfer);
