@@ -12,7 +12,7 @@ export interface FileHandle {
   write(bytes: Uint8Array, position: number): Promise<void>;
   truncate(length: number): Promise<void>;
   size(): Promise<number>;
-  /** Makes what was written durable (fsync). */
+  /** Makes what was written durable (fdatasync, OPFS flush()). */
   sync(): Promise<void>;
   close(): Promise<void>;
 }

@@ -73,8 +73,9 @@ class NodeFileHandle implements FileHandle {
     return (await this.handle.stat()).size;
   }
 
+  // fdatasync: the data and what reading it back needs (the length), not the times.
   sync(): Promise<void> {
-    return this.handle.sync();
+    return this.handle.datasync();
   }
 
   close(): Promise<void> {
