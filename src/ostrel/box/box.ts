@@ -136,8 +136,11 @@ export abstract class BoxBaseImpl<E> {
   /** Rewrites the file with only the live frames, when it holds dead ones. */
   async compact(): Promise<void> {
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    // The frames that died while it ran (or a clear that counted from 0 again) stay counted.
     const dead = this.keystore.deletedEntries;
-    if (await this.backend.compact()) this.keystore.deletedEntries -= dead;
+    if (await this.backend.compact()) {
+      this.keystore.deletedEntries = Math.max(0, this.keystore.deletedEntries - dead);
+    }
   }
 
   /** Lets go of the box's files and lock once every pending write has ended. */
