@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import { concat, fileImage, incrementByte } from '../test_support/test_helpers';
@@ -81,13 +83,23 @@ describe('opening box files', () => {
 
   it('refuses plainly to lock from a worker thread, where fs-ext would abort the process', async () => {
     const dir = await tempDir();
-    const { store } = fileStore(dir, new NodeFileSystem(undefined, false));
-    const refused = store.openBox('b');
-    await expect(refused).rejects.toThrow(
-      'Cannot lock box files from a worker thread: the lock (fs-ext) works on the main ' +
-        'thread only. Open the store on the main thread.',
+    // The worker registers tsx itself: a worker's execArgv does not load its entry through it.
+    const entry = pathToFileURL(join(__dirname, '../test_support/testdata/lock_in_worker.ts'));
+    const worker = new Worker(
+      `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry.href)}); })`,
+      { eval: true, workerData: { path: join(dir, 'b.lock') } },
     );
-    await expect(refused).rejects.toMatchObject({ kind: 'lockUnavailable' });
+    const answer = await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    await worker.terminate();
+    expect(answer).toEqual({
+      message:
+        'Cannot lock box files from a worker thread: the lock (fs-ext) works on the main ' +
+        'thread only. Open the store on the main thread.',
+      kind: 'lockUnavailable',
+    });
   });
 
   it('leaves every file of a box held in this process alone when refused', async () => {
