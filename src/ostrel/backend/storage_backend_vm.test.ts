@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
-import { concat, fileImage, incrementByte } from '../test_support/test_helpers';
+import {
+  concat,
+  contentWrittenBefore,
+  fileImage,
+  fileWrittenBefore,
+  incrementByte,
+} from '../test_support/test_helpers';
 import type { BoxImpl } from '../box/box';
 import { OstrelImpl } from '../box/ostrel_impl';
 import type { FileHandle, FileSystem } from '../io/file_system';
@@ -60,6 +66,15 @@ describe('opening box files', () => {
     expect(await box.add('next')).toBe(4);
     await store.close();
     expect((await reopen(dir)).content).toEqual(new Map([...contentOf(5), [4, 'next']]));
+  });
+
+  it('opens a box file written before as it is, and leaves its bytes alone', async () => {
+    const dir = await boxFileWith(fileWrittenBefore());
+    const { store, lines } = fileStore(dir);
+    expect((await store.openBox('b')).toMap()).toEqual(contentWrittenBefore());
+    await store.close();
+    expect(new Uint8Array(await readFile(join(dir, 'b.ostrel')))).toEqual(fileWrittenBefore());
+    expect(lines).toEqual([]);
   });
 
   it('fails without a home directory', async () => {
