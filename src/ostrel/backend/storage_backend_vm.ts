@@ -214,8 +214,12 @@ export class StorageBackendVm implements StorageBackend {
     this.checkWritable();
     const raf = await this.writeHandle();
     try {
-      await raf.write(bytes, this.writeOffset);
-      await raf.sync();
+      if (raf.writeAndSync !== undefined) {
+        await raf.writeAndSync(bytes, this.writeOffset);
+      } else {
+        await raf.write(bytes, this.writeOffset);
+        await raf.sync();
+      }
       if (this.directoryDirty) {
         await this.fileSystem.syncDirectory(this.directory);
         this.directoryDirty = false;

@@ -14,6 +14,11 @@ export interface FileHandle {
   size(): Promise<number>;
   /** Makes what was written durable (fdatasync, OPFS flush()). */
   sync(): Promise<void>;
+  /**
+   * `write` and then `sync`, where the platform can do both for the price of one wait
+   * (the browser's file worker runs them back to back); fails if either fails.
+   */
+  writeAndSync?(bytes: Uint8Array, position: number): Promise<void>;
   close(): Promise<void>;
 }
 

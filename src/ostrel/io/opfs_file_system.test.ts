@@ -59,6 +59,24 @@ describe('OpfsFileSystem', () => {
     await Promise.all(changes);
   });
 
+  it('sends a write and its flush together, and fails if the write failed', async () => {
+    const held: OpfsRequest[] = [];
+    const { fs, worker } = fileSystem((request) => {
+      if (request.op === 'open') return { id: request.id, ok: true, result: 1 };
+      held.push(request);
+      return undefined;
+    });
+    const handle = await fs.open('/groups.ostrel', 'readWrite');
+    const done = handle.writeAndSync!(new Uint8Array([7]), 12);
+    expect(held.map((request) => request.op)).toEqual(['write', 'sync']);
+    const [write, sync] = held;
+    const reply = (id: number, response: Partial<OpfsResponse>) =>
+      worker.onmessage?.({ data: { id, ...response } } as MessageEvent<OpfsResponse>);
+    reply(write.id, { ok: false, error: { name: 'QuotaExceededError', message: 'full' } });
+    reply(sync.id, { ok: true, result: undefined });
+    await expect(done).rejects.toMatchObject({ name: 'QuotaExceededError' });
+  });
+
   it('passes on the worker error with its name, so a held lock reads as one', async () => {
     const { fs } = fileSystem(({ id }) => ({
       id,

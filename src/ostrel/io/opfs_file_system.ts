@@ -178,6 +178,14 @@ class OpfsFileHandle implements FileHandle {
     await this.fileSystem.request('write', [this.id, copy, position], [copy.buffer]);
   }
 
+  async writeAndSync(bytes: Uint8Array, position: number): Promise<void> {
+    // Sent together: the worker answers requests one at a time in the order they came, so
+    // the flush follows the write without a round trip of its own between them.
+    const [written, synced] = await Promise.allSettled([this.write(bytes, position), this.sync()]);
+    if (written.status === 'rejected') throw written.reason;
+    if (synced.status === 'rejected') throw synced.reason;
+  }
+
   async truncate(length: number): Promise<void> {
     await this.fileSystem.request('truncate', [this.id, length]);
   }
