@@ -9,8 +9,13 @@ class FakeWorker {
   onmessage: ((event: MessageEvent<OpfsResponse>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly requests: OpfsRequest[] = [];
+  terminated = false;
 
   constructor(private readonly reply: (request: OpfsRequest) => OpfsResponse | undefined) {}
+
+  terminate(): void {
+    this.terminated = true;
+  }
 
   postMessage(request: OpfsRequest): void {
     this.requests.push(request);
@@ -111,5 +116,9 @@ describe('OpfsFileSystem', () => {
     const pending = fs.readFile('/groups.ostrel');
     worker.onerror?.({ message: 'script failed to load' } as ErrorEvent);
     await expect(pending).rejects.toThrow('The file worker failed: script failed to load');
+    // Stopped, so that nothing it was asked runs later; what comes next fails at once.
+    expect(worker.terminated).toBe(true);
+    await expect(fs.exists('/groups.ostrel')).rejects.toThrow('The file worker failed');
+    expect(worker.requests).toHaveLength(1);
   });
 });

@@ -40,6 +40,7 @@ export class OpfsFileSystem implements FileSystem {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private persistAsked = false;
+  private failure: OstrelError | undefined;
 
   constructor(
     private readonly createWorker: () => Worker = () =>
@@ -48,6 +49,7 @@ export class OpfsFileSystem implements FileSystem {
   ) {}
 
   private call<T>(op: OpfsOperation, args: unknown[], transfer: Transferable[] = []): Promise<T> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -92,11 +94,15 @@ export class OpfsFileSystem implements FileSystem {
       else pending.reject(workerError(answer.error));
     };
     worker.onerror = (event) => {
-      // The worker failed to load or crashed: no pending call will be answered.
+      // The worker failed to load or crashed. It is stopped for good, so that no call it
+      // was given runs after its caller was told it failed; every later call fails at once
+      // (a box then takes no more changes, as what reached its file is no longer known).
       const error = new OstrelError(
         `The file worker failed: ${event.message || 'unknown error'}`,
         'fileWorker',
       );
+      this.failure = error;
+      worker.terminate();
       for (const [id, pending] of this.pending) {
         clearTimeout(pending.timer);
         pending.reject(error);
