@@ -269,7 +269,9 @@ describe('writing, clearing and compacting on disk', () => {
     await box.compact();
 
     const live = written.slice(1);
-    expect(await readFile(join(dir, 'b.ostrel'))).toEqual(Buffer.from(fileImage(live)));
+    // Compared whole rather than byte by byte: a deep comparison of megabytes takes seconds.
+    const compacted = await readFile(join(dir, 'b.ostrel'));
+    expect(compacted.equals(Buffer.from(fileImage(live)))).toBe(true);
     const liveLengths = live.map((f) => fileImage([f]).length);
     const byKey = new Map(box.keystore.frames().map((f) => [f.key, f.offset]));
     expect([1, 2, 3, 0, 4].map((key) => byKey.get(key))).toEqual(
@@ -514,7 +516,9 @@ describe('processes', () => {
     const dir = await tempDir();
     for (let round = 0; round < 4; round++) {
       const { child, lines, waitFor, exited } = runChild('put', dir);
-      await waitFor((l) => l.includes('ready'));
+      // Each add now waits for its sync, which on a busy disk can take a while: kill only
+      // once some have been acknowledged.
+      await waitFor((l) => l.some((line) => line.startsWith('ack ')));
       await new Promise((r) => setTimeout(r, 20 + Math.random() * 150));
       child.kill('SIGKILL');
       await exited;
