@@ -8,6 +8,8 @@ import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes
 import type { TrainerGroup } from './state/trainer_state';
 import { appTheme } from './theme';
 import { Trainer } from './trainer_page';
+// Loaded with the test file, so that the page's lazy load of it takes no test time.
+import './trainer_beats';
 
 const group: TrainerGroup = {
   name: 'default',
