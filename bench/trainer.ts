@@ -236,12 +236,19 @@ interface Figures {
 
 function figures(run: PageFigures, periodMs: number): Figures {
   // Each change is paired with the click nearest to it, heard at its onset mapped onto the page
-  // clock through the output timestamp read when the change was made.
-  const offsets = run.changes.map((change) => {
+  // clock. The output timestamp behind that mapping is read at every change; one read on a
+  // starved audio thread can be stale by a buffer or more, so each change uses the median
+  // mapping of the reads around it (the clocks may slip over the run, so not one for all).
+  const mappings = run.changes.map((c) => c.performanceTime - c.contextTime * 1000);
+  const mappingAt = (i: number) => {
+    const near = mappings.slice(Math.max(0, i - 5), i + 6).sort((x, y) => x - y);
+    return near[Math.floor(near.length / 2)];
+  };
+  const offsets = run.changes.map((change, i) => {
+    const mapping = mappingAt(i);
     let best = Number.POSITIVE_INFINITY;
     for (const onset of run.onsets) {
-      const heard = change.performanceTime + (onset - change.contextTime) * 1000;
-      const offset = change.paintedAt - heard;
+      const offset = change.paintedAt - (mapping + onset * 1000);
       if (Math.abs(offset) < Math.abs(best)) best = offset;
     }
     return best;
