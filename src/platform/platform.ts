@@ -24,6 +24,7 @@ import { type Clock, systemClock } from './clock';
 import { type DebugLog, consoleDebugLog } from './debug_log';
 import { type SessionHistory, WebSessionHistory } from './history';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
+import { type NearView, ObserverNearView } from './near_view';
 import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
@@ -51,6 +52,8 @@ export interface Platform {
   reviews: ReviewLauncher;
   storeVersions: StoreVersionSource;
   history: SessionHistory;
+  /** Which parts of a long list have come near its visible part. */
+  nearView: NearView;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -86,6 +89,7 @@ const webFactories: Factories = {
   reviews: () => new WebReviewLauncher({ open: (url) => platform.links.open(url) }),
   storeVersions: () => new WebStoreVersionSource(),
   history: () => new WebSessionHistory(),
+  nearView: () => new ObserverNearView(),
 };
 
 const instances: Partial<Platform> = {};

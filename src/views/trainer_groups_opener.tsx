@@ -1,28 +1,68 @@
 /**
- * Opens the trainer groups page as a full page over the home page. The page is fetched only when
- * first opened, so the first frame of the app does not wait for it.
+ * Opens the trainer groups page as a full page over the home page. The page's code is a chunk of
+ * its own, fetched once the app is idle, so the first frame does not wait for it and a tap on
+ * "Trainer Groups" usually finds it there. The page is then drawn at once; a tap before it has
+ * arrived shows a waiting indicator only until it has, with no hold-back of its own (a suspended
+ * page would be revealed only some time after its fallback appeared).
  */
-import { lazy, Suspense } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { whenIdle } from '../platform/idle';
 import { pushPage } from './navigation';
+import type { TrainerObjectsProps } from './trainer_groups';
 
 export const trainerGroupsTitle = 'Select Group & Chords';
 
-const TrainerObjects = lazy(() =>
-  import('./trainer_groups').then((m) => ({ default: m.TrainerObjects })),
-);
+type Page = ComponentType<TrainerObjectsProps>;
+
+let loaded: Page | undefined;
+let loading: Promise<Page> | undefined;
+
+/** Fetches the page's code once; later calls share the first fetch. */
+export function loadTrainerGroupsPage(): Promise<Page> {
+  loading ??= import('./trainer_groups').then(
+    (module) => (loaded = module.TrainerObjects),
+    (error: unknown) => {
+      // A failed fetch is tried again on the next call.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+if (typeof window !== 'undefined') whenIdle(() => void loadTrainerGroupsPage().catch(() => {}));
+
+function TrainerGroupsPage({ onClose }: { onClose: () => void }) {
+  const [page, setPage] = useState<Page | undefined>(() => loaded);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (page !== undefined) return;
+    let current = true;
+    loadTrainerGroupsPage().then(
+      (found) => current && setPage(() => found),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [page]);
+  if (page !== undefined) {
+    const Page = page;
+    return <Page onClose={onClose} />;
+  }
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6, px: 3, textAlign: 'center' }}>
+      {failed ? (
+        'The page could not be loaded. Check the connection, then try again.'
+      ) : (
+        <CircularProgress aria-label="Loading" />
+      )}
+    </Box>
+  );
+}
 
 export function openTrainerGroupsPage(): void {
-  pushPage(trainerGroupsTitle, (close) => (
-    <Suspense
-      fallback={
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      }
-    >
-      <TrainerObjects onClose={close} />
-    </Suspense>
-  ));
+  pushPage(trainerGroupsTitle, (close) => <TrainerGroupsPage onClose={close} />);
 }

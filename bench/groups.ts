@@ -1,0 +1,213 @@
+/**
+ * The trainer groups page ("Select Group & Chords"): from the tap on the Trainer's "Chords"
+ * control to the frame in which the panels, with the first panel's first diagram, have been
+ * painted. Three sets of stored groups, seeded through the app's own start-up and store by a
+ * page of the same origin (bench/groups_seed): the default data of a first start (the baseline,
+ * measured in the same run), 200 groups of 50 chords, and one group of every catalogue chord.
+ * Chromium with the CPU throttled 4×, 360×740, a fresh context for each run, runs interleaved;
+ * the worst and the median of each are printed with their verdicts and the host's load.
+ * Run: npm run build && npm run bench:groups
+ */
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLE = 4;
+
+interface Scenario {
+  name: string;
+  /** The seed page's query; empty for the data of a first start. */
+  query: string;
+  goalMs: number;
+}
+
+const scenarios: Scenario[] = [
+  { name: 'default data (baseline)', query: '', goalMs: 150 },
+  { name: '200 groups × 50 chords', query: '?groups=200&chords=50', goalMs: 500 },
+  { name: 'one group of every catalogue chord', query: '?every', goalMs: 500 },
+];
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain',
+};
+
+/** Serves `dist/` at the root and the seed page at /seed/, one origin for both. */
+function serve(seedDir: string): Promise<{ url: string; server: Server }> {
+  const roots: [string, string][] = [
+    ['/seed/', seedDir],
+    ['/', 'dist'],
+  ];
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    const [prefix, dir] = roots.find(([p]) => path.startsWith(p))!;
+    let file = normalize(join(dir, path.slice(prefix.length)));
+    if (!file.startsWith(normalize(dir) + sep) && file !== normalize(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ url: `http://127.0.0.1:${port}/`, server });
+    }),
+  );
+}
+
+async function buildSeedPage(): Promise<string> {
+  const root = fileURLToPath(new URL('./groups_seed/', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-seed-'));
+  await build({
+    root,
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+function hostLoad(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  } catch {
+    return 'unknown';
+  }
+}
+
+// Checked in each frame's animation callbacks; a message posted from there is handled after
+// that frame has been painted, so its time is when the user could first see the page.
+const panelsPainted =
+  `(() => { const list = document.querySelector('[role="region"][aria-label="Groups"]');` +
+  ` const image = list?.querySelector('section [role="listitem"]:not([hidden]) img[src]');` +
+  ` return !!image && image.complete; })()`;
+
+async function openGroupsPage(browser: Browser, url: string, query: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}seed/${query}`);
+    const status = page.locator('#status');
+    await status.filter({ hasNotText: /^seeding$/ }).waitFor({ timeout: 120_000 });
+    const seeded = await status.textContent();
+    if (!seeded?.startsWith('seeded')) throw new Error(`The seed page says: ${seeded}`);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.addInitScript(`
+      (() => {
+        window.__tapped = undefined;
+        window.__shown = undefined;
+        document.addEventListener('click', (event) => {
+          if (window.__tapped !== undefined) return;
+          window.__tapped = event.timeStamp;
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => { window.__shown = performance.now(); };
+          const check = () => {
+            if (${panelsPainted}) painted.port2.postMessage(null);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }, true);
+      })();
+    `);
+    await page.goto(url);
+    const chords = page.getByRole('button', { name: 'Chords', exact: true });
+    await chords.waitFor({ timeout: 60_000 });
+    // The page's code is fetched once the app is idle; a user's tap comes later than that.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('/trainer_groups-')),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(500);
+    await chords.click();
+    await page.waitForFunction('window.__shown !== undefined', null, { timeout: 120_000 });
+    return await page.evaluate('window.__shown - window.__tapped');
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('No build in dist/: run `npm run build`.');
+  const seedDir = await buildSeedPage();
+  const { url, server } = await serve(seedDir);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const loadBefore = hostLoad();
+    const times = scenarios.map(() => [] as number[]);
+    // Interleaved, so that a change in the host's load touches every set alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const [at, scenario] of scenarios.entries()) {
+        times[at].push(await openGroupsPage(browser, url, scenario.query));
+      }
+    }
+    const loadAfter = hostLoad();
+    console.log(
+      `groups page, tap to panels painted, CPU ${THROTTLE}× slower, 360×740, ${RUNS} interleaved fresh contexts`,
+    );
+    console.log(`host load (1, 5, 15-minute averages) ${loadBefore} before, ${loadAfter} after`);
+    const baseline = median(times[0]);
+    for (const [at, scenario] of scenarios.entries()) {
+      const worst = Math.max(...times[at]);
+      const middle = median(times[at]);
+      const verdict =
+        worst < scenario.goalMs
+          ? 'met'
+          : middle < scenario.goalMs
+            ? 'met by the median only'
+            : 'NOT met';
+      console.log(
+        `${scenario.name.padEnd(36)} median ${middle.toFixed(0).padStart(5)} ms, worst ${worst
+          .toFixed(0)
+          .padStart(
+            5,
+          )} ms, ${(middle / baseline).toFixed(2)}× the default; goal under ${scenario.goalMs} ms: ${verdict}`,
+      );
+    }
+    console.log(
+      `runs (ms): ${scenarios.map((s, at) => `${s.name}: ${times[at].map((t) => t.toFixed(0)).join(' ')}`).join('; ')}`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(seedDir, { recursive: true, force: true });
+  }
+}
+
+await main();
