@@ -5,12 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupItem } from '../../models/chord_objects';
 import type { Key } from '../../ostrel';
 import { FakeAssetReader } from '../../platform/asset_reader';
+import { FakeNearView } from '../../platform/near_view';
 import { replacePlatform } from '../../platform/platform';
 import { CHORDS_ASSET, ChordModelData } from '../../services/chords_groups_data';
 import { group, openTestData } from '../../services/test_data';
 import { ValueNotifier } from '../../utils/observable';
 import { appTheme } from '../theme';
-import { GroupView } from './group_view';
+import { GroupView, gridHeight } from './group_view';
 import { SelectChordsDialog } from './select_chords';
 
 // The panels and dialogs reach the open boxes through app_services; here those are in memory.
@@ -158,6 +159,53 @@ describe('GroupView', () => {
         .getAllByRole('listitem')
         .map((c) => c.textContent),
     ).toEqual(['Chord0(1)', 'Chord1(1)', 'Chord2(1)']);
+  });
+});
+
+describe('panels built as they come near the view', () => {
+  it('holds each panel empty until it is near, then builds it and keeps it built', async () => {
+    const nearView = new FakeNearView();
+    const restoreNear = replacePlatform({ nearView });
+    try {
+      const changes = new ValueNotifier(0);
+      let answer = groups(['default', true], ['Rock', false], ['Jazz', false]);
+      inTheme(<GroupView loadGroups={async () => answer} changes={changes} />);
+      const list = await screen.findByRole('region', { name: 'Groups' });
+      await waitFor(() => expect(nearView.watched).toBe(3));
+      expect(panelNames()).toEqual([]);
+
+      // Only the first panel comes near: only it is built.
+      act(() => nearView.reveal((place) => place === list.firstElementChild));
+      expect(panelNames()).toEqual(['Group default']);
+      expect(checkedRadio()).toBe('default');
+      expect(nearView.watched).toBe(2);
+
+      // A reload of the groups keeps what is built; the rest still wait.
+      answer = groups(['default', false], ['Rock', true], ['Jazz', false]);
+      act(() => {
+        changes.value += 1;
+      });
+      await waitFor(() => expect(checkedRadio()).toBeUndefined());
+      expect(panelNames()).toEqual(['Group default']);
+      act(() => nearView.reveal());
+      expect(panelNames()).toEqual(['Group default', 'Group Rock', 'Group Jazz']);
+      expect(checkedRadio()).toBe('Rock');
+      expect(nearView.watched).toBe(0);
+    } finally {
+      restoreNear();
+    }
+  });
+
+  it.each([
+    // [window width, chords, height]: 3 columns of (288 - 2) / 3 px below a Screen of 450.
+    [360, 0, 0],
+    [360, 1, 286 / 3],
+    [360, 3, 286 / 3],
+    [360, 50, 17 * (286 / 3) + 16],
+    // 4 columns from 450 (a 600 px window): cells of (480 - 3) / 4.
+    [600, 9, 3 * (477 / 4) + 2],
+  ])('holds a window %i wide, %i chords, at a grid %f high', (width, count, height) => {
+    expect(gridHeight({ width: width * 0.8, height: 740 }, count)).toBeCloseTo(height, 6);
   });
 });
 

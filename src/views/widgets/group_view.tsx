@@ -181,15 +181,14 @@ export function editGroupDialog(
 /** The list of panels, the scrolling box that decides which grids are near enough to build. */
 const PanelList = createContext<HTMLElement | null>(null);
 
-/**
- * The width-to-height ratio of a grid of `count` cells sized by `screen`, as the grid lays them
- * out: square cells one pixel apart.
- */
-export function gridAspectRatio(screen: Screen, count: number): number {
+/** The height of a grid of `count` cells sized by `screen`, as the grid lays them out. */
+export function gridHeight(screen: Screen, count: number): number {
   const { gridCount } = getDimensions(screen);
-  const rows = Math.max(1, Math.ceil(count / gridCount));
+  const rows = Math.ceil(count / gridCount);
+  if (rows === 0) return 0;
+  // Square cells, one pixel apart.
   const cell = (screen.width - (gridCount - 1)) / gridCount;
-  return screen.width / (rows * cell + (rows - 1));
+  return rows * cell + (rows - 1);
 }
 
 /** What a panel takes besides its grid: the card's margins, the title row, the divider, the button. */
@@ -219,18 +218,7 @@ function WhenNearView({ placeholder, children }: { placeholder: ReactNode; child
 
 /** The empty place of a panel not built yet. */
 function PanelPlace({ screen, count }: { screen: Screen; count: number }) {
-  return (
-    <div style={{ paddingTop: PANEL_CHROME_HEIGHT }}>
-      <div
-        style={{
-          width: screen.width,
-          maxWidth: '100%',
-          margin: '0 auto',
-          aspectRatio: gridAspectRatio(screen, count),
-        }}
-      />
-    </div>
-  );
+  return <div style={{ height: PANEL_CHROME_HEIGHT + gridHeight(screen, count) }} />;
 }
 
 interface GroupPanelProps {
