@@ -4,7 +4,6 @@
  */
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -20,6 +19,7 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import StarIcon from '@mui/icons-material/Star';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
+import { BackDialog } from '../layers';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { CustomButton } from './custom_buttons';
 
@@ -48,7 +48,7 @@ function startReset(): void {
 /** The reset confirmation, built afresh with each build of the drawer (it holds no state). */
 function _alertDialog(open: boolean, onClose: () => void) {
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
+    <BackDialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
       <DialogTitle id="reset-dialog-title">Reset all data ?</DialogTitle>
       <DialogActions sx={{ px: 3, pb: 1, gap: 1 }}>
         <CustomButton
@@ -60,7 +60,7 @@ function _alertDialog(open: boolean, onClose: () => void) {
         />
         <CustomButton label="No" secondary action={onClose} />
       </DialogActions>
-    </Dialog>
+    </BackDialog>
   );
 }
 
