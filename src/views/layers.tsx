@@ -5,14 +5,14 @@
  *
  * - A dialog: `<BackDialog open={open} onClose={close}>`, a Material dialog that also closes on
  *   the back key.
- * - A drawer: `<BackDrawer open={open} onClose={close}>`.
+ * - A drawer: `<BackDrawer open={open} onClose={close}>` (in `back_drawer`, kept apart so that a
+ *   page without a drawer does not load one).
  * - Anything else that opens and closes (a select's list, a menu): `useLayer()` holds the open
  *   flag and puts it on the back stack while it is set; or `useBackLayer(open, close)` where the
  *   flag lives elsewhere.
  */
 import { useCallback, useState } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer, { type DrawerProps } from '@mui/material/Drawer';
 import { useBackLayer } from './navigation';
 
 export { useBackLayer } from './navigation';
@@ -40,14 +40,4 @@ export interface BackDialogProps extends Omit<DialogProps, 'onClose'> {
 export function BackDialog({ open, onClose, ...rest }: BackDialogProps) {
   useBackLayer(open, onClose);
   return <Dialog open={open} onClose={() => onClose()} {...rest} />;
-}
-
-export interface BackDrawerProps extends Omit<DrawerProps, 'onClose'> {
-  open: boolean;
-  onClose: () => void;
-}
-
-export function BackDrawer({ open, onClose, ...rest }: BackDrawerProps) {
-  useBackLayer(open, onClose);
-  return <Drawer open={open} onClose={() => onClose()} {...rest} />;
 }

@@ -3,7 +3,7 @@
  * script, and mounted once the page is idle (see main.tsx).
  */
 import { useEffect } from 'react';
-import { BackDrawer } from '../layers';
+import { BackDrawer } from '../back_drawer';
 import { Drawable } from './drawable';
 import { UpdateAlert } from './update_alert';
 

@@ -15,7 +15,7 @@ describe('the reset message', () => {
     expect(currentNotice.value).toBeNull();
     finish();
     await pending;
-    expect(currentNotice.value?.text).toBe('Data reset');
+    expect(currentNotice.value!.text).toBe('Data reset');
   });
 
   it.each([
@@ -29,6 +29,6 @@ describe('the reset message', () => {
   ])('says that it failed when the reset %s', async (_case, service) => {
     currentNotice.value = null;
     await startReset(service);
-    expect(currentNotice.value?.text).toBe('Data reset failed');
+    expect(currentNotice.value!.text).toBe('Data reset failed');
   });
 });
