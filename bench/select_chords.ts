@@ -84,8 +84,14 @@ type Shown = { kind: 'tick'; name: string; ticked: boolean } | { kind: 'search';
 
 /** Runs `act`, then waits until the dialog shows `shown` and a frame has been painted after. */
 async function untilShown(page: Page, act: () => Promise<void>, shown: Shown): Promise<number> {
+  // Timed from the event's own time stamp: a delay before the page could take it counts.
   await page.evaluate(() => {
-    (window as unknown as { benchStart: number }).benchStart = performance.now();
+    const w = window as unknown as { benchStart: number; benchListening?: boolean };
+    w.benchStart = NaN;
+    if (w.benchListening) return;
+    w.benchListening = true;
+    for (const type of ['keydown', 'click'])
+      window.addEventListener(type, (event) => (w.benchStart = event.timeStamp), true);
   });
   await act();
   return page.evaluate(
@@ -158,11 +164,20 @@ async function main(): Promise<void> {
     const ticks: number[] = [];
     for (const ticked of [true, false]) {
       for (const row of TICKED_ROWS) {
-        const box = dialog.getByRole('checkbox', { name: catalogue[row][0], exact: true });
+        const name = catalogue[row][0];
+        // Clicked from within the page: the harness's own checks before a tap are not timed.
+        const tap = () =>
+          page.evaluate(
+            ([selector, name]) =>
+              document
+                .querySelector<HTMLInputElement>(`${selector} input[aria-label="${name}"]`)!
+                .click(),
+            [dialogSelector, name] as const,
+          );
         ticks.push(
-          await untilShown(page, () => box.tap(), {
+          await untilShown(page, tap, {
             kind: 'tick',
-            name: catalogue[row][0],
+            name,
             ticked,
           }),
         );

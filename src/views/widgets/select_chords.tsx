@@ -4,24 +4,20 @@
  * untick is stored at once; every build asks for the list afresh and shows the latest answer.
  */
 import { memo, useEffect, useReducer, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import type { ChordItem } from '../../models/chord_objects';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { useBackLayer } from '../navigation';
 import { CustomButton } from './custom_buttons';
-import { ShowChordImage } from './show_chords';
-import { VirtualRows, type RowPlace } from './virtual_rows';
+import { ChordRows } from './select_chords_rows';
+
+export { chordSubtitle } from './select_chords_rows';
 
 /** The chords whose names begin with the text (untrimmed, any letter case), in list order. */
 export function searchChords(chords: readonly ChordItem[], text: string | undefined): ChordItem[] {
@@ -29,15 +25,6 @@ export function searchChords(chords: readonly ChordItem[], text: string | undefi
   const prefix = text.toLowerCase();
   return chords.filter((chord) => chord.name.toLowerCase().startsWith(prefix));
 }
-
-/** A row's subtitle: the root, and the position in the group when the group holds the chord. */
-export function chordSubtitle(chord: ChordItem): string {
-  return chord.order !== undefined && chord.order !== -1
-    ? `${chord.root} - Order(${chord.order})`
-    : chord.root;
-}
-
-const chordKey = (chord: ChordItem) => chord.index;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -152,54 +139,6 @@ export class SelectChordsState {
   }
 }
 
-interface ChordRowProps {
-  chord: ChordItem;
-  onToggle: (chord: ChordItem, ticked: boolean) => void;
-  place: RowPlace;
-}
-
-/** Every row's height: the diagram's circle, two lines of text and the check box fit in it. */
-export const chordRowHeight = 72;
-
-const ChordRow = memo(
-  function ChordRow({ chord, onToggle, place }: ChordRowProps) {
-    return (
-      <ListItem
-        component="div"
-        style={place.style}
-        {...place.aria}
-        secondaryAction={
-          <Checkbox
-            edge="end"
-            checked={chord.selected}
-            onChange={(event) => onToggle(chord, event.target.checked)}
-            slotProps={{ input: { 'aria-label': chord.name } }}
-          />
-        }
-      >
-        <ListItemAvatar>
-          <Avatar sx={{ bgcolor: '#FFFFFF', boxShadow: 1, p: '3px', width: 44, height: 44 }}>
-            <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText primary={chord.name} secondary={chordSubtitle(chord)} />
-      </ListItem>
-    );
-  },
-  // Each answer brings new items; a row is drawn again only when what it shows has changed.
-  (before, after) =>
-    before.onToggle === after.onToggle &&
-    before.place.style.transform === after.place.style.transform &&
-    before.place.aria['aria-setsize'] === after.place.aria['aria-setsize'] &&
-    before.place.aria['aria-posinset'] === after.place.aria['aria-posinset'] &&
-    before.chord.index === after.chord.index &&
-    before.chord.name === after.chord.name &&
-    before.chord.root === after.chord.root &&
-    before.chord.order === after.chord.order &&
-    before.chord.selected === after.chord.selected &&
-    before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
-);
-
 export interface SelectChordsDialogProps {
   groupName: string;
   onClose: () => void;
@@ -207,19 +146,44 @@ export interface SelectChordsDialogProps {
   newCatalogue?: () => ChordModelData;
 }
 
-export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectChordsDialogProps) {
+/**
+ * The search field. It keeps its own text, so a keystroke redraws no part of it; the state
+ * hears each edit.
+ */
+const SearchField = memo(function SearchField({
+  initialText,
+  onType,
+}: {
+  initialText: string;
+  onType: (text: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Search ..."
+      defaultValue={initialText}
+      onChange={(event) => onType(event.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': 'Search chords' } }}
+    />
+  );
+});
+
+/**
+ * What the dialog shows inside its frame: the search field and the list. Builds and redraws
+ * happen here only, so that a keystroke or a tick leaves the dialog's frame as it is.
+ */
+function ChordsListView({
+  groupName,
+  newCatalogue,
+}: Pick<SelectChordsDialogProps, 'groupName' | 'newCatalogue'>) {
   const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
   const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new SelectChordsState(groupName, rebuild, repaint, newCatalogue));
   const [onToggle] = useState(
     () => (chord: ChordItem, ticked: boolean) => state.toggle(chord, ticked),
   );
-  const [renderRow] = useState(
-    () => (chord: ChordItem, place: RowPlace) => (
-      <ChordRow chord={chord} onToggle={onToggle} place={place} />
-    ),
-  );
-  useBackLayer(true, onClose);
+  const [onType] = useState(() => (text: string) => state.typeSearch(text));
 
   useEffect(() => {
     state.attach();
@@ -229,17 +193,10 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
     state.build();
   }, [state, builds]);
 
-  const chordsListView = () => (
+  return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ m: '12px', flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Search ..."
-          value={state.searchController}
-          onChange={(event) => state.typeSearch(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Search chords' } }}
-        />
+        <SearchField initialText={state.searchController} onType={onType} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {!state.hasResult ? (
@@ -252,20 +209,19 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
           <Box sx={{ px: 2 }}>{state.errorText}</Box>
         ) : (
           // Only the rows on screen are in the page: the whole catalogue would take seconds.
-          <Box sx={{ height: '100%', boxSizing: 'border-box', py: '8px' }}>
-            <VirtualRows
-              label={`Chords of ${groupName}`}
-              items={state.filteredChords}
-              rowHeight={chordRowHeight}
-              itemKey={chordKey}
-              renderRow={renderRow}
-            />
-          </Box>
+          <ChordRows
+            label={`Chords of ${groupName}`}
+            chords={state.filteredChords}
+            onToggle={onToggle}
+          />
         )}
       </Box>
     </Box>
   );
+}
 
+export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectChordsDialogProps) {
+  useBackLayer(true, onClose);
   return (
     <Dialog
       open
@@ -285,7 +241,7 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
       }}
     >
       <DialogContent sx={{ p: 0, display: 'flex', flexDirection: 'column' }}>
-        {chordsListView()}
+        <ChordsListView groupName={groupName} newCatalogue={newCatalogue} />
       </DialogContent>
       <DialogActions sx={{ px: 3 }}>
         <CustomButton label="Close" action={onClose} />
