@@ -3,9 +3,9 @@
  * deletion back. Undo puts the very record back under its old key, selection included, unless
  * another group has taken its name or its key meanwhile, which the message then says.
  */
-import { defaultGroupName } from '../models/groups';
-import { ChordsGroupsService, groupExistsMessage } from '../services/chords_groups';
-import { showNotice } from './notices';
+import { defaultGroupName } from '../../models/groups';
+import { ChordsGroupsService, groupExistsMessage } from '../../services/chords_groups';
+import { showNotice } from '../notices';
 
 export const groupDeletedMessage = 'Group deleted';
 export const undoLabel = 'Undo';
