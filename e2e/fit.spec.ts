@@ -10,6 +10,8 @@ test.describe('what fits on the screen', () => {
   test('every page and layer: targets of at least 48 by 48, nothing cut or off the edge', async ({
     page,
   }, info) => {
+    // Thirteen screens, each measured whole: longer than one action's test.
+    test.setTimeout(90_000);
     const problems: string[] = [];
     const look = async (name: string) => {
       // Let slides and fades end: mid-animation boxes are not where the user sees them.
