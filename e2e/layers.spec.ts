@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { smallTargets } from './measure';
 
 /**
  * The back key on every layer: the top layer closes, the one below stays, and the app never
@@ -117,6 +118,9 @@ test.describe('the back key on the update alert', () => {
     await drawerOf(page).getByRole('button', { name: 'Please rate us' }).click();
     const alert = page.getByRole('dialog', { name: 'Update Available' });
     await expect(alert).toBeVisible();
+    // "Maybe Later" and "Update" are targets a thumb can hit.
+    await page.waitForTimeout(300);
+    expect(await smallTargets(alert)).toEqual([]);
     await page.goBack();
     await expect(alert).toBeHidden();
     await expect(drawerOf(page)).toBeVisible();
