@@ -4,12 +4,12 @@
  * untick is stored at once; every build asks for the list afresh and shows the latest answer.
  */
 import { memo, useEffect, useReducer, useState } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
+import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
@@ -169,6 +169,17 @@ const SearchField = memo(function SearchField({
   );
 });
 
+// Static layout, styled once: a keystroke or a tick redraws the list and nothing around it.
+const ListView = styled('div')({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  '& > .search': { margin: 12, flexShrink: 0 },
+  '& > .list': { flex: 1, minHeight: 0 },
+  '& .waiting': { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  '& .problem': { padding: '0 16px' },
+});
+
 /**
  * What the dialog shows inside its frame: the search field and the list. Builds and redraws
  * happen here only, so that a keystroke or a tick leaves the dialog's frame as it is.
@@ -194,19 +205,17 @@ function ChordsListView({
   }, [state, builds]);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ m: '12px', flexShrink: 0 }}>
+    <ListView>
+      <div className="search">
         <SearchField initialText={state.searchController} onType={onType} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      </div>
+      <div className="list">
         {!state.hasResult ? (
-          <Box
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <div className="waiting">
             <CircularProgress thickness={4} aria-label="Loading chords" />
-          </Box>
+          </div>
         ) : state.errorText !== undefined ? (
-          <Box sx={{ px: 2 }}>{state.errorText}</Box>
+          <div className="problem">{state.errorText}</div>
         ) : (
           // Only the rows on screen are in the page: the whole catalogue would take seconds.
           <ChordRows
@@ -215,8 +224,8 @@ function ChordsListView({
             onToggle={onToggle}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </ListView>
   );
 }
 
