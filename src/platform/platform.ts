@@ -22,12 +22,14 @@ import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
 import { type RandomSource, SystemRandom } from './random';
+import { type Vibration, WebVibration } from './vibration';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
 
 export interface Platform {
   assets: AssetReader;
   lifecycle: LifecycleRegistry;
   wakeLock: ScreenWakeLock;
+  vibration: Vibration;
   orientation: OrientationLock;
   check: PlatformCheck;
   log: DebugLog;
@@ -50,6 +52,7 @@ const webFactories: Factories = {
   assets: () => new WebAssetReader(),
   lifecycle: () => new WebLifecycleRegistry(),
   wakeLock: () => new WebScreenWakeLock(),
+  vibration: () => new WebVibration(),
   orientation: () => new WebOrientationLock(),
   check: () => new WebPlatformCheck(),
   log: () => consoleDebugLog,

@@ -7,10 +7,13 @@
 import { Ostrel, type BoxImpl, type OstrelImpl } from '../ostrel';
 import { defaultGroup, Groups } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
+import { PracticeResult } from '../models/practice_result';
+import { PracticeResultAdapter } from '../models/practice_result.g';
 import { openAppBox } from './startup_problems';
 
 export const groupsBoxName = 'groups';
 export const settingsBoxName = 'settings';
+export const practiceBoxName = 'practice';
 
 export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   await openAppBox(() => store.initForApp(), settingsBoxName);
@@ -22,11 +25,19 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   }
   const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
   await initializeGroupsDb(groups);
+  if (store.findAdapterForTypeId(new PracticeResultAdapter().typeId + 32) === undefined) {
+    store.registerAdapter(new PracticeResultAdapter());
+  }
+  await openAppBox(() => store.openBox(practiceBoxName, PracticeResult), practiceBoxName);
   await initializeSettingsDb();
 }
 
 export function getDbGroups(store: OstrelImpl = Ostrel): BoxImpl<Groups> {
   return store.box(groupsBoxName, Groups);
+}
+
+export function getDbPractice(store: OstrelImpl = Ostrel): BoxImpl<PracticeResult> {
+  return store.box(practiceBoxName, PracticeResult);
 }
 
 export function getDbSettings(store: OstrelImpl = Ostrel): BoxImpl<unknown> {
