@@ -13,7 +13,16 @@ import {
   Groups,
   initialChordVersions,
 } from '../models/groups';
-import { getDbGroups, getDbSettings, initializeGroupsDb } from './app_services';
+import type { PracticeResult } from '../models/practice_result';
+import { getDbGroups, getDbPractice, getDbSettings, initializeGroupsDb } from './app_services';
+
+function openPracticeBox(): BoxImpl<PracticeResult> | undefined {
+  try {
+    return getDbPractice();
+  } catch {
+    return undefined;
+  }
+}
 
 export const namePattern = /^[A-Za-z0-9_]+$/;
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
@@ -28,6 +37,7 @@ export class ChordsGroupsService {
   constructor(
     readonly settingsBox: BoxImpl<unknown> = getDbSettings(),
     readonly groupsBox: BoxImpl<Groups> = getDbGroups(),
+    readonly practiceBox: BoxImpl<PracticeResult> | undefined = openPracticeBox(),
   ) {}
 
   getAllGroups(): Map<Key, Groups> {
@@ -136,6 +146,8 @@ export class ChordsGroupsService {
   async resetAll(): Promise<void> {
     await this.groupsBox.clear();
     await initializeGroupsDb(this.groupsBox);
+    // The practice history goes with the groups; before start-up opened it there is none.
+    if (this.practiceBox !== undefined) await this.practiceBox.clear();
   }
 
   /**

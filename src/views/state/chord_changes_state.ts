@@ -121,7 +121,10 @@ export class ChordChangesState implements PageState {
   adjust(delta: number): void {
     if (this.isRunning) return;
     const next = this.count.value + delta;
-    if (countProblem(next) === undefined) this.count.value = next;
+    if (countProblem(next) === undefined) {
+      this.count.value = next;
+      this.problem.value = null;
+    }
   }
 
   /** The count typed in; a text that is not an allowed count is refused with its message. */

@@ -18,8 +18,10 @@ import Typography from '@mui/material/Typography';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RestoreIcon from '@mui/icons-material/Restore';
 import StarIcon from '@mui/icons-material/Star';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
+import { openChordChangesPage } from '../chord_changes_opener';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { CustomButton } from './custom_buttons';
 
@@ -85,6 +87,7 @@ export function Drawable() {
       text: 'Trainer Groups',
       onClick: openTrainerGroupsPage,
     },
+    { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: openChordChangesPage },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
     { icon: <StarIcon />, text: 'Please rate us', onClick: () => void redirectRate() },
   ];
