@@ -59,8 +59,16 @@ describe('initializeDb', () => {
     ]);
     expect(settings.length).toBe(0);
     const files = (await readdir(dir)).sort();
-    expect(files).toEqual(['groups.lock', 'groups.ostrel', 'settings.lock', 'settings.ostrel']);
+    expect(files).toEqual([
+      'groups.lock',
+      'groups.ostrel',
+      'practice.lock',
+      'practice.ostrel',
+      'settings.lock',
+      'settings.ostrel',
+    ]);
     expect((await stat(join(dir, 'settings.ostrel'))).size).toBe(0);
+    expect((await stat(join(dir, 'practice.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {
