@@ -26,10 +26,11 @@ import { drillSeconds } from '../models/practice_result';
 import { getDbPractice } from '../services/app_services';
 import { ChordModelData } from '../services/chords_groups_data';
 import { type PairHistory, PracticeHistory, targetCount } from '../services/practice_history';
+import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
 import { PageTitleBar, useBackLayer } from './navigation';
 import { chordChangesTitle } from './chord_changes_opener';
-import { ChordChangesState } from './state/chord_changes_state';
+import { ChordChangesState, type DrillPhase } from './state/chord_changes_state';
 import { filterChords } from './state/chords_page_state';
 import { usePageState } from './state/page_state';
 import { CustomButton } from './widgets/custom_buttons';
@@ -205,11 +206,71 @@ function ChordPicker({
 
 const clockText = (seconds: number) => `0:${String(seconds).padStart(2, '0')}`;
 
+/**
+ * The numbers that change while the minute runs, each drawn by a component of its own, so a
+ * press redraws one text and nothing else (the press must show at once, on a slow phone too).
+ */
+function Shown({ value }: { value: Listenable<number> }) {
+  return <>{useObservable(value)}</>;
+}
+
+function TimeLeft({ state }: { state: ChordChangesState }) {
+  const phase = useObservable(state.phase);
+  const remaining = useObservable(state.remaining);
+  return <>{clockText(phase === 'countIn' ? drillSeconds : remaining)}</>;
+}
+
+/** Read out with the number, not shown: the number alone fills the button. */
+const spoken = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function CountButton({ state, counting }: { state: ChordChangesState; counting: boolean }) {
+  // The button itself is drawn once per phase; its name follows the number inside it.
+  return (
+    <ButtonBase
+      disableRipple
+      // A change is counted the moment the finger lands, not when it lifts.
+      onPointerDown={(event) => {
+        event.preventDefault();
+        state.press();
+      }}
+      onClick={(event) => {
+        // Keyboard activation has no pointer; a tap already counted on pointer down.
+        if (event.detail === 0) state.press();
+      }}
+      sx={{
+        width: '100%',
+        height: '34vh',
+        minHeight: 160,
+        borderRadius: 4,
+        bgcolor: counting ? 'primary.main' : 'grey.300',
+        color: counting ? '#FFFFFF' : 'text.primary',
+        touchAction: 'manipulation',
+        userSelect: 'none',
+        '&:active': { filter: 'brightness(0.92)' },
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{ fontSize: 120, fontWeight: 700, lineHeight: 1, fontVariantNumeric: 'tabular-nums' }}
+      >
+        <Box component="span" sx={spoken}>
+          {counting ? 'Changes: ' : 'Get ready: '}
+        </Box>
+        <Shown value={counting ? state.count : state.countIn} />
+      </Typography>
+    </ButtonBase>
+  );
+}
+
 function Drill({ state, onStart }: { state: ChordChangesState; onStart: () => void }) {
   const phase = useObservable(state.phase);
-  const countIn = useObservable(state.countIn);
-  const remaining = useObservable(state.remaining);
-  const count = useObservable(state.count);
   const problem = useObservable(state.problem);
   // What the user typed is shown only while it is not a count that can be kept.
   const [typed, setTyped] = useState('');
@@ -234,46 +295,31 @@ function Drill({ state, onStart }: { state: ChordChangesState; onStart: () => vo
             fontVariantNumeric: 'tabular-nums',
           }}
         >
-          {clockText(phase === 'countIn' ? drillSeconds : remaining)}
+          <TimeLeft state={state} />
         </Typography>
-        <ButtonBase
-          aria-label={phase === 'countIn' ? `Get ready: ${countIn}` : `Changes: ${count}`}
-          // A change is counted the moment the finger lands, not when it lifts.
-          onPointerDown={(event) => {
-            event.preventDefault();
-            state.press();
-          }}
-          onClick={(event) => {
-            // Keyboard activation has no pointer; a tap already counted on pointer down.
-            if (event.detail === 0) state.press();
-          }}
-          sx={{
-            width: '100%',
-            height: '34vh',
-            minHeight: 160,
-            borderRadius: 4,
-            bgcolor: phase === 'countIn' ? 'grey.300' : 'primary.main',
-            color: phase === 'countIn' ? 'text.primary' : '#FFFFFF',
-            touchAction: 'manipulation',
-            userSelect: 'none',
-          }}
-        >
-          <Typography
-            component="span"
-            sx={{
-              fontSize: 120,
-              fontWeight: 700,
-              lineHeight: 1,
-              fontVariantNumeric: 'tabular-nums',
-            }}
-          >
-            {phase === 'countIn' ? countIn : count}
-          </Typography>
-        </ButtonBase>
+        <CountButton state={state} counting={phase === 'counting'} />
         <CustomButton label="Stop" secondary action={() => state.stopEarly()} />
       </Box>
     );
   }
+  return <Result state={state} phase={phase} problem={problem} typed={typed} setTyped={setTyped} />;
+}
+
+function Result({
+  state,
+  phase,
+  problem,
+  typed,
+  setTyped,
+}: {
+  state: ChordChangesState;
+  phase: DrillPhase;
+  problem: string | null;
+  typed: string;
+  setTyped: (text: string) => void;
+}) {
+  const count = useObservable(state.count);
+  const remaining = useObservable(state.remaining);
   const finished = phase === 'finished';
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
