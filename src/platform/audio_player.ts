@@ -32,7 +32,8 @@ export interface AssetAudioPlayer {
  */
 export const stallMarginSeconds = 0.03;
 
-type ContextLike = Pick<
+/** What the app uses of an AudioContext; tests hand in a fake. */
+export type AudioContextLike = Pick<
   AudioContext,
   | 'state'
   | 'currentTime'
@@ -48,20 +49,20 @@ type ContextLike = Pick<
 
 /** The one audio output of the app: its context, where clicks go, and the decoded sounds. */
 export class WebAudioOutput {
-  private ctx: ContextLike | null = null;
+  private ctx: AudioContextLike | null = null;
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
   /** Where the clicks are connected; the context's destination unless a tap is put in between. */
   destination: AudioNode | null = null;
 
   constructor(
     private readonly loadBytes: (path: string) => Promise<ArrayBuffer>,
-    private readonly makeContext: () => ContextLike = () =>
+    private readonly makeContext: () => AudioContextLike = () =>
       new AudioContext({ latencyHint: 'interactive' }),
     private readonly pageNow: () => number = () => performance.now(),
   ) {}
 
   /** The shared context, made on first use; throws where the browser has no Web Audio. */
-  get context(): ContextLike {
+  get context(): AudioContextLike {
     if (!this.ctx) this.ctx = this.makeContext();
     return this.ctx;
   }

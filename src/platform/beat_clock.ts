@@ -27,16 +27,33 @@ export interface BeatRun {
   setPeriod(periodSeconds: number): void;
   /**
    * Ends the run: queued clicks are silenced at once and beats not yet heard are cancelled
-   * (their heard step never runs). Returns the index of the first beat that was not heard.
-   * Calling it again does nothing and returns the same index.
+   * (their heard step never runs). A beat whose click has already reached the speaker but whose
+   * heard step has not run yet (the page was busy) is heard first. Returns the index of the
+   * first beat that was not heard. Calling it again does nothing and returns the same index.
    */
   stop(): number;
+}
+
+export interface BeatStartOptions {
+  /**
+   * How long after `start` the first beat is heard, in seconds. Without it the first beat sounds
+   * as soon as the output can play it; a page that keeps silent at Start and gives its first
+   * beat one period later passes the period.
+   */
+  firstAfterSeconds?: number;
 }
 
 export interface BeatClock {
   /**
    * Starts a run whose beat `firstIndex` (0 unless given) sounds as soon as the output can play
-   * it, and every later beat one period after the one before.
+   * it (or `firstAfterSeconds` later), and every later beat one period after the one before.
+   * Where the audio output is missing or cannot run, the run goes on silent on the page clock:
+   * every beat is still queued and heard on time, only no click sounds.
    */
-  start(periodSeconds: number, listener: BeatListener, firstIndex?: number): BeatRun;
+  start(
+    periodSeconds: number,
+    listener: BeatListener,
+    firstIndex?: number,
+    options?: BeatStartOptions,
+  ): BeatRun;
 }
