@@ -10,12 +10,14 @@ import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -30,7 +32,12 @@ import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
 import { PageTitleBar, useBackLayer } from './navigation';
 import { chordChangesTitle } from './chord_changes_opener';
-import { ChordChangesState, type DrillPhase } from './state/chord_changes_state';
+import {
+  ChordChangesState,
+  type DrillPhase,
+  maxClickBpm,
+  minClickBpm,
+} from './state/chord_changes_state';
 import { filterChords } from './state/chords_page_state';
 import { usePageState } from './state/page_state';
 import { CustomButton } from './widgets/custom_buttons';
@@ -269,6 +276,44 @@ function CountButton({ state, counting }: { state: ChordChangesState; counting: 
   );
 }
 
+/** The optional click on the beat while the minute runs, and its tempo. */
+function ClickChoice({ state }: { state: ChordChangesState }) {
+  const on = useObservable(state.clickOn);
+  const bpm = useObservable(state.clickBpm);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' }}>
+      <FormControlLabel
+        control={
+          <Switch checked={on} onChange={(event) => state.setClickOn(event.target.checked)} />
+        }
+        label="Click"
+        sx={{ minHeight: 48, mr: 1 }}
+      />
+      {on && (
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <IconButton
+            aria-label="Slower"
+            onClick={() => state.setClickBpm(bpm - 1)}
+            disabled={bpm <= minClickBpm}
+            sx={{ width: 48, height: 48 }}
+          >
+            <RemoveIcon />
+          </IconButton>
+          <Typography sx={{ minWidth: 72, textAlign: 'center' }}>{bpm} BPM</Typography>
+          <IconButton
+            aria-label="Faster"
+            onClick={() => state.setClickBpm(bpm + 1)}
+            disabled={bpm >= maxClickBpm}
+            sx={{ width: 48, height: 48 }}
+          >
+            <AddIcon />
+          </IconButton>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 function Drill({ state, onStart }: { state: ChordChangesState; onStart: () => void }) {
   const phase = useObservable(state.phase);
   const problem = useObservable(state.problem);
@@ -277,7 +322,8 @@ function Drill({ state, onStart }: { state: ChordChangesState; onStart: () => vo
 
   if (phase === 'ready') {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1 }}>
+        <ClickChoice state={state} />
         <CustomButton label="Start" action={onStart} />
       </Box>
     );

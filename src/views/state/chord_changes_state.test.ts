@@ -170,3 +170,34 @@ describe('the one-minute drill', () => {
     expect(fakes.lifecycle.observerCount).toBe(0);
   });
 });
+
+describe('the click during the minute', () => {
+  it('is off unless asked for, and otherwise runs at the chosen tempo only while counting', async () => {
+    const { FakeBeatClock } = await import('../../platform/fake_beat_clock');
+    const beatClock = new FakeBeatClock();
+    const restore = replacePlatform({ beatClock });
+    try {
+      const state = drill();
+      state.start();
+      fakes.clock.advance(63_000);
+      expect(beatClock.runs).toHaveLength(0);
+
+      state.discard();
+      state.setClickOn(true);
+      state.setClickBpm(300);
+      expect(state.clickBpm.value).toBe(240);
+      state.setClickBpm(72);
+      state.start();
+      fakes.clock.advance(2999);
+      expect(beatClock.runs).toHaveLength(0);
+      fakes.clock.advance(1);
+      expect(beatClock.run.currentPeriod).toBeCloseTo(60 / 72, 9);
+      beatClock.run.hear(3);
+      expect(beatClock.run.clicks).toEqual(['plain', 'plain', 'plain']);
+      fakes.clock.advance(60_000);
+      expect(beatClock.run.stopped).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+});

@@ -5,6 +5,7 @@
  * the minute: a press counts only inside the sixty seconds, whenever the timer fires. A lifecycle
  * change or leaving the page ends the minute early and offers to keep what was counted.
  */
+import type { BeatRun } from '../../platform/beat_clock';
 import { startPeriodic, type PeriodicTimer } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
@@ -16,6 +17,8 @@ import type { PracticeHistory } from '../../services/practice_history';
 import type { PageState } from './page_state';
 
 export const countInSeconds = 3;
+export const minClickBpm = 30;
+export const maxClickBpm = 240;
 
 /**
  * ready: two chords chosen, waiting for Start; countIn: 3, 2, 1; counting: the minute runs;
@@ -37,6 +40,11 @@ export class ChordChangesState implements PageState {
   readonly saved = new ValueNotifier(0);
   first: ChordVersion | null = null;
   second: ChordVersion | null = null;
+  /** A click on every beat while the minute runs, at `clickBpm`; off unless asked for. */
+  readonly clickOn = new ValueNotifier(false);
+  readonly clickBpm = new ValueNotifier(60);
+
+  private clickRun: BeatRun | null = null;
 
   private timer: PeriodicTimer | null = null;
   private countingFrom = 0;
@@ -96,7 +104,7 @@ export class ChordChangesState implements PageState {
     const now = this.clock.now();
     if (now < this.countingFrom) return;
     // The minute starts and ends on the clock, even when its timer is late to say so.
-    if (this.phase.value === 'countIn') this.phase.value = 'counting';
+    if (this.phase.value === 'countIn') this.beginCounting();
     if (now >= this.countingFrom + drillSeconds * 1000) {
       this.finish();
       return;
@@ -115,6 +123,15 @@ export class ChordChangesState implements PageState {
       this.halt();
       this.phase.value = 'stopped';
     }
+  }
+
+  setClickBpm(bpm: number): void {
+    if (this.isRunning) return;
+    this.clickBpm.value = Math.min(maxClickBpm, Math.max(minClickBpm, Math.round(bpm)));
+  }
+
+  setClickOn(on: boolean): void {
+    if (!this.isRunning) this.clickOn.value = on;
   }
 
   /** Corrects the count at the end: +1 or −1, never below 0 or above what may be stored. */
@@ -170,10 +187,20 @@ export class ChordChangesState implements PageState {
       this.countIn.value = countInSeconds - second;
       return;
     }
-    if (this.phase.value === 'countIn') this.phase.value = 'counting';
+    if (this.phase.value === 'countIn') this.beginCounting();
     const left = countInSeconds + drillSeconds - second;
     if (left <= 0) this.finish();
     else this.remaining.value = left;
+  }
+
+  private beginCounting(): void {
+    this.phase.value = 'counting';
+    if (this.clickOn.value) {
+      this.clickRun = platform.beatClock.start(60 / this.clickBpm.value, {
+        queue: () => 'plain',
+        heard: () => undefined,
+      });
+    }
   }
 
   private finish(): void {
@@ -189,6 +216,8 @@ export class ChordChangesState implements PageState {
   private halt(): void {
     this.timer?.cancel();
     this.timer = null;
+    this.clickRun?.stop();
+    this.clickRun = null;
     platform.wakeLock.allowOff();
   }
 }
