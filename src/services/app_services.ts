@@ -9,6 +9,7 @@ import { defaultGroup, Groups } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
 import { PracticeResult } from '../models/practice_result';
 import { PracticeResultAdapter } from '../models/practice_result.g';
+import { finishInterruptedRestore, restoreBoxName, type RestoreBoxes } from './restore';
 import { openAppBox } from './startup_problems';
 
 export const groupsBoxName = 'groups';
@@ -29,6 +30,9 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
     store.registerAdapter(new PracticeResultAdapter());
   }
   await openAppBox(() => store.openBox(practiceBoxName, PracticeResult), practiceBoxName);
+  await openAppBox(() => store.openBox(restoreBoxName), restoreBoxName);
+  // Before anything reads the boxes: a restore cut short is finished (or dropped) first.
+  await finishInterruptedRestore(getRestoreBoxes(store));
   await initializeSettingsDb();
 }
 
@@ -38,6 +42,16 @@ export function getDbGroups(store: OstrelImpl = Ostrel): BoxImpl<Groups> {
 
 export function getDbPractice(store: OstrelImpl = Ostrel): BoxImpl<PracticeResult> {
   return store.box(practiceBoxName, PracticeResult);
+}
+
+/** The boxes a restore writes, with the box that makes it all or nothing. */
+export function getRestoreBoxes(store: OstrelImpl = Ostrel): RestoreBoxes {
+  return {
+    groups: getDbGroups(store),
+    practice: getDbPractice(store),
+    settings: getDbSettings(store),
+    journal: store.box(restoreBoxName),
+  };
 }
 
 export function getDbSettings(store: OstrelImpl = Ostrel): BoxImpl<unknown> {
