@@ -331,3 +331,52 @@ describe('reading a backup refuses what it cannot restore, and says where', () =
     );
   });
 });
+
+describe('a restore killed with its process', () => {
+  it('leaves one data set or the other, never a mix, whenever the process dies', async () => {
+    const { spawn } = await import('node:child_process');
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { NodeFileSystem } = await import('../ostrel/io/node_file_system');
+    const { crashDataSets } = await import('./testdata/restore_data');
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-restore-'));
+    const expected = await Promise.all(
+      Object.values(crashDataSets).map(async (data) => {
+        const { boxes } = await openData();
+        await restore(boxes, data);
+        return JSON.stringify(snapshot(boxes));
+      }),
+    );
+    let anyRestored = false;
+    for (let round = 0; round < 4; round++) {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'testdata', 'restore_child.ts'), 'restore', dir],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+      await new Promise<void>((resolve) =>
+        child.stdout.on('data', (chunk: string) => {
+          output += chunk;
+          if (output.includes('ready')) resolve();
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 400));
+      child.kill('SIGKILL');
+      await exited;
+      const store = new OstrelImpl({ fileSystem: new NodeFileSystem(), log: () => undefined });
+      store.init(dir);
+      await initializeDb(store);
+      const seen = JSON.stringify(snapshot(getRestoreBoxes(store)));
+      await store.close();
+      anyRestored ||= output.includes('restored');
+      // Until a first restore has been seen to finish, the first start's data may still be there.
+      if (anyRestored) expect(expected).toContain(seen);
+      else
+        expect([...expected, JSON.stringify(snapshot((await openData()).boxes))]).toContain(seen);
+    }
+  }, 60_000);
+});
