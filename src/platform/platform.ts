@@ -28,6 +28,7 @@ import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
 import { type RandomSource, SystemRandom } from './random';
+import { type Sharing, WebSharing } from './sharing';
 import { type Vibration, WebVibration } from './vibration';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
 import { WebBeatClock } from './web_beat_clock';
@@ -37,6 +38,7 @@ export interface Platform {
   lifecycle: LifecycleRegistry;
   wakeLock: ScreenWakeLock;
   vibration: Vibration;
+  sharing: Sharing;
   orientation: OrientationLock;
   check: PlatformCheck;
   log: DebugLog;
@@ -62,6 +64,7 @@ const webFactories: Factories = {
   lifecycle: () => new WebLifecycleRegistry(),
   wakeLock: () => new WebScreenWakeLock(),
   vibration: () => new WebVibration(),
+  sharing: () => new WebSharing(),
   orientation: () => new WebOrientationLock(),
   check: () => new WebPlatformCheck(),
   log: () => consoleDebugLog,
