@@ -3,6 +3,7 @@
  * and `GroupItem`, one stored group resolved against the catalogue. Plain value holders, built
  * only by the catalogue service and never changed afterwards.
  */
+import type { ChordPosition } from './chord_position';
 
 export class ChordItem {
   /** The chord's catalogue index. */
@@ -11,31 +12,48 @@ export class ChordItem {
   readonly root: string;
   /** The diagrams available in this view; may be the decoded catalogue's own list. */
   readonly svgs: readonly string[];
+  /**
+   * The shape of each diagram, parallel to `svgs`: `positions[v]` is what `svgs[v]` draws.
+   * A version without one (a catalogue from before positions were shipped) has no element.
+   */
+  readonly positions: readonly (ChordPosition | undefined)[];
   /** Index into `svgs` of the version to show. */
   readonly version: number;
   /** Position within a group (1-based), -1 outside it; unset unless a group view sets it. */
   readonly order: number | undefined;
   /** The chord belongs to the group in question. */
   readonly selected: boolean;
+  /**
+   * The catalogue has this chord in this version. A stored pair it lacks (a hand-made or
+   * foreign file) gives an item that is not known: shown as an unknown chord, never practised.
+   */
+  readonly known: boolean;
 
   constructor(fields: {
     index: number;
     name: string;
     root: string;
     svgs: readonly string[];
+    positions?: readonly (ChordPosition | undefined)[];
     version: number;
     order?: number;
     selected: boolean;
+    known?: boolean;
   }) {
     this.index = fields.index;
     this.name = fields.name;
     this.root = fields.root;
     this.svgs = fields.svgs;
+    this.positions = fields.positions ?? [];
     this.version = fields.version;
     this.order = fields.order;
     this.selected = fields.selected;
+    this.known = fields.known ?? true;
   }
 }
+
+/** What a group shows for a chord the catalogue lacks. */
+export const unknownChordName = 'unknown chord';
 
 export class GroupItem {
   constructor(

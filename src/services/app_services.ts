@@ -11,6 +11,7 @@ import { PracticeResult } from '../models/practice_result';
 import { PracticeResultAdapter } from '../models/practice_result.g';
 import { finishInterruptedRestore, restoreBoxName, type RestoreBoxes } from './restore';
 import { openAppBox } from './startup_problems';
+import { migrateStoredChords } from './catalogue_identity';
 
 export const groupsBoxName = 'groups';
 export const settingsBoxName = 'settings';
@@ -19,20 +20,23 @@ export const practiceBoxName = 'practice';
 export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   await openAppBox(() => store.initForApp(), settingsBoxName);
   await openAppBox(() => store.openBox(settingsBoxName), settingsBoxName);
-  // Opening the groups box decodes every stored group, so the adapter comes first. A
-  // start-up that is tried again after a failure finds it registered already.
+  // Opening a box decodes every stored record, so the adapters come first. A start-up that is
+  // tried again after a failure finds them registered already.
   if (store.findAdapterForTypeId(new GroupsAdapter().typeId + 32) === undefined) {
     store.registerAdapter(new GroupsAdapter());
   }
-  const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
-  await initializeGroupsDb(groups);
   if (store.findAdapterForTypeId(new PracticeResultAdapter().typeId + 32) === undefined) {
     store.registerAdapter(new PracticeResultAdapter());
   }
+  const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
   await openAppBox(() => store.openBox(practiceBoxName, PracticeResult), practiceBoxName);
   await openAppBox(() => store.openBox(restoreBoxName), restoreBoxName);
-  // Before anything reads the boxes: a restore cut short is finished (or dropped) first.
+  // A restore cut short is finished (or dropped) first: it was written in the identity the
+  // stored groups had then, which the migration below then brings up to date.
   await finishInterruptedRestore(getRestoreBoxes(store));
+  // Stored chord references are brought to this catalogue's indexes before anything reads them.
+  await migrateStoredChords(groups, store.box(settingsBoxName));
+  await initializeGroupsDb(groups);
   await initializeSettingsDb();
 }
 
