@@ -143,6 +143,26 @@ export class ChordsGroupsService {
     );
   }
 
+  /**
+   * Adds a group made elsewhere (a shared link) with its chords, under its own name or, when
+   * that is taken, the first free "name_2", "name_3"…; it is not selected. Gives the name used.
+   */
+  async addGroupWithChords(name: string, chords: readonly ChordVersion[]): Promise<string> {
+    if (!namePattern.test(name)) throw new RangeError(permittedCharactersMessage);
+    if (chords.length === 0) throw new RangeError('A group needs at least one chord.');
+    const taken = new Set(this.groupsBox.values.map((group) => group.name));
+    let free = name;
+    for (let n = 2; taken.has(free); n++) free = `${name}_${n}`;
+    await this.groupsBox.add(
+      new Groups(
+        free,
+        chords.map((pair) => [...pair]),
+        false,
+      ),
+    );
+    return free;
+  }
+
   async resetAll(): Promise<void> {
     await this.groupsBox.clear();
     await initializeGroupsDb(this.groupsBox);
