@@ -21,6 +21,7 @@ import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
+import { NoticeHost } from './views/notices';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
@@ -90,6 +91,7 @@ function Frame() {
       </Box>
       <BannerAdStrip window={window} />
       <PageStack />
+      <NoticeHost />
     </Box>
   );
 }

@@ -35,6 +35,21 @@ import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
 
+/**
+ * The controls row. The three controls need about 345 px at their full padding; on narrower
+ * screens the buttons and the elapsed-time display give up some of their side padding, so the
+ * row fits from 320 px up with its captions whole.
+ */
+const topRow = {
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignItems: 'center',
+  '@media (max-width: 359.98px)': {
+    '& .MuiButton-root': { px: 1 },
+    '& [role=timer]': { px: 1, minWidth: 0 },
+  },
+} as const;
+
 /** Above this window height the chord name takes heading style 2, else heading style 5. */
 const tallWindow = 510;
 const offGrey = '#9E9E9E';
@@ -115,7 +130,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
         py: 1,
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+      <Box sx={topRow}>
         <CustomIconButton
           icon={<PlaylistAddIcon />}
           label="Chords"
@@ -142,7 +157,8 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           height={height / 3.5}
         />
       </Card>
-      <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1 }}>
+      {/* The slider's value label rises above the card while dragged: the card must not clip it. */}
+      <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1, overflow: 'visible' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <EndLabel text="0.4s" />
           <Slider

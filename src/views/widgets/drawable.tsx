@@ -4,7 +4,6 @@
  */
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -22,6 +21,8 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
 import { openChordChangesPage } from '../chord_changes_opener';
+import { BackDialog } from '../layers';
+import { showNotice } from '../notices';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { CustomButton } from './custom_buttons';
 
@@ -35,34 +36,43 @@ export function versionLine(version: string | null): string {
   return version === null ? pendingVersionLine : 'App version ' + version;
 }
 
+export const dataResetMessage = 'Data reset';
+export const resetFailedMessage = 'Data reset failed';
+
 /**
  * Not awaited: the dialog closes at once, and the pages that show groups follow the box by
- * themselves. A failed reset shows nothing.
+ * themselves. A message says when the reset has completed, or that it failed.
  */
-function startReset(): void {
+export function startReset(service: () => ChordsGroupsService = () => new ChordsGroupsService()) {
+  let reset: Promise<void>;
   try {
-    void new ChordsGroupsService().resetAll().catch(() => undefined);
+    reset = service().resetAll();
   } catch {
-    // The boxes are not open (start-up never finished): there is nothing to reset.
+    // The boxes are not open (start-up never finished).
+    reset = Promise.reject(new Error('no data'));
   }
+  return reset.then(
+    () => showNotice(dataResetMessage),
+    () => showNotice(resetFailedMessage),
+  );
 }
 
 /** The reset confirmation, built afresh with each build of the drawer (it holds no state). */
 function _alertDialog(open: boolean, onClose: () => void) {
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
+    <BackDialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
       <DialogTitle id="reset-dialog-title">Reset all data ?</DialogTitle>
       <DialogActions sx={{ px: 3, pb: 1, gap: 1 }}>
         <CustomButton
           label="Yes"
           action={() => {
-            startReset();
+            void startReset();
             onClose();
           }}
         />
         <CustomButton label="No" secondary action={onClose} />
       </DialogActions>
-    </Dialog>
+    </BackDialog>
   );
 }
 

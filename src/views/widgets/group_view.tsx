@@ -21,6 +21,7 @@ import type { Key, Listenable } from '../../ostrel';
 import { getDbGroups } from '../../services/app_services';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
+import { removeGroupWithUndo } from '../group_removal';
 import { black54 } from '../theme';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type Screen } from './chords_grid';
@@ -136,15 +137,9 @@ export class GroupViewState {
     this.redraw();
   }
 
-  /** The bin: at once, without asking and without waiting. */
+  /** The bin: at once, without asking and without waiting; a message offers "Undo". */
   remove(name: string): void {
-    try {
-      void this.service()
-        .removeGroup(name)
-        .catch(() => undefined);
-    } catch {
-      // The boxes are not open: there is nothing to remove.
-    }
+    removeGroupWithUndo(name, this.service);
   }
 
   rename(currentName: string, newName: string) {

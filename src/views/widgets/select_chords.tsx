@@ -11,7 +11,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,6 +21,7 @@ import { ChordModelData } from '../../services/chords_groups_data';
 import { useBackLayer } from '../navigation';
 import { CustomButton } from './custom_buttons';
 import { ShowChordImage } from './show_chords';
+import { VirtualRows, type RowPlace } from './virtual_rows';
 
 /** The chords whose names begin with the text (untrimmed, any letter case), in list order. */
 export function searchChords(chords: readonly ChordItem[], text: string | undefined): ChordItem[] {
@@ -36,6 +36,8 @@ export function chordSubtitle(chord: ChordItem): string {
     ? `${chord.root} - Order(${chord.order})`
     : chord.root;
 }
+
+const chordKey = (chord: ChordItem) => chord.index;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -153,12 +155,19 @@ export class SelectChordsState {
 interface ChordRowProps {
   chord: ChordItem;
   onToggle: (chord: ChordItem, ticked: boolean) => void;
+  place: RowPlace;
 }
 
+/** Every row's height: the diagram's circle, two lines of text and the check box fit in it. */
+export const chordRowHeight = 72;
+
 const ChordRow = memo(
-  function ChordRow({ chord, onToggle }: ChordRowProps) {
+  function ChordRow({ chord, onToggle, place }: ChordRowProps) {
     return (
       <ListItem
+        component="div"
+        style={place.style}
+        {...place.aria}
         secondaryAction={
           <Checkbox
             edge="end"
@@ -180,6 +189,9 @@ const ChordRow = memo(
   // Each answer brings new items; a row is drawn again only when what it shows has changed.
   (before, after) =>
     before.onToggle === after.onToggle &&
+    before.place.style.transform === after.place.style.transform &&
+    before.place.aria['aria-setsize'] === after.place.aria['aria-setsize'] &&
+    before.place.aria['aria-posinset'] === after.place.aria['aria-posinset'] &&
     before.chord.index === after.chord.index &&
     before.chord.name === after.chord.name &&
     before.chord.root === after.chord.root &&
@@ -201,6 +213,11 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
   const [state] = useState(() => new SelectChordsState(groupName, rebuild, repaint, newCatalogue));
   const [onToggle] = useState(
     () => (chord: ChordItem, ticked: boolean) => state.toggle(chord, ticked),
+  );
+  const [renderRow] = useState(
+    () => (chord: ChordItem, place: RowPlace) => (
+      <ChordRow chord={chord} onToggle={onToggle} place={place} />
+    ),
   );
   useBackLayer(true, onClose);
 
@@ -234,14 +251,16 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
         ) : state.errorText !== undefined ? (
           <Box sx={{ px: 2 }}>{state.errorText}</Box>
         ) : (
-          <List
-            aria-label={`Chords of ${groupName}`}
-            sx={{ height: '100%', overflowY: 'auto', py: '8px', overscrollBehavior: 'contain' }}
-          >
-            {state.filteredChords.map((chord) => (
-              <ChordRow key={chord.index} chord={chord} onToggle={onToggle} />
-            ))}
-          </List>
+          // Only the rows on screen are in the page: the whole catalogue would take seconds.
+          <Box sx={{ height: '100%', boxSizing: 'border-box', py: '8px' }}>
+            <VirtualRows
+              label={`Chords of ${groupName}`}
+              items={state.filteredChords}
+              rowHeight={chordRowHeight}
+              itemKey={chordKey}
+              renderRow={renderRow}
+            />
+          </Box>
         )}
       </Box>
     </Box>
