@@ -10,7 +10,14 @@ test.describe('side drawer', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Main menu' });
     await expect(drawer.getByText('Velmora')).toBeVisible();
-    const entries = ['Trainer Groups', 'Chord Changes', 'Reset Data', 'Please rate us'];
+    const entries = [
+      'Trainer Groups',
+      'Chord Changes',
+      'Reset Data',
+      'Back up data',
+      'Restore data',
+      'Please rate us',
+    ];
     await expect(drawer.getByRole('button')).toHaveText(entries);
     for (const entry of entries) {
       await expect(drawer.getByRole('button', { name: entry }).locator('svg')).toBeVisible();
