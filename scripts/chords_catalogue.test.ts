@@ -288,7 +288,7 @@ describe('the pinned identity', () => {
       readFileSync(resolve('src/services/test_fixtures/catalogue_identity_0.json'), 'utf8'),
     ) as ChordIdentity[];
     const shipped = JSON.parse(
-      readFileSync(resolve('src/services/catalogue_migrations/1.json'), 'utf8'),
+      readFileSync(resolve('src/services/catalogue_migrations/catalogue_to_1.json'), 'utf8'),
     ) as MigrationTable;
     expect(shipped).toEqual(migrationTable(before, chords, new Map(catalogue.respelled)));
     // F/D# became F/Eb and keeps its three versions.

@@ -5,6 +5,7 @@
  * finger numbers must be playable (derived afresh where the dataset's are not). One that fails
  * is left out and listed; a chord left without fingerings is left out whole.
  */
+import { gzipSync } from 'node:zlib';
 import {
   ALTERED_TONES,
   chordFormula,
@@ -33,10 +34,10 @@ export type CatalogueEntry = [name: string, root: string, svgs: string[], positi
 export type DropKind = 'notes' | 'missing' | 'muted barre' | 'fingers';
 
 export const DROP_KINDS: Readonly<Record<DropKind, string>> = {
-  notes: 'sounds a note outside the chord, or not its root or bass',
+  notes: 'sounds a note outside the chord, or not its root, or not its bass lowest',
   missing: 'lacks a note that defines the chord',
-  'muted barre': 'bars over a muted string, and no other numbering keeps it silent',
-  fingers: 'has finger numbers no hand can play, and no numbering can hold the shape',
+  'muted barre': 'needs a barre over a muted string, which would sound it',
+  fingers: 'cannot be held by four fingers, however numbered',
 };
 
 export interface DroppedPosition {
@@ -62,8 +63,6 @@ export interface RenumberedPosition {
 
 export interface Catalogue {
   readonly entries: CatalogueEntry[];
-  /** The shipped positions, parallel to the entries' diagrams. */
-  readonly positions: ChordPosition[][];
   readonly dropped: DroppedPosition[];
   readonly renumbered: RenumberedPosition[];
   /** Chords all of whose positions were dropped. */
@@ -102,7 +101,7 @@ export function checkPosition(key: string, suffix: string, position: Position): 
   const fingers = checkFingers(fromDataset(position));
   if (fingers.kept === false) {
     return fingers.mutedBarre
-      ? { kind: 'muted barre', reason: 'needs a barre over a muted string, which would sound it' }
+      ? { kind: 'muted barre', reason: DROP_KINDS['muted barre'] }
       : { kind: 'fingers', reason: `${fingers.fault}; four fingers cannot hold the shape` };
   }
   if (fingers.kept === 'renumbered') {
@@ -113,7 +112,6 @@ export function checkPosition(key: string, suffix: string, position: Position): 
 
 export function buildCatalogue(db: ChordsDb): Catalogue {
   const entries: CatalogueEntry[] = [];
-  const positions: ChordPosition[][] = [];
   const dropped: DroppedPosition[] = [];
   const renumbered: RenumberedPosition[] = [];
   const droppedChords: string[] = [];
@@ -156,13 +154,11 @@ export function buildCatalogue(db: ChordsDb): Catalogue {
       });
       if (kept.length > 0) {
         entries.push([name, key, kept.map(drawPosition), kept.map(encodeChordPosition)]);
-        positions.push(kept);
       } else droppedChords.push(name);
     }
   }
   return {
     entries,
-    positions,
     dropped,
     renumbered,
     droppedChords,
@@ -216,17 +212,22 @@ export function droppedReport(catalogue: Catalogue): string {
     '',
     `Checked ${catalogue.positionCount} positions of ${catalogue.chordCount} chords. ` +
       `Kept ${kept}: ${kept - catalogue.renumbered.length} as the data gives them, ` +
-      `${catalogue.renumbered.length} with finger numbers derived afresh. ` +
+      `${catalogue.renumbered.length} with finger numbers derived afresh (` +
+      `${catalogue.renumbered.filter((r) => / over the muted /.test(r.fault)).length} of them ` +
+      'had a barre over a muted string, now split into fingers that leave it silent). ' +
       `Left out ${catalogue.dropped.length}:`,
     '',
     ...(Object.keys(DROP_KINDS) as DropKind[]).map(
-      (kind) => `- ${byKind(kind)} ${DROP_KINDS[kind]};`,
+      (kind) => `- ${DROP_KINDS[kind]}: ${byKind(kind)}`,
     ),
     '',
     `${catalogue.entries.length} chords keep at least one position; ` +
       `${catalogue.droppedChords.length} are left out whole` +
       (catalogue.droppedChords.length ? ` (${catalogue.droppedChords.join(', ')}).` : '.') +
-      ` The asset is ${json.length} bytes.`,
+      ` The asset is ${json.length} bytes, ` +
+      `${Math.round(gzipSync(json).length / 1024)} KiB gzipped, with each version's position ` +
+      'beside its diagram (it was 1758054 bytes, 44.7 KiB gzipped, before positions were ' +
+      'shipped and these checks were added).',
     '',
     '## The checks, and why',
     '',

@@ -21,7 +21,7 @@ export const IDENTITY_FILE = resolve(root, 'scripts/chords_identity.json');
 /** The chord data's licence notice, shipped beside the data made from it. */
 export const NOTICE_FILE = resolve(root, 'public/assets/data/chords_data_LICENSE.txt');
 export const migrationFile = (version: number) =>
-  resolve(root, `src/services/catalogue_migrations/${version}.json`);
+  resolve(root, `src/services/catalogue_migrations/catalogue_to_${version}.json`);
 
 const catalogue = buildCatalogue(loadChordsDb());
 const pinned = JSON.parse(readFileSync(IDENTITY_FILE, 'utf8')) as PinnedIdentity;

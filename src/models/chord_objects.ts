@@ -5,6 +5,8 @@
  */
 import type { ChordPosition } from './chord_position';
 
+export type ChordPositions = readonly (ChordPosition | undefined)[];
+
 export class ChordItem {
   /** The chord's catalogue index. */
   readonly index: number;
@@ -12,11 +14,6 @@ export class ChordItem {
   readonly root: string;
   /** The diagrams available in this view; may be the decoded catalogue's own list. */
   readonly svgs: readonly string[];
-  /**
-   * The shape of each diagram, parallel to `svgs`: `positions[v]` is what `svgs[v]` draws.
-   * A version without one (a catalogue from before positions were shipped) has no element.
-   */
-  readonly positions: readonly (ChordPosition | undefined)[];
   /** Index into `svgs` of the version to show. */
   readonly version: number;
   /** Position within a group (1-based), -1 outside it; unset unless a group view sets it. */
@@ -28,13 +25,15 @@ export class ChordItem {
    * foreign file) gives an item that is not known: shown as an unknown chord, never practised.
    */
   readonly known: boolean;
+  private positionsSource: ChordPositions | (() => ChordPositions);
 
   constructor(fields: {
     index: number;
     name: string;
     root: string;
     svgs: readonly string[];
-    positions?: readonly (ChordPosition | undefined)[];
+    /** The positions, or how to get them: decoded only when first read. */
+    positions?: ChordPositions | (() => ChordPositions);
     version: number;
     order?: number;
     selected: boolean;
@@ -44,11 +43,21 @@ export class ChordItem {
     this.name = fields.name;
     this.root = fields.root;
     this.svgs = fields.svgs;
-    this.positions = fields.positions ?? [];
+    this.positionsSource = fields.positions ?? [];
     this.version = fields.version;
     this.order = fields.order;
     this.selected = fields.selected;
     this.known = fields.known ?? true;
+  }
+
+  /**
+   * The shape of each diagram, parallel to `svgs`: `positions[v]` is what `svgs[v]` draws.
+   * A version without one (a catalogue from before positions were shipped) has no element.
+   * Decoded on first reading, so that pages which only draw diagrams never pay for it.
+   */
+  get positions(): ChordPositions {
+    if (typeof this.positionsSource === 'function') this.positionsSource = this.positionsSource();
+    return this.positionsSource;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../ostrel';
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../ostrel/testing';
 import { GroupsAdapter } from './groups.g';
 import { countProblem, pairKey, PracticeResult } from './practice_result';
 import { PracticeResultAdapter } from './practice_result.g';

@@ -22,12 +22,10 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   await openAppBox(() => store.openBox(settingsBoxName), settingsBoxName);
   // Opening a box decodes every stored record, so the adapters come first. A start-up that is
   // tried again after a failure finds them registered already.
-  if (store.findAdapterForTypeId(new GroupsAdapter().typeId + 32) === undefined) {
-    store.registerAdapter(new GroupsAdapter());
-  }
-  if (store.findAdapterForTypeId(new PracticeResultAdapter().typeId + 32) === undefined) {
-    store.registerAdapter(new PracticeResultAdapter());
-  }
+  const groupsAdapter = new GroupsAdapter();
+  if (!store.isAdapterRegistered(groupsAdapter.typeId)) store.registerAdapter(groupsAdapter);
+  const practiceAdapter = new PracticeResultAdapter();
+  if (!store.isAdapterRegistered(practiceAdapter.typeId)) store.registerAdapter(practiceAdapter);
   const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
   await openAppBox(() => store.openBox(practiceBoxName, PracticeResult), practiceBoxName);
   await openAppBox(() => store.openBox(restoreBoxName), restoreBoxName);

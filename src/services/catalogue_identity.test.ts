@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../ostrel';
+import { MemoryFiles } from '../ostrel/testing';
 import {
   applyMigration,
   catalogueIdentityVersion,
@@ -99,13 +99,18 @@ describe('stored groups from before the catalogue identity', () => {
     expect(settings.containsKey(pendingMigrationKey)).toBe(false);
   });
 
-  it('are left alone when they come from a newer catalogue', async () => {
+  it.each([
+    ['from a newer catalogue', catalogueIdentityVersion + 1, catalogueIdentityVersion + 1],
+    ['under a damaged identity', 'one', catalogueIdentityVersion],
+    ['under a damaged identity', -2, catalogueIdentityVersion],
+  ])('are left alone when they come %s (%j)', async (_, identity, recorded) => {
     const files = new MemoryFiles();
     const first = await openTestData(files);
-    await first.settings.put(catalogueVersionKey, catalogueIdentityVersion + 1);
+    await first.settings.put(catalogueVersionKey, identity);
     await first.groups.put(0, group('default', [[269, 2]], true));
     const again = await openTestData(files);
     expect(again.rows()).toEqual([[0, 'default', [[269, 2]], true]]);
+    expect(again.settings.get(catalogueVersionKey)).toBe(recorded);
   });
 });
 
@@ -140,6 +145,8 @@ describe('applyMigration', () => {
     [[2, 0], []],
     [[3, 0], [[3, 0]]],
     [[0, 5], [[0, 5]]],
+    [[0, 0.5], [[0, 0.5]]],
+    [[-1, 0], [[-1, 0]]],
   ])('%j becomes %j', (pair, expected) => {
     expect(applyMigration(table, [pair])).toEqual(expected);
   });

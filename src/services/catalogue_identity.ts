@@ -28,7 +28,8 @@ export type MigrationTable = ReadonlyArray<readonly [number, readonly number[]]>
 /** The table into each identity from the one before, loaded only when old data needs it. */
 const migrations: Readonly<Record<number, () => Promise<MigrationTable>>> = {
   1: async () =>
-    (await import('./catalogue_migrations/1.json')).default as unknown as MigrationTable,
+    (await import('./catalogue_migrations/catalogue_to_1.json'))
+      .default as unknown as MigrationTable,
 };
 
 /**
@@ -43,7 +44,8 @@ export function applyMigration(
   return pairs.flatMap((pair): ChordVersion[] => {
     const [chord, version] = pair;
     const row = table[chord];
-    if (row === undefined || version < 0 || version >= row[1].length) return [[...pair]];
+    const inRange = Number.isInteger(version) && version >= 0 && version < (row?.[1].length ?? 0);
+    if (row === undefined || !inRange) return [[...pair]];
     if (row[0] < 0) return [];
     const now = row[1][version];
     return [[row[0], now < 0 ? 0 : now]];
@@ -78,17 +80,21 @@ type SavedGroup = [Key, ChordVersion[]];
 
 /** The pending entry as stored: [from, key, chords, key, chords, …]; undefined if malformed. */
 function readPending(value: unknown): { from: number; saved: SavedGroup[] } | undefined {
+  // A damaged entry is no migration to finish: start-up goes on by the recorded identity.
   if (!Array.isArray(value) || value.length % 2 !== 1) return undefined;
   const [from, ...rest] = value as unknown[];
-  if (typeof from !== 'number') return undefined;
+  if (!Number.isInteger(from) || (from as number) < 0) return undefined;
+  if ((from as number) >= catalogueIdentityVersion) return undefined;
   const saved: SavedGroup[] = [];
   for (let i = 0; i < rest.length; i += 2) {
     const [key, chords] = [rest[i], rest[i + 1]];
     if (typeof key !== 'number' && typeof key !== 'string') return undefined;
-    if (!Array.isArray(chords)) return undefined;
+    const isPair = (pair: unknown) =>
+      Array.isArray(pair) && pair.length === 2 && pair.every((n) => typeof n === 'number');
+    if (!Array.isArray(chords) || !chords.every(isPair)) return undefined;
     saved.push([key, chords as ChordVersion[]]);
   }
-  return { from, saved };
+  return { from: from as number, saved };
 }
 
 /**
@@ -105,10 +111,18 @@ export async function migrateStoredChords(
   let pending = readPending(settings.get(pendingMigrationKey));
   if (pending === undefined) {
     const stored = settings.get(catalogueVersionKey);
-    const from =
-      typeof stored === 'number' ? stored : groups.length === 0 ? catalogueIdentityVersion : 0;
+    // Only this module writes the entry; one that is no identity (a damaged file) cannot say
+    // what the groups are in, so they are left as they are rather than migrated on a guess.
+    const damaged = stored !== undefined && !(Number.isInteger(stored) && (stored as number) >= 0);
+    const from = damaged
+      ? catalogueIdentityVersion
+      : typeof stored === 'number'
+        ? stored
+        : groups.length === 0
+          ? catalogueIdentityVersion
+          : 0;
     if (from >= catalogueIdentityVersion) {
-      if (stored === undefined) await settings.put(catalogueVersionKey, from);
+      if (stored === undefined || damaged) await settings.put(catalogueVersionKey, from);
       return;
     }
     const saved: SavedGroup[] = [...groups.toMap()].flatMap(([key, group]): SavedGroup[] =>

@@ -3,8 +3,13 @@
  * instance serves one request; the catalogue's text is decoded once per run and the result
  * shared. Failures reject the operation; no partial list is returned.
  */
-import { ChordItem, GroupItem, unknownChordName } from '../models/chord_objects';
-import { decodeChordPosition, type ChordPosition } from '../models/chord_position';
+import {
+  ChordItem,
+  GroupItem,
+  unknownChordName,
+  type ChordPositions,
+} from '../models/chord_objects';
+import { decodeChordPosition } from '../models/chord_position';
 import type { Groups } from '../models/groups';
 import type { Key } from '../ostrel';
 import type { AssetReader } from '../platform/asset_reader';
@@ -17,18 +22,19 @@ interface CheckedEntry {
   name: string;
   root: string;
   svgs: readonly string[];
-  positions: readonly (ChordPosition | undefined)[];
+  /** Decodes the entry's positions (once per decoded catalogue). */
+  positions: () => ChordPositions;
 }
 
 // An entry's positions are decoded once per decoded catalogue, like the catalogue itself.
-const decodedPositions = new WeakMap<unknown[], readonly (ChordPosition | undefined)[]>();
+const decodedPositions = new WeakMap<unknown[], ChordPositions>();
 
 /**
  * Element 3, each version's position as a short text, parallel to the diagrams. A catalogue
  * without it, or a text that is not a position, leaves that version without one: the diagram
  * still shows, and only what reads the shape does without it.
  */
-function readPositions(entry: unknown[], versions: number): readonly (ChordPosition | undefined)[] {
+function readPositions(entry: unknown[], versions: number): ChordPositions {
   let positions = decodedPositions.get(entry);
   if (positions === undefined) {
     const texts = Array.isArray(entry[3]) ? (entry[3] as unknown[]) : [];
@@ -49,7 +55,12 @@ function readEntry(entry: unknown, index: number): CheckedEntry {
   if (!Array.isArray(svgs)) {
     throw new TypeError(`Chord entry ${index}: the versions are not a list`);
   }
-  return { name, root, svgs: svgs as string[], positions: readPositions(entry, svgs.length) };
+  return {
+    name,
+    root,
+    svgs: svgs as string[],
+    positions: () => readPositions(entry, svgs.length),
+  };
 }
 
 // The catalogue is read-only: every request reads it through the asset reader, which keeps the
@@ -146,7 +157,7 @@ export class ChordModelData {
         name: checked.name,
         root: checked.root,
         svgs: checked.svgs.slice(0, 1),
-        positions: checked.positions.slice(0, 1),
+        positions: () => checked.positions().slice(0, 1),
         version: 0,
         order: order ?? -1,
         selected: order !== undefined,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
+import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { PracticeResult } from '../models/practice_result';
 import { getDbPractice, initializeDb } from './app_services';
 import { drawWeighted, lastCounts, PracticeHistory, weakChangeWeights } from './practice_history';

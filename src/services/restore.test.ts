@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
+import { OstrelImpl } from '../ostrel';
+import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
 import { Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { getRestoreBoxes, initializeDb } from './app_services';
