@@ -3,7 +3,7 @@
  * results) in the production build, as a user runs them from the drawer, at 4× CPU slowdown:
  * the restore from choosing the file to "Data restored", the backup from the tap to the
  * download, and the longest task the page ran meanwhile. Baseline in the same page and run:
- * JSON.parse and JSON.stringify of the same document. Run: npm run build && npm run bench:backup
+ * JSON.parse and JSON.stringify of the document the backup wrote. Run: npm run build && npm run bench:backup
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,16 +74,6 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const load = hostLoad();
 
-    // Baseline: the same document parsed and written again, in the same throttled page.
-    const baseline = await page.evaluate(async (doc) => {
-      const start = performance.now();
-      const parsed: unknown = JSON.parse(doc);
-      const parseMs = performance.now() - start;
-      const again = performance.now();
-      JSON.stringify(parsed);
-      return { parseMs, stringifyMs: performance.now() - again };
-    }, text);
-
     await page.evaluate(() => {
       const w = window as unknown as { longest: number };
       w.longest = 0;
@@ -119,20 +109,28 @@ async function main(): Promise<void> {
     const download = await downloading;
     const backupMs = Date.now() - backupStart;
     const backupTask = await longest();
-    const saved = JSON.parse(readFileSync(await download.path(), 'utf8')) as {
-      groups: unknown[];
-      practice: unknown[];
-    };
+    const written = readFileSync(await download.path(), 'utf8');
+    const saved = JSON.parse(written) as { groups: unknown[]; practice: unknown[] };
+
+    // Baseline: the document the backup wrote, parsed and written again in the same page.
+    const baseline = await page.evaluate((doc) => {
+      const start = performance.now();
+      const parsed: unknown = JSON.parse(doc);
+      const parseMs = performance.now() - start;
+      const again = performance.now();
+      JSON.stringify(parsed);
+      return { parseMs, stringifyMs: performance.now() - again, bytes: doc.length };
+    }, written);
 
     const ratio = (ms: number, base: number) => `${(ms / base).toFixed(1)}×`;
     console.log(
       `backup and restore, ${GROUPS} groups × ${CHORDS} chords, ${RESULTS} practice results, CPU ${THROTTLE}× slower`,
     );
     console.log(
-      `host load (1-minute average) ${load}; document ${(text.length / 1024 / 1024).toFixed(2)} MB`,
+      `host load (1-minute average) ${load}; backup document ${(baseline.bytes / 1024 / 1024).toFixed(2)} MB`,
     );
     console.log(
-      `baseline: JSON.parse ${baseline.parseMs.toFixed(0)} ms, JSON.stringify ${baseline.stringifyMs.toFixed(0)} ms`,
+      `baseline: JSON.parse ${baseline.parseMs.toFixed(0)} ms, JSON.stringify ${baseline.stringifyMs.toFixed(0)} ms of that document`,
     );
     console.log(
       `restore: file read and checked ${readMs} ms (${ratio(readMs, baseline.parseMs)} parse), longest task ${restoreTask.toFixed(0)} ms`,

@@ -141,26 +141,39 @@ function integer(value: Json, where: string, min = 0, max = Number.MAX_SAFE_INTE
   return value;
 }
 
-/** A chord reference as written: [chord index, version index] with an optional name after. */
-function chordRef(value: Json, where: string): ChordVersion {
+const isIndex = (value: Json): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/**
+ * A chord reference as written: [chord index, version index] with an optional name after.
+ * `where` is asked for only on a fault: a large backup holds tens of thousands of references.
+ */
+function chordRef(value: Json, where: () => string): ChordVersion {
   if (!Array.isArray(value) || value.length < 2 || value.length > 3) {
-    fail(where, 'must be [chord index, version index, name]');
+    fail(where(), 'must be [chord index, version index, name]');
   }
-  return [integer(value[0], `${where}[0]`), integer(value[1], `${where}[1]`)];
+  const [chord, version] = value as Json[];
+  if (!isIndex(chord)) integer(chord, `${where()}[0]`);
+  if (!isIndex(version)) integer(version, `${where()}[1]`);
+  return [chord as number, version as number];
 }
+
+/** Lets the page draw between slices of a long check. */
+const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const sliceSize = 500;
 
 function checkChordInCatalogue(
   [index, version]: ChordVersion,
   catalogue: CatalogueFacts,
-  where: string,
+  where: () => string,
 ): void {
   const chord = catalogue.chords[index];
   if (chord === undefined) {
-    fail(where, `chord ${index} is not in the catalogue of ${catalogue.chords.length} chords`);
+    fail(where(), `chord ${index} is not in the catalogue of ${catalogue.chords.length} chords`);
   }
   if (version >= chord.versions) {
     fail(
-      where,
+      where(),
       `${chord.name} has ${chord.versions} versions; version ${version + 1} does not exist`,
     );
   }
@@ -215,6 +228,7 @@ export async function readBackupDocument(
   let selectedCount = 0;
   const rawGroups = array(doc.groups, 'groups', limits.groups, 'groups');
   for (let i = 0; i < rawGroups.length; i++) {
+    if (i > 0 && i % sliceSize === 0) await breather();
     const where = `groups[${i}]`;
     const group = object(rawGroups[i], where);
     if (typeof group.name !== 'string') fail(`${where}.name`, 'must be a text');
@@ -227,8 +241,10 @@ export async function readBackupDocument(
     if (group.selected) selectedCount += 1;
     const rawChords = array(group.chords, `${where}.chords`, limits.chordsPerGroup, 'chords');
     if (rawChords.length === 0) fail(`${where}.chords`, 'a group needs at least one chord');
-    const chords = await migrate(rawChords.map((c, j) => chordRef(c, `${where}.chords[${j}]`)));
-    chords.forEach((c, j) => checkChordInCatalogue(c, catalogue, `${where}.chords[${j}]`));
+    const chords = await migrate(
+      rawChords.map((c, j) => chordRef(c, () => `${where}.chords[${j}]`)),
+    );
+    chords.forEach((c, j) => checkChordInCatalogue(c, catalogue, () => `${where}.chords[${j}]`));
     if (chords.length === 0) fail(`${where}.chords`, 'none of its chords is in this catalogue');
     groups.push({ name: group.name, selected: group.selected, chords });
   }
@@ -239,10 +255,10 @@ export async function readBackupDocument(
   const firsts: ChordVersion[] = [];
   const seconds: ChordVersion[] = [];
   for (let i = 0; i < rawPractice.length; i++) {
-    const where = `practice[${i}]`;
-    const result = object(rawPractice[i], where);
-    firsts.push(chordRef(result.first, `${where}.first`));
-    seconds.push(chordRef(result.second, `${where}.second`));
+    if (i > 0 && i % (sliceSize * 4) === 0) await breather();
+    const result = object(rawPractice[i], `practice[${i}]`);
+    firsts.push(chordRef(result.first, () => `practice[${i}].first`));
+    seconds.push(chordRef(result.second, () => `practice[${i}].second`));
   }
   const migratedFirsts = await migrate(firsts);
   const migratedSeconds = await migrate(seconds);
@@ -250,18 +266,19 @@ export async function readBackupDocument(
     fail('practice', 'some practice results name chords this catalogue no longer has');
   }
   for (let i = 0; i < rawPractice.length; i++) {
-    const where = `practice[${i}]`;
+    if (i > 0 && i % (sliceSize * 4) === 0) await breather();
+    const where = () => `practice[${i}]`;
     const result = rawPractice[i] as Record<string, Json>;
-    checkChordInCatalogue(migratedFirsts[i], catalogue, `${where}.first`);
-    checkChordInCatalogue(migratedSeconds[i], catalogue, `${where}.second`);
+    checkChordInCatalogue(migratedFirsts[i], catalogue, () => `${where()}.first`);
+    checkChordInCatalogue(migratedSeconds[i], catalogue, () => `${where()}.second`);
     if (migratedFirsts[i][0] === migratedSeconds[i][0]) {
-      fail(where, 'the two chords of a change must differ');
+      fail(where(), 'the two chords of a change must differ');
     }
     const count = result.count;
     const problem = typeof count === 'number' ? countProblem(count) : 'must be a number';
-    if (problem !== undefined) fail(`${where}.count`, problem);
-    const time = integer(result.time, `${where}.time`);
-    const counted = integer(result.seconds, `${where}.seconds`, 0, drillSeconds);
+    if (problem !== undefined) fail(`${where()}.count`, problem);
+    const time = isIndex(result.time) ? result.time : integer(result.time, `${where()}.time`);
+    const counted = integer(result.seconds, `${where()}.seconds`, 0, drillSeconds);
     practice.push(
       new PracticeResult(migratedFirsts[i], migratedSeconds[i], count as number, time, counted),
     );
