@@ -19,10 +19,11 @@ export const horizonSeconds = 0.25;
 /** A click found this far past its time is skipped, not played late. */
 export const lateSkipSeconds = 0.005;
 /**
- * The heard step runs this long before its click is heard: the lamp it lights is painted at the
- * next frame, up to one frame later, so the paint lands around the click instead of after it.
+ * The heard step runs this long before its click is heard. What it changes is painted at the
+ * next frame, from nothing to one frame later (more when the thread is busy), so running it
+ * somewhat early centres the paint on the click instead of leaving it behind.
  */
-export const paintLeadMs = 8;
+export const paintLeadMs = 12;
 /** The least time from now to a first click, room for the queueing itself. */
 export const firstClickLeadSeconds = 0.03;
 /**
@@ -144,6 +145,8 @@ class WebBeatRun implements BeatRun {
   private heardTimer: unknown = undefined;
   private stopIndex: number | null = null;
   private readonly startedAt: number;
+  /** The beat whose queue step is running: its time is fixed already. */
+  private queueing: QueuedBeat | null = null;
 
   constructor(
     private period: number,
@@ -166,8 +169,12 @@ class WebBeatRun implements BeatRun {
   setPeriod(periodSeconds: number): void {
     validPeriod(periodSeconds);
     if (this.stopIndex !== null) return;
-    // Beats already queued keep their times; the new grid starts from the last of them.
-    if (this.base && this.nextQueued > this.anchorIndex) {
+    // Beats already queued keep their times; the new grid starts from the last of them, or
+    // from the beat being queued when its own queue step asks (a tempo that starts there).
+    if (this.queueing !== null) {
+      this.anchorTime = this.queueing.time;
+      this.anchorIndex = this.queueing.index;
+    } else if (this.base && this.nextQueued > this.anchorIndex) {
       const last = this.nextQueued - 1;
       this.anchorTime = this.timeOf(last);
       this.anchorIndex = last;
@@ -262,7 +269,13 @@ class WebBeatRun implements BeatRun {
       const late = time < now - lateSkipSeconds;
       // Wait for the clicks to be decoded while there is time; a beat past due goes unheard.
       if (audio?.decoding && !late) break;
-      const click = this.listener.queue(index);
+      this.queueing = { index, time };
+      let click: BeatClick;
+      try {
+        click = this.listener.queue(index);
+      } finally {
+        this.queueing = null;
+      }
       if (this.stopIndex !== null) return;
       if (click !== 'none' && !late) base.play(click, time);
       this.queued.push({ index, time });
@@ -286,7 +299,7 @@ class WebBeatRun implements BeatRun {
       const next = this.queued[0];
       if (this.base!.heardAt(next.time) - paintLeadMs > this.clock.now() + 1) break;
       this.queued.shift();
-      this.listener.heard(next.index);
+      this.listener.heard(next.index, this.base!.heardAt(next.time));
     }
     if (this.stopIndex === null) this.armHeard();
   };

@@ -15,6 +15,7 @@ import {
 } from '../models/groups';
 import type { PracticeResult } from '../models/practice_result';
 import { getDbGroups, getDbPractice, getDbSettings, initializeGroupsDb } from './app_services';
+import { catalogueVersionKey } from './catalogue_identity';
 
 function openPracticeBox(): BoxImpl<PracticeResult> | undefined {
   try {
@@ -186,9 +187,18 @@ export class ChordsGroupsService {
     return free;
   }
 
+  /**
+   * Back to a first start: the default group alone, no practice history and no remembered
+   * setting. The record of which catalogue the stored chords are written in stays (the default
+   * group is written in this one), so the next start-up does not take the new group for old
+   * data to migrate.
+   */
   async resetAll(): Promise<void> {
     await this.groupsBox.clear();
     await initializeGroupsDb(this.groupsBox);
+    for (const key of this.settingsBox.keys) {
+      if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
+    }
     // The practice history goes with the groups; before start-up opened it there is none.
     if (this.practiceBox !== undefined) await this.practiceBox.clear();
   }
