@@ -6,6 +6,7 @@
  */
 import { countProblem, PracticeResult } from '../models/practice_result';
 import type { ChordVersion } from '../models/groups';
+import { getDbPractice } from './app_services';
 
 /** The part of a box the history needs: its values in key order, and adding one. */
 export interface PracticeStorage {
@@ -117,4 +118,15 @@ export function lastCounts(history: PracticeHistory): Map<string, number> {
   const counts = new Map<string, number>();
   for (const pair of history.pairs()) if (pair.last !== undefined) counts.set(pair.key, pair.last);
   return counts;
+}
+
+/** The last full minute's count of every pair in the stored history; none before start-up. */
+export function storedWeakCounts(): Map<string, number> {
+  let box;
+  try {
+    box = getDbPractice();
+  } catch {
+    return new Map();
+  }
+  return lastCounts(new PracticeHistory(box));
 }
