@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import BallotOutlinedIcon from '@mui/icons-material/BallotOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import ShareIcon from '@mui/icons-material/Share';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { Key, Listenable } from '../../ostrel';
@@ -25,6 +26,7 @@ import { removeGroupWithUndo } from '../state/group_removal';
 import { black54 } from '../theme';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type Screen } from './chords_grid';
+import { shareGroup } from '../share_group';
 import { CustomIconButton } from './custom_buttons';
 import { GroupNameDialog } from './group_name_dialog';
 import { selectChordsDialog } from './select_chords';
@@ -171,6 +173,7 @@ interface GroupPanelProps {
   onRename: () => void;
   onRemove: () => void;
   onPickChords: () => void;
+  onShare: () => void;
 }
 
 function GroupPanel({
@@ -181,6 +184,7 @@ function GroupPanel({
   onRename,
   onRemove,
   onPickChords,
+  onShare,
 }: GroupPanelProps) {
   const isDefault = group.name === defaultGroupName;
   return (
@@ -209,6 +213,9 @@ function GroupPanel({
         >
           {group.name}
         </Typography>
+        <IconButton aria-label={`Share ${group.name}`} onClick={onShare}>
+          <ShareIcon sx={{ fontSize: 24 }} />
+        </IconButton>
         {isDefault ? (
           <span />
         ) : (
@@ -285,6 +292,7 @@ export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
             onRename={() => setRenaming(group.name)}
             onRemove={() => state.remove(group.name)}
             onPickChords={() => setPicking(group.name)}
+            onShare={() => shareGroup(group)}
           />
         ))}
       </Box>
