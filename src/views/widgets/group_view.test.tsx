@@ -11,7 +11,8 @@ import { CHORDS_ASSET, ChordModelData } from '../../services/chords_groups_data'
 import { group, openTestData } from '../../services/test_data';
 import { ValueNotifier } from '../../utils/observable';
 import { appTheme } from '../theme';
-import { GroupView, gridHeight } from './group_view';
+import { GroupView } from './group_view';
+import { gridHeight } from './near_view_list';
 import { SelectChordsDialog } from './select_chords';
 
 // The panels and dialogs reach the open boxes through app_services; here those are in memory.

@@ -4,16 +4,7 @@
  * panels follow the groups box: every change, whoever made it, asks for the groups again, and
  * only the answer to the latest request is shown.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,12 +24,12 @@ import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { removeGroupWithUndo } from '../state/group_removal';
 import { black54 } from '../theme';
-import { platform } from '../../platform/platform';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
-import { ChordsGridView, getDimensions, type Screen } from './chords_grid';
+import { ChordsGridView, type Screen } from './chords_grid';
 import { shareGroup } from '../share_group';
 import { CustomIconButton } from './custom_buttons';
 import { GroupNameDialog } from './group_name_dialog';
+import { NearViewList, PanelPlace, WhenNearView } from './near_view_list';
 import { selectChordsDialog } from './select_chords';
 
 export type { Screen } from './chords_grid';
@@ -175,49 +166,6 @@ export function editGroupDialog(
   );
 }
 
-/** The list of panels, the scrolling box that decides which grids are near enough to build. */
-const PanelList = createContext<HTMLElement | null>(null);
-
-/** The height of a grid of `count` cells sized by `screen`, as the grid lays them out. */
-export function gridHeight(screen: Screen, count: number): number {
-  const { gridCount } = getDimensions(screen);
-  const rows = Math.ceil(count / gridCount);
-  if (rows === 0) return 0;
-  // Square cells, one pixel apart.
-  const cell = (screen.width - (gridCount - 1)) / gridCount;
-  return rows * cell + (rows - 1);
-}
-
-/** What a panel takes besides its grid: the card's margins, the title row, the divider, the button. */
-const PANEL_CHROME_HEIGHT = 123.6;
-
-/**
- * Builds `children` once the place they take comes near the visible part of the list; until
- * then `placeholder` holds the place at about the size they will take, so the list scrolls the
- * same. Once built they stay: scrolling back does not build the diagrams again.
- */
-function WhenNearView({ placeholder, children }: { placeholder: ReactNode; children: ReactNode }) {
-  const list = useContext(PanelList);
-  const place = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
-  // Before the frame is painted: panels already in view are built in the same frame.
-  useLayoutEffect(() => {
-    if (near) return;
-    return platform.nearView.watch(place.current!, list, () => setNear(true));
-  }, [near, list]);
-  if (near) return <>{children}</>;
-  return (
-    <div ref={place} aria-hidden>
-      {placeholder}
-    </div>
-  );
-}
-
-/** The empty place of a panel not built yet. */
-function PanelPlace({ screen, count }: { screen: Screen; count: number }) {
-  return <div style={{ height: PANEL_CHROME_HEIGHT + gridHeight(screen, count) }} />;
-}
-
 interface GroupPanelProps {
   group: GroupItem;
   selected: boolean;
@@ -320,8 +268,6 @@ export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
   const [followed] = useState(() => changes ?? groupsBoxChanges());
   const [renaming, setRenaming] = useState<string | null>(null);
   const [picking, setPicking] = useState<string | null>(null);
-  // The panels come once the list is in the page: which of them are near depends on it.
-  const [list, setList] = useState<HTMLElement | null>(null);
   const screenSize = useWindowSize();
 
   useEffect(() => {
@@ -332,33 +278,25 @@ export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
   const _chordGroupView = () => {
     const screen = panelScreen(screenSize);
     return (
-      <Box
-        ref={setList}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-        aria-label="Groups"
-        role="region"
-      >
-        <PanelList.Provider value={list}>
-          {list !== null &&
-            state.groupEntries.map(([key, group]) => (
-              <WhenNearView
-                key={String(key)}
-                placeholder={<PanelPlace screen={screen} count={group.chordItems.length} />}
-              >
-                <GroupPanel
-                  group={group}
-                  selected={group.name === state.selectedGroupName}
-                  screen={screen}
-                  onChoose={() => void state.choose(group.name)}
-                  onRename={() => setRenaming(group.name)}
-                  onRemove={() => state.remove(group.name)}
-                  onPickChords={() => setPicking(group.name)}
-                  onShare={() => shareGroup(group)}
-                />
-              </WhenNearView>
-            ))}
-        </PanelList.Provider>
-      </Box>
+      <NearViewList label="Groups">
+        {state.groupEntries.map(([key, group]) => (
+          <WhenNearView
+            key={String(key)}
+            placeholder={<PanelPlace screen={screen} count={group.chordItems.length} />}
+          >
+            <GroupPanel
+              group={group}
+              selected={group.name === state.selectedGroupName}
+              screen={screen}
+              onChoose={() => void state.choose(group.name)}
+              onRename={() => setRenaming(group.name)}
+              onRemove={() => state.remove(group.name)}
+              onPickChords={() => setPicking(group.name)}
+              onShare={() => shareGroup(group)}
+            />
+          </WhenNearView>
+        ))}
+      </NearViewList>
     );
   };
 
