@@ -96,21 +96,29 @@ const captureScript = `(() => {
     }
   }
   window.AudioContext = TappedContext;
-  // A lamp is red when painted in the primary colour; it is timed after the frame that shows it.
+  // A lamp is red when painted in the primary colour. It is timed at the first paint after its
+  // colour changed: each frame is marked just after it is painted (a message posted from its
+  // animation-frame callback runs once the frame's rendering is done), and a change made before
+  // that mark, even from inside the same frame's callbacks, is painted in that frame.
   const red = 'rgb(216, 92, 92)';
   const wasRed = new WeakMap();
-  const painted = () =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => bench.lampsPainted.push(performance.now());
-      channel.port2.postMessage(0);
-    });
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => {
+    const paintedAt = performance.now();
+    for (let i = waiting.splice(0).length; i > 0; i--) bench.lampsPainted.push(paintedAt);
+  };
+  const frame = () => {
+    channel.port2.postMessage(0);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   new MutationObserver((records) => {
     for (const record of records) {
       const lamp = record.target;
       if (!(lamp instanceof HTMLElement) || lamp.dataset.testid !== 'beat-lamp') continue;
       const isRed = getComputedStyle(lamp).backgroundColor === red;
-      if (isRed && !wasRed.get(lamp)) painted();
+      if (isRed && !wasRed.get(lamp)) waiting.push(performance.now());
       wasRed.set(lamp, isRed);
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });

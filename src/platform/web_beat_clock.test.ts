@@ -7,6 +7,8 @@ import { FakeAudioContext } from './fake_audio_context';
 import { FakeClock } from './fake_clock';
 import {
   firstClickLeadSeconds,
+  type FrameSource,
+  frameMs,
   horizonSeconds,
   lateSkipSeconds,
   outputWaitMs,
@@ -29,7 +31,13 @@ const period = 60 / 260;
 /** Lets the fake assets load and decode (promises only; the test clock stands still). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(options: { context?: () => FakeAudioContext; soundPaths?: typeof sounds } = {}) {
+function setUp(
+  options: {
+    context?: () => FakeAudioContext;
+    soundPaths?: typeof sounds;
+    frames?: (clock: FakeClock) => FrameSource;
+  } = {},
+) {
   const clock = new FakeClock(startMs);
   const ctx = new FakeAudioContext().follow(clock, startMs - audioAtStart * 1000, speakerLag);
   const assets = new FakeAssetReader();
@@ -38,7 +46,8 @@ function setUp(options: { context?: () => FakeAudioContext; soundPaths?: typeof 
     (path) => assets.loadBytes(path),
     options.context ?? (() => ctx),
   );
-  const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock);
+  const frames = options.frames?.(clock) ?? null;
+  const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock, frames);
   return { clock, ctx, beatClock };
 }
 
@@ -112,7 +121,8 @@ describe('WebBeatClock', () => {
     await settle();
     clock.advance(wakeMs);
     // One wake-up: every beat within the horizon is queued at once.
-    const first = audioAtStart + firstClickLeadSeconds;
+    // The grid starts at the first wake-up after the clicks are decoded.
+    const first = audioAtStart + wakeMs / 1000 + firstClickLeadSeconds;
     const expected = range(0, 20).filter(
       (k) => first + k * 0.05 <= ctx.currentTime + horizonSeconds,
     );
@@ -141,6 +151,47 @@ describe('WebBeatClock', () => {
       expect(at).toBeCloseTo(heardAt(index) + 30 - paintLeadMs, 6);
     }
     ctx.started.forEach((s, k) => expect(s.when).toBeCloseTo(gridTime(k), 9));
+  });
+
+  it('with animation frames, runs each heard step in the frame nearest its click', async () => {
+    const frameTimes: number[] = [];
+    // A display painting every 16.7 ms, its frames 5 ms off the page clock's whole frames.
+    const display =
+      (clock: FakeClock): FrameSource =>
+      (callback) => {
+        const phase = 5;
+        let next = Math.ceil((clock.now() - phase) / frameMs) * frameMs + phase;
+        if (next <= clock.now()) next += frameMs;
+        clock.setTimeout(() => {
+          frameTimes.push(clock.now());
+          callback();
+        }, next - clock.now());
+      };
+    const { clock, beatClock } = setUp({ frames: display });
+    const rec = recorder(clock);
+    beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
+    await settle();
+    clock.advance(3000);
+    expect(rec.heard.length).toBe(12);
+    for (const { index, at } of rec.heard) {
+      expect(frameTimes).toContain(at);
+      expect(Math.abs(at - (startMs + period * (index + 1) * 1000))).toBeLessThanOrEqual(
+        frameMs / 2,
+      );
+    }
+    // Frames are watched only around the clicks, not all the time.
+    expect(frameTimes.length).toBeLessThan(12 * 4);
+  });
+
+  it('with animation frames that never come (nothing is painted), still runs each heard step one frame after its click', async () => {
+    const { clock, beatClock } = setUp({ frames: () => () => undefined });
+    const rec = recorder(clock);
+    beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
+    await settle();
+    clock.advance(2100);
+    expect(rec.heard.map((h) => h.at)).toEqual(
+      [1, 2, 3, 4].map((k) => expect.closeTo(startMs + 500 * k + frameMs, 6)),
+    );
   });
 
   it.each([
@@ -265,6 +316,33 @@ describe('WebBeatClock', () => {
     const first = ctx!.started[0].when;
     expect(first).toBeGreaterThan(audioAtStart + outputWaitMs / 2000);
     ctx!.started.forEach((s, k) => expect(s.when).toBeCloseTo(first + 0.5 * k, 9));
+  });
+
+  it('starts the grid once the clicks are decoded, so the first click is never played late', async () => {
+    const clock = new FakeClock(startMs);
+    const ctx = new FakeAudioContext().follow(clock, startMs - audioAtStart * 1000, speakerLag);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const output = new WebAudioOutput(
+      async (path) => {
+        await held;
+        return new TextEncoder().encode(path).buffer as ArrayBuffer;
+      },
+      () => ctx,
+    );
+    const rec = recorder(clock);
+    new WebBeatClock(output, sounds, clock).start(0.5, rec.listener);
+    clock.advance(100); // the sounds are still on their way
+    expect(rec.queued).toEqual([]);
+    release();
+    await settle();
+    clock.advance(1000);
+    const anchoredAt = audioAtStart + 0.125; // the first wake-up after the sounds came
+    expect(ctx.started.length).toBe(3);
+    ctx.started.forEach((s, k) =>
+      expect(s.when).toBeCloseTo(anchoredAt + firstClickLeadSeconds + 0.5 * k, 9),
+    );
+    expect(rec.heardIndices()).toEqual([0, 1]);
   });
 
   it('refuses a period that is not a positive number of seconds', () => {

@@ -19,11 +19,18 @@ export const horizonSeconds = 0.25;
 /** A click found this far past its time is skipped, not played late. */
 export const lateSkipSeconds = 0.005;
 /**
- * The heard step runs this long before its click is heard. What it changes is painted at the
- * next frame, from nothing to one frame later (more when the thread is busy), so running it
- * somewhat early centres the paint on the click instead of leaving it behind.
+ * Without animation frames to go by, the heard step runs this long before its click is heard:
+ * what it changes is painted at the next frame, up to one frame later, so running it somewhat
+ * early centres the paint on the click instead of leaving it behind.
  */
 export const paintLeadMs = 12;
+/** One frame of the display, as far as choosing the frame nearest a click goes. */
+export const frameMs = 1000 / 60;
+/** How long before a click is heard the run starts watching frames for the one nearest it. */
+export const frameWatchMs = 25;
+
+/** Calls back at the next animation frame (`requestAnimationFrame`). */
+export type FrameSource = (callback: () => void) => void;
 /** The least time from now to a first click, room for the queueing itself. */
 export const firstClickLeadSeconds = 0.03;
 /**
@@ -143,6 +150,8 @@ class WebBeatRun implements BeatRun {
   private readonly queued: QueuedBeat[] = [];
   private wakeTimer: unknown = undefined;
   private heardTimer: unknown = undefined;
+  /** A frame has been asked for and not yet come. */
+  private watchingFrames = false;
   private stopIndex: number | null = null;
   private readonly startedAt: number;
 
@@ -157,6 +166,7 @@ class WebBeatRun implements BeatRun {
       destination: AudioNode;
       buffers: Buffers;
     } | null,
+    private readonly frames: FrameSource | null,
   ) {
     this.anchorIndex = firstIndex;
     this.nextQueued = firstIndex;
@@ -216,7 +226,12 @@ class WebBeatRun implements BeatRun {
       }
     }
     const audio = this.audio;
-    if (audio && !this.contextFailed && audio.ctx.state === 'running') {
+    const waited = this.clock.now() - this.startedAt;
+    const patience = Math.max(outputWaitMs, this.firstAfterMs - horizonSeconds * 1000);
+    // The grid starts once the clicks are decoded too, so the first one is never played late;
+    // a sound that takes longer than the patience joins the run when it is ready.
+    const ready = audio && (!audio.decoding || waited >= patience);
+    if (audio && ready && !this.contextFailed && audio.ctx.state === 'running') {
       // The first beat is heard `firstAfterMs` after Start, or as soon as it can be queued.
       this.anchorTime = Math.max(
         audio.timeHeardAt(firstHeardAt),
@@ -225,9 +240,7 @@ class WebBeatRun implements BeatRun {
       this.base = audio;
       return true;
     }
-    const waited = this.clock.now() - this.startedAt;
-    const patience = Math.max(outputWaitMs, this.firstAfterMs - horizonSeconds * 1000);
-    if (this.contextFailed || waited >= patience) {
+    if (this.contextFailed || (waited >= patience && audio?.ctx.state !== 'running')) {
       // Silent on the page clock; nothing is said, the beats go on.
       this.audio = null;
       this.base = pageBase(this.clock);
@@ -271,25 +284,61 @@ class WebBeatRun implements BeatRun {
     }
   }
 
-  /** Times the next heard step from the output timestamp as it reads now. */
+  /**
+   * Times the next heard step from the output timestamp as it reads now. With animation frames,
+   * the timer only starts the watch for the frame nearest the click; should no frame come (a
+   * page that paints nothing), it runs the step itself one frame after the click.
+   */
   private armHeard(): void {
     this.clock.clearTimeout(this.heardTimer);
     this.heardTimer = undefined;
     const next = this.queued[0];
     if (next === undefined) return;
-    const due = this.base!.heardAt(next.time) - paintLeadMs;
+    const heardAt = this.base!.heardAt(next.time);
+    let due = heardAt - paintLeadMs;
+    if (this.frames) {
+      const watchFrom = heardAt - frameWatchMs;
+      due = this.watchingFrames || watchFrom <= this.clock.now() ? heardAt + frameMs : watchFrom;
+    }
     this.heardTimer = this.clock.setTimeout(this.hear, Math.max(0, due - this.clock.now()));
+  }
+
+  /** Runs, in order, the heard step of every beat heard by page time `untilMs`. */
+  private runHeard(untilMs: number): void {
+    while (this.stopIndex === null && this.queued.length > 0) {
+      const next = this.queued[0];
+      if (this.base!.heardAt(next.time) > untilMs) break;
+      this.queued.shift();
+      this.listener.heard(next.index);
+    }
   }
 
   private hear = (): void => {
     this.heardTimer = undefined;
-    while (this.stopIndex === null && this.queued.length > 0) {
-      const next = this.queued[0];
-      if (this.base!.heardAt(next.time) - paintLeadMs > this.clock.now() + 1) break;
-      this.queued.shift();
-      this.listener.heard(next.index);
+    if (this.frames) {
+      this.runHeard(this.clock.now() - frameMs);
+      this.watchFrames();
+    } else {
+      this.runHeard(this.clock.now() + 1 + paintLeadMs);
     }
     if (this.stopIndex === null) this.armHeard();
+  };
+
+  private watchFrames(): void {
+    if (this.watchingFrames || this.stopIndex !== null || this.queued.length === 0) return;
+    this.watchingFrames = true;
+    this.frames!(this.onFrame);
+  }
+
+  /** A frame is about to be painted: it takes every beat heard nearer to it than to the next. */
+  private onFrame = (): void => {
+    this.watchingFrames = false;
+    if (this.stopIndex !== null) return;
+    const now = this.clock.now();
+    this.runHeard(now + frameMs / 2);
+    const next = this.queued[0];
+    if (next && this.base!.heardAt(next.time) - now <= frameWatchMs) this.watchFrames();
+    this.armHeard();
   };
 }
 
@@ -298,6 +347,7 @@ export class WebBeatClock implements BeatClock {
     private readonly output: WebAudioOutput,
     private readonly sounds: BeatSounds,
     private readonly clock: Clock = systemClock,
+    private readonly frames: FrameSource | null = null,
   ) {}
 
   start(
@@ -308,8 +358,14 @@ export class WebBeatClock implements BeatClock {
   ): BeatRun {
     validPeriod(periodSeconds);
     const firstAfterMs = Math.max(0, (options.firstAfterSeconds ?? 0) * 1000);
-    return new WebBeatRun(periodSeconds, listener, firstIndex, firstAfterMs, this.clock, () =>
-      this.openOutput(),
+    return new WebBeatRun(
+      periodSeconds,
+      listener,
+      firstIndex,
+      firstAfterMs,
+      this.clock,
+      () => this.openOutput(),
+      this.frames,
     );
   }
 
