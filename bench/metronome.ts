@@ -9,10 +9,11 @@
  * Three loads on the main thread: none; 8 ms blocking every 37 ms; 150 ms blocking every 2 s.
  * Baseline in the same run, in a second browser under the same load: a plain setInterval that
  * starts each click at once and lights a lamp. Printed for each: |onset interval − 60/BPM|
- * (median, p99, max), the drift after the last beat, clicks missing or extra, and the lamp's
- * paint against its click being heard (median, max). The whole is repeated (BENCH_REPEATS, 3)
- * and judged on the worst figures. Goal in every load: p99 and max under 1 ms, drift under 1 ms,
- * no click missing or extra, every lamp within ±17 ms of its click.
+ * (median, p99, max), the drift after the last beat, clicks missing or extra, the lamp's paint
+ * against its click being heard (median, worst), and clicks heard after Stop. The whole is
+ * repeated (BENCH_REPEATS, 3) and judged on the worst figures. Goal in every load: p99 and max
+ * under 1 ms, drift under 1 ms, no click missing, extra or after Stop, every lamp within ±17 ms
+ * of its click.
  */
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -44,6 +45,8 @@ interface Capture {
   /** Page times (ms) at which a lamp that had just turned red was painted. */
   lampsPainted: number[];
   outputLatencyMs: number;
+  /** The audio time at which Stop was pressed; null for the baseline, which never stops. */
+  stoppedAt: number | null;
 }
 
 /**
@@ -70,7 +73,24 @@ const captureScript = `(() => {
     }
     registerProcessor('onset-tap', OnsetTap);\`;
   const tapUrl = URL.createObjectURL(new Blob([tapSource], { type: 'application/javascript' }));
-  const bench = (window.__bench = { ctx: null, ready: null, onsets: [], lampsPainted: [] });
+  const bench = (window.__bench = {
+    ctx: null,
+    ready: null,
+    onsets: [],
+    lampsPainted: [],
+    stoppedAt: null,
+  });
+  // Stop pressed: what the audio clock reads then (seen before the app handles the press).
+  addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element && event.target.closest('button');
+      if (button && button.textContent.includes('Stop') && bench.ctx) {
+        bench.stoppedAt = bench.ctx.currentTime;
+      }
+    },
+    true,
+  );
   const Native = window.AudioContext;
   class TappedContext extends Native {
     constructor(options) {
@@ -150,6 +170,7 @@ async function collect(page: Page): Promise<Capture> {
       onsets: bench.onsets,
       lampsPainted: bench.lampsPainted,
       outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
+      stoppedAt: bench.stoppedAt,
     };
   });
 }
@@ -247,6 +268,8 @@ interface Figures {
   lampMedian: number;
   /** The lamp offset farthest from zero, with its sign. */
   lampWorst: number;
+  /** Clicks heard after Stop was pressed, beyond what the output had rendered already. */
+  afterStop: number;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -260,6 +283,9 @@ function quantile(sorted: number[], q: number): number {
  * The drift is how far the last onset lies from the first one's grid.
  */
 export function figures(capture: Capture, take: number): Figures {
+  // Audio the output had rendered before the press still plays: allow its latency and a buffer.
+  const stopAt = capture.stoppedAt;
+  const afterStop = stopAt === null ? 0 : capture.onsets.filter((o) => o.t > stopAt + 0.02).length;
   const onsets = capture.onsets.slice(0, take);
   const t0 = onsets[0].t;
   let slot = 0;
@@ -285,6 +311,7 @@ export function figures(capture: Capture, take: number): Figures {
   const lampWorst = offsets.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
   return {
     clicks: onsets.length,
+    afterStop,
     median: quantile(errors, 0.5),
     p99: quantile(errors, 0.99),
     max: errors[errors.length - 1],
@@ -307,6 +334,7 @@ function worstOf(all: Figures[]): Figures {
     driftMs: farthest(all.map((f) => f.driftMs)),
     missing: Math.max(...all.map((f) => f.missing)),
     extra: Math.max(...all.map((f) => f.extra)),
+    afterStop: Math.max(...all.map((f) => f.afterStop)),
     lampMedian: farthest(all.map((f) => f.lampMedian)),
     lampWorst: farthest(all.map((f) => f.lampWorst)),
   };
@@ -319,15 +347,17 @@ const meets = (f: Figures) =>
   Math.abs(f.driftMs) < 1 &&
   f.missing === 0 &&
   f.extra === 0 &&
+  f.afterStop === 0 &&
   Math.abs(f.lampWorst) <= 17;
 
 const num = (v: number, width = 8) => v.toFixed(2).padStart(width);
-const row = (name: string, f: Figures) =>
+const row = (name: string, f: Figures, stops = true) =>
   `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
   `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
-  `${num(f.lampMedian, 11)}${num(f.lampWorst)}`;
+  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${(stops ? String(f.afterStop) : '-').padStart(11)}`;
 const header =
-  '                            clicks  median     p99     max    drift missing extra lamp median   worst';
+  '                            clicks  median     p99     max    drift missing extra' +
+  ' lamp median   worst after Stop';
 
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
@@ -345,7 +375,7 @@ async function main(): Promise<void> {
   );
   console.log(
     '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
-      'lamp painted − click heard (ms)',
+      'lamp painted − click heard (ms), clicks heard after Stop',
   );
   const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {
@@ -366,7 +396,7 @@ async function main(): Promise<void> {
         }
         console.log(`run ${r}, ${load.name}:`);
         console.log(header);
-        console.log(row('baseline setInterval', entry.base.at(-1)!));
+        console.log(row('baseline setInterval', entry.base.at(-1)!, false));
         console.log(row('metronome', entry.app.at(-1)!));
       }
     }
@@ -379,10 +409,11 @@ async function main(): Promise<void> {
       allMet &&= met;
       console.log(`${load.name}:`);
       console.log(header);
-      console.log(row('baseline setInterval', worstOf(entry.base)));
+      console.log(row('baseline setInterval', worstOf(entry.base), false));
       console.log(row('metronome', app));
       console.log(
-        `  goal (p99, max, |drift| < 1 ms; none missing or extra; lamp within ±17 ms): ${met ? 'met' : 'NOT met'}`,
+        '  goal (p99, max, |drift| < 1 ms; none missing, extra or after Stop; lamp within ±17 ms): ' +
+          (met ? 'met' : 'NOT met'),
       );
     }
     console.log(`verdict: ${allMet ? 'every goal met in every load' : 'NOT met'}`);
