@@ -216,6 +216,22 @@ describe('WebBeatClock', () => {
     },
   );
 
+  it('ignores an output timestamp that places what is rendered now in the past (stale)', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    // Taken 900 ms ago, before the context stood still, and never renewed.
+    const stale = { contextTime: audioAtStart, performanceTime: startMs - 900 };
+    Object.defineProperty(ctx, 'timestamp', { value: stale });
+    const rec = recorder(clock);
+    beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
+    await settle();
+    clock.advance(1100);
+    expect(ctx.started[0].when).toBeCloseTo(audioAtStart + 0.5 - ctx.outputLatency, 9);
+    rec.heard.forEach(({ index, at }) =>
+      expect(at).toBeCloseTo(startMs + 500 * (index + 1) - paintLeadMs, 6),
+    );
+    expect(rec.heard.length).toBe(2);
+  });
+
   it('Stop silences every queued source at once, cancels unheard beats and leaves no timer', async () => {
     const { clock, ctx, beatClock } = setUp();
     const rec = recorder(clock);

@@ -29,8 +29,6 @@ export const frameMs = 1000 / 60;
 /** How long before a click is heard the run starts watching frames for the one nearest it. */
 export const frameWatchMs = 25;
 
-/** Calls back at the next animation frame (`requestAnimationFrame`). */
-export type FrameSource = (callback: () => void) => void;
 /** The least time from now to a first click, room for the queueing itself. */
 export const firstClickLeadSeconds = 0.03;
 /**
@@ -38,6 +36,12 @@ export const firstClickLeadSeconds = 0.03;
  * until the first beat is within the horizon, whichever is later.
  */
 export const outputWaitMs = 300;
+
+/** How far in the past an output timestamp may place the audio rendered now before it is stale. */
+const staleStampMs = 50;
+
+/** Calls back at the next animation frame (`requestAnimationFrame`). */
+export type FrameSource = (callback: () => void) => void;
 
 /** The sounds of the two clicks; a 'none' beat sounds nothing. */
 export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>>;
@@ -91,13 +95,18 @@ class AudioBase implements TimeBase {
   }
 
   heardAt(t: number): number {
+    const now = this.clock.now();
     const stamp = this.ctx.getOutputTimestamp?.();
-    // Before the output has rendered anything the timestamp is all zeros: no pairing yet.
+    // Before the output has rendered anything the timestamp is all zeros: no pairing yet. A
+    // pairing that puts what is rendered now in the past, or a second or more ahead, is stale
+    // (taken before the context last stood still) and no better.
     if (stamp && stamp.performanceTime && stamp.contextTime !== undefined) {
-      return stamp.performanceTime + (t - stamp.contextTime) * 1000;
+      const heard = stamp.performanceTime + (t - stamp.contextTime) * 1000;
+      const renderedNowHeard = heard + (this.ctx.currentTime - t) * 1000;
+      if (renderedNowHeard >= now - staleStampMs && renderedNowHeard < now + 1000) return heard;
     }
     const latency = this.ctx.outputLatency || this.ctx.baseLatency || 0;
-    return this.clock.now() + (t - this.ctx.currentTime + latency) * 1000;
+    return now + (t - this.ctx.currentTime + latency) * 1000;
   }
 
   /** The inverse of `heardAt`: the time on this clock that is heard at page time `pageMs`. */
