@@ -133,15 +133,40 @@ const captureScript = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // Several beats may be heard in one task after a stall: a lamp can turn red and grey again
+  // before the observer runs. Each record's old value is the value the one before it set, so
+  // the values a lamp went through are replayed, and a value is known red once seen current.
+  const redValues = new Set();
   new MutationObserver((records) => {
+    const byLamp = new Map();
     for (const record of records) {
       const lamp = record.target;
       if (!(lamp instanceof HTMLElement) || lamp.dataset.testid !== 'beat-lamp') continue;
+      if (!byLamp.has(lamp)) byLamp.set(lamp, []);
+      byLamp.get(lamp).push(record);
+    }
+    for (const [lamp, lampRecords] of byLamp) {
       const isRed = getComputedStyle(lamp).backgroundColor === red;
-      if (isRed && !wasRed.get(lamp)) waiting.push(performance.now());
+      const attribute = lampRecords[0].attributeName;
+      const current = lamp.getAttribute(attribute);
+      if (isRed) redValues.add(current);
+      const redValue = (value) => redValues.has(value) || (value ?? '').includes(red);
+      // The values set in between: each old value after the first was set by the record before.
+      const between = lampRecords.slice(1).map((record) => record.oldValue);
+      let lit = wasRed.get(lamp) ?? false;
+      for (const value of between) {
+        if (redValue(value) && !lit) waiting.push(performance.now());
+        lit = redValue(value);
+      }
+      if (isRed && !lit) waiting.push(performance.now());
       wasRed.set(lamp, isRed);
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  }).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeOldValue: true,
+    attributeFilter: ['class', 'style'],
+  });
 })();`;
 
 /** The baseline: a lamp and a setInterval that starts each click at once. */
@@ -270,6 +295,8 @@ interface Figures {
   lampWorst: number;
   /** Clicks heard after Stop was pressed, beyond what the output had rendered already. */
   afterStop: number;
+  /** Lamps painted less beats on the grid from first to last click (0: one lamp a beat). */
+  lampsOff: number;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -292,6 +319,8 @@ export function figures(capture: Capture, take: number): Figures {
   let missing = 0;
   let extra = 0;
   const errors: number[] = [];
+  /** When the click of each beat on the grid was heard, where it was. */
+  const heardBySlot = new Map<number, number>([[0, onsets[0].heardAt]]);
   for (let i = 1; i < onsets.length; i++) {
     const gap = onsets[i].t - onsets[i - 1].t;
     const beatsApart = Math.round(gap / periodS);
@@ -299,14 +328,22 @@ export function figures(capture: Capture, take: number): Figures {
     else if (beatsApart > 1) missing += beatsApart - 1;
     else errors.push(Math.abs((gap - periodS) * 1000));
     slot += beatsApart;
+    if (beatsApart > 0) heardBySlot.set(slot, onsets[i].heardAt);
   }
   errors.sort((a, b) => a - b);
   const driftMs = (onsets[onsets.length - 1].t - t0 - slot * periodS) * 1000;
-  // The k-th lamp painted against the k-th click heard: a lamp held back by a stall is compared
-  // with its own click, not with the next one.
-  const heard = onsets.map((o) => o.heardAt);
-  const lamps = capture.lampsPainted.filter((at) => at >= heard[0] - periodS * 500);
-  const offsets = lamps.slice(0, heard.length).map((at, k) => at - heard[k]);
+  // Every beat lights a lamp, a skipped click's too: the k-th lamp painted belongs to the k-th
+  // beat on the grid, and is set against that beat's click where it was heard. So a lamp held
+  // back by a stall is compared with its own click, not with the next one.
+  const periodMs = periodS * 1000;
+  const lastHeard = heardBySlot.get(slot)!;
+  const lamps = capture.lampsPainted.filter(
+    (at) => at >= onsets[0].heardAt - periodMs / 2 && at < lastHeard + periodMs / 2,
+  );
+  const offsets = lamps.flatMap((at, k) => {
+    const heard = heardBySlot.get(k);
+    return heard === undefined ? [] : [at - heard];
+  });
   const sortedOffsets = [...offsets].sort((a, b) => a - b);
   const lampWorst = offsets.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
   return {
@@ -320,6 +357,7 @@ export function figures(capture: Capture, take: number): Figures {
     extra,
     lampMedian: quantile(sortedOffsets, 0.5),
     lampWorst,
+    lampsOff: lamps.length - (slot + 1),
   };
 }
 
@@ -337,6 +375,7 @@ function worstOf(all: Figures[]): Figures {
     afterStop: Math.max(...all.map((f) => f.afterStop)),
     lampMedian: farthest(all.map((f) => f.lampMedian)),
     lampWorst: farthest(all.map((f) => f.lampWorst)),
+    lampsOff: farthest(all.map((f) => f.lampsOff)),
   };
 }
 
@@ -348,16 +387,18 @@ const meets = (f: Figures) =>
   f.missing === 0 &&
   f.extra === 0 &&
   f.afterStop === 0 &&
+  f.lampsOff === 0 &&
   Math.abs(f.lampWorst) <= 17;
 
 const num = (v: number, width = 8) => v.toFixed(2).padStart(width);
 const row = (name: string, f: Figures, stops = true) =>
   `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
   `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
-  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${(stops ? String(f.afterStop) : '-').padStart(11)}`;
+  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${String(f.lampsOff).padStart(7)}` +
+  `${(stops ? String(f.afterStop) : '-').padStart(11)}`;
 const header =
   '                            clicks  median     p99     max    drift missing extra' +
-  ' lamp median   worst after Stop';
+  ' lamp median   worst lamps± after Stop';
 
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
@@ -375,7 +416,7 @@ async function main(): Promise<void> {
   );
   console.log(
     '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
-      'lamp painted − click heard (ms), clicks heard after Stop',
+      'lamp painted − click heard (ms), lamps painted less beats, clicks heard after Stop',
   );
   const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {
