@@ -297,6 +297,8 @@ interface Figures {
   afterStop: number;
   /** Lamps painted less beats on the grid from first to last click (0: one lamp a beat). */
   lampsOff: number;
+  /** Share of the lamps painted within one frame (±17 ms) of their click, in per cent. */
+  lampsInFrame: number;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -358,6 +360,7 @@ export function figures(capture: Capture, take: number): Figures {
     lampMedian: quantile(sortedOffsets, 0.5),
     lampWorst,
     lampsOff: lamps.length - (slot + 1),
+    lampsInFrame: (100 * offsets.filter((o) => Math.abs(o) <= 17).length) / offsets.length,
   };
 }
 
@@ -376,6 +379,7 @@ function worstOf(all: Figures[]): Figures {
     lampMedian: farthest(all.map((f) => f.lampMedian)),
     lampWorst: farthest(all.map((f) => f.lampWorst)),
     lampsOff: farthest(all.map((f) => f.lampsOff)),
+    lampsInFrame: Math.min(...all.map((f) => f.lampsInFrame)),
   };
 }
 
@@ -394,11 +398,11 @@ const num = (v: number, width = 8) => v.toFixed(2).padStart(width);
 const row = (name: string, f: Figures, stops = true) =>
   `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
   `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
-  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${String(f.lampsOff).padStart(7)}` +
+  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${num(f.lampsInFrame, 7)}${String(f.lampsOff).padStart(7)}` +
   `${(stops ? String(f.afterStop) : '-').padStart(11)}`;
 const header =
   '                            clicks  median     p99     max    drift missing extra' +
-  ' lamp median   worst lamps± after Stop';
+  ' lamp median   worst ±17ms% lamps± after Stop';
 
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
@@ -416,7 +420,8 @@ async function main(): Promise<void> {
   );
   console.log(
     '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
-      'lamp painted − click heard (ms), lamps painted less beats, clicks heard after Stop',
+      'lamp painted − click heard (ms) and the share within ±17 ms, lamps painted less beats, ' +
+      'clicks heard after Stop',
   );
   const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {
