@@ -72,7 +72,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 const gridTime = (k: number) => audioAtStart + period * (k + 1) - speakerLag;
 
 describe('WebBeatClock', () => {
-  it.each([0, 10, 150, 300])(
+  it.each([0, 10, 150, 300, 500])(
     'keeps every click on start + k × period when a wake-up comes %d ms late; only clicks found past are skipped',
     async (lateMs) => {
       const { clock, ctx, beatClock } = setUp();
@@ -80,13 +80,15 @@ describe('WebBeatClock', () => {
       const run = beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
       await settle();
       // Stall right after a wake-up (they fall every 25 ms from Start while nothing stalls),
-      // chosen so that at 300 ms a beat is left unqueued and found past when the thread wakes.
+      // chosen so that at 500 ms a beat is left unqueued and found past when the thread wakes.
       const before = range(20, 120)
         .map((m) => m * wakeMs)
         .find((ms) => {
           const wokeAt = audioAtStart + ms / 1000;
           return range(0, 40).some(
-            (k) => gridTime(k) > wokeAt + horizonSeconds && gridTime(k) < wokeAt + 0.3 - 0.006,
+            (k) =>
+              gridTime(k) > wokeAt + horizonSeconds &&
+              gridTime(k) < wokeAt + (wakeMs + 500) / 1000 - 0.006,
           );
         })!;
       clock.advance(before);
@@ -99,7 +101,8 @@ describe('WebBeatClock', () => {
       const skipped = range(0, beats).filter(
         (k) => gridTime(k) > wokeAt + horizonSeconds && gridTime(k) < lateWakeAt - lateSkipSeconds,
       );
-      expect(skipped.length).toBe(lateMs === 300 ? 1 : 0);
+      // Only a stall longer than the horizon leaves a click unqueued until its time has passed.
+      expect(skipped.length).toBe(lateMs === 500 ? 1 : 0);
       const played = range(0, beats).filter((k) => !skipped.includes(k));
       expect(ctx.started).toHaveLength(played.length);
       ctx.started.forEach((source, i) => {
@@ -143,7 +146,10 @@ describe('WebBeatClock', () => {
     const heardAt = (k: number) => startMs + period * (k + 1) * 1000;
     expect(rec.heard.length).toBe(4);
     rec.heard.forEach(({ index, at }) => expect(at).toBeCloseTo(heardAt(index) - paintLeadMs, 6));
-    expect(ctx.started).toHaveLength(5); // queued a horizon ahead of being heard
+    // Queued a horizon ahead of being heard: every beat due by the last wake-up's horizon.
+    const queuedBy = audioAtStart + 1 + horizonSeconds;
+    expect(ctx.started).toHaveLength(range(0, 20).filter((k) => gridTime(k) <= queuedBy).length);
+    expect(ctx.started.length).toBeGreaterThan(rec.heard.length);
     // The output's latency grows by 30 ms: clicks stay on the grid, heard steps follow.
     ctx.follow(clock, startMs - audioAtStart * 1000, speakerLag + 0.03);
     clock.advance(1000);

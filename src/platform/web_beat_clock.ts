@@ -14,8 +14,12 @@ import { type Clock, systemClock } from './clock';
 
 /** How often the scheduler wakes. */
 export const wakeMs = 25;
-/** How far ahead of the audio clock clicks are queued: the longest stall that moves no click. */
-export const horizonSeconds = 0.25;
+/**
+ * How far ahead of the audio clock clicks are queued: the longest stall of the page that moves
+ * or drops no click. A change of tempo or bar waits for the beats already queued, so this is
+ * also how long such a change may take to be heard.
+ */
+export const horizonSeconds = 0.4;
 /** A click found this far past its time is skipped, not played late. */
 export const lateSkipSeconds = 0.005;
 /**
