@@ -287,6 +287,22 @@ describe('WebBeatClock', () => {
     expect(() => run.setPeriod(0)).toThrow(RangeError);
   });
 
+  it('a period set from the queue step of a beat starts the new grid at that beat', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const started: { run?: ReturnType<typeof beatClock.start> } = {};
+    const rec = recorder(clock, (index) => {
+      if (index === 3) started.run!.setPeriod(0.15);
+      return barOfFour(index);
+    });
+    started.run = beatClock.start(0.2, rec.listener);
+    await settle();
+    clock.advance(1500);
+    const whens = ctx.started.map((s) => s.when);
+    const gaps = whens.slice(1).map((t, i) => t - whens[i]);
+    expect(gaps.slice(0, 3)).toEqual([0.2, 0.2, 0.2].map((g) => expect.closeTo(g, 9)));
+    expect(gaps.slice(3, 6)).toEqual([0.15, 0.15, 0.15].map((g) => expect.closeTo(g, 9)));
+  });
+
   it('a sound that cannot be decoded leaves its beats silent but heard', async () => {
     const broken = new AssetSource('assets/audio/broken.wav');
     const { clock, ctx, beatClock } = setUp({ soundPaths: { accent: broken, plain: broken } });

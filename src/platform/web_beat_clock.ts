@@ -167,6 +167,8 @@ class WebBeatRun implements BeatRun {
   private watchingFrames = false;
   private stopIndex: number | null = null;
   private readonly startedAt: number;
+  /** The beat whose queue step is running: its time is fixed already. */
+  private queueing: QueuedBeat | null = null;
 
   constructor(
     private period: number,
@@ -190,8 +192,12 @@ class WebBeatRun implements BeatRun {
   setPeriod(periodSeconds: number): void {
     validPeriod(periodSeconds);
     if (this.stopIndex !== null) return;
-    // Beats already queued keep their times; the new grid starts from the last of them.
-    if (this.base && this.nextQueued > this.anchorIndex) {
+    // Beats already queued keep their times; the new grid starts from the last of them, or
+    // from the beat being queued when its own queue step asks (a tempo that starts there).
+    if (this.queueing !== null) {
+      this.anchorTime = this.queueing.time;
+      this.anchorIndex = this.queueing.index;
+    } else if (this.base && this.nextQueued > this.anchorIndex) {
       const last = this.nextQueued - 1;
       this.anchorTime = this.timeOf(last);
       this.anchorIndex = last;
@@ -202,16 +208,17 @@ class WebBeatRun implements BeatRun {
   stop(): number {
     if (this.stopIndex !== null) return this.stopIndex;
     const nowMs = this.clock.now();
-    const heard: number[] = [];
+    const heard: Array<{ index: number; at: number }> = [];
     while (this.queued.length > 0 && this.base!.heardAt(this.queued[0].time) <= nowMs) {
-      heard.push(this.queued.shift()!.index);
+      const beat = this.queued.shift()!;
+      heard.push({ index: beat.index, at: this.base!.heardAt(beat.time) });
     }
     this.stopIndex = this.queued[0]?.index ?? this.nextQueued;
     this.queued.length = 0;
     this.clock.clearTimeout(this.wakeTimer);
     this.clock.clearTimeout(this.heardTimer);
     this.audio?.silence();
-    for (const index of heard) this.listener.heard(index);
+    for (const beat of heard) this.listener.heard(beat.index, beat.at);
     return this.stopIndex;
   }
 
@@ -289,7 +296,13 @@ class WebBeatRun implements BeatRun {
       const late = time < now - lateSkipSeconds;
       // Wait for the clicks to be decoded while there is time; a beat past due goes unheard.
       if (audio?.decoding && !late) break;
-      const click = this.listener.queue(index);
+      this.queueing = { index, time };
+      let click: BeatClick;
+      try {
+        click = this.listener.queue(index);
+      } finally {
+        this.queueing = null;
+      }
       if (this.stopIndex !== null) return;
       if (click !== 'none' && !late) base.play(click, time);
       this.queued.push({ index, time });
@@ -320,9 +333,10 @@ class WebBeatRun implements BeatRun {
   private runHeard(untilMs: number): void {
     while (this.stopIndex === null && this.queued.length > 0) {
       const next = this.queued[0];
-      if (this.base!.heardAt(next.time) > untilMs) break;
+      const heardAt = this.base!.heardAt(next.time);
+      if (heardAt > untilMs) break;
       this.queued.shift();
-      this.listener.heard(next.index);
+      this.listener.heard(next.index, heardAt);
     }
   }
 

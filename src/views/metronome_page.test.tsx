@@ -93,6 +93,42 @@ describe('Metronome page', () => {
     expect(beats.runs.map((run) => run.stopped)).toEqual([true]);
   });
 
+  it('the tempo − / + step by one a tap, repeat while held, by ten after a second, and stop it', async () => {
+    renderPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const raise = screen.getByRole('button', { name: 'Raise tempo' });
+    const lower = screen.getByRole('button', { name: 'Lower tempo' });
+    fireEvent.pointerDown(raise);
+    fireEvent.pointerUp(raise);
+    expect(screen.getByRole('heading', { name: '61 BPM' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    expect(beats.runs.map((run) => run.stopped)).toEqual([true]);
+
+    // Held: one at once, then every 100 ms after 400 ms, by one until a second has passed.
+    fireEvent.pointerDown(lower);
+    advance(399);
+    expect(screen.getByRole('heading', { name: '60 BPM' })).toBeInTheDocument();
+    advance(1);
+    expect(screen.getByRole('heading', { name: '59 BPM' })).toBeInTheDocument();
+    advance(500); // 900 ms held: five more single steps
+    expect(screen.getByRole('heading', { name: '54 BPM' })).toBeInTheDocument();
+    advance(100); // 1000 ms: steps of ten
+    expect(screen.getByRole('heading', { name: '44 BPM' })).toBeInTheDocument();
+    advance(200);
+    expect(screen.getByRole('heading', { name: '24 BPM' })).toBeInTheDocument();
+    // The bound stops the repeat and disables the button; letting go leaves no timer behind.
+    advance(500);
+    expect(screen.getByRole('heading', { name: '20 BPM' })).toBeInTheDocument();
+    expect(lower).toBeDisabled();
+    fireEvent.pointerUp(window);
+    expect(clock.pendingCount).toBe(0);
+
+    // A key press steps once, as a tap does.
+    raise.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('heading', { name: '21 BPM' })).toBeInTheDocument();
+  });
+
   it('a lifecycle change stops it and the page shows Start again', async () => {
     renderPage();
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));

@@ -14,6 +14,9 @@ import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
+import { storedSettings } from '../../services/app_settings_keys';
+import type { AppSettings } from '../../services/settings';
+import { BeatsTrainer, type FrameRequest } from './beats_trainer';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -78,6 +81,16 @@ export const cMajorDiagram = `<svg xmlns="http://www.w3.org/2000/svg" width="100
 </g>
 </svg>`;
 
+/** "Seconds": a change at a fixed interval; "Beats": a change on the beat of a click. */
+export type TrainerMode = 'seconds' | 'beats';
+
+/** What Beats mode reads its settings from, and the frames it shows changes on. */
+export interface BeatsDependencies {
+  settings?: () => AppSettings;
+  /** The page's frames, on which a heard beat's change is shown. */
+  frame?: FrameRequest;
+}
+
 export class TrainerState implements PageState {
   elapsedTimer: PeriodicTimer | null = null;
   /** The chord changes of the present run on the beat clock; none while stopped. */
@@ -97,6 +110,9 @@ export class TrainerState implements PageState {
   readonly redraws = new ValueNotifier(0);
   /** The most recent result of a load; null until the first one arrives. */
   readonly group = new ValueNotifier<TrainerGroup | null>(null);
+  /** Every new page starts in Seconds mode. */
+  mode: TrainerMode = 'seconds';
+  private beatsTrainer: BeatsTrainer | null = null;
 
   private requested = 0;
   private accepted = 0;
@@ -108,9 +124,21 @@ export class TrainerState implements PageState {
     this.setState(() => this.startOrStop(false, false));
   };
 
-  constructor(private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup) {
+  constructor(
+    private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup,
+    private readonly beatsDependencies: BeatsDependencies = {},
+  ) {
     this.stopwatch = new Stopwatch(this.clock);
     this.random = platform.newRandom();
+  }
+
+  /** Beats mode, made (and its settings read) when the page first needs it. */
+  get beats(): BeatsTrainer {
+    if (this.beatsTrainer === null) {
+      const { settings = storedSettings, frame } = this.beatsDependencies;
+      this.beatsTrainer = new BeatsTrainer(this, this.beatClock, settings(), this.clock, frame);
+    }
+    return this.beatsTrainer;
   }
 
   attach(): void {
@@ -145,6 +173,7 @@ export class TrainerState implements PageState {
           ? chords.filter((chord) => chord.known !== false)
           : chords;
         this.group.value = group;
+        if (this.mode === 'beats') this.beats.preview(this.groupChords);
       },
       () => undefined,
     );
@@ -157,20 +186,25 @@ export class TrainerState implements PageState {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
       this.stopwatch.start();
-      // Nothing happens until one interval from now.
-      const period = chordPeriodMs(this.intervalSeconds) / 1000;
-      this.chordRun = this.beatClock.start(
-        period,
-        { queue: () => this.queueClick(), heard: () => this.trainerAction() },
-        0,
-        { firstAfterSeconds: period },
-      );
+      if (this.mode === 'beats') {
+        this.beats.start(this.groupChords ?? []);
+      } else {
+        // Nothing happens until one interval from now.
+        const period = chordPeriodMs(this.intervalSeconds) / 1000;
+        this.chordRun = this.beatClock.start(
+          period,
+          { queue: () => this.queueClick(), heard: () => this.trainerAction() },
+          0,
+          { firstAfterSeconds: period },
+        );
+      }
       this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
       apply(() => (this.isRunning = true));
     } else {
       platform.wakeLock.allowOff();
       this.elapsedTimer?.cancel();
       this.chordRun?.stop();
+      this.beatsTrainer?.stop();
       this.elapsedTimer = null;
       this.chordRun = null;
       this.stopwatch.stop();
@@ -225,7 +259,31 @@ export class TrainerState implements PageState {
   }
 
   toggleShuffle(): void {
-    this.setState(() => (this.isShuffle = !this.isShuffle));
+    this.setState(() => {
+      this.isShuffle = !this.isShuffle;
+      // The chord Beats mode shows as coming first follows the new rule.
+      if (this.mode === 'beats' && !this.isRunning && this.groupChords !== undefined) {
+        this.beatsTrainer?.resetPreview(this.groupChords);
+      }
+    });
+  }
+
+  /** The mode control: switching stops whatever runs. */
+  setMode(mode: TrainerMode): void {
+    if (mode === this.mode) return;
+    this.setState(() => {
+      this.startOrStop(false, false);
+      this.mode = mode;
+      if (mode === 'beats' && this.groupChords !== undefined) this.beats.preview(this.groupChords);
+    });
+  }
+
+  stopAndRedraw(): void {
+    this.setState(() => this.startOrStop(false, false));
+  }
+
+  redraw(): void {
+    this.setState(() => undefined);
   }
 
   /** The "Chords" control: stop exactly as Stop does, then open the trainer groups page. */
@@ -243,5 +301,7 @@ export class TrainerState implements PageState {
     this.chordDiagram.dispose();
     this.redraws.dispose();
     this.group.dispose();
+    this.beatsTrainer?.dispose();
+    this.beatsTrainer = null;
   }
 }
