@@ -334,19 +334,19 @@ export function figures(capture: Capture, take: number): Figures {
   }
   errors.sort((a, b) => a - b);
   const driftMs = (onsets[onsets.length - 1].t - t0 - slot * periodS) * 1000;
-  // Every beat lights a lamp, a skipped click's too. A painted lamp shows the latest beat heard
-  // by then (allowing it to light up to one frame early): after a stall several beats may be
-  // heard at once and only the last one's lamp is ever painted, so lamps are not counted off in
-  // order but each set against the click of the beat it shows.
+  // Each painted lamp is set against the click heard nearest to it. Lamps are not counted off in
+  // order: after a stall several beats may be heard at once and only the last one's lamp is ever
+  // painted. A lamp held back by more than half a period reads as early for the next click; it
+  // falls outside one frame either way.
   const periodMs = periodS * 1000;
   const lastHeard = heardBySlot.get(slot)!;
   const heardInOrder = [...heardBySlot.values()].sort((a, b) => a - b);
   const lamps = capture.lampsPainted.filter(
     (at) => at >= onsets[0].heardAt - periodMs / 2 && at < lastHeard + periodMs / 2,
   );
-  const offsets = lamps.flatMap((at) => {
-    const shown = heardInOrder.filter((heard) => heard <= at + 17).at(-1);
-    return shown === undefined ? [] : [at - shown];
+  const offsets = lamps.map((at) => {
+    const nearest = heardInOrder.reduce((a, b) => (Math.abs(b - at) < Math.abs(a - at) ? b : a));
+    return at - nearest;
   });
   const sortedOffsets = [...offsets].sort((a, b) => a - b);
   const lampWorst = offsets.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
