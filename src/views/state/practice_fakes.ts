@@ -1,7 +1,9 @@
 /**
  * The platform doubles the practice pages' tests share: a fake clock, a beat clock that a test
- * steps by hand, a lifecycle notifier, a recording wake lock and a seeded random.
+ * steps by hand, a lifecycle notifier, a recording wake lock, one fake click player for every
+ * `PlayChordTicks` and a seeded random.
  */
+import { FakeAudioPlayer } from '../../platform/audio_player';
 import { FakeBeatClock } from '../../platform/fake_beat_clock';
 import { FakeClock } from '../../platform/fake_clock';
 import { LifecycleNotifier } from '../../platform/lifecycle';
@@ -14,6 +16,7 @@ export interface PracticeFakes {
   beats: FakeBeatClock;
   lifecycle: LifecycleNotifier;
   wakeLock: FakeScreenWakeLock;
+  player: FakeAudioPlayer;
   /** Puts the real services back. */
   restore: () => void;
 }
@@ -23,12 +26,14 @@ export function installPracticeFakes(startMs = 0, seed = 7): PracticeFakes {
   const beats = new FakeBeatClock();
   const lifecycle = new LifecycleNotifier();
   const wakeLock = new FakeScreenWakeLock();
+  const player = new FakeAudioPlayer();
   const restore = replacePlatform({
     clock,
     beatClock: beats,
     lifecycle,
     wakeLock,
+    newAudioPlayer: () => player,
     newRandom: () => new SeededRandom(seed),
   });
-  return { clock, beats, lifecycle, wakeLock, restore };
+  return { clock, beats, lifecycle, wakeLock, player, restore };
 }
