@@ -17,12 +17,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
+import { ChordsGroupsService, startGroupsReset } from './services/chords_groups';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
+import { openTrainerGroupsPage } from './views/trainer_groups_opener';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { useWindowSize } from './platform/window_size';
@@ -41,6 +43,8 @@ export function MyStatefulApp() {
 
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+
+const resetData = () => startGroupsReset(() => new ChordsGroupsService());
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -79,6 +83,8 @@ function Frame() {
             open={drawerOpen && drawerMounted}
             onMounted={onDrawerMounted}
             onClose={() => setDrawerOpen(false)}
+            onOpenGroups={openTrainerGroupsPage}
+            onReset={resetData}
           />
         </Suspense>
       )}

@@ -7,6 +7,9 @@
  * never changed, so a write the store refuses leaves the box exactly as it was.
  */
 import type { BoxImpl, Key } from '../ostrel';
+
+/** A stored group's key, as the views hold it. */
+export type { Key };
 import {
   type ChordVersion,
   defaultGroupName,
@@ -23,6 +26,20 @@ export const groupRenamedMessage = 'Group renamed';
 
 /** The outcome of adding or renaming: a success flag and the message for the dialog. */
 export type GroupResult = readonly [success: boolean, message: string];
+
+/**
+ * Not awaited: the caller goes on at once, and the pages that show groups follow the box by
+ * themselves. A failed reset shows nothing.
+ */
+export function startGroupsReset(service: () => ChordsGroupsService): void {
+  try {
+    void service()
+      .resetAll()
+      .catch(() => undefined);
+  } catch {
+    // The boxes are not open (start-up never finished): there is nothing to reset.
+  }
+}
 
 export class ChordsGroupsService {
   constructor(

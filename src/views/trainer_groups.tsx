@@ -13,7 +13,7 @@ import { PageTitleBar, useBackLayer } from './navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
 import { GroupView } from './widgets/group_view';
 import { useWindowSize } from '../platform/window_size';
-import { trainerGroupsTitle } from './trainer_groups_opener';
+import { trainerGroupsTitle } from './trainer_groups_title';
 
 /** The strip under the panels keeps the last one clear of the plus button. */
 export function emptyStripHeight(windowHeight: number): number {

@@ -27,13 +27,13 @@ import {
   loadSelectedGroup,
   maxIntervalSeconds,
   minIntervalSeconds,
-  openTrainerGroups,
   type SelectedGroupLoader,
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
+import { openTrainerGroupsPage } from './trainer_groups_opener';
 
 /** Above this window height the chord name takes heading style 2, else heading style 5. */
 const tallWindow = 510;
@@ -183,7 +183,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
 
 export function Trainer({
   loadGroup = loadSelectedGroup,
-  openGroups = openTrainerGroups,
+  openGroups = openTrainerGroupsPage,
 }: TrainerProps = {}) {
   // The state lives exactly as long as the page: a tab shown again starts afresh.
   const state = usePageState(() => new TrainerState(loadGroup));

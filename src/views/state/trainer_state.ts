@@ -11,7 +11,6 @@ import { ValueNotifier } from '../../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
-import { openTrainerGroupsPage } from '../trainer_groups_opener';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -34,11 +33,6 @@ export type SelectedGroupLoader = () => Promise<TrainerGroup>;
 /** The selected group with its chords, read afresh from the stored groups at every build. */
 export const loadSelectedGroup: SelectedGroupLoader = () =>
   new ChordModelData().getFilteredSelectedGroupChords();
-
-/** The "Chords" control's target: the trainer groups page, pushed over the home page. */
-export function openTrainerGroups(): void {
-  openTrainerGroupsPage();
-}
 // ----------------------------------------------------------------------------------------------
 
 export const minIntervalSeconds = 0.4;
@@ -220,7 +214,7 @@ export class TrainerState implements PageState {
   }
 
   /** The "Chords" control: stop exactly as Stop does, then open the trainer groups page. */
-  openChords(open: () => void = openTrainerGroups): void {
+  openChords(open: () => void): void {
     this.startOrStop(false);
     open();
   }

@@ -4,21 +4,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { replacePlatform } from '../../platform/platform';
 
-const resetAll = vi.hoisted(() => vi.fn<() => Promise<void>>());
-vi.mock('../../services/chords_groups', () => ({
-  ChordsGroupsService: class {
-    resetAll = resetAll;
-  },
-}));
 import { updateOffer } from '../../services/store_version';
 import { appTheme } from '../theme';
 import { Drawable } from './drawable';
 import { UpdateAlert } from './update_alert';
 
+const openGroups = vi.fn();
+const reset = vi.fn();
+
 let restore: () => void = () => undefined;
 afterEach(() => {
   restore();
   updateOffer.value = null;
+  openGroups.mockReset();
+  reset.mockReset();
 });
 
 /** The version line exactly as written, spaces included. */
@@ -29,7 +28,7 @@ function versionText() {
 function renderDrawer() {
   return render(
     <ThemeProvider theme={appTheme}>
-      <Drawable />
+      <Drawable onOpenGroups={openGroups} onReset={reset} />
       <UpdateAlert />
     </ThemeProvider>,
   );
@@ -63,7 +62,7 @@ describe('Drawable', () => {
 
   it('asks before resetting: "No" resets nothing, "Yes" starts the reset and closes at once', async () => {
     const user = userEvent.setup();
-    const resetData = resetAll.mockResolvedValue(undefined);
+    const resetData = reset;
     restore = replacePlatform({ check: { isAndroid: () => false } });
     renderDrawer();
 
@@ -79,6 +78,16 @@ describe('Drawable', () => {
     expect(resetData).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     // The drawer itself stays.
+    expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
+  });
+
+  it('"Trainer Groups" asks for the groups page and leaves the drawer open', async () => {
+    const user = userEvent.setup();
+    restore = replacePlatform({ check: { isAndroid: () => false } });
+    renderDrawer();
+    await user.click(screen.getByRole('button', { name: 'Trainer Groups' }));
+    expect(openGroups).toHaveBeenCalledTimes(1);
+    expect(reset).not.toHaveBeenCalled();
     expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
   });
 });

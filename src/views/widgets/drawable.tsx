@@ -18,9 +18,7 @@ import Typography from '@mui/material/Typography';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RestoreIcon from '@mui/icons-material/Restore';
 import StarIcon from '@mui/icons-material/Star';
-import { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
-import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { CustomButton } from './custom_buttons';
 
 /** The standard drawer width on phones. */
@@ -33,20 +31,8 @@ export function versionLine(version: string | null): string {
   return version === null ? pendingVersionLine : 'App version ' + version;
 }
 
-/**
- * Not awaited: the dialog closes at once, and the pages that show groups follow the box by
- * themselves. A failed reset shows nothing.
- */
-function startReset(): void {
-  try {
-    void new ChordsGroupsService().resetAll().catch(() => undefined);
-  } catch {
-    // The boxes are not open (start-up never finished): there is nothing to reset.
-  }
-}
-
 /** The reset confirmation, built afresh with each build of the drawer (it holds no state). */
-function _alertDialog(open: boolean, onClose: () => void) {
+function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
       <DialogTitle id="reset-dialog-title">Reset all data ?</DialogTitle>
@@ -54,7 +40,7 @@ function _alertDialog(open: boolean, onClose: () => void) {
         <CustomButton
           label="Yes"
           action={() => {
-            startReset();
+            onReset();
             onClose();
           }}
         />
@@ -64,7 +50,14 @@ function _alertDialog(open: boolean, onClose: () => void) {
   );
 }
 
-export function Drawable() {
+export interface DrawableProps {
+  /** The "Trainer Groups" entry. */
+  onOpenGroups: () => void;
+  /** "Yes" in the reset confirmation: starts the reset; the dialog does not wait for it. */
+  onReset: () => void;
+}
+
+export function Drawable({ onOpenGroups, onReset }: DrawableProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
 
@@ -83,7 +76,7 @@ export function Drawable() {
     {
       icon: <PlaylistAddIcon />,
       text: 'Trainer Groups',
-      onClick: openTrainerGroupsPage,
+      onClick: onOpenGroups,
     },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
     { icon: <StarIcon />, text: 'Please rate us', onClick: () => void redirectRate() },
@@ -128,7 +121,7 @@ export function Drawable() {
       <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary', fontSize: 14, whiteSpace: 'pre' }}>
         {versionLine(version)}
       </Typography>
-      {_alertDialog(resetOpen, () => setResetOpen(false))}
+      {_alertDialog(resetOpen, onReset, () => setResetOpen(false))}
     </Box>
   );
 }

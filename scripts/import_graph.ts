@@ -1,0 +1,101 @@
+/**
+ * The app's import graph: every import cycle between files (a failure), then the folders and
+ * which folders import each other both ways (a report). `--folders` prints the folder graph.
+ *
+ *   npx tsx scripts/import_graph.ts [--folders]
+ */
+import path from 'node:path';
+import madge from 'madge';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/**
+ * Folders whose cycles among their own files are reported but do not fail the check yet: the
+ * record store's folders are being untangled on their own.
+ */
+const notYetChecked = ['ostrel/'];
+
+function folderOf(file: string): string {
+  const folder = path.posix.dirname(file);
+  return folder === '.' ? '(src)' : folder;
+}
+
+/** The folders that reach each other both ways, as groups of two or more (Tarjan). */
+function folderCycles(edges: Map<string, Set<string>>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  let next = 0;
+  const visit = (node: string) => {
+    index.set(node, next);
+    low.set(node, next);
+    next++;
+    stack.push(node);
+    onStack.add(node);
+    for (const to of edges.get(node) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node)!, low.get(to)!));
+      } else if (onStack.has(to)) {
+        low.set(node, Math.min(low.get(node)!, index.get(to)!));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const group: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== node);
+      if (group.length > 1) groups.push(group.sort());
+    }
+  };
+  for (const node of [...edges.keys()].sort()) if (!index.has(node)) visit(node);
+  return groups;
+}
+
+const result = await madge(path.join(root, 'src'), {
+  fileExtensions: ['ts', 'tsx'],
+  tsConfig: path.join(root, 'tsconfig.json'),
+});
+const graph = result.obj();
+
+const edges = new Map<string, Set<string>>();
+for (const [file, imports] of Object.entries(graph)) {
+  const from = folderOf(file);
+  if (!edges.has(from)) edges.set(from, new Set());
+  for (const imported of imports) {
+    const to = folderOf(imported);
+    if (to !== from) edges.get(from)!.add(to);
+  }
+}
+
+if (process.argv.includes('--folders')) {
+  console.log('folders and the folders they import:');
+  for (const [from, to] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
+    console.log(`  ${from} -> ${[...to].sort().join(', ') || '(none)'}`);
+  }
+}
+
+const cycles = result.circular();
+const failing = cycles.filter(
+  (cycle) => !cycle.every((file) => notYetChecked.some((folder) => file.startsWith(folder))),
+);
+console.log(`${Object.keys(graph).length} files, ${cycles.length} file cycles`);
+for (const cycle of cycles) {
+  const mark = failing.includes(cycle) ? 'cycle' : 'cycle (not checked yet)';
+  console.log(`  ${mark}: ${cycle.join(' > ')}`);
+}
+const groups = folderCycles(edges);
+console.log(`${groups.length} groups of folders importing each other both ways`);
+for (const group of groups) console.log(`  ${group.join(' <-> ')}`);
+
+if (failing.length > 0) {
+  console.error(
+    `Import cycles found: ${failing.length}. Break each one (a callback, a shared module).`,
+  );
+  process.exit(1);
+}
