@@ -17,7 +17,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
-import { ChordsGroupsService, startGroupsReset } from './services/chords_groups';
+import { appData, restartAppData } from './services/app_data';
+import { startGroupsReset } from './services/chords_groups';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
@@ -44,7 +45,7 @@ export function MyStatefulApp() {
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
 
-const resetData = () => startGroupsReset(() => new ChordsGroupsService());
+const resetData = () => startGroupsReset(() => appData.groups);
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -109,6 +110,7 @@ async function openAppData(): Promise<void> {
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
   await initializeDb();
+  restartAppData();
 }
 
 export interface StartupOptions {

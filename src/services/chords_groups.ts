@@ -41,10 +41,16 @@ export function startGroupsReset(service: () => ChordsGroupsService): void {
   }
 }
 
+/** Runs writes that belong together; those who show the groups see them land as one. */
+export type WriteBatch = <T>(writes: () => Promise<T>) => Promise<T>;
+
+const unbatched: WriteBatch = (writes) => writes();
+
 export class ChordsGroupsService {
   constructor(
     readonly settingsBox: BoxImpl<unknown> = getDbSettings(),
     readonly groupsBox: BoxImpl<Groups> = getDbGroups(),
+    private readonly batch: WriteBatch = unbatched,
   ) {}
 
   getAllGroups(): Map<Key, Groups> {
@@ -119,7 +125,10 @@ export class ChordsGroupsService {
     }
   }
 
-  /** Not awaited by its callers; the writes are issued during the pass. */
+  /**
+   * Not awaited by its callers: the writes are issued during the pass and the box shows them
+   * at once, so those who show the groups see the new selection as one change.
+   */
   async setSelectedGroup(name: string): Promise<void> {
     for (const [key, group] of this.groupsBox.toMap()) {
       if (group.name === name) {
@@ -150,9 +159,12 @@ export class ChordsGroupsService {
     );
   }
 
-  async resetAll(): Promise<void> {
-    await this.groupsBox.clear();
-    await initializeGroupsDb(this.groupsBox);
+  /** Empties the box and puts the default group back, as one change for those who show it. */
+  resetAll(): Promise<void> {
+    return this.batch(async () => {
+      await this.groupsBox.clear();
+      await initializeGroupsDb(this.groupsBox);
+    });
   }
 
   /**

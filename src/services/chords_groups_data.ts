@@ -58,6 +58,61 @@ export function preloadCatalogue(): void {
   decodedCatalogue().catch(() => undefined);
 }
 
+/** Every chord of a decoded catalogue, in catalogue order, with all its versions. */
+export function catalogueItems(list: readonly unknown[]): ChordItem[] {
+  return list.map((entry, index) => {
+    const { name, root, svgs } = readEntry(entry, index);
+    return new ChordItem({ index, name, root, svgs, version: 0, selected: false });
+  });
+}
+
+/** One item per stored [chord index, version index] pair, in the pairs' order. */
+export function chordVersionItems(
+  list: readonly unknown[],
+  pairs: ReadonlyArray<readonly number[]>,
+): ChordItem[] {
+  return pairs.map(([index, version]) => {
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) {
+      throw new RangeError(
+        `Chord index ${index} is outside the catalogue of ${list.length} chords`,
+      );
+    }
+    const { name, root, svgs } = readEntry(list[index], index);
+    // The version is passed through unchecked: stored pairs only hold versions once chosen
+    // from the chord's own list.
+    return new ChordItem({ index, name, root, svgs, version, selected: true });
+  });
+}
+
+/**
+ * The whole catalogue marked against a group: each chord with only its first diagram, its
+ * 1-based position in the group (the later one when it is there twice) or -1.
+ */
+export function markedCatalogue(list: readonly unknown[], group: Groups): ChordItem[] {
+  const positions = new Map<number, number>();
+  let position = 1;
+  for (const [index] of group.chordVersions ?? []) positions.set(index, position++);
+  return list.map((entry, index) => {
+    const { name, root, svgs } = readEntry(entry, index);
+    const order = positions.get(index);
+    return new ChordItem({
+      index,
+      name,
+      root,
+      svgs: svgs.slice(0, 1),
+      version: 0,
+      order: order ?? -1,
+      selected: order !== undefined,
+    });
+  });
+}
+
+/** A stored group with its chords, each in its stored version. */
+export function resolveGroup(list: readonly unknown[], group: Groups): GroupItem {
+  const chordItems = chordVersionItems(list, group.chordVersions ?? []);
+  return new GroupItem(group.name ?? '', chordItems, group.selected === true);
+}
+
 export class ChordModelData {
   /** The decoded catalogue; unset until this instance has loaded it. */
   chordsList: unknown[] | undefined;
@@ -75,27 +130,12 @@ export class ChordModelData {
 
   /** Every chord of the catalogue, in catalogue order, with all its versions. */
   async getAllChordsObjects(): Promise<ChordItem[]> {
-    const list = await this.loaded();
-    return list.map((entry, index) => {
-      const { name, root, svgs } = readEntry(entry, index);
-      return new ChordItem({ index, name, root, svgs, version: 0, selected: false });
-    });
+    return catalogueItems(await this.loaded());
   }
 
   /** One item per stored [chord index, version index] pair, in the pairs' order. */
   async getFilteredChordVersions(pairs: ReadonlyArray<readonly number[]>): Promise<ChordItem[]> {
-    const list = await this.loaded();
-    return pairs.map(([index, version]) => {
-      if (!Number.isInteger(index) || index < 0 || index >= list.length) {
-        throw new RangeError(
-          `Chord index ${index} is outside the catalogue of ${list.length} chords`,
-        );
-      }
-      const { name, root, svgs } = readEntry(list[index], index);
-      // The version is passed through unchecked: stored pairs only hold versions once chosen
-      // from the chord's own list.
-      return new ChordItem({ index, name, root, svgs, version, selected: true });
-    });
+    return chordVersionItems(await this.loaded(), pairs);
   }
 
   /**
@@ -106,22 +146,7 @@ export class ChordModelData {
     const list = await this.loaded();
     const group = this.groupsService().getGroup(groupName);
     if (group === undefined) throw new Error(`No group named "${groupName}"`);
-    const positions = new Map<number, number>();
-    let position = 1;
-    for (const [index] of group.chordVersions ?? []) positions.set(index, position++);
-    return list.map((entry, index) => {
-      const { name, root, svgs } = readEntry(entry, index);
-      const order = positions.get(index);
-      return new ChordItem({
-        index,
-        name,
-        root,
-        svgs: svgs.slice(0, 1),
-        version: 0,
-        order: order ?? -1,
-        selected: order !== undefined,
-      });
-    });
+    return markedCatalogue(list, group);
   }
 
   /** The selected group with its chords, each in its stored version. */
@@ -140,11 +165,11 @@ export class ChordModelData {
   }
 
   private async groupItem(group: Groups): Promise<GroupItem> {
-    const chordItems = await this.getFilteredChordVersions(group.chordVersions ?? []);
-    return new GroupItem(group.name ?? '', chordItems, group.selected === true);
+    return resolveGroup(await this.loaded(), group);
   }
 
-  private async loaded(): Promise<unknown[]> {
+  /** The decoded catalogue, loaded first when this instance has not loaded it yet. */
+  async loaded(): Promise<unknown[]> {
     await this.getChordsList();
     return this.chordsList!;
   }

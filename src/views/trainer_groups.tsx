@@ -8,10 +8,10 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
-import { ChordsGroupsService } from '../services/chords_groups';
+import { appData } from '../services/app_data';
 import { PageTitleBar, useBackLayer } from './navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
-import { GroupView } from './widgets/group_view';
+import { GroupsPanels } from './groups_panels';
 import { useWindowSize } from '../platform/window_size';
 import { trainerGroupsTitle } from './trainer_groups_title';
 
@@ -27,7 +27,7 @@ export function addGroupDialog(onClose: () => void) {
       title="Create new group"
       initialText=""
       divider
-      submit={(text) => new ChordsGroupsService().addGroup(text)}
+      submit={(text) => appData.groups.addGroup(text)}
       onClose={onClose}
     />
   );
@@ -57,7 +57,7 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
     >
       <PageTitleBar title={trainerGroupsTitle} onBack={onClose} closeIcon={asDialog} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <GroupView />
+        <GroupsPanels />
       </Box>
       <Box aria-hidden sx={{ height: emptyStripHeight(height), flexShrink: 0 }} />
       <Fab

@@ -26,7 +26,6 @@ import {
 } from 'react';
 import type { ChordItem } from '../../models/chord_objects';
 import { afterPaint } from '../../platform/after_frame';
-import { ChordsGroupsService } from '../../services/chords_groups';
 import { useBackLayer } from '../navigation';
 import { ShowChordImage } from './show_chords';
 import { CustomButton } from './custom_buttons';
@@ -64,9 +63,12 @@ export interface ChordsGridViewProps {
   scrollable: boolean;
   /** Labels carry version numbers and the dialog opens in group mode. */
   showVersion: boolean;
-  /** The group whose chords are shown; unset on the chords page. */
-  groupName?: string;
+  /** Stores a chord's chosen version in the group shown; unset on the chords page. */
+  onSaveVersion?: SaveVersion;
 }
+
+/** Stores `version` as the version of the chord with catalogue index `chordIndex`. */
+export type SaveVersion = (chordIndex: number, version: number) => Promise<void>;
 
 // One set of static styles for the whole grid, made once: a cell is plain markup under it, so a
 // grid of the whole catalogue costs little more than its elements. The sizes that vary come in
@@ -232,7 +234,7 @@ export function ChordsGridView({
   screen,
   scrollable,
   showVersion,
-  groupName,
+  onSaveVersion,
 }: ChordsGridViewProps) {
   const [opened, setOpened] = useState<ChordItem | undefined>(undefined);
   const onOpen = useCallback((chord: ChordItem) => setOpened(chord), []);
@@ -308,7 +310,7 @@ export function ChordsGridView({
         <ChordViewDialog
           screen={screen}
           groupMode={showVersion}
-          groupName={groupName}
+          onSaveVersion={onSaveVersion}
           chord={opened}
           onClose={() => setOpened(undefined)}
         />
@@ -322,7 +324,7 @@ export interface ChordViewDialogProps {
   screen: Screen;
   /** Opened from a group panel: versions become radio choices with "Save". */
   groupMode: boolean;
-  groupName?: string;
+  onSaveVersion?: SaveVersion;
   chord: ChordItem;
   onClose: () => void;
 }
@@ -335,7 +337,7 @@ export interface ChordViewDialogProps {
 export function ChordViewDialog({
   screen,
   groupMode,
-  groupName,
+  onSaveVersion,
   chord,
   onClose,
 }: ChordViewDialogProps) {
@@ -344,10 +346,10 @@ export function ChordViewDialog({
   useBackLayer(true, onClose);
 
   const save = async () => {
-    if (saving.current || groupName === undefined) return;
+    if (saving.current || onSaveVersion === undefined) return;
     saving.current = true;
     try {
-      await new ChordsGroupsService().changeChordVersion(groupName, chord.index, chosenVersion);
+      await onSaveVersion(chord.index, chosenVersion);
       onClose();
     } catch {
       // Not stored: the dialog stays open and nothing is shown.

@@ -1,9 +1,9 @@
 /**
  * The dialog in which the chords of one group are picked: the whole catalogue, narrowed by a name
  * prefix, each chord ticked when the group holds it and with its position there. A tick or an
- * untick is stored at once; every build asks for the list afresh and shows the latest answer.
+ * untick is handed to the page at once; the list shown is the one the page gives.
  */
-import { memo, useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -17,8 +17,6 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import type { ChordItem } from '../../models/chord_objects';
-import { ChordsGroupsService } from '../../services/chords_groups';
-import { ChordModelData } from '../../services/chords_groups_data';
 import { useBackLayer } from '../navigation';
 import { CustomButton } from './custom_buttons';
 import { ShowChordImage } from './show_chords';
@@ -37,116 +35,30 @@ export function chordSubtitle(chord: ChordItem): string {
     : chord.root;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
- * The dialog's state. A build asks for the marked catalogue; only the latest request's answer is
- * taken. A chord tapped is not taken again until an answer that reflects the tap has arrived, so
+ * The chords tapped in the dialog. A chord tapped is not taken
+ * again until a list that reflects the tap (a later version of the stored groups) is shown, so
  * a quick second tap cannot add it twice.
  */
 export class SelectChordsState {
-  allChords: readonly ChordItem[] = [];
-  filteredChords: readonly ChordItem[] = [];
-  /** The search field's text (what holds it for the dialog's life). */
-  searchController = '';
-  hasResult = false;
-  /** Why the delivered list could not be prepared; unset when it was. */
-  errorText: string | undefined = undefined;
-  private requested = 0;
-  private attached = false;
-  /** Chords tapped, with the request made right after the tap. */
+  /** Chords tapped, with the version of the list shown at the tap. */
   private readonly pending = new Map<number, number>();
 
-  constructor(
-    readonly groupName: string,
-    /** Asks for a new build of the dialog (and with it a new request). */
-    private readonly rebuild: () => void,
-    /** Redraws what the dialog shows, without a new build. */
-    private readonly repaint: () => void,
-    private readonly newCatalogue: () => ChordModelData = () => new ChordModelData(),
-    private readonly service: () => ChordsGroupsService = () => new ChordsGroupsService(),
-  ) {}
-
-  attach(): void {
-    this.attached = true;
+  /** The list now shown has this version: taps it reflects are taken again. */
+  shown(version: number): void {
+    for (const [index, at] of this.pending) if (at < version) this.pending.delete(index);
   }
 
-  dispose(): void {
-    this.attached = false;
-    this.requested += 1;
-  }
-
-  /** One build: asks for the whole catalogue marked against the group. */
-  build(): void {
-    const request = ++this.requested;
-    let loading: Promise<ChordItem[]>;
-    try {
-      loading = this.newCatalogue().getUnFilteredAllChordObjects(this.groupName);
-    } catch {
-      this.failed(request);
-      return;
-    }
-    loading.then(
-      (chords) => this.deliver(request, chords),
-      () => this.failed(request),
-    );
-  }
-
-  /** A failed request puts the waiting indicator in the list's place. */
-  private failed(request: number): void {
-    if (!this.attached || request !== this.requested) return;
-    this.hasResult = false;
-    this.repaint();
-  }
-
-  private deliver(request: number, chords: ChordItem[]): void {
-    if (!this.attached || request !== this.requested) return;
-    for (const [index, after] of this.pending) if (after <= request) this.pending.delete(index);
-    try {
-      this.allChords = chords;
-      this._onSearchChange(this.searchController, { withState: false });
-      this.errorText = undefined;
-    } catch (error) {
-      this.errorText = describe(error);
-    }
-    this.hasResult = true;
-    this.repaint();
-  }
-
-  /** Recomputes `filteredChords` for the text; with `withState` the dialog is then built anew. */
-  _onSearchChange(text: string | undefined, { withState = true }: { withState?: boolean } = {}) {
-    this.filteredChords = searchChords(this.allChords, text);
-    if (withState) this.rebuild();
-  }
-
-  /** A user edit of the search field. */
-  typeSearch(text: string): void {
-    this.searchController = text;
-    this._onSearchChange(text);
-  }
-
-  /** Whether a tap on the chord waits for the answer to an earlier one. */
+  /** Whether a tap on the chord waits for the list to show an earlier one. */
   isPending(chord: ChordItem): boolean {
     return this.pending.has(chord.index);
   }
 
-  /** Ticking adds the chord at the group's end, unticking removes it; not waited for. */
-  toggle(chord: ChordItem, ticked: boolean): void {
-    if (this.isPending(chord)) return;
-    try {
-      const service = this.service();
-      const change = ticked
-        ? service.addChordVersion(this.groupName, chord.index)
-        : service.removeChord(this.groupName, chord.index);
-      void change.catch(() => undefined);
-    } catch {
-      // The boxes are not open; the next answer shows what there is.
-    }
-    // The change is in the box already, so the build that follows shows it.
-    this.pending.set(chord.index, this.requested + 1);
-    this.rebuild();
+  /** A tap on the chord with the list of `version` shown: true when it is to be stored. */
+  take(chord: ChordItem, version: number): boolean {
+    if (this.isPending(chord)) return false;
+    this.pending.set(chord.index, version);
+    return true;
   }
 }
 
@@ -190,27 +102,37 @@ const ChordRow = memo(
 
 export interface SelectChordsDialogProps {
   groupName: string;
+  /** The whole catalogue marked against the group; absent while there is none to show. */
+  chords: readonly ChordItem[] | undefined;
+  /** The version of the stored groups that `chords` shows. */
+  version: number;
+  /** Ticking adds the chord at the group's end, unticking removes it; not waited for. */
+  onToggle: (chord: ChordItem, ticked: boolean) => void;
   onClose: () => void;
-  /** Where the marked catalogue comes from; the app's own unless a test gives one. */
-  newCatalogue?: () => ChordModelData;
 }
 
-export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectChordsDialogProps) {
-  const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [, repaint] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new SelectChordsState(groupName, rebuild, repaint, newCatalogue));
-  const [onToggle] = useState(
-    () => (chord: ChordItem, ticked: boolean) => state.toggle(chord, ticked),
+export function SelectChordsDialog({
+  groupName,
+  chords,
+  version,
+  onToggle,
+  onClose,
+}: SelectChordsDialogProps) {
+  const [state] = useState(() => new SelectChordsState());
+  const [searchText, setSearchText] = useState('');
+  state.shown(version);
+  const filteredChords = useMemo(
+    () => searchChords(chords ?? [], searchText),
+    [chords, searchText],
   );
+  const latest = useRef({ version, onToggle });
+  useEffect(() => {
+    latest.current = { version, onToggle };
+  });
+  const [onRowToggle] = useState(() => (chord: ChordItem, ticked: boolean) => {
+    if (state.take(chord, latest.current.version)) latest.current.onToggle(chord, ticked);
+  });
   useBackLayer(true, onClose);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-  useEffect(() => {
-    state.build();
-  }, [state, builds]);
 
   const chordsListView = () => (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -219,27 +141,25 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
           fullWidth
           size="small"
           placeholder="Search ..."
-          value={state.searchController}
-          onChange={(event) => state.typeSearch(event.target.value)}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Search chords' } }}
         />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {!state.hasResult ? (
+        {chords === undefined ? (
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
             <CircularProgress thickness={4} aria-label="Loading chords" />
           </Box>
-        ) : state.errorText !== undefined ? (
-          <Box sx={{ px: 2 }}>{state.errorText}</Box>
         ) : (
           <List
             aria-label={`Chords of ${groupName}`}
             sx={{ height: '100%', overflowY: 'auto', py: '8px', overscrollBehavior: 'contain' }}
           >
-            {state.filteredChords.map((chord) => (
-              <ChordRow key={chord.index} chord={chord} onToggle={onToggle} />
+            {filteredChords.map((chord) => (
+              <ChordRow key={chord.index} chord={chord} onToggle={onRowToggle} />
             ))}
           </List>
         )}
@@ -273,8 +193,4 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
       </DialogActions>
     </Dialog>
   );
-}
-
-export function selectChordsDialog(groupName: string, onClose: () => void) {
-  return <SelectChordsDialog groupName={groupName} onClose={onClose} />;
 }
