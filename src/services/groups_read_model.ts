@@ -48,7 +48,6 @@ export class GroupsReadModel {
   private records: ReadonlyArray<readonly [Key, Groups]> | undefined;
   private resolved = new WeakMap<Groups, GroupItem>();
   private marked = new WeakMap<Groups, ChordItem[]>();
-  private allChords: readonly ChordItem[] | undefined;
   private scheduled = false;
   private held = 0;
   private changedWhileHeld = false;
@@ -104,8 +103,7 @@ export class GroupsReadModel {
   /** Every chord of the catalogue, in catalogue order, with all its versions. */
   async allChordItems(): Promise<readonly ChordItem[]> {
     await this.loadCatalogue();
-    this.allChords ??= catalogueItems(this.catalogue!);
-    return this.allChords;
+    return catalogueItems(this.catalogue!);
   }
 
   /**

@@ -3,7 +3,7 @@
  * It renders a `TrainerState`, created with the page and disposed with it, and asks it for the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
-import { useDeferredValue, useEffect } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,6 +33,7 @@ import {
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
+import { useStoredGroups } from './state/stored_groups';
 import { openTrainerGroupsPage } from './trainer_groups_opener';
 
 /** Above this window height the chord name takes heading style 2, else heading style 5. */
@@ -181,11 +182,27 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   );
 }
 
-export function Trainer({
-  loadGroup = loadSelectedGroup,
-  openGroups = openTrainerGroupsPage,
-}: TrainerProps = {}) {
+/** Builds the page again whenever the stored groups change, whoever changed them. */
+function FollowStoredGroups({ onChange }: { onChange: () => void }) {
+  const groups = useStoredGroups();
+  const version = groups instanceof Error ? -1 : groups.version;
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    if (version > 0) latest.current();
+  }, [version]);
+  return null;
+}
+
+export function Trainer({ loadGroup, openGroups = openTrainerGroupsPage }: TrainerProps = {}) {
   // The state lives exactly as long as the page: a tab shown again starts afresh.
-  const state = usePageState(() => new TrainerState(loadGroup));
-  return <TrainerView state={state} openGroups={openGroups} />;
+  const state = usePageState(() => new TrainerState(loadGroup ?? loadSelectedGroup));
+  return (
+    <>
+      {loadGroup === undefined && <FollowStoredGroups onChange={() => state.build()} />}
+      <TrainerView state={state} openGroups={openGroups} />
+    </>
+  );
 }

@@ -10,7 +10,7 @@ import type { RandomSource } from '../../platform/random';
 import { ValueNotifier } from '../../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
-import { ChordModelData } from '../../services/chords_groups_data';
+import { appData } from '../../services/app_data';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -30,9 +30,11 @@ export type SelectedGroupLoader = () => Promise<TrainerGroup>;
 
 // --- Where the page's data and its "Chords" control lead -------------------------------------
 
-/** The selected group with its chords, read afresh from the stored groups at every build. */
-export const loadSelectedGroup: SelectedGroupLoader = () =>
-  new ChordModelData().getFilteredSelectedGroupChords();
+/**
+ * The selected group with its chords, asked for at every build: the read model answers from
+ * what it resolved when the stored groups last changed.
+ */
+export const loadSelectedGroup: SelectedGroupLoader = () => appData.readModel.selectedGroup();
 // ----------------------------------------------------------------------------------------------
 
 export const minIntervalSeconds = 0.4;
