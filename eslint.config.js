@@ -29,6 +29,8 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // A local named `window` hides the browser's own.
+      'id-denylist': ['error', 'window'],
     },
   },
   {

@@ -54,7 +54,7 @@ function Frame() {
   const idle = useIdle();
   const [drawerMounted, setDrawerMounted] = useState(false);
   const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
-  const window = useWindowSize();
+  const windowSize = useWindowSize();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <AppBar position="static" color="primary" sx={{ flexShrink: 0 }}>
@@ -95,7 +95,7 @@ function Frame() {
       >
         <MyHomePage />
       </Box>
-      <BannerAdStrip window={window} />
+      <BannerAdStrip windowSize={windowSize} />
       <PageStack />
     </Box>
   );

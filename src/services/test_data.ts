@@ -1,6 +1,6 @@
 /** The app's boxes over in-memory box files, for the services' tests. */
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
-import { Groups } from '../models/groups';
+import { type ChordVersion, Groups } from '../models/groups';
 import { getDbGroups, getDbSettings, initializeDb } from './app_services';
 import { appDataFactories, installAppData, lazyAppData } from './app_data';
 
@@ -31,14 +31,15 @@ export async function openTestData(files = new MemoryFiles()) {
 
 export function group(
   name: string,
-  chordVersions: number[][] = [
+  chordVersions: ReadonlyArray<readonly number[]> = [
     [0, 0],
     [1, 0],
     [2, 0],
   ],
   selected = false,
 ) {
-  return new Groups(name, chordVersions, selected);
+  // A test may store entries of any length, as a file from elsewhere might hold.
+  return new Groups(name, chordVersions as readonly ChordVersion[], selected);
 }
 
 /** Lets the change events and unawaited writes run. */

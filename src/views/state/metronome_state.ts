@@ -8,6 +8,7 @@ import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
+import { primaryColor } from '../colors';
 import type { PageState } from './page_state';
 
 export const minBpm = 20;
@@ -16,7 +17,7 @@ export const minBeatsPerBar = 1;
 export const maxBeatsPerBar = 8;
 export const idleLampColor = '#9E9E9E';
 /** The beat that sounded last; the primary colour's value, fixed here on purpose. */
-export const litLampColor = '#D85C5C';
+export const litLampColor = primaryColor;
 
 /** Milliseconds between beats: 60000 integer-divided by the tempo (70 BPM gives 857). */
 export function beatPeriodMs(bpm: number): number {

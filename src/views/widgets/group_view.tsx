@@ -26,8 +26,8 @@ import { GroupNameDialog } from './group_name_dialog';
 export type { Screen } from './chords_grid';
 
 /** What the panels hand to each chord grid: four fifths of the window's width, its full height. */
-export function panelScreen(window: WindowSize): Screen {
-  return { width: window.width * 0.8, height: window.height };
+export function panelScreen(windowSize: WindowSize): Screen {
+  return { width: windowSize.width * 0.8, height: windowSize.height };
 }
 
 /** The rename dialog of the group named `name`. */
