@@ -3,7 +3,7 @@
  * button that opens the create-group dialog. It is pushed as a full page from the drawer and the
  * trainer, and shown as a modal dialog over the chords page; closing it returns where it was.
  */
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
@@ -43,7 +43,6 @@ export interface TrainerObjectsProps {
 export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProps) {
   const { height } = useWindowSize();
   const [adding, setAdding] = useState(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   return (
     <Box
@@ -68,11 +67,7 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
       >
         <AddIcon />
       </Fab>
-      {adding &&
-        addGroupDialog(() => {
-          setAdding(false);
-          redraw();
-        })}
+      {adding && addGroupDialog(() => setAdding(false))}
     </Box>
   );
 }
