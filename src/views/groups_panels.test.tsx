@@ -51,9 +51,9 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-function panelNames(): string[] {
+function panelNames({ hidden = false } = {}): string[] {
   return screen
-    .queryAllByRole('region', { name: /^Group / })
+    .queryAllByRole('region', { name: /^Group /, hidden })
     .map((p) => p.getAttribute('aria-label')!);
 }
 
@@ -112,6 +112,33 @@ describe('GroupsPanels', () => {
       await data.service().addGroup('Rock');
     });
     expect(await screen.findByRole('region', { name: 'Group Rock' })).toBeInTheDocument();
+  });
+
+  it('with the panels and a picker open, a selection, a tick and a reset of ten groups each resolve once', async () => {
+    const user = userEvent.setup();
+    const data = await openData();
+    for (let i = 1; i <= 10; i++) await data.service().addGroup(`G${i}`);
+    inTheme(
+      <>
+        <GroupsPanels />
+        <ChordPicker groupName="G1" onClose={() => undefined} />
+      </>,
+    );
+    await screen.findByRole('region', { name: 'Group G10', hidden: true });
+    const model = data.appData.readModel;
+    const resolutionsOf = async (change: () => Promise<unknown>) => {
+      const before = model.resolutions;
+      await act(change);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      return model.resolutions - before;
+    };
+    expect(await resolutionsOf(() => data.service().setSelectedGroup('G3'))).toBe(1);
+    expect(
+      await resolutionsOf(() => user.click(screen.getByRole('checkbox', { name: 'Chord4' }))),
+    ).toBe(1);
+    expect(screen.getByRole('checkbox', { name: 'Chord4' })).toBeChecked();
+    expect(await resolutionsOf(() => data.service().resetAll())).toBe(1);
+    expect(panelNames({ hidden: true })).toEqual(['Group default']);
   });
 
   it('stops following the stored groups when it goes: a change afterwards resolves nothing', async () => {
