@@ -8,7 +8,7 @@ type OutputChunk = Rolldown.OutputChunk;
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { primaryColor } from './src/views/colors';
+import { primaryColor } from './src/utils/colors';
 
 const themeColor = primaryColor;
 

@@ -4,7 +4,7 @@
  * in a later task, so the worker loads and starts while the app's script is evaluated.
  */
 import './early_start';
-import { primaryColor } from './views/colors';
+import { primaryColor } from './utils/colors';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';

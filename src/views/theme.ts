@@ -5,7 +5,7 @@
 import { createTheme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
-import { primaryColor } from './colors';
+import { primaryColor } from '../utils/colors';
 
 export { primaryColor };
 export const black54 = 'rgba(0, 0, 0, 0.54)';

@@ -8,7 +8,7 @@ import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
-import { primaryColor } from '../colors';
+import { primaryColor } from '../../utils/colors';
 import type { PageState } from './page_state';
 
 export const minBpm = 20;
