@@ -58,25 +58,6 @@ export function preloadCatalogue(): void {
   decodedCatalogue().catch(() => undefined);
 }
 
-// The items of a decoded catalogue are made once: they are never changed, and the pages that
-// show the whole catalogue ask for it at every build.
-const itemsOfCatalogue = new WeakMap<readonly unknown[], readonly ChordItem[]>();
-
-/** Every chord of a decoded catalogue, in catalogue order, with all its versions. */
-export function catalogueItems(list: readonly unknown[]): readonly ChordItem[] {
-  let items = itemsOfCatalogue.get(list);
-  if (items === undefined) {
-    items = Object.freeze(
-      list.map((entry, index) => {
-        const { name, root, svgs } = readEntry(entry, index);
-        return new ChordItem({ index, name, root, svgs, version: 0, selected: false });
-      }),
-    );
-    itemsOfCatalogue.set(list, items);
-  }
-  return items;
-}
-
 /** One item per stored [chord index, version index] pair, in the pairs' order. */
 export function chordVersionItems(
   list: readonly unknown[],
@@ -140,8 +121,12 @@ export class ChordModelData {
   }
 
   /** Every chord of the catalogue, in catalogue order, with all its versions. */
-  async getAllChordsObjects(): Promise<readonly ChordItem[]> {
-    return catalogueItems(await this.loaded());
+  async getAllChordsObjects(): Promise<ChordItem[]> {
+    const list = await this.loaded();
+    return list.map((entry, index) => {
+      const { name, root, svgs } = readEntry(entry, index);
+      return new ChordItem({ index, name, root, svgs, version: 0, selected: false });
+    });
   }
 
   /** One item per stored [chord index, version index] pair, in the pairs' order. */

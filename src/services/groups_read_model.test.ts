@@ -3,6 +3,7 @@ import { FakeAssetReader } from '../platform/asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from './chords_groups_data';
 import type { GroupsSnapshot } from './groups_read_model';
+import { markedFor } from './marked_catalogue';
 import { openTestData, settle } from './test_data';
 
 /** Eight chords, chord i with two versions "svg i.v". */
@@ -74,21 +75,20 @@ describe('GroupsReadModel', () => {
   it('keeps what did not change: other groups keep their items, a change that changes nothing is none', async () => {
     const { model, service, groups } = await followed(3);
     const before = new Map(model.getSnapshot().groups);
-    const marked = model.markedFor('G2');
+    const marked = markedFor(model, 'G2');
     await service().addChordVersion('G1', 7);
     await settle();
     const after = new Map(model.getSnapshot().groups);
     expect(after.get(1)).not.toBe(before.get(1));
     expect(after.get(2)).toBe(before.get(2));
     expect(after.get(0)).toBe(before.get(0));
-    expect(model.markedFor('G2')).toBe(marked);
+    expect(markedFor(model, 'G2')).toBe(marked);
     expect(
-      model
-        .markedFor('G1')!
+      markedFor(model, 'G1')!
         .filter((c) => c.selected)
         .map((c) => c.order),
     ).toEqual([1, 2, 3, 4]);
-    expect(model.markedFor('nope')).toBeUndefined();
+    expect(markedFor(model, 'nope')).toBeUndefined();
 
     // Writing a record back as it is changes nothing the pages show.
     const resolutions = model.resolutions;
@@ -118,11 +118,11 @@ describe('GroupsReadModel', () => {
     await groups.put(0, groups.get(0)!.with({ chordVersions: [[99, 0]] }));
     await settle();
     expect(model.getSnapshot().status).toBe('failed');
-    await expect(model.selectedGroup()).rejects.toThrow();
+    expect(model.getSnapshot().selected?.name).toBe('default');
     await service().resetAll();
     await settle();
     expect(model.getSnapshot().status).toBe('ready');
-    expect((await model.selectedGroup()).name).toBe('default');
+    expect(model.getSnapshot().selected?.chordItems.map((c) => c.index)).toEqual([0, 1, 2]);
   });
 
   it('stops following the box with its last listener, and catches up with the next first one', async () => {

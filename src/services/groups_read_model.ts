@@ -6,11 +6,11 @@
  * has landed, so the pages never see the box half-way. Each stored record is resolved once:
  * records are never changed in place, so a record seen before keeps its resolution.
  */
-import type { ChordItem, GroupItem } from '../models/chord_objects';
+import type { GroupItem } from '../models/chord_objects';
 import type { Groups } from '../models/groups';
 import type { Key } from '../ostrel';
 import type { Listenable } from '../utils/observable';
-import { catalogueItems, markedCatalogue, resolveGroup } from './chords_groups_data';
+import { resolveGroup } from './chords_groups_data';
 
 /** What the read model follows: the groups box, or a stand-in for it. */
 export interface GroupsSource {
@@ -46,8 +46,7 @@ export class GroupsReadModel {
   private loading: Promise<void> | undefined;
   /** The records last resolved, in the box's order; a change that leaves them is no change. */
   private records: ReadonlyArray<readonly [Key, Groups]> | undefined;
-  private resolved = new WeakMap<Groups, GroupItem>();
-  private marked = new WeakMap<Groups, ChordItem[]>();
+  private readonly resolved = new WeakMap<Groups, GroupItem>();
   private scheduled = false;
   private held = 0;
   private changedWhileHeld = false;
@@ -93,34 +92,11 @@ export class GroupsReadModel {
     }
   }
 
-  /** The selected group as the snapshot shows it, once there is one to show. */
-  async selectedGroup(): Promise<GroupItem> {
-    const snapshot = await this.ready();
-    if (snapshot.selected === undefined) throw new Error('No group is selected');
-    return snapshot.selected;
-  }
-
-  /** Every chord of the catalogue, in catalogue order, with all its versions. */
-  async allChordItems(): Promise<readonly ChordItem[]> {
-    await this.loadCatalogue();
-    return catalogueItems(this.catalogue!);
-  }
-
-  /**
-   * The whole catalogue marked against the named group as the snapshot shows it; absent while
-   * the snapshot is not ready or holds no such group (the last one of that name counts).
-   */
-  markedFor(groupName: string): readonly ChordItem[] | undefined {
+  /** The records and the decoded catalogue behind a ready snapshot; absent before there is one. */
+  shownRecords():
+    { records: ReadonlyArray<readonly [Key, Groups]>; catalogue: readonly unknown[] } | undefined {
     if (this.snapshot.status !== 'ready' || this.records === undefined) return undefined;
-    let record: Groups | undefined;
-    for (const [, group] of this.records) if (group.name === groupName) record = group;
-    if (record === undefined) return undefined;
-    let items = this.marked.get(record);
-    if (items === undefined) {
-      items = markedCatalogue(this.catalogue!, record);
-      this.marked.set(record, items);
-    }
-    return items;
+    return { records: this.records, catalogue: this.catalogue! };
   }
 
   private readonly onChange = (): void => {
@@ -189,23 +165,6 @@ export class GroupsReadModel {
       },
     );
     return this.loading;
-  }
-
-  /** The next ready snapshot (this one, if it is). */
-  private ready(): Promise<GroupsSnapshot> {
-    if (this.snapshot.status === 'ready') return Promise.resolve(this.snapshot);
-    // Followed and failed: nothing new comes before the next change.
-    if (this.snapshot.status === 'failed' && this.listeners.size > 0) {
-      return Promise.reject(new Error('The stored groups could not be resolved'));
-    }
-    return new Promise((resolve, reject) => {
-      const unsubscribe = this.subscribe(() => {
-        if (this.snapshot.status === 'waiting') return;
-        unsubscribe();
-        if (this.snapshot.status === 'ready') resolve(this.snapshot);
-        else reject(new Error('The stored groups could not be resolved'));
-      });
-    });
   }
 
   private publish(snapshot: GroupsSnapshot): void {

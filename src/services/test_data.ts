@@ -2,7 +2,7 @@
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
 import { type ChordVersion, Groups } from '../models/groups';
 import { getDbGroups, getDbSettings, initializeDb } from './app_services';
-import { appDataFactories, installAppData, lazyAppData } from './app_data';
+import { installAppData, lazyAppData } from './app_data';
 
 export async function openTestData(files = new MemoryFiles()) {
   const lines: string[] = [];
@@ -22,7 +22,7 @@ export async function openTestData(files = new MemoryFiles()) {
     ]);
   const settings = getDbSettings(store);
   /** The app's data services over these boxes, as the views reach them. */
-  const appData = lazyAppData(appDataFactories({ groups: () => groups, settings: () => settings }));
+  const appData = lazyAppData({ groups: () => groups, settings: () => settings });
   /** Makes these boxes the app's own for the views; gives what puts the previous ones back. */
   const install = () => installAppData(appData);
   const service = () => appData.groups;

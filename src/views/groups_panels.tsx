@@ -5,6 +5,7 @@
  */
 import type { ChordItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
+import { markedFor } from '../services/marked_catalogue';
 import { useStoredGroups } from './state/stored_groups';
 import { GroupView } from './widgets/group_view';
 import { SelectChordsDialog } from './widgets/select_chords';
@@ -20,7 +21,7 @@ function withGroups(change: (groups: typeof appData.groups) => Promise<unknown>)
 
 export function ChordPicker({ groupName, onClose }: { groupName: string; onClose: () => void }) {
   const snapshot = useStoredGroups();
-  const chords = snapshot instanceof Error ? undefined : appData.readModel.markedFor(groupName);
+  const chords = snapshot instanceof Error ? undefined : markedFor(appData.readModel, groupName);
   const onToggle = (chord: ChordItem, ticked: boolean) =>
     withGroups((groups) =>
       ticked

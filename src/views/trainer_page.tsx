@@ -3,7 +3,7 @@
  * It renders a `TrainerState`, created with the page and disposed with it, and asks it for the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -183,16 +183,12 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
 }
 
 /** Builds the page again whenever the stored groups change, whoever changed them. */
-function FollowStoredGroups({ onChange }: { onChange: () => void }) {
+function FollowStoredGroups({ state }: { state: TrainerState }) {
   const groups = useStoredGroups();
-  const version = groups instanceof Error ? -1 : groups.version;
-  const latest = useRef(onChange);
+  const version = groups instanceof Error ? 0 : groups.version;
   useEffect(() => {
-    latest.current = onChange;
-  });
-  useEffect(() => {
-    if (version > 0) latest.current();
-  }, [version]);
+    if (version > 0) state.build();
+  }, [state, version]);
   return null;
 }
 
@@ -201,7 +197,7 @@ export function Trainer({ loadGroup, openGroups = openTrainerGroupsPage }: Train
   const state = usePageState(() => new TrainerState(loadGroup ?? loadSelectedGroup));
   return (
     <>
-      {loadGroup === undefined && <FollowStoredGroups onChange={() => state.build()} />}
+      {loadGroup === undefined && <FollowStoredGroups state={state} />}
       <TrainerView state={state} openGroups={openGroups} />
     </>
   );

@@ -32,9 +32,14 @@ export type SelectedGroupLoader = () => Promise<TrainerGroup>;
 
 /**
  * The selected group with its chords, asked for at every build: the read model answers from
- * what it resolved when the stored groups last changed.
+ * what it resolved when the stored groups last changed (the page follows it, and builds again
+ * when it moves).
  */
-export const loadSelectedGroup: SelectedGroupLoader = () => appData.readModel.selectedGroup();
+export const loadSelectedGroup: SelectedGroupLoader = async () => {
+  const { status, selected } = appData.readModel.getSnapshot();
+  if (status !== 'ready' || selected === undefined) throw new Error('No group is selected');
+  return selected;
+};
 // ----------------------------------------------------------------------------------------------
 
 export const minIntervalSeconds = 0.4;
