@@ -51,7 +51,7 @@ export function lazyAppData(
       );
     },
     get catalogue() {
-      return part('catalogue', () => new ChordModelData(() => data.groups));
+      return part('catalogue', () => new ChordModelData());
     },
     get readModel() {
       return part('readModel', () => new GroupsReadModel(data.groupsBox, data.catalogue));

@@ -5,10 +5,8 @@
  */
 import { ChordItem, GroupItem } from '../models/chord_objects';
 import type { Groups } from '../models/groups';
-import type { Key } from '../ostrel';
 import type { AssetReader } from '../platform/asset_reader';
 import { platform } from '../platform/platform';
-import { ChordsGroupsService } from './chords_groups';
 
 export const CHORDS_ASSET = 'assets/data/chords_data.json';
 
@@ -109,11 +107,6 @@ export class ChordModelData {
   /** The decoded catalogue; unset until this instance has loaded it. */
   chordsList: unknown[] | undefined;
 
-  /** The group views read the stored groups through a groups service over the open boxes. */
-  constructor(
-    private readonly groupsService: () => ChordsGroupsService = () => new ChordsGroupsService(),
-  ) {}
-
   /** Ensures that `chordsList` is loaded. */
   async getChordsList(): Promise<void> {
     if (this.chordsList) return;
@@ -132,36 +125,6 @@ export class ChordModelData {
   /** One item per stored [chord index, version index] pair, in the pairs' order. */
   async getFilteredChordVersions(pairs: ReadonlyArray<readonly number[]>): Promise<ChordItem[]> {
     return chordVersionItems(await this.loaded(), pairs);
-  }
-
-  /**
-   * The whole catalogue marked against the named group: each chord with only its first
-   * diagram, its 1-based position in the group (the later one when it is there twice) or -1.
-   */
-  async getUnFilteredAllChordObjects(groupName: string): Promise<ChordItem[]> {
-    const list = await this.loaded();
-    const group = this.groupsService().getGroup(groupName);
-    if (group === undefined) throw new Error(`No group named "${groupName}"`);
-    return markedCatalogue(list, group);
-  }
-
-  /** The selected group with its chords, each in its stored version. */
-  async getFilteredSelectedGroupChords(): Promise<GroupItem> {
-    const group = this.groupsService().getSelectedGroup();
-    if (group === undefined) throw new Error('No group is selected');
-    return this.groupItem(group);
-  }
-
-  /** Every stored group with its chords, under its store key, in the box's order. */
-  async getAllFilteredGroupsChords(): Promise<Map<Key, GroupItem>> {
-    const groups = this.groupsService().getAllGroups();
-    const items = new Map<Key, GroupItem>();
-    for (const [key, group] of groups) items.set(key, await this.groupItem(group));
-    return items;
-  }
-
-  private async groupItem(group: Groups): Promise<GroupItem> {
-    return resolveGroup(await this.loaded(), group);
   }
 
   /** The decoded catalogue, loaded first when this instance has not loaded it yet. */
