@@ -28,7 +28,3 @@ export function useStoredGroups(): GroupsSnapshot | Error {
   return snapshot;
 }
 
-/** The read model behind the hook, for what a page does with the snapshot it shows. */
-export function storedGroupsModel(): GroupsReadModel {
-  return appData.readModel;
-}

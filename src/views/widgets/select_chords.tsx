@@ -36,9 +36,9 @@ export function chordSubtitle(chord: ChordItem): string {
 }
 
 /**
- * The chords tapped in the dialog. A chord tapped is not taken
- * again until a list that reflects the tap (a later version of the stored groups) is shown, so
- * a quick second tap cannot add it twice.
+ * The chords tapped in the dialog. A chord tapped is not taken again until a list that reflects
+ * the tap (a later version of the stored groups) is shown, so a quick second tap cannot add it
+ * twice.
  */
 export class SelectChordsState {
   /** Chords tapped, with the version of the list shown at the tap. */
