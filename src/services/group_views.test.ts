@@ -135,9 +135,19 @@ describe('every group', () => {
     ]);
   });
 
-  it('fails as a whole when one group refers to a chord outside the catalogue', async () => {
+  it('still shows every group when one refers to a chord outside the catalogue', async () => {
     const { shown, groups } = await setUp(group('default', [[0, 0]], true));
-    await groups.add(group('Broken', [[10, 0]]));
-    expect((await shown()).status).toBe('failed');
+    await groups.add(
+      group('Broken', [
+        [10, 0],
+        [1, 0],
+      ]),
+    );
+    const items = (await shown()).groups.map(([, item]) => item);
+    expect(items.map((g) => g.name)).toEqual(['default', 'Broken']);
+    expect(items[1].chordItems.map((c) => [c.index, c.known])).toEqual([
+      [10, false],
+      [1, true],
+    ]);
   });
 });

@@ -17,9 +17,9 @@ let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
 /** The stored data with ten groups besides the default one, and a read model followed. */
-async function followed(groups = 10) {
+async function followed(groups = 10, chords: unknown[] = catalogue) {
   restore = replacePlatform({
-    assets: new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(catalogue) }),
+    assets: new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(chords) }),
   });
   const data = await openTestData();
   for (let i = 1; i <= groups; i++) await data.service().addGroup(`G${i}`);
@@ -113,16 +113,16 @@ describe('GroupsReadModel', () => {
     expect(model.getSnapshot().groups.map(([, item]) => item.name)).toEqual(['default', 'Extra']);
   });
 
-  it('gives a stored chord outside the catalogue as a failure, and recovers with the next change', async () => {
-    const { model, groups, service } = await followed(0);
-    await groups.put(0, groups.get(0)!.with({ chordVersions: [[99, 0]] }));
+  it('fails when a stored chord has no readable catalogue entry, keeps what it showed, and recovers with the next change', async () => {
+    const { model, groups, service } = await followed(0, [...catalogue.slice(0, 7), 'not a chord']);
+    await groups.put(0, groups.get(0)!.with({ chordVersions: [[7, 0]] }));
     await settle();
     expect(model.getSnapshot().status).toBe('failed');
-    expect(model.getSnapshot().selected?.name).toBe('default');
+    expect(model.getSnapshot().selected?.chordItems.map((c) => c.index)).toEqual([0, 1, 2]);
     await service().resetAll();
     await settle();
     expect(model.getSnapshot().status).toBe('ready');
-    expect(model.getSnapshot().selected?.chordItems.map((c) => c.index)).toEqual([0, 1, 2]);
+    expect(model.getSnapshot().selected?.name).toBe('default');
   });
 
   it('stops following the box with its last listener, and catches up with the next first one', async () => {

@@ -27,4 +27,3 @@ export function useStoredGroups(): GroupsSnapshot | Error {
   );
   return snapshot;
 }
-

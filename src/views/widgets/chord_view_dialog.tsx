@@ -49,7 +49,8 @@ export function ChordViewDialog({
   chord,
   onClose,
 }: ChordViewDialogProps) {
-  const [chosenVersion, setChosenVersion] = useState(chord.version);
+  // A stored version the chord lacks starts the choice at its first.
+  const [chosenVersion, setChosenVersion] = useState(chord.known ? chord.version : 0);
   const saving = useRef(false);
   useBackLayer(true, onClose);
 
