@@ -18,7 +18,6 @@ import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
 import { appData, restartAppData } from './services/app_data';
-import { startGroupsReset } from './services/chords_groups';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
@@ -45,7 +44,17 @@ export function MyStatefulApp() {
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
 
-const resetData = () => startGroupsReset(() => appData.groups);
+/**
+ * Not awaited: the drawer's dialog closes at once, and the pages that show groups follow the
+ * box by themselves. A failed reset shows nothing.
+ */
+const resetData = () => {
+  try {
+    void appData.groups.resetAll().catch(() => undefined);
+  } catch {
+    // The boxes are not open (start-up never finished): there is nothing to reset.
+  }
+};
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);

@@ -1,7 +1,8 @@
 /**
  * The one place where chord groups are read and changed. It keeps the collection's rules:
  * names unique and of letters, digits and underscores; exactly one group selected; the
- * default group never removed; a group never loses its last chord. Created per use.
+ * default group never removed; a group never loses its last chord. Made once, in the app's
+ * data services (app_data.ts).
  *
  * A changed group is written as a new record under its old key; the stored record itself is
  * never changed, so a write the store refuses leaves the box exactly as it was.
@@ -16,7 +17,7 @@ import {
   Groups,
   initialChordVersions,
 } from '../models/groups';
-import { getDbGroups, getDbSettings, initializeGroupsDb } from './app_services';
+import { initializeGroupsDb } from './app_services';
 
 export const namePattern = /^[A-Za-z0-9_]+$/;
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
@@ -27,30 +28,14 @@ export const groupRenamedMessage = 'Group renamed';
 /** The outcome of adding or renaming: a success flag and the message for the dialog. */
 export type GroupResult = readonly [success: boolean, message: string];
 
-/**
- * Not awaited: the caller goes on at once, and the pages that show groups follow the box by
- * themselves. A failed reset shows nothing.
- */
-export function startGroupsReset(service: () => ChordsGroupsService): void {
-  try {
-    void service()
-      .resetAll()
-      .catch(() => undefined);
-  } catch {
-    // The boxes are not open (start-up never finished): there is nothing to reset.
-  }
-}
-
 /** Runs writes that belong together; those who show the groups see them land as one. */
 export type WriteBatch = <T>(writes: () => Promise<T>) => Promise<T>;
 
-const unbatched: WriteBatch = (writes) => writes();
-
 export class ChordsGroupsService {
   constructor(
-    readonly settingsBox: BoxImpl<unknown> = getDbSettings(),
-    readonly groupsBox: BoxImpl<Groups> = getDbGroups(),
-    private readonly batch: WriteBatch = unbatched,
+    readonly settingsBox: BoxImpl<unknown>,
+    readonly groupsBox: BoxImpl<Groups>,
+    private readonly batch: WriteBatch,
   ) {}
 
   getAllGroups(): Map<Key, Groups> {

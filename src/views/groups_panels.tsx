@@ -10,18 +10,14 @@ import { useStoredGroups } from './state/stored_groups';
 import { GroupView } from './widgets/group_view';
 import { SelectChordsDialog } from './widgets/select_chords';
 
-/** Runs `change` on the groups service; does nothing when the stored data is not open. */
+/** Runs `change` on the groups service, not waited for; a refused write shows nothing. */
 function withGroups(change: (groups: typeof appData.groups) => Promise<unknown>): void {
-  try {
-    void change(appData.groups).catch(() => undefined);
-  } catch {
-    // The boxes are not open: there is nothing to change.
-  }
+  void change(appData.groups).catch(() => undefined);
 }
 
 export function ChordPicker({ groupName, onClose }: { groupName: string; onClose: () => void }) {
   const snapshot = useStoredGroups();
-  const chords = snapshot instanceof Error ? undefined : markedFor(appData.readModel, groupName);
+  const chords = markedFor(appData.readModel, groupName);
   const onToggle = (chord: ChordItem, ticked: boolean) =>
     withGroups((groups) =>
       ticked
@@ -32,7 +28,7 @@ export function ChordPicker({ groupName, onClose }: { groupName: string; onClose
     <SelectChordsDialog
       groupName={groupName}
       chords={chords}
-      version={snapshot instanceof Error ? 0 : snapshot.version}
+      version={snapshot.version}
       onToggle={onToggle}
       onClose={onClose}
     />

@@ -92,10 +92,12 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   const group = useDeferredValue(useObservable(state.group));
   const { width, height } = useWindowSize();
 
-  // Every build asks for the selected group afresh: on the page's own redraws and on a resize.
+  // Every build asks for the selected group afresh: on the page's own redraws, on a resize, and
+  // when the stored groups change, whoever changed them.
+  const { version } = useStoredGroups();
   useEffect(() => {
     state.build();
-  }, [state, revision, width, height]);
+  }, [state, revision, width, height, version]);
 
   if (group === null) {
     return (
@@ -182,23 +184,11 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   );
 }
 
-/** Builds the page again whenever the stored groups change, whoever changed them. */
-function FollowStoredGroups({ state }: { state: TrainerState }) {
-  const groups = useStoredGroups();
-  const version = groups instanceof Error ? 0 : groups.version;
-  useEffect(() => {
-    if (version > 0) state.build();
-  }, [state, version]);
-  return null;
-}
-
-export function Trainer({ loadGroup, openGroups = openTrainerGroupsPage }: TrainerProps = {}) {
+export function Trainer({
+  loadGroup = loadSelectedGroup,
+  openGroups = openTrainerGroupsPage,
+}: TrainerProps = {}) {
   // The state lives exactly as long as the page: a tab shown again starts afresh.
-  const state = usePageState(() => new TrainerState(loadGroup ?? loadSelectedGroup));
-  return (
-    <>
-      {loadGroup === undefined && <FollowStoredGroups state={state} />}
-      <TrainerView state={state} openGroups={openGroups} />
-    </>
-  );
+  const state = usePageState(() => new TrainerState(loadGroup));
+  return <TrainerView state={state} openGroups={openGroups} />;
 }

@@ -1,7 +1,7 @@
 /**
  * The one way the pages read the stored groups: the read model's snapshot, redrawn on each of
- * its changes. Before start-up has opened the stored data there is nothing to read: the hook
- * then gives the reason.
+ * its changes. Before start-up has opened the stored data there is nothing to follow, and the
+ * snapshot waits.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { appData } from '../../services/app_data';
@@ -9,21 +9,19 @@ import type { GroupsReadModel, GroupsSnapshot } from '../../services/groups_read
 
 export type { GroupsSnapshot };
 
+const notOpen: GroupsSnapshot = { version: 0, status: 'waiting', groups: [], selected: undefined };
 const nothingToFollow = () => () => undefined;
+const waiting = () => notOpen;
 
-function openReadModel(): GroupsReadModel | Error {
+function openReadModel(): GroupsReadModel | undefined {
   try {
     return appData.readModel;
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
+  } catch {
+    return undefined;
   }
 }
 
-export function useStoredGroups(): GroupsSnapshot | Error {
+export function useStoredGroups(): GroupsSnapshot {
   const [model] = useState(openReadModel);
-  const snapshot = useSyncExternalStore<GroupsSnapshot | Error>(
-    model instanceof Error ? nothingToFollow : model.subscribe,
-    model instanceof Error ? () => model : model.getSnapshot,
-  );
-  return snapshot;
+  return useSyncExternalStore(model?.subscribe ?? nothingToFollow, model?.getSnapshot ?? waiting);
 }

@@ -124,14 +124,12 @@ function GroupPanel({
   );
 }
 
-/** What the panels show: the stored groups, or why there are none to show. */
-export type GroupsShown =
-  | {
-      readonly status: 'waiting' | 'failed' | 'ready';
-      readonly groups: ReadonlyArray<readonly [Key, GroupItem]>;
-      readonly selected: GroupItem | undefined;
-    }
-  | Error;
+/** What the panels show: the stored groups. */
+export type GroupsShown = {
+  readonly status: 'waiting' | 'failed' | 'ready';
+  readonly groups: ReadonlyArray<readonly [Key, GroupItem]>;
+  readonly selected: GroupItem | undefined;
+};
 
 export interface GroupViewProps {
   groups: GroupsShown;
@@ -157,7 +155,7 @@ export function GroupView({
   const [picking, setPicking] = useState<string | null>(null);
   // The selected group's name as last shown: kept while the groups show none selected.
   const [selectedName, setSelectedName] = useState<string | undefined>(undefined);
-  const shownSelected = groups instanceof Error ? undefined : groups.selected?.name;
+  const shownSelected = groups.selected?.name;
   if (shownSelected !== undefined && shownSelected !== selectedName) setSelectedName(shownSelected);
   const screenSize = useWindowSize();
 
@@ -187,7 +185,6 @@ export function GroupView({
   };
 
   const _buildPanel = () => {
-    if (groups instanceof Error) return <Typography>{groups.message}</Typography>;
     if (groups.status !== 'ready') {
       return (
         <Box
