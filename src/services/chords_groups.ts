@@ -51,10 +51,6 @@ export class ChordsGroupsService {
     return found;
   }
 
-  getGroup(name: string): Groups | undefined {
-    return this.getKeyAndGroup(name)[1];
-  }
-
   getSelectedGroup(): Groups | undefined {
     let selected: Groups | undefined;
     for (const group of this.groupsBox.values) if (group.selected === true) selected = group;
