@@ -1,6 +1,7 @@
 /**
- * The app's import graph: every import cycle between files (a failure), then the folders and
- * which folders import each other both ways (a report). `--folders` prints the folder graph.
+ * The app's import graph: every import cycle between files, tests included (a failure), then
+ * which folders of code import each other both ways (a report). `--folders` prints the folder
+ * graph of the code (tests left out).
  *
  *   npx tsx scripts/import_graph.ts [--folders]
  */
@@ -8,12 +9,6 @@ import path from 'node:path';
 import madge from 'madge';
 
 const root = path.resolve(import.meta.dirname, '..');
-
-/**
- * Folders whose cycles among their own files are reported but do not fail the check yet: the
- * record store's folders are being untangled on their own.
- */
-const notYetChecked = ['ostrel/'];
 
 function folderOf(file: string): string {
   const folder = path.posix.dirname(file);
@@ -64,7 +59,9 @@ const result = await madge(path.join(root, 'src'), {
 const graph = result.obj();
 
 const edges = new Map<string, Set<string>>();
+// Tests sit beside their code and may reach any test support: the folder graph is the code's.
 for (const [file, imports] of Object.entries(graph)) {
+  if (/\.test\.tsx?$/.test(file)) continue;
   const from = folderOf(file);
   if (!edges.has(from)) edges.set(from, new Set());
   for (const imported of imports) {
@@ -81,21 +78,15 @@ if (process.argv.includes('--folders')) {
 }
 
 const cycles = result.circular();
-const failing = cycles.filter(
-  (cycle) => !cycle.every((file) => notYetChecked.some((folder) => file.startsWith(folder))),
-);
 console.log(`${Object.keys(graph).length} files, ${cycles.length} file cycles`);
-for (const cycle of cycles) {
-  const mark = failing.includes(cycle) ? 'cycle' : 'cycle (not checked yet)';
-  console.log(`  ${mark}: ${cycle.join(' > ')}`);
-}
+for (const cycle of cycles) console.log(`  cycle: ${cycle.join(' > ')}`);
 const groups = folderCycles(edges);
 console.log(`${groups.length} groups of folders importing each other both ways`);
 for (const group of groups) console.log(`  ${group.join(' <-> ')}`);
 
-if (failing.length > 0) {
+if (cycles.length > 0) {
   console.error(
-    `Import cycles found: ${failing.length}. Break each one (a callback, a shared module).`,
+    `Import cycles found: ${cycles.length}. Break each one (a callback, a shared module).`,
   );
   process.exit(1);
 }
