@@ -46,15 +46,10 @@ const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
 
 /**
  * Not awaited: the drawer's dialog closes at once, and the pages that show groups follow the
- * box by themselves. A failed reset shows nothing.
+ * box by themselves. A failed reset shows nothing. (The drawer is there only once start-up has
+ * opened the stored data.)
  */
-const resetData = () => {
-  try {
-    void appData.groups.resetAll().catch(() => undefined);
-  } catch {
-    // The boxes are not open (start-up never finished): there is nothing to reset.
-  }
-};
+const resetData = () => void appData.groups.resetAll().catch(() => undefined);
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
