@@ -18,6 +18,7 @@ import {
   initialChordVersions,
 } from '../models/groups';
 import { initializeGroupsDb } from './app_services';
+import { catalogueVersionKey } from './catalogue_identity';
 
 export const namePattern = /^[A-Za-z0-9_]+$/;
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
@@ -140,11 +141,19 @@ export class ChordsGroupsService {
     );
   }
 
-  /** Empties the box and puts the default group back, as one change for those who show it. */
+  /**
+   * Back to a first start: the default group alone and no remembered setting, shown as one
+   * change. The record of which catalogue the stored chords are written in stays (the default
+   * group is written in this one), so the next start-up does not take the new group for old
+   * data to migrate.
+   */
   resetAll(): Promise<void> {
     return this.batch(async () => {
       await this.groupsBox.clear();
       await initializeGroupsDb(this.groupsBox);
+      for (const key of this.settingsBox.keys) {
+        if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
+      }
     });
   }
 
