@@ -99,8 +99,10 @@ export default tseslint.config(
           patterns: [
             viewsNeverImportTheStore,
             {
-              // A sibling folder's file or a page; the navigation layer and the theme are shared.
-              regex: '^\\.\\./(?!\\.\\./|navigation$|theme$)',
+              // A sibling folder's file or a page. Shared by every view: the navigation layer (pushed
+              // pages, back layers, dialogs and drawers that the back key closes, notices) and the
+              // theme.
+              regex: '^\\.\\./(?!\\.\\./|navigation$|layers$|back_drawer$|notices$|theme$)',
               message: 'Widgets never import pages or their logic; pass a callback instead.',
             },
           ],

@@ -22,6 +22,7 @@ import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
+import { NoticeHost } from './views/notices';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
 import { openTrainerGroupsPage } from './views/trainer_groups_opener';
@@ -44,12 +45,8 @@ export function MyStatefulApp() {
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
 
-/**
- * Not awaited: the drawer's dialog closes at once, and the pages that show groups follow the
- * box by themselves. A failed reset shows nothing. (The drawer is there only once start-up has
- * opened the stored data.)
- */
-const resetData = () => void appData.groups.resetAll().catch(() => undefined);
+/** The drawer's reset goes to the app's groups service (there only once start-up is done). */
+const groupsService = () => appData.groups;
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -89,7 +86,7 @@ function Frame() {
             onMounted={onDrawerMounted}
             onClose={() => setDrawerOpen(false)}
             onOpenGroups={openTrainerGroupsPage}
-            onReset={resetData}
+            groups={groupsService}
           />
         </Suspense>
       )}
@@ -101,6 +98,7 @@ function Frame() {
       </Box>
       <BannerAdStrip windowSize={windowSize} />
       <PageStack />
+      <NoticeHost />
     </Box>
   );
 }

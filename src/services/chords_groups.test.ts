@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { ChordsGroupsService } from './chords_groups';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
 import { group, openTestData, settle } from './test_data';
 
@@ -131,6 +132,93 @@ describe('removeGroup', () => {
     await settle();
     expect(rows()).toEqual([[0, 'default', initial, true]]);
   });
+});
+
+describe('restoreGroup', () => {
+  it('puts the removed record back under its old key, with its chords and its selection', async () => {
+    const { service, groups, rows, files } = await openTestData();
+    await groups.add(group('Jazz'));
+    await groups.add(
+      group(
+        'Rock',
+        [
+          [5, 2],
+          [7, 0],
+        ],
+        false,
+      ),
+    );
+    await service().setSelectedGroup('Rock');
+    await settle();
+    const [key, removed] = service().getKeyAndGroup('Rock');
+    await service().removeGroup('Rock');
+    await settle();
+    expect(rows().map((r) => [r[0], r[1], r[3]])).toEqual([
+      [0, 'default', true],
+      [1, 'Jazz', false],
+    ]);
+
+    expect(await service().restoreGroup(key!, removed!)).toEqual([true, 'Group restored']);
+    const restored = [
+      [0, 'default', initial, false],
+      [1, 'Jazz', initial, false],
+      [
+        2,
+        'Rock',
+        [
+          [5, 2],
+          [7, 0],
+        ],
+        true,
+      ],
+    ];
+    expect(rows()).toEqual(restored);
+    // Written to the file: a store opened afresh on the same files holds it.
+    expect((await openTestData(files)).rows()).toEqual(restored);
+  });
+
+  it('an unselected group comes back unselected and leaves the selection where it is', async () => {
+    const { service, groups, rows } = await openTestData();
+    await groups.add(group('Rock'));
+    const [key, removed] = service().getKeyAndGroup('Rock');
+    await service().removeGroup('Rock');
+    await service().setSelectedGroup('default');
+    await settle();
+    expect(await service().restoreGroup(key!, removed!)).toEqual([true, 'Group restored']);
+    expect(rows().map((r) => [r[0], r[1], r[3]])).toEqual([
+      [0, 'default', true],
+      [1, 'Rock', false],
+    ]);
+  });
+
+  it.each([
+    ['its name', (s: ChordsGroupsService) => s.addGroup('Rock'), 'Group exists'],
+    [
+      'its key',
+      async (s: ChordsGroupsService) => {
+        await s.groupsBox.put(1, group('Blues'));
+      },
+      'Its place is taken',
+    ],
+  ])(
+    'refuses, writing nothing, when another group took %s meanwhile',
+    async (_what, take, message) => {
+      const { service, groups, rows } = await openTestData();
+      await groups.add(group('Rock', [[4, 1]], true));
+      const [key, removed] = service().getKeyAndGroup('Rock');
+      await service().removeGroup('Rock');
+      await settle();
+      await take(service());
+      await settle();
+      const before = rows();
+      let writes = 0;
+      groups.listenable().addListener(() => writes++);
+      expect(await service().restoreGroup(key!, removed!)).toEqual([false, message]);
+      await settle();
+      expect(rows()).toEqual(before);
+      expect(writes).toBe(0);
+    },
+  );
 });
 
 describe('chord lists', () => {

@@ -25,6 +25,8 @@ export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
 export const groupExistsMessage = 'Group exists';
 export const groupAddedMessage = 'Group added';
 export const groupRenamedMessage = 'Group renamed';
+export const groupRestoredMessage = 'Group restored';
+export const placeTakenMessage = 'Its place is taken';
 
 /** The outcome of adding or renaming: a success flag and the message for the dialog. */
 export type GroupResult = readonly [success: boolean, message: string];
@@ -50,6 +52,10 @@ export class ChordsGroupsService {
       if (group.name === name) found = [key, group];
     }
     return found;
+  }
+
+  getGroup(name: string): Groups | undefined {
+    return this.getKeyAndGroup(name)[1];
   }
 
   getSelectedGroup(): Groups | undefined {
@@ -105,6 +111,27 @@ export class ChordsGroupsService {
         .then(() => this.groupsBox.delete(key))
         .catch(() => undefined);
     }
+  }
+
+  /**
+   * Puts a removed group back: the same record under its old key. A group that held the
+   * selection takes it back from whichever group has it now. If another group carries its name
+   * or its key meanwhile, nothing is written and the result says why.
+   */
+  async restoreGroup(key: Key, record: Groups): Promise<GroupResult> {
+    if (record.name === undefined || this.nameTaken(record.name)) {
+      return [false, groupExistsMessage];
+    }
+    if (this.groupsBox.get(key) !== undefined) return [false, placeTakenMessage];
+    await this.groupsBox.put(key, record.with({}));
+    if (record.selected === true) {
+      for (const [other, group] of this.groupsBox.toMap()) {
+        if (other !== key && group.selected === true) {
+          await this.groupsBox.put(other, group.with({ selected: false }));
+        }
+      }
+    }
+    return [true, groupRestoredMessage];
   }
 
   /**

@@ -6,6 +6,7 @@
 import type { ChordItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
 import { markedFor } from '../services/marked_catalogue';
+import { removeGroupWithUndo } from './state/group_removal';
 import { useStoredGroups } from './state/stored_groups';
 import { GroupView } from './widgets/group_view';
 import { SelectChordsDialog } from './widgets/select_chords';
@@ -42,7 +43,7 @@ export function GroupsPanels() {
       groups={snapshot}
       onChoose={(name) => withGroups((groups) => groups.setSelectedGroup(name))}
       onRename={(current, next) => appData.groups.renameGroup(current, next)}
-      onRemove={(name) => withGroups((groups) => groups.removeGroup(name))}
+      onRemove={(name) => removeGroupWithUndo(name)}
       onSaveVersion={(groupName, chordIndex, version) =>
         appData.groups.changeChordVersion(groupName, chordIndex, version)
       }

@@ -2,15 +2,17 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChordsGroupsService } from '../../services/chords_groups';
 import { replacePlatform } from '../../platform/platform';
 
 import { updateOffer } from '../../services/store_version';
 import { appTheme } from '../theme';
-import { Drawable } from './drawable';
+import { currentNotice } from '../notices';
+import { Drawable, startReset } from './drawable';
 import { UpdateAlert } from './update_alert';
 
 const openGroups = vi.fn();
-const reset = vi.fn();
+const reset = vi.fn(() => Promise.resolve());
 
 let restore: () => void = () => undefined;
 afterEach(() => {
@@ -28,7 +30,7 @@ function versionText() {
 function renderDrawer() {
   return render(
     <ThemeProvider theme={appTheme}>
-      <Drawable onOpenGroups={openGroups} onReset={reset} />
+      <Drawable onOpenGroups={openGroups} groups={() => ({ resetAll: reset })} />
       <UpdateAlert />
     </ThemeProvider>,
   );
@@ -139,5 +141,35 @@ describe('UpdateAlert', () => {
       expect(screen.queryByRole('dialog', { name: 'Update Available' })).not.toBeInTheDocument(),
     );
     expect(opened).toEqual([offer.link]);
+  });
+});
+
+const serviceWith = (resetAll: () => Promise<void>) => () =>
+  ({ resetAll }) as unknown as ChordsGroupsService;
+
+describe('the reset message', () => {
+  it('comes only once the reset has completed', async () => {
+    currentNotice.value = null;
+    let finish: () => void = () => undefined;
+    const pending = startReset(serviceWith(() => new Promise<void>((done) => (finish = done))));
+    await Promise.resolve();
+    expect(currentNotice.value).toBeNull();
+    finish();
+    await pending;
+    expect(currentNotice.value!.text).toBe('Data reset');
+  });
+
+  it.each([
+    ['is refused by the store', serviceWith(() => Promise.reject(new Error('disk full')))],
+    [
+      'cannot start (no open boxes)',
+      () => {
+        throw new Error('not open');
+      },
+    ],
+  ])('says that it failed when the reset %s', async (_case, service) => {
+    currentNotice.value = null;
+    await startReset(service);
+    expect(currentNotice.value!.text).toBe('Data reset failed');
   });
 });

@@ -4,7 +4,6 @@
  */
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -18,7 +17,10 @@ import Typography from '@mui/material/Typography';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RestoreIcon from '@mui/icons-material/Restore';
 import StarIcon from '@mui/icons-material/Star';
+import type { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
+import { BackDialog } from '../layers';
+import { showNotice } from '../notices';
 import { CustomButton } from './custom_buttons';
 
 /** The standard drawer width on phones. */
@@ -31,10 +33,31 @@ export function versionLine(version: string | null): string {
   return version === null ? pendingVersionLine : 'App version ' + version;
 }
 
+export const dataResetMessage = 'Data reset';
+export const resetFailedMessage = 'Data reset failed';
+
+/**
+ * Not awaited: the dialog closes at once, and the pages that show groups follow the box by
+ * themselves. A message says when the reset has completed, or that it failed.
+ */
+export function startReset(service: () => Pick<ChordsGroupsService, 'resetAll'>) {
+  let reset: Promise<void>;
+  try {
+    reset = service().resetAll();
+  } catch {
+    // The boxes are not open (start-up never finished).
+    reset = Promise.reject(new Error('no data'));
+  }
+  return reset.then(
+    () => showNotice(dataResetMessage),
+    () => showNotice(resetFailedMessage),
+  );
+}
+
 /** The reset confirmation, built afresh with each build of the drawer (it holds no state). */
 function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
+    <BackDialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
       <DialogTitle id="reset-dialog-title">Reset all data ?</DialogTitle>
       <DialogActions sx={{ px: 3, pb: 1, gap: 1 }}>
         <CustomButton
@@ -46,18 +69,18 @@ function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
         />
         <CustomButton label="No" secondary action={onClose} />
       </DialogActions>
-    </Dialog>
+    </BackDialog>
   );
 }
 
 export interface DrawableProps {
   /** The "Trainer Groups" entry. */
   onOpenGroups: () => void;
-  /** "Yes" in the reset confirmation: starts the reset; the dialog does not wait for it. */
-  onReset: () => void;
+  /** The groups service the reset goes to. */
+  groups: () => Pick<ChordsGroupsService, 'resetAll'>;
 }
 
-export function Drawable({ onOpenGroups, onReset }: DrawableProps) {
+export function Drawable({ onOpenGroups, groups }: DrawableProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
 
@@ -121,7 +144,11 @@ export function Drawable({ onOpenGroups, onReset }: DrawableProps) {
       <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary', fontSize: 14, whiteSpace: 'pre' }}>
         {versionLine(version)}
       </Typography>
-      {_alertDialog(resetOpen, onReset, () => setResetOpen(false))}
+      {_alertDialog(
+        resetOpen,
+        () => void startReset(groups),
+        () => setResetOpen(false),
+      )}
     </Box>
   );
 }

@@ -136,7 +136,7 @@ export interface GroupViewProps {
   /** The radio button: not waited for; the panels follow the stored groups. */
   onChoose: (name: string) => void;
   onRename: (currentName: string, newName: string) => Promise<GroupResult>;
-  /** The bin: at once, without asking and without waiting. */
+  /** The bin: at once, without asking and without waiting; a message offers "Undo". */
   onRemove: (name: string) => void;
   onSaveVersion: (groupName: string, chordIndex: number, version: number) => Promise<void>;
   /** The chord picker of a group, shown over the panels until it closes. */
