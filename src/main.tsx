@@ -25,10 +25,12 @@ import { PageStack } from './views/navigation';
 import { NoticeHost } from './views/notices';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
+import { openChordChangesPage } from './views/chord_changes_opener';
 import { openTrainerGroupsPage } from './views/trainer_groups_opener';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { useWindowSize } from './platform/window_size';
+import { shareFragmentPrefix } from './services/share_link';
 
 export const appTitle = 'Velmora';
 
@@ -44,6 +46,10 @@ export function MyStatefulApp() {
 
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+// The backup and restore flows load when the drawer starts one.
+const BackupFlow = lazy(() => import('./views/backup_flow'));
+// Asked only when the app was opened by a link that carries a group.
+const SharedGroupOffer = lazy(() => import('./views/shared_group_offer'));
 
 /** The drawer's reset goes to the app's groups service (there only once start-up is done). */
 const groupsService = () => appData.groups;
@@ -56,6 +62,7 @@ function Frame() {
   const [drawerMounted, setDrawerMounted] = useState(false);
   const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
   const windowSize = useWindowSize();
+  const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <AppBar position="static" color="primary" sx={{ flexShrink: 0 }}>
@@ -87,6 +94,12 @@ function Frame() {
             onClose={() => setDrawerOpen(false)}
             onOpenGroups={openTrainerGroupsPage}
             groups={groupsService}
+            onOpenChordChanges={openChordChangesPage}
+            backupFlow={(kind, onDone) => (
+              <Suspense fallback={null}>
+                <BackupFlow kind={kind} onDone={onDone} />
+              </Suspense>
+            )}
           />
         </Suspense>
       )}
@@ -98,6 +111,11 @@ function Frame() {
       </Box>
       <BannerAdStrip windowSize={windowSize} />
       <PageStack />
+      {sharedLink && (
+        <Suspense fallback={null}>
+          <SharedGroupOffer />
+        </Suspense>
+      )}
       <NoticeHost />
     </Box>
   );

@@ -326,3 +326,26 @@ describe('lookups', () => {
     expect([...service().getAllGroups().keys()]).toEqual([0, 1, 2]);
   });
 });
+
+describe('addGroupWithChords', () => {
+  it('adds a shared group under its name, or the first free one after a clash, unselected', async () => {
+    const { service, rows } = await openTestData();
+    expect(await service().addGroupWithChords('Rock', [[5, 1]])).toBe('Rock');
+    expect(await service().addGroupWithChords('Rock', [[6, 0]])).toBe('Rock_2');
+    expect(await service().addGroupWithChords('Rock', [[7, 0]])).toBe('Rock_3');
+    expect(rows().slice(1)).toEqual([
+      [1, 'Rock', [[5, 1]], false],
+      [2, 'Rock_2', [[6, 0]], false],
+      [3, 'Rock_3', [[7, 0]], false],
+    ]);
+  });
+
+  it.each([
+    ['<b>x</b>', [[0, 0]]],
+    ['Rock', []],
+  ])('refuses %j with %j and stores nothing', async (name, chords) => {
+    const { service, rows } = await openTestData();
+    await expect(service().addGroupWithChords(name, chords)).rejects.toThrow(RangeError);
+    expect(rows()).toHaveLength(1);
+  });
+});

@@ -17,8 +17,17 @@ import {
   Groups,
   initialChordVersions,
 } from '../models/groups';
-import { initializeGroupsDb } from './app_services';
+import type { PracticeResult } from '../models/practice_result';
+import { getDbPractice, initializeGroupsDb } from './app_services';
 import { catalogueVersionKey } from './catalogue_identity';
+
+function openPracticeBox(): BoxImpl<PracticeResult> | undefined {
+  try {
+    return getDbPractice();
+  } catch {
+    return undefined;
+  }
+}
 
 export const namePattern = /^[A-Za-z0-9_]+$/;
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
@@ -39,6 +48,7 @@ export class ChordsGroupsService {
     readonly settingsBox: BoxImpl<unknown>,
     readonly groupsBox: BoxImpl<Groups>,
     private readonly batch: WriteBatch,
+    readonly practiceBox: BoxImpl<PracticeResult> | undefined = openPracticeBox(),
   ) {}
 
   getAllGroups(): Map<Key, Groups> {
@@ -169,10 +179,34 @@ export class ChordsGroupsService {
   }
 
   /**
-   * Back to a first start: the default group alone and no remembered setting, shown as one
-   * change. The record of which catalogue the stored chords are written in stays (the default
-   * group is written in this one), so the next start-up does not take the new group for old
-   * data to migrate.
+   * Adds a group made elsewhere (a shared link) with its chords, under its own name or, when
+   * that is taken, the first free "name_2", "name_3"…; it is not selected. Gives the name used.
+   */
+  async addGroupWithChords(
+    name: string,
+    chords: ReadonlyArray<readonly number[]>,
+  ): Promise<string> {
+    if (!namePattern.test(name)) throw new RangeError(permittedCharactersMessage);
+    if (chords.length === 0) throw new RangeError('A group needs at least one chord.');
+    const taken = new Set(this.groupsBox.values.map((group) => group.name));
+    let free = name;
+    for (let n = 2; taken.has(free); n++) free = `${name}_${n}`;
+    await this.groupsBox.add(
+      new Groups(
+        free,
+        // Pairs as the link carried them, kept as they are.
+        chords.map((pair) => [...pair] as unknown as ChordVersion),
+        false,
+      ),
+    );
+    return free;
+  }
+
+  /**
+   * Back to a first start: the default group alone, no practice history and no remembered
+   * setting, shown as one change. The record of which catalogue the stored chords are written
+   * in stays (the default group is written in this one), so the next start-up does not take
+   * the new group for old data to migrate.
    */
   resetAll(): Promise<void> {
     return this.batch(async () => {
@@ -181,6 +215,8 @@ export class ChordsGroupsService {
       for (const key of this.settingsBox.keys) {
         if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
       }
+      // The practice history goes with the groups; before start-up opened it there is none.
+      if (this.practiceBox !== undefined) await this.practiceBox.clear();
     });
   }
 

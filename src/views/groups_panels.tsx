@@ -6,6 +6,7 @@
 import type { ChordItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
 import { markedFor } from '../services/marked_catalogue';
+import { shareGroup } from './share_group';
 import { removeGroupWithUndo } from './state/group_removal';
 import { useStoredGroups } from './state/stored_groups';
 import { GroupView } from './widgets/group_view';
@@ -47,6 +48,7 @@ export function GroupsPanels() {
       onSaveVersion={(groupName, chordIndex, version) =>
         appData.groups.changeChordVersion(groupName, chordIndex, version)
       }
+      onShare={(group) => shareGroup(group)}
       picker={(groupName, onClose) => <ChordPicker groupName={groupName} onClose={onClose} />}
     />
   );

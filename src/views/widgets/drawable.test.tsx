@@ -30,7 +30,12 @@ function versionText() {
 function renderDrawer() {
   return render(
     <ThemeProvider theme={appTheme}>
-      <Drawable onOpenGroups={openGroups} groups={() => ({ resetAll: reset })} />
+      <Drawable
+        onOpenGroups={openGroups}
+        onOpenChordChanges={() => undefined}
+        groups={() => ({ resetAll: reset })}
+        backupFlow={() => null}
+      />
       <UpdateAlert />
     </ThemeProvider>,
   );
@@ -48,7 +53,10 @@ describe('Drawable', () => {
     expect(nav).toHaveTextContent('Velmora');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Trainer Groups',
+      'Chord Changes',
       'Reset Data',
+      'Back up data',
+      'Restore data',
       'Please rate us',
     ]);
     expect(versionText()).toBe('App version  x.x.x');

@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -16,7 +16,10 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RestoreIcon from '@mui/icons-material/Restore';
+import BackupIcon from '@mui/icons-material/Backup';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import StarIcon from '@mui/icons-material/Star';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
 import { BackDialog } from '../layers';
@@ -73,16 +76,30 @@ function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
   );
 }
 
+/** The two data flows the drawer starts: writing a backup, and restoring one. */
+export type BackupFlowKind = 'backup' | 'restore';
+
 export interface DrawableProps {
   /** The "Trainer Groups" entry. */
   onOpenGroups: () => void;
+  /** The "Chord Changes" entry. */
+  onOpenChordChanges: () => void;
   /** The groups service the reset goes to. */
   groups: () => Pick<ChordsGroupsService, 'resetAll'>;
+  /** What a backup or restore shows until it is done. */
+  backupFlow: (kind: BackupFlowKind, onDone: () => void) => ReactNode;
 }
 
-export function Drawable({ onOpenGroups, groups }: DrawableProps) {
+export function Drawable({
+  onOpenGroups,
+  onOpenChordChanges,
+  groups,
+  backupFlow: flow,
+}: DrawableProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
+  const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
+  const endBackupFlow = useCallback(() => setBackupFlow(null), []);
 
   // A fresh lookup each time the drawer is built.
   useEffect(() => {
@@ -101,7 +118,14 @@ export function Drawable({ onOpenGroups, groups }: DrawableProps) {
       text: 'Trainer Groups',
       onClick: onOpenGroups,
     },
+    { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
+    { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
+    {
+      icon: <SettingsBackupRestoreIcon />,
+      text: 'Restore data',
+      onClick: () => setBackupFlow('restore'),
+    },
     { icon: <StarIcon />, text: 'Please rate us', onClick: () => void redirectRate() },
   ];
 
@@ -148,6 +172,9 @@ export function Drawable({ onOpenGroups, groups }: DrawableProps) {
         resetOpen,
         () => void startReset(groups),
         () => setResetOpen(false),
+      )}
+      {backupFlow !== null && (
+        <Fragment key={backupFlow}>{flow(backupFlow, endBackupFlow)}</Fragment>
       )}
     </Box>
   );

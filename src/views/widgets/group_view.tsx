@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import BallotOutlinedIcon from '@mui/icons-material/BallotOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import ShareIcon from '@mui/icons-material/Share';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { GroupResult, Key } from '../../services/chords_groups';
@@ -55,6 +56,7 @@ interface GroupPanelProps {
   onRemove: () => void;
   onPickChords: () => void;
   onSaveVersion: SaveVersion;
+  onShare: () => void;
 }
 
 function GroupPanel({
@@ -66,6 +68,7 @@ function GroupPanel({
   onRemove,
   onPickChords,
   onSaveVersion,
+  onShare,
 }: GroupPanelProps) {
   const isDefault = group.name === defaultGroupName;
   return (
@@ -94,6 +97,9 @@ function GroupPanel({
         >
           {group.name}
         </Typography>
+        <IconButton aria-label={`Share ${group.name}`} onClick={onShare}>
+          <ShareIcon sx={{ fontSize: 24 }} />
+        </IconButton>
         {isDefault ? (
           <span />
         ) : (
@@ -139,6 +145,8 @@ export interface GroupViewProps {
   /** The bin: at once, without asking and without waiting; a message offers "Undo". */
   onRemove: (name: string) => void;
   onSaveVersion: (groupName: string, chordIndex: number, version: number) => Promise<void>;
+  /** The share button of a panel. */
+  onShare: (group: GroupItem) => void;
   /** The chord picker of a group, shown over the panels until it closes. */
   picker: (groupName: string, onClose: () => void) => ReactNode;
 }
@@ -149,6 +157,7 @@ export function GroupView({
   onRename,
   onRemove,
   onSaveVersion,
+  onShare,
   picker,
 }: GroupViewProps) {
   const [renaming, setRenaming] = useState<string | null>(null);
@@ -178,6 +187,7 @@ export function GroupView({
             onRemove={() => onRemove(group.name)}
             onPickChords={() => setPicking(group.name)}
             onSaveVersion={(chordIndex, version) => onSaveVersion(group.name, chordIndex, version)}
+            onShare={() => onShare(group)}
           />
         ))}
       </Box>
