@@ -118,7 +118,7 @@ export class MetronomeState implements PageState {
 
   /**
    * The queue step of beat `index`: gives it the next number in the bar, and the accent when that
-   * is 1. A change of the beats per bar counts from the next beat queued.
+   * is 1. A change of the beats per bar applies as `recount` says.
    */
   queueBeat(index: number): BeatClick {
     const beat = this.nextQueuedBeat;
