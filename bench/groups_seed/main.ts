@@ -7,7 +7,7 @@
  */
 import { prepareDefaultFileSystem } from '../../src/ostrel/io/default_file_system';
 import { Ostrel } from '../../src/ostrel';
-import { Groups, defaultGroupName } from '../../src/models/groups';
+import { Groups, defaultGroupName, type ChordVersion } from '../../src/models/groups';
 import { getDbGroups, initializeDb } from '../../src/services/app_services';
 
 const status = document.getElementById('status')!;
@@ -18,8 +18,8 @@ async function seed(): Promise<string> {
   const box = getDbGroups();
   const query = new URLSearchParams(location.search);
   const catalogue = (await (await fetch('../assets/data/chords_data.json')).json()) as unknown[];
-  const chords = (count: number, from: number) =>
-    Array.from({ length: count }, (_, i) => [(from + i) % catalogue.length, 0]);
+  const chords = (count: number, from: number): ChordVersion[] =>
+    Array.from({ length: count }, (_, i) => [(from + i) % catalogue.length, 0] as const);
   const writes: Promise<unknown>[] = [];
   if (query.has('every')) {
     writes.push(box.add(new Groups('EVERY_CHORD', chords(catalogue.length, 0), false)));

@@ -11,8 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { whenIdle } from '../platform/idle';
 import { pushPage } from './navigation';
 import type { TrainerObjectsProps } from './trainer_groups';
-
-export const trainerGroupsTitle = 'Select Group & Chords';
+import { trainerGroupsTitle } from './trainer_groups_title';
 
 type Page = ComponentType<TrainerObjectsProps>;
 
