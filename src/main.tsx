@@ -25,6 +25,7 @@ import { useIdle } from './views/idle';
 import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
+import { UpdateMessage } from './views/widgets/update_message';
 import { useWindowSize } from './views/window_size';
 
 export const appTitle = 'Velmora';
@@ -90,6 +91,7 @@ function Frame() {
       </Box>
       <BannerAdStrip window={window} />
       <PageStack />
+      <UpdateMessage />
     </Box>
   );
 }

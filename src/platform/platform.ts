@@ -12,6 +12,7 @@ import {
   WebReviewLauncher,
   WebStoreVersionSource,
 } from './app_store';
+import { type AppUpdates, browserAppUpdates } from './app_updates';
 import { type AssetReader, WebAssetReader } from './asset_reader';
 import { type AssetAudioPlayer, WebAudioAssetPlayer, WebAudioOutput } from './audio_player';
 import { type Clock, systemClock } from './clock';
@@ -40,6 +41,7 @@ export interface Platform {
   links: LinkOpener;
   reviews: ReviewLauncher;
   storeVersions: StoreVersionSource;
+  updates: AppUpdates;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -63,6 +65,7 @@ const webFactories: Factories = {
   // The review page leaves the app through the same link opener as everything else.
   reviews: () => new WebReviewLauncher({ open: (url) => platform.links.open(url) }),
   storeVersions: () => new WebStoreVersionSource(),
+  updates: () => browserAppUpdates(),
 };
 
 const instances: Partial<Platform> = {};

@@ -6,6 +6,7 @@
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../platform/clock';
 import type { LifecycleObserver } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
+import { practiceActivity } from '../services/practice_activity';
 import { ValueNotifier } from '../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
 import type { PageState } from './page_state';
@@ -75,6 +76,7 @@ export class MetronomeState implements PageState {
     if (start) {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
+      practiceActivity.started(this);
       this.ticks.prepare();
       this.stopwatch.start();
       this.beatTimer = startPeriodic(
@@ -86,6 +88,7 @@ export class MetronomeState implements PageState {
       apply(() => (this.isRunning = true));
     } else {
       platform.wakeLock.allowOff();
+      practiceActivity.stopped(this);
       this.stopwatch.stop();
       this.stopwatch.reset();
       apply(() => {

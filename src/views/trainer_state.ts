@@ -6,6 +6,7 @@
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../platform/clock';
 import type { LifecycleObserver } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
+import { practiceActivity } from '../services/practice_activity';
 import type { RandomSource } from '../platform/random';
 import { ValueNotifier } from '../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
@@ -148,6 +149,7 @@ export class TrainerState implements PageState {
     if (start) {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
+      practiceActivity.started(this);
       this.ticks.prepare();
       this.stopwatch.start();
       this.chordTimer = startPeriodic(
@@ -159,6 +161,7 @@ export class TrainerState implements PageState {
       apply(() => (this.isRunning = true));
     } else {
       platform.wakeLock.allowOff();
+      practiceActivity.stopped(this);
       this.elapsedTimer?.cancel();
       this.chordTimer?.cancel();
       this.elapsedTimer = null;
