@@ -9,6 +9,7 @@ import {
   checkBrowserStorage,
   DataInUseError,
   moveBoxFileAside,
+  InsecurePageError,
   NoStorageError,
   openAppBox,
   UnreadableBoxError,
@@ -68,6 +69,17 @@ describe('checkBrowserStorage', () => {
     vi.stubGlobal('navigator', {});
     try {
       expect(() => checkBrowserStorage()).toThrow(NoStorageError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('tells a page opened over plain http:// from elsewhere that it needs a secure address', () => {
+    vi.stubGlobal('navigator', {});
+    vi.stubGlobal('isSecureContext', false);
+    try {
+      expect(() => checkBrowserStorage()).toThrow(InsecurePageError);
+      expect(() => checkBrowserStorage()).toThrow(/opened from a secure address: https:\/\//);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -16,13 +16,24 @@ export class DataInUseError extends Error {
 
 /** The browser gives the app no storage of its own. */
 export class NoStorageError extends Error {
-  constructor(cause?: unknown) {
-    super(
-      'This browser gives Velmora no storage to keep your chord groups in (a private window, ' +
-        'or site data turned off). Open Velmora in a normal window, then try again.',
-      { cause },
-    );
+  constructor(
+    cause?: unknown,
+    message = 'This browser gives Velmora no storage to keep your chord groups in (a private ' +
+      'window, or site data turned off). Open Velmora in a normal window, then try again.',
+  ) {
+    super(message, { cause });
     this.name = 'NoStorageError';
+  }
+}
+
+/** The page came over plain http:// from another machine: browsers keep storage from it. */
+export class InsecurePageError extends NoStorageError {
+  constructor() {
+    super(
+      undefined,
+      'Velmora can keep your chord groups only when it is opened from a secure address: ' +
+        'https://, or localhost on the computer that serves it.',
+    );
   }
 }
 
@@ -82,7 +93,9 @@ export function checkBrowserStorage(): void {
     typeof navigator !== 'undefined' &&
     typeof navigator.storage?.getDirectory === 'function' &&
     typeof Worker !== 'undefined';
-  if (!hasOpfs) throw new NoStorageError();
+  if (hasOpfs) return;
+  // Browsers give the private file system (and service workers) to secure pages only.
+  throw globalThis.isSecureContext === false ? new InsecurePageError() : new NoStorageError();
 }
 
 function stamp(date: Date): string {

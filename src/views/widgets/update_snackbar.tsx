@@ -1,11 +1,13 @@
-/** The new-version message: its text, "Reload" and a close button, above the banner strip. */
+/**
+ * The new-version message: its text, "Reload" and a close button, over the title bar beside the
+ * menu button. The practice controls sit at the bottom of the pages, where a message would cover
+ * them on a small screen; on the title bar it hides only the app's name.
+ */
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { reloadText, updateReadyText } from '../state/update_prompt';
-import { useWindowSize } from '../window_size';
-import { bannerStripSize } from './banner_ad';
 
 export interface UpdateSnackbarProps {
   open: boolean;
@@ -13,19 +15,21 @@ export interface UpdateSnackbarProps {
   onDismiss: () => void;
 }
 
+/** Where the title bar's menu button ends, with a little room. */
+const menuButtonEnd = 60;
+
 export default function UpdateSnackbar({ open, onReload, onDismiss }: UpdateSnackbarProps) {
-  const strip = bannerStripSize(useWindowSize());
   return (
     <Snackbar
       open={open}
-      // Stays until answered: a message that went away by itself would be missed on a stand.
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') onDismiss();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: strip.height + 8, sm: strip.height + 8 } }}
+      // No onClose: the message stays until answered, since one that went away by itself (or
+      // with the back key meant for a dialog) would be missed on a music stand.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: { xs: 4, sm: 4 }, left: { xs: menuButtonEnd }, right: { xs: 4 } }}
       message={updateReadyText}
-      slotProps={{ content: { sx: { flexWrap: 'nowrap' } } }}
+      slotProps={{
+        content: { sx: { flexWrap: 'nowrap', py: 0, pr: 0.5, minHeight: 48, width: '100%' } },
+      }}
       action={
         <>
           <Button
