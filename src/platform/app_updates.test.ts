@@ -164,6 +164,23 @@ describe('ServiceWorkerUpdates', () => {
     expect(t.reloads()).toBe(1);
   });
 
+  it('offers the reload in a window whose worker another window replaced', async () => {
+    const t = setUp();
+    t.watch();
+    await t.settle();
+    const worker = t.registration.found();
+    worker.moveTo('installed');
+    expect(t.offers()).toBe(1);
+    worker.moveTo('activated');
+    t.container.controller = worker;
+    t.container.dispatchEvent(new Event('controllerchange'));
+    expect(t.offers()).toBe(2);
+    expect(t.reloads()).toBe(0);
+    t.updates.activate();
+    expect(worker.messages).toEqual([]);
+    expect(t.reloads()).toBe(1);
+  });
+
   it('asks for a new version on coming back to the front, at most once an hour', async () => {
     const t = setUp();
     t.watch();

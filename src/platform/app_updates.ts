@@ -43,6 +43,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private waiting: ServiceWorker | null = null;
   private lastCheck = 0;
   private reloading = false;
+  private handingOver = false;
 
   constructor(
     private readonly env: UpdateEnvironment,
@@ -67,6 +68,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
       this.reload();
       return;
     }
+    this.handingOver = true;
     container.addEventListener('controllerchange', () => this.reload());
     worker.postMessage({ type: 'SKIP_WAITING' });
   }
@@ -97,6 +99,14 @@ export class ServiceWorkerUpdates implements AppUpdates {
     }
     this.registration = registration;
     this.lastCheck = this.env.now();
+    // Another window of the app took the new version: this one still runs the old code under
+    // the new worker, which may no longer have the old version's files. Offer the reload here
+    // too, under the same rules.
+    if (container.controller) {
+      container.addEventListener('controllerchange', () => {
+        if (!this.handingOver && container.controller) this.offer(container.controller);
+      });
+    }
     if (registration.waiting) this.offer(registration.waiting);
     registration.addEventListener('updatefound', () => {
       const worker = registration.installing;
