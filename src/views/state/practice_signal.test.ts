@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MetronomeState } from './metronome_state';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { TrainerState } from './trainer_state';
-import { practiceActivity } from '../services/practice_activity';
+import { practiceActivity } from '../../services/practice_activity';
 
 let fakes: PracticeFakes;
 
