@@ -41,9 +41,9 @@ export interface StaticServer {
 
 export const loopback = '127.0.0.1';
 
+/** "velmora", "/velmora" and "/velmora/" all name the folder "/velmora/". */
 function normalBase(base: string): string {
-  const withSlashes = `/${base}/`.replace(/\/+/g, '/');
-  return withSlashes;
+  return `/${base}/`.replace(/\/+/g, '/');
 }
 
 /** The file of `root` a request path names, or null when it names nothing inside `root`. */
@@ -95,10 +95,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       plain(response, 404, 'Not found');
       return;
     }
-    const servedRoot = root;
     let content: Buffer;
     try {
-      const file = resolve(servedRoot, name);
+      const file = resolve(root, name);
       if (!(await stat(file)).isFile()) throw new Error('not a file');
       content = await readFile(file);
     } catch {
