@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MemoryDebugLog } from './debug_log';
-import { ServiceWorkerUpdates, updateCheckInterval, type UpdateEnvironment } from './app_updates';
+import {
+  handOverTimeout,
+  ServiceWorkerUpdates,
+  updateCheckInterval,
+  type UpdateEnvironment,
+} from './app_updates';
 
 class FakeWorker extends EventTarget {
   readonly messages: unknown[] = [];
@@ -58,12 +63,14 @@ function setUp({ loaded = true } = {}) {
   const log = new MemoryDebugLog();
   let now = 1_000_000;
   let reloads = 0;
+  const timers: Array<{ callback: () => void; ms: number }> = [];
   const env: UpdateEnvironment = {
     container: container as unknown as ServiceWorkerContainer,
     document,
     window,
     reload: () => (reloads += 1),
     now: () => now,
+    setTimer: (callback, ms) => void timers.push({ callback, ms }),
     log: (line) => log.log(line),
   };
   const updates = new ServiceWorkerUpdates(env);
@@ -82,6 +89,7 @@ function setUp({ loaded = true } = {}) {
     offers: () => offers,
     reloads: () => reloads,
     later: (ms: number) => (now += ms),
+    timers,
   };
 }
 
@@ -148,6 +156,19 @@ describe('ServiceWorkerUpdates', () => {
     expect(t.reloads()).toBe(0);
     t.container.controller = worker;
     t.container.dispatchEvent(new Event('controllerchange'));
+    t.container.dispatchEvent(new Event('controllerchange'));
+    expect(t.reloads()).toBe(1);
+  });
+
+  it('reloads all the same when the new version never takes over', async () => {
+    const t = setUp();
+    t.watch();
+    await t.settle();
+    t.registration.found().moveTo('installed');
+    t.updates.activate();
+    expect(t.timers.map((timer) => timer.ms)).toEqual([handOverTimeout]);
+    expect(t.reloads()).toBe(0);
+    t.timers[0].callback();
     t.container.dispatchEvent(new Event('controllerchange'));
     expect(t.reloads()).toBe(1);
   });

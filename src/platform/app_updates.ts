@@ -31,10 +31,13 @@ export interface UpdateEnvironment {
   readonly window: EventTarget;
   reload(): void;
   now(): number;
+  setTimer(callback: () => void, ms: number): void;
   log(line: string): void;
 }
 
 export const updateCheckInterval = 60 * 60 * 1000;
+/** How long a hand-over may take before the page reloads without it. */
+export const handOverTimeout = 10_000;
 
 export class ServiceWorkerUpdates implements AppUpdates {
   private readonly listeners = new Set<() => void>();
@@ -71,6 +74,9 @@ export class ServiceWorkerUpdates implements AppUpdates {
     this.handingOver = true;
     container.addEventListener('controllerchange', () => this.reload());
     worker.postMessage({ type: 'SKIP_WAITING' });
+    // A worker that never takes over (replaced meanwhile, or broken) must not leave "Reload"
+    // dead: the page reloads all the same, and a version still waiting is offered again.
+    this.env.setTimer(() => this.reload(), handOverTimeout);
   }
 
   private reload(): void {
@@ -146,6 +152,7 @@ export function browserAppUpdates(): AppUpdates {
     window,
     reload: () => location.reload(),
     now: () => Date.now(),
+    setTimer: (callback, ms) => void setTimeout(callback, ms),
     log: (line) => console.debug(line),
   });
 }
