@@ -39,7 +39,9 @@ export const test = base.extend<{ pageProblems: string[]; outsideOrigins: string
         }
       });
       await use(problems);
-      expect(problems, 'console errors, page errors or outside requests').toEqual([]);
+      expect(problems, 'console errors, page errors, policy breaches or outside requests').toEqual(
+        [],
+      );
     },
     { auto: true },
   ],
