@@ -129,6 +129,8 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
 
   // Its result and any failure are ignored: nothing in the app depends on ads.
   platform.ads.initialize().catch(() => undefined);
+  // Whatever the start-up's outcome: a new version may be the one that mends it.
+  platform.updates.start();
 
   let attempt = 0;
   const start = async (): Promise<void> => {

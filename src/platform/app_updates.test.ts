@@ -75,7 +75,10 @@ function setUp({ loaded = true } = {}) {
   };
   const updates = new ServiceWorkerUpdates(env);
   let offers = 0;
-  const watch = () => updates.onWaiting(() => (offers += 1));
+  const watch = () => {
+    updates.start();
+    return updates.onWaiting(() => (offers += 1));
+  };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     container,
@@ -97,7 +100,7 @@ describe('ServiceWorkerUpdates', () => {
   it('registers the worker once the page has loaded, for the app folder, once', async () => {
     const t = setUp({ loaded: false });
     t.watch();
-    t.watch();
+    t.updates.start();
     await t.settle();
     expect(t.container.registered).toEqual([]);
     t.window.dispatchEvent(new Event('load'));

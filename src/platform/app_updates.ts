@@ -6,9 +6,11 @@
  */
 
 export interface AppUpdates {
+  /** Registers the service worker once the page has loaded, and watches for new versions. */
+  start(): void;
   /**
-   * Calls `listener` once a new version is waiting (at once if one is already). The first
-   * listener starts the watch. Returns a function that stops this listener.
+   * Calls `listener` once a new version is waiting (at once if one is already). Returns a
+   * function that stops this listener.
    */
   onWaiting(listener: () => void): () => void;
   /** Hands over to the waiting version and reloads the page once it is in charge. */
@@ -17,6 +19,8 @@ export interface AppUpdates {
 
 /** Where there is no service worker (development, tests, an old browser): nothing to offer. */
 export class NoAppUpdates implements AppUpdates {
+  start(): void {}
+
   onWaiting(): () => void {
     return () => undefined;
   }
@@ -53,13 +57,15 @@ export class ServiceWorkerUpdates implements AppUpdates {
     private readonly scriptUrl = './sw.js',
   ) {}
 
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.whenLoaded(() => void this.register());
+  }
+
   onWaiting(listener: () => void): () => void {
     this.listeners.add(listener);
     if (this.waiting) listener();
-    if (!this.started) {
-      this.started = true;
-      this.whenLoaded(() => void this.register());
-    }
     return () => this.listeners.delete(listener);
   }
 

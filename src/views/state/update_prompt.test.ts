@@ -7,6 +7,7 @@ import { UpdatePromptState } from './update_prompt';
 /** Updates whose waiting version the test announces; counts the hand-overs asked for. */
 class FakeUpdates implements AppUpdates {
   activations = 0;
+  start(): void {}
   private readonly listeners = new Set<() => void>();
   onWaiting(listener: () => void): () => void {
     this.listeners.add(listener);

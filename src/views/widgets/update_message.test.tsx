@@ -8,6 +8,7 @@ import { UpdateMessage } from './update_message';
 
 class FakeUpdates implements AppUpdates {
   activations = 0;
+  start(): void {}
   private listener: (() => void) | null = null;
   onWaiting(listener: () => void): () => void {
     this.listener = listener;
