@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { moveBoxFileAside, UnreadableBoxError } from '../services/startup_problems';
 import { appTheme } from './theme';
+import { UpdateMessage } from './widgets/update_message';
 
 export function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -116,6 +117,8 @@ export function StartupError({
           </Button>
         </DialogActions>
       </Dialog>
+      {/* A new version waiting may be the one that starts. */}
+      <UpdateMessage />
     </ThemeProvider>
   );
 }
