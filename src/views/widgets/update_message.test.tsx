@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppUpdates } from '../../platform/app_updates';
 import { PracticeActivity } from '../../services/practice_activity';
 import { UpdatePromptState } from '../state/update_prompt';
@@ -22,6 +22,11 @@ class FakeUpdates implements AppUpdates {
   }
 }
 
+// The message's parts load on demand; loaded once here, so that no test waits on a slow import.
+beforeAll(async () => {
+  await import('./update_snackbar');
+});
+
 function setUp() {
   const updates = new FakeUpdates();
   const practice = new PracticeActivity();
@@ -34,7 +39,7 @@ describe('UpdateMessage', () => {
     const { updates } = setUp();
     expect(screen.queryByText('A new version is ready')).toBeNull();
     act(() => updates.announce());
-    expect(await screen.findByText('A new version is ready')).toBeVisible();
+    expect(await screen.findByText('A new version is ready', {}, { timeout: 5000 })).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(updates.activations).toBe(1);
   });
@@ -42,12 +47,12 @@ describe('UpdateMessage', () => {
   it('goes while a practice runs and on Dismiss, without handing over', async () => {
     const { updates, practice } = setUp();
     act(() => updates.announce());
-    await screen.findByText('A new version is ready');
+    await screen.findByText('A new version is ready', {}, { timeout: 5000 });
     const metronome = {};
     act(() => practice.started(metronome));
     await waitFor(() => expect(screen.queryByText('A new version is ready')).toBeNull());
     act(() => practice.stopped(metronome));
-    await screen.findByText('A new version is ready');
+    await screen.findByText('A new version is ready', {}, { timeout: 5000 });
     await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     await waitFor(() => expect(screen.queryByText('A new version is ready')).toBeNull());
     expect(updates.activations).toBe(0);
