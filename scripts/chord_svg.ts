@@ -3,6 +3,7 @@
  * view box, five fret lines and six strings, the nut or the starting fret number, "x" for muted
  * and rings for open strings, red finger dots with white numbers, barres as one bar.
  */
+import type { ChordPosition } from '../src/models/chord_position';
 
 /** One fingering as the chord dataset gives it. */
 export interface Position {
@@ -34,51 +35,6 @@ export function rowY(row: number, withNut: boolean): number {
   return row * FRET_SPACING - FRET_SPACING / 2 + (row === 1 && withNut ? 0.5 : 0);
 }
 
-/** A bar across strings `from`…`to` (inclusive) on one row, pressed by one finger. */
-export interface Bar {
-  readonly row: number;
-  readonly from: number;
-  readonly to: number;
-  readonly finger: number;
-}
-
-/**
- * The bars of a position. The barre's finger is the one the dataset gives most often on that
- * row; the bar runs across the strings it presses. An open string, or one fretted lower, cannot
- * lie under a bar, so the bar is cut there; a piece left with one string becomes a plain dot.
- */
-export function barsOf(position: Position): Bar[] {
-  const bars: Bar[] = [];
-  for (const row of position.barres) {
-    const onRow = position.frets.flatMap((fret, string) => (fret === row ? [string] : []));
-    const counts = new Map<number, number>();
-    for (const string of onRow) {
-      const finger = position.fingers[string];
-      if (finger > 0) counts.set(finger, (counts.get(finger) ?? 0) + 1);
-    }
-    let finger = 0;
-    for (const [candidate, count] of counts) {
-      const best = counts.get(finger) ?? 0;
-      if (count > best || (count === best && candidate < finger)) finger = candidate;
-    }
-    const pressed = onRow.filter((string) => finger === 0 || position.fingers[string] === finger);
-    let piece: number[] = [];
-    const flush = () => {
-      if (piece.length >= 2) {
-        bars.push({ row, from: piece[0], to: piece[piece.length - 1], finger });
-      }
-      piece = [];
-    };
-    for (let string = pressed[0]; string <= pressed[pressed.length - 1]; string++) {
-      const fret = position.frets[string];
-      if (fret >= 0 && fret < row) flush();
-      else if (pressed.includes(string)) piece.push(string);
-    }
-    flush();
-  }
-  return bars;
-}
-
 /** Numbers as short as SVG allows: no trailing zeros, no leading zero. */
 function n(value: number): string {
   const text = String(Math.round(value * 100) / 100);
@@ -94,13 +50,20 @@ const GRID_PATH = (() => {
   return d;
 })();
 
-/** The SVG document of one position, with single-quoted attributes so JSON needs no escapes. */
-export function drawPosition(position: Position): string {
+/**
+ * The SVG document of one position, with single-quoted attributes so JSON needs no escapes.
+ * Barres and finger numbers are drawn as the position gives them: a barre is one bar across
+ * its strings with its finger's number in the middle; every other fretted string is a dot.
+ */
+export function drawPosition(position: ChordPosition): string {
   const withNut = position.baseFret === 1;
-  const bars = barsOf(position);
+  const row = (fret: number) => fret - position.baseFret + 1;
   const underBar = (string: number) =>
-    bars.some(
-      (bar) => bar.row === position.frets[string] && string >= bar.from && string <= bar.to,
+    position.barres.some(
+      (barre) =>
+        barre.fret === position.frets[string] &&
+        string >= barre.fromString &&
+        string <= barre.toString,
     );
 
   let marks = '';
@@ -109,22 +72,26 @@ export function drawPosition(position: Position): string {
   position.frets.forEach((fret, string) => {
     const x = n(stringX(string));
     if (fret < 0) muted += `<text x='${x}' y='-2'>x</text>`;
-    else if (fret === 0) marks += `<circle cx='${x}' cy='-4' r='2' fill='none'/>`;
+    // The ring is as wide and as bold as the "x" beside it, and level with it, so both read
+    // at arm's length.
+    else if (fret === 0)
+      marks += `<circle cx='${x}' cy='-5' r='2.4' fill='none' stroke-width='1.1'/>`;
   });
-  for (const bar of bars) {
-    const y = rowY(bar.row, withNut);
-    const left = stringX(bar.from) - 4;
-    const width = stringX(bar.to) - stringX(bar.from) + 8;
+  for (const barre of position.barres) {
+    const y = rowY(row(barre.fret), withNut);
+    const left = stringX(barre.fromString) - 4;
+    const width = stringX(barre.toString) - stringX(barre.fromString) + 8;
     marks += `<rect x='${n(left)}' y='${n(y - 4)}' width='${n(width)}' height='8' rx='4'/>`;
-    if (bar.finger > 0) {
-      const middle = (stringX(bar.from) + stringX(bar.to)) / 2;
-      numbers += `<text x='${n(middle)}' y='${n(y + 1.5)}'>${bar.finger}</text>`;
+    const finger = position.fingers[barre.fromString];
+    if (finger > 0) {
+      const middle = (stringX(barre.fromString) + stringX(barre.toString)) / 2;
+      numbers += `<text x='${n(middle)}' y='${n(y + 1.5)}'>${finger}</text>`;
     }
   }
   position.frets.forEach((fret, string) => {
     if (fret <= 0 || underBar(string)) return;
     const x = n(stringX(string));
-    const y = rowY(fret, withNut);
+    const y = rowY(row(fret), withNut);
     marks += `<circle cx='${x}' cy='${n(y)}' r='4'/>`;
     const finger = position.fingers[string];
     if (finger > 0) numbers += `<text x='${x}' y='${n(y + 1.5)}'>${finger}</text>`;
@@ -132,9 +99,10 @@ export function drawPosition(position: Position): string {
 
   // One text element with a position per letter: each letter is its own centred chunk.
   let labels = `<text x='${STRING_NAMES.map((_, string) => n(stringX(string))).join(' ')}' y='53'>${STRING_NAMES.join('')}</text>`;
-  // The starting fret's number sits left of the top row, clear of a barre's rounded end.
+  // Away from the nut, the top row's fret is written as charts write it ("5fr"), right of the
+  // top row, where a barre's rounded end never reaches.
   if (!withNut) {
-    labels += `<text x='-6' y='${n(rowY(1, false) + 1.7)}' text-anchor='end'>${position.baseFret}</text>`;
+    labels += `<text x='54.5' y='${n(rowY(1, false) + 2)}' text-anchor='start' font-size='5.6'>${position.baseFret}fr</text>`;
   }
   const nut = withNut
     ? `<path d='M0 0H50' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'/>`

@@ -19,6 +19,8 @@ export interface TrainerChord {
   readonly name: string;
   readonly svgs: readonly string[];
   readonly version: number;
+  /** False for a stored chord or version the catalogue lacks: never practised. */
+  readonly known?: boolean;
 }
 
 /** The selected group, resolved against the catalogue, in the group's order. */
@@ -136,7 +138,11 @@ export class TrainerState implements PageState {
       (group) => {
         if (this.disposed || request < this.accepted) return;
         this.accepted = request;
-        this.groupChords = group.chordItems;
+        // A chord the catalogue lacks is skipped: the drill goes on with the others.
+        const chords = group.chordItems;
+        this.groupChords = chords.some((chord) => chord.known === false)
+          ? chords.filter((chord) => chord.known !== false)
+          : chords;
         this.group.value = group;
       },
       () => undefined,
