@@ -33,6 +33,7 @@ beforeAll(async () => {
     'bundle/main-1a2b.js': 'export {};',
     'assets/data/chords_data.json': '[]',
     'manifest.webmanifest': '{}',
+    'assets/icon.png': 'not really a picture',
   });
   await lay(second, { 'index.html': '<html>second</html>' });
   await writeFile(join(folder, 'secret.txt'), 'outside the build');
@@ -95,8 +96,30 @@ describe('static server', () => {
     expect(again.headers.get('cache-control')).toBe(revalidate);
   });
 
+  it('compresses text for a browser that takes gzip, with a tag of its own, never images', async () => {
+    // Node's fetch asks for gzip and unpacks it; the raw request below does not.
+    const plainBody = await get('assets/data/chords_data.json', {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    expect(plainBody.headers.get('content-encoding')).toBeNull();
+    expect(plainBody.headers.get('vary')).toBe('Accept-Encoding');
+    const packed = await get('assets/data/chords_data.json', {
+      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+    });
+    expect(packed.headers.get('content-encoding')).toBe('gzip');
+    expect(await packed.text()).toBe('[]');
+    expect(packed.headers.get('etag')).not.toBe(plainBody.headers.get('etag'));
+    const again = await get('assets/data/chords_data.json', {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': packed.headers.get('etag')! },
+    });
+    expect(again.status).toBe(304);
+    const image = await get('assets/icon.png', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(image.headers.get('content-encoding')).toBeNull();
+    expect(image.headers.get('content-type')).toBe('image/png');
+  });
+
   it('sends the headers alone for HEAD and refuses other methods', async () => {
-    const head = await get('sw.js', { method: 'HEAD' });
+    const head = await get('sw.js', { method: 'HEAD', headers: { 'Accept-Encoding': 'identity' } });
     expect(head.status).toBe(200);
     expect(head.headers.get('content-length')).toBe('17');
     const post = await get('sw.js', { method: 'POST', body: 'x' });

@@ -14,6 +14,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { pagePolicy } from './content_security_policy';
 import { hostHeaders } from './host_headers';
 
@@ -63,6 +64,25 @@ export function fileFor(root: string, base: string, requestPath: string): string
   return fromRoot.split(sep).join('/');
 }
 
+const compressibleTypes = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+function compressible(contentType: string | undefined): boolean {
+  return contentType !== undefined && compressibleTypes.test(contentType);
+}
+
+// Compressed once per content: the catalogue alone is megabytes of text.
+const gzipCache = new Map<string, Buffer>();
+
+function gzipped(digest: string, content: Buffer): Buffer {
+  let compressed = gzipCache.get(digest);
+  if (compressed === undefined) {
+    compressed = gzipSync(content);
+    if (gzipCache.size > 500) gzipCache.clear();
+    gzipCache.set(digest, compressed);
+  }
+  return compressed;
+}
+
 function plain(response: ServerResponse, status: number, text: string, extra = {}): void {
   response.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -104,16 +124,29 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       plain(response, 404, 'Not found');
       return;
     }
-    const etag = `"${createHash('sha1').update(content).digest('base64url')}"`;
+    const digest = createHash('sha1').update(content).digest('base64url');
     const policy = name.endsWith('.html') ? pagePolicy(content.toString('utf8')) : null;
-    const headers = { ...hostHeaders(name, policy), ETag: etag };
+    const headers: Record<string, string> = hostHeaders(name, policy);
+    // Text goes compressed, as every real host sends it; the compressed form is another
+    // representation of the file, with a tag of its own.
+    let body = content;
+    let etag = `"${digest}"`;
+    if (compressible(headers['Content-Type'])) {
+      headers['Vary'] = 'Accept-Encoding';
+      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+        body = gzipped(digest, content);
+        etag = `"${digest}-gzip"`;
+        headers['Content-Encoding'] = 'gzip';
+      }
+    }
+    headers['ETag'] = etag;
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304, headers);
       response.end();
       return;
     }
-    response.writeHead(200, { ...headers, 'Content-Length': String(content.length) });
-    response.end(request.method === 'HEAD' ? undefined : content);
+    response.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+    response.end(request.method === 'HEAD' ? undefined : body);
   };
 
   const listener = (request: IncomingMessage, response: ServerResponse) => {
