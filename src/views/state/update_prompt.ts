@@ -55,6 +55,3 @@ export class UpdatePromptState {
     this.refresh();
   }
 }
-
-/** The app's one offer, shared by every mount of its message. */
-export const appUpdatePrompt = new UpdatePromptState();
