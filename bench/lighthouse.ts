@@ -1,7 +1,8 @@
 /**
  * Lighthouse on the production build, with its mobile settings (a mid-range phone, simulated
- * slow 4G and 4× CPU slowdown), against the budgets: performance ≥ 95, accessibility 100,
- * best practices 100. Its scores vary from run to run on a busy machine (blocking time most of
+ * slow 4G and 4× CPU slowdown), against the budgets: performance ≥ 97, accessibility 100,
+ * best practices 100. One run on a minimal page of the same framework (bench/framework_page)
+ * is the same run's baseline: what the host lets any such page score at that moment. Its scores vary from run to run on a busy machine (blocking time most of
  * all), so it runs RUNS times and judges the run with the median performance score, as
  * Lighthouse's own guidance on variability suggests; every run's scores are printed too. Writes
  * the median run's whole report to bench/results/lighthouse.json.
@@ -12,12 +13,13 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
+import { serveFrameworkPage } from './framework_page';
 import { serveBuild } from './serve_build';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 const budgets: Record<string, number> = {
-  performance: 95,
+  performance: 97,
   accessibility: 100,
   'best-practices': 100,
 };
@@ -51,6 +53,13 @@ async function runOnce(url: string): Promise<Result> {
 async function main(): Promise<void> {
   const server = await serveBuild();
   try {
+    const floor = await serveFrameworkPage();
+    let floorRun: Result;
+    try {
+      floorRun = await runOnce(floor.url);
+    } finally {
+      await floor.close();
+    }
     const runs: Result[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await runOnce(server.url));
     const byPerformance = [...runs].sort(
@@ -63,6 +72,10 @@ async function main(): Promise<void> {
     console.log(
       `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${server.url}, ` +
         `median of ${RUNS} runs`,
+    );
+    console.log(
+      `baseline: framework page, performance ${score(floorRun, 'performance')}, ` +
+        `total blocking time ${floorRun.audits['total-blocking-time']?.displayValue ?? '?'}`,
     );
     let met = true;
     for (const [id, budget] of Object.entries(budgets)) {

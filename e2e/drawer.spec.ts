@@ -10,12 +10,16 @@ test.describe('side drawer', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Main menu' });
     await expect(drawer.getByText('Velmora')).toBeVisible();
-    await expect(drawer.getByRole('button')).toHaveText([
+    const entries = [
       'Trainer Groups',
+      'Chord Changes',
       'Reset Data',
+      'Back up data',
+      'Restore data',
       'Please rate us',
-    ]);
-    for (const entry of ['Trainer Groups', 'Reset Data', 'Please rate us']) {
+    ];
+    await expect(drawer.getByRole('button')).toHaveText(entries);
+    for (const entry of entries) {
       await expect(drawer.getByRole('button', { name: entry }).locator('svg')).toBeVisible();
     }
     const emblem = drawer.locator('img[src="assets/icons/trainer.png"]');

@@ -21,12 +21,14 @@ import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
+import { NoticeHost } from './views/notices';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { UpdateMessage } from './views/widgets/update_message';
 import { useWindowSize } from './platform/window_size';
+import { shareFragmentPrefix } from './services/share_link';
 
 export const appTitle = 'Velmora';
 
@@ -42,6 +44,8 @@ export function MyStatefulApp() {
 
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+// Asked only when the app was opened by a link that carries a group.
+const SharedGroupOffer = lazy(() => import('./views/shared_group_offer'));
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -51,6 +55,7 @@ function Frame() {
   const [drawerMounted, setDrawerMounted] = useState(false);
   const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
   const window = useWindowSize();
+  const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <AppBar position="static" color="primary" sx={{ flexShrink: 0 }}>
@@ -91,6 +96,12 @@ function Frame() {
       </Box>
       <BannerAdStrip window={window} />
       <PageStack />
+      {sharedLink && (
+        <Suspense fallback={null}>
+          <SharedGroupOffer />
+        </Suspense>
+      )}
+      <NoticeHost />
       <UpdateMessage />
     </Box>
   );

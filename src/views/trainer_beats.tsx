@@ -308,6 +308,16 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
         <FormControlLabel
           sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
           labelPlacement="start"
+          label={
+            <Typography sx={{ fontWeight: 700, color: black54 }}>Favour weak changes</Typography>
+          }
+          control={
+            <Switch checked={beats.favourWeak} onChange={(_event, on) => beats.setFavourWeak(on)} />
+          }
+        />
+        <FormControlLabel
+          sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
+          labelPlacement="start"
           label={<Typography sx={{ fontWeight: 700, color: black54 }}>Speed up</Typography>}
           control={
             <Switch checked={beats.speedUp} onChange={(_event, on) => beats.setSpeedUp(on)} />

@@ -16,6 +16,7 @@ import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { storedSettings } from '../../services/app_settings_keys';
+import { storedWeakCounts } from '../../services/practice_history';
 import type { AppSettings } from '../../services/settings';
 import { BeatsTrainer, type FrameRequest } from './beats_trainer';
 
@@ -26,6 +27,8 @@ export interface TrainerChord {
   readonly version: number;
   /** False for a stored chord or version the catalogue lacks: never practised. */
   readonly known?: boolean;
+  /** The chord's catalogue index, by which its one-minute changes are found. */
+  readonly index?: number;
 }
 
 /** The selected group, resolved against the catalogue, in the group's order. */
@@ -90,6 +93,8 @@ export interface BeatsDependencies {
   settings?: () => AppSettings;
   /** The page's frames, on which a heard beat's change is shown. */
   frame?: FrameRequest;
+  /** The last one-minute count of every pair practised, for "Favour weak changes". */
+  weakCounts?: () => ReadonlyMap<string, number>;
 }
 
 export class TrainerState implements PageState {
@@ -136,8 +141,19 @@ export class TrainerState implements PageState {
   /** Beats mode, made (and its settings read) when the page first needs it. */
   get beats(): BeatsTrainer {
     if (this.beatsTrainer === null) {
-      const { settings = storedSettings, frame } = this.beatsDependencies;
-      this.beatsTrainer = new BeatsTrainer(this, this.beatClock, settings(), this.clock, frame);
+      const {
+        settings = storedSettings,
+        frame,
+        weakCounts = storedWeakCounts,
+      } = this.beatsDependencies;
+      this.beatsTrainer = new BeatsTrainer(
+        this,
+        this.beatClock,
+        settings(),
+        this.clock,
+        frame,
+        weakCounts,
+      );
     }
     return this.beatsTrainer;
   }
