@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -20,16 +20,11 @@ import BackupIcon from '@mui/icons-material/Backup';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { ChordsGroupsService } from '../../services/chords_groups';
+import type { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
-import { openChordChangesPage } from '../chord_changes_opener';
 import { BackDialog } from '../layers';
 import { showNotice } from '../notices';
-import { openTrainerGroupsPage } from '../trainer_groups_opener';
-import type { BackupFlowKind } from '../backup_flow';
 import { CustomButton } from './custom_buttons';
-
-const BackupFlow = lazy(() => import('../backup_flow'));
 
 /** The standard drawer width on phones. */
 export const drawerWidth = 304;
@@ -48,7 +43,7 @@ export const resetFailedMessage = 'Data reset failed';
  * Not awaited: the dialog closes at once, and the pages that show groups follow the box by
  * themselves. A message says when the reset has completed, or that it failed.
  */
-export function startReset(service: () => ChordsGroupsService = () => new ChordsGroupsService()) {
+export function startReset(service: () => Pick<ChordsGroupsService, 'resetAll'>) {
   let reset: Promise<void>;
   try {
     reset = service().resetAll();
@@ -63,7 +58,7 @@ export function startReset(service: () => ChordsGroupsService = () => new Chords
 }
 
 /** The reset confirmation, built afresh with each build of the drawer (it holds no state). */
-function _alertDialog(open: boolean, onClose: () => void) {
+function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
   return (
     <BackDialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
       <DialogTitle id="reset-dialog-title">Reset all data ?</DialogTitle>
@@ -71,7 +66,7 @@ function _alertDialog(open: boolean, onClose: () => void) {
         <CustomButton
           label="Yes"
           action={() => {
-            void startReset();
+            onReset();
             onClose();
           }}
         />
@@ -81,7 +76,26 @@ function _alertDialog(open: boolean, onClose: () => void) {
   );
 }
 
-export function Drawable() {
+/** The two data flows the drawer starts: writing a backup, and restoring one. */
+export type BackupFlowKind = 'backup' | 'restore';
+
+export interface DrawableProps {
+  /** The "Trainer Groups" entry. */
+  onOpenGroups: () => void;
+  /** The "Chord Changes" entry. */
+  onOpenChordChanges: () => void;
+  /** The groups service the reset goes to. */
+  groups: () => Pick<ChordsGroupsService, 'resetAll'>;
+  /** What a backup or restore shows until it is done. */
+  backupFlow: (kind: BackupFlowKind, onDone: () => void) => ReactNode;
+}
+
+export function Drawable({
+  onOpenGroups,
+  onOpenChordChanges,
+  groups,
+  backupFlow: flow,
+}: DrawableProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
@@ -102,9 +116,9 @@ export function Drawable() {
     {
       icon: <PlaylistAddIcon />,
       text: 'Trainer Groups',
-      onClick: openTrainerGroupsPage,
+      onClick: onOpenGroups,
     },
-    { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: openChordChangesPage },
+    { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
     { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
     {
@@ -154,11 +168,13 @@ export function Drawable() {
       <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary', fontSize: 14, whiteSpace: 'pre' }}>
         {versionLine(version)}
       </Typography>
-      {_alertDialog(resetOpen, () => setResetOpen(false))}
+      {_alertDialog(
+        resetOpen,
+        () => void startReset(groups),
+        () => setResetOpen(false),
+      )}
       {backupFlow !== null && (
-        <Suspense fallback={null}>
-          <BackupFlow key={backupFlow} kind={backupFlow} onDone={endBackupFlow} />
-        </Suspense>
+        <Fragment key={backupFlow}>{flow(backupFlow, endBackupFlow)}</Fragment>
       )}
     </Box>
   );
