@@ -29,7 +29,7 @@ import { openChordChangesPage } from './views/chord_changes_opener';
 import { openTrainerGroupsPage } from './views/trainer_groups_opener';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
-import { UpdateMessage } from './views/widgets/update_message';
+import { UpdateMessage } from './views/update_message';
 import { useWindowSize } from './platform/window_size';
 import { shareFragmentPrefix } from './services/share_link';
 

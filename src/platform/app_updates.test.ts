@@ -59,7 +59,7 @@ function setUp({ loaded = true } = {}) {
     visibilityState: 'visible' as DocumentVisibilityState,
     readyState: (loaded ? 'complete' : 'loading') as DocumentReadyState,
   });
-  const window = new EventTarget();
+  const loadTarget = new EventTarget();
   const log = new MemoryDebugLog();
   let now = 1_000_000;
   let reloads = 0;
@@ -67,7 +67,7 @@ function setUp({ loaded = true } = {}) {
   const env: UpdateEnvironment = {
     container: container as unknown as ServiceWorkerContainer,
     document,
-    window,
+    loadTarget,
     reload: () => (reloads += 1),
     now: () => now,
     setTimer: (callback, ms) => void timers.push({ callback, ms }),
@@ -84,7 +84,7 @@ function setUp({ loaded = true } = {}) {
     container,
     registration: container.registration,
     document,
-    window,
+    loadTarget,
     log,
     updates,
     watch,
@@ -103,7 +103,7 @@ describe('ServiceWorkerUpdates', () => {
     t.updates.start();
     await t.settle();
     expect(t.container.registered).toEqual([]);
-    t.window.dispatchEvent(new Event('load'));
+    t.loadTarget.dispatchEvent(new Event('load'));
     await t.settle();
     expect(t.container.registered).toEqual([{ url: './sw.js', scope: './' }]);
   });

@@ -32,7 +32,8 @@ export class NoAppUpdates implements AppUpdates {
 export interface UpdateEnvironment {
   readonly container: ServiceWorkerContainer;
   readonly document: Pick<Document, 'visibilityState' | 'readyState'> & EventTarget;
-  readonly window: EventTarget;
+  /** Where the page's load event arrives. */
+  readonly loadTarget: EventTarget;
   reload(): void;
   now(): number;
   setTimer(callback: () => void, ms: number): void;
@@ -94,7 +95,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
   // The worker downloads every file of the app: it waits until the page has loaded its own.
   private whenLoaded(start: () => void): void {
     if (this.env.document.readyState === 'complete') start();
-    else this.env.window.addEventListener('load', start, { once: true });
+    else this.env.loadTarget.addEventListener('load', start, { once: true });
   }
 
   private async register(): Promise<void> {
@@ -155,7 +156,7 @@ export function browserAppUpdates(): AppUpdates {
   return new ServiceWorkerUpdates({
     container: navigator.serviceWorker,
     document,
-    window,
+    loadTarget: window,
     reload: () => location.reload(),
     now: () => Date.now(),
     setTimer: (callback, ms) => void setTimeout(callback, ms),

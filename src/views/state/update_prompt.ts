@@ -8,9 +8,6 @@ import { platform } from '../../platform/platform';
 import { type PracticeActivity, practiceActivity } from '../../services/practice_activity';
 import { type Listenable, ValueNotifier } from '../../utils/observable';
 
-export const updateReadyText = 'A new version is ready';
-export const reloadText = 'Reload';
-
 export class UpdatePromptState {
   private readonly shown = new ValueNotifier(false);
   private waiting = false;

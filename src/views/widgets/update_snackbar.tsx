@@ -7,7 +7,9 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
-import { reloadText, updateReadyText } from '../state/update_prompt';
+
+const updateReadyText = 'A new version is ready';
+const reloadText = 'Reload';
 
 export interface UpdateSnackbarProps {
   open: boolean;
