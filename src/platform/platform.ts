@@ -12,6 +12,7 @@ import {
   WebReviewLauncher,
   WebStoreVersionSource,
 } from './app_store';
+import { type AppUpdates, browserAppUpdates } from './app_updates';
 import { type AssetReader, WebAssetReader } from './asset_reader';
 import {
   type AssetAudioPlayer,
@@ -56,6 +57,7 @@ export interface Platform {
   reviews: ReviewLauncher;
   storeVersions: StoreVersionSource;
   history: SessionHistory;
+  updates: AppUpdates;
   /** Which parts of a long list have come near its visible part. */
   nearView: NearView;
 }
@@ -99,6 +101,7 @@ const webFactories: Factories = {
   reviews: () => new WebReviewLauncher({ open: (url) => platform.links.open(url) }),
   storeVersions: () => new WebStoreVersionSource(),
   history: () => new WebSessionHistory(),
+  updates: () => browserAppUpdates(),
   nearView: () => new ObserverNearView(),
 };
 
