@@ -207,4 +207,21 @@ describe('MetronomeState', () => {
     clock.advance(60_000);
     expect(state.elapsedText.value).toBe('01:01');
   });
+
+  it('"Tap" sets the tempo from the third tap on and stops a running metronome', async () => {
+    await state.startOrStop(true);
+    const redraws = state.redraws.value;
+    state.tap();
+    clock.advance(500);
+    state.tap();
+    expect(state.bpm).toBe(60);
+    expect(state.isRunning).toBe(true);
+    clock.advance(500);
+    state.tap();
+    expect(state.bpm).toBe(120);
+    expect(state.isRunning).toBe(false);
+    expect(wakeLock.calls.at(-1)).toBe('allowOff');
+    expect(state.redraws.value).toBeGreaterThan(redraws);
+    expect(clock.pendingCount).toBe(0);
+  });
 });

@@ -8,6 +8,7 @@ import type { LifecycleObserver } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
 import { ValueNotifier } from '../utils/observable';
 import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
+import { TapTempo } from '../utils/tap_tempo';
 import type { PageState } from './page_state';
 
 export const minBpm = 20;
@@ -37,6 +38,7 @@ export class MetronomeState implements PageState {
   /** Bumped on each redraw request of the page itself (not on beats). */
   readonly redraws = new ValueNotifier(0);
 
+  private readonly tapTempo = new TapTempo(minBpm, maxBpm);
   /** The beat whose lamp is red, if any. */
   private litBeat: number | null = null;
   private readonly clock = platform.clock;
@@ -127,6 +129,12 @@ export class MetronomeState implements PageState {
       this.bpm = Math.min(maxBpm, Math.max(minBpm, Math.trunc(value)));
       void this.startOrStop(false, false);
     });
+  }
+
+  /** A tap on "Tap": once a series gives a tempo, it is set as the slider sets it. */
+  tap(): void {
+    const bpm = this.tapTempo.tap(this.clock.now());
+    if (bpm !== null) this.setBpm(bpm);
   }
 
   /** Changing the bar does not stop a running metronome; it takes effect at the next advance. */
