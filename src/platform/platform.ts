@@ -21,6 +21,7 @@ import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
 import { type RandomSource, SystemRandom } from './random';
+import { type SamplePlayer, WebSamplePlayer } from './sample_player';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
 
 export interface Platform {
@@ -35,6 +36,8 @@ export interface Platform {
   newRandom: () => RandomSource;
   /** A new asset audio player; every player shares the one audio output of the app. */
   newAudioPlayer: () => AssetAudioPlayer;
+  /** Plays sounds the app renders itself (a chord's strings). */
+  samplePlayer: SamplePlayer;
   ads: AdService;
   packageInfo: PackageInfoSource;
   links: LinkOpener;
@@ -57,6 +60,7 @@ const webFactories: Factories = {
     const output = new WebAudioOutput((path) => platform.assets.loadBytes(path));
     return () => new WebAudioAssetPlayer(output);
   },
+  samplePlayer: () => new WebSamplePlayer(),
   ads: () => new StandInAdService(),
   packageInfo: () => new BuildPackageInfo(),
   links: () => new WebLinkOpener(),

@@ -28,6 +28,7 @@ import type { ChordItem } from '../../models/chord_objects';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { useBackLayer } from '../navigation';
 import { ShowChordImage } from './show_chords';
+import { ChordVersionActions } from './chord_version_actions';
 import { CustomButton } from './custom_buttons';
 
 /** A width and a height, in CSS pixels, to size the grid and its chord dialog by. */
@@ -387,6 +388,7 @@ export function ChordViewDialog({
         >
           <ShowChordImage svg={svg} alt={`${chord.name}, version ${version + 1}`} />
         </Box>
+        <ChordVersionActions chord={chord} version={version} addToGroup={!groupMode} />
         <Divider />
       </Fragment>
     );
