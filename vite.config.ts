@@ -18,7 +18,7 @@ const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: 'script-defer',
   manifestFilename: 'manifest.webmanifest',
-  includeAssets: ['assets/**/*'],
+  includeManifestIcons: false,
   manifest: {
     name: 'Velmora',
     short_name: 'Velmora',
@@ -42,7 +42,10 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,svg,wav,json,woff2,webmanifest}'],
+    // One pattern for every file the app may need offline. The plugin adds the manifest
+    // itself; listing the assets, the manifest or its icons again put each of them into the
+    // precache twice.
+    globPatterns: ['**/*.{js,css,html,png,svg,wav,json,txt,woff2}'],
     // The chord catalogue is one large file and must be there offline.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     skipWaiting: false,
@@ -110,8 +113,16 @@ const compileHints: Plugin = {
       const app = appChunk(bundle);
       if (app === undefined) return;
       app.code = `//# allFunctionsCalledOnLoad\n${app.code}`;
-      // The source map's lines move down by the one added.
+      // The source map's lines move down by the one added. The map file is already in the
+      // bundle as an asset of its own by now, so shifting the chunk's map alone changes
+      // nothing that is written.
       if (app.map) app.map.mappings = `;${app.map.mappings}`;
+      const mapFile = bundle[app.sourcemapFileName ?? `${app.fileName}.map`];
+      if (mapFile?.type === 'asset') {
+        const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        mapFile.source = JSON.stringify(map);
+      }
     },
   },
 };

@@ -7,7 +7,7 @@ import { WebAssetReader } from '../src/platform/asset_reader';
 import { AssetSource, WebAudioAssetPlayer, WebAudioOutput } from '../src/platform/audio_player';
 import { LifecycleNotifier } from '../src/platform/lifecycle';
 import { replacePlatform } from '../src/platform/platform';
-import { beatPeriodMs, litLampColor, MetronomeState } from '../src/views/metronome_state';
+import { beatPeriodMs, litLampColor, MetronomeState } from '../src/views/state/metronome_state';
 
 export interface RunResult {
   mode: 'metronome' | 'baseline';

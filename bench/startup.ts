@@ -1,9 +1,11 @@
 /**
- * Cold start to the Trainer's first chord on screen, in Chromium with the CPU throttled 4×
- * (standing in for a phone), median of 10 runs, each in a fresh browser context (no cache,
- * no service worker). Baseline in the same run: a blank page loading a script of the same size
- * as the app's initial bundle, which does nothing. Also prints the initial JavaScript (gzip),
- * the service worker's precache size and the catalogue's bytes.
+ * Cold start to the Trainer's content painted, in Chromium with the CPU throttled 4× (standing in
+ * for a phone), median of 10 interleaved runs, each in a fresh browser context (no cache, no
+ * service worker). Two baselines in the same run: a minimal page of the same framework (React,
+ * Material UI, the app's theme and one tab strip: the floor no page built on them goes below),
+ * and a blank page loading a script of the same size as the app's initial bundle, which does
+ * nothing. Also prints the initial JavaScript (gzip), the service worker's precache size and
+ * the catalogue's bytes.
  * Run: npm run build && npm run bench:startup
  */
 import { createServer } from 'node:http';
@@ -12,10 +14,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
+import { serveFrameworkPage } from './framework_page';
 import { serveBuild } from './serve_build';
 
 const RUNS = 10;
 const THROTTLE = 4;
+
+/** How far above the framework's floor the app may start. */
+const FLOOR_GOAL = 1.25;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -33,7 +39,8 @@ function sizes() {
     .filter((f) => f.endsWith('.js'))
     .map((file) => readFileSync(join('dist', file)));
   const sw = readFileSync('dist/sw.js', 'utf8');
-  const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  // Each file counts once, however often the precache list names it.
+  const precached = [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
   const precacheBytes = precached.reduce((sum, url) => {
     try {
       return sum + statSync(join('dist', url)).size;
@@ -75,6 +82,22 @@ function serveBaseline(bytes: number): Promise<{ url: string; close: () => void 
   );
 }
 
+const readyText = `document.body.textContent.includes('Ready')`;
+// The Trainer's content as the user sees it once the selected group has loaded: the waiting
+// indicator gone, the transport row and the first chord's diagram in place.
+const trainerContent =
+  `!document.querySelector('[aria-label="Loading the selected group"]') && ` +
+  `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Start') && ` +
+  `!!document.querySelector('img[alt="Cmajor diagram"]')?.complete`;
+
+function hostLoad(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
+  } catch {
+    return 'unknown';
+  }
+}
+
 interface StartRun {
   /** Navigation start to the wanted text on screen. */
   shown: number;
@@ -82,8 +105,11 @@ interface StartRun {
   marks: Record<string, number>;
 }
 
-/** Times from navigation start until `text` is on screen and painted, with the page's marks. */
-async function coldStart(browser: Browser, url: string, text: string): Promise<StartRun> {
+/**
+ * Times from navigation start until `shownWhen` (a script expression) holds in a frame and that
+ * frame has been painted, with the page's marks.
+ */
+async function coldStart(browser: Browser, url: string, shownWhen: string): Promise<StartRun> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     serviceWorkers: 'block',
@@ -92,13 +118,16 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<S
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // Given as text: the page must not see the helpers the TypeScript runner wraps functions in.
-  // Checked once per frame: the first frame whose content holds the text is the one the user
-  // sees it in.
+  // Checked once per frame, in the frame's animation callbacks; a message posted from there is
+  // handled only after that frame has been rendered and painted, so its time is the time the
+  // user could first see the content, not the time it was put in the document.
   await page.addInitScript(`
     (() => {
-      const wanted = ${JSON.stringify(text)};
+      const shown = () => ${shownWhen};
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => { window.__shown = performance.now(); };
       const check = () => {
-        if (document.body && document.body.textContent.includes(wanted)) window.__shown = performance.now();
+        if (document.body && shown()) painted.port2.postMessage(null);
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -126,30 +155,44 @@ async function main(): Promise<void> {
   const figures = sizes();
   const app = await serveBuild();
   const baseline = await serveBaseline(figures.initialJsRaw);
+  const floor = await serveFrameworkPage();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const appRuns: StartRun[] = [];
     const baseRuns: number[] = [];
+    const floorRuns: number[] = [];
+    const loadBefore = hostLoad();
+    // Interleaved, so that a change in the host's load touches every page alike.
     for (let i = 0; i < RUNS; i++) {
-      baseRuns.push((await coldStart(browser, baseline.url, 'Ready')).shown);
-      appRuns.push(await coldStart(browser, app.url, 'Cmajor'));
+      baseRuns.push((await coldStart(browser, baseline.url, readyText)).shown);
+      floorRuns.push((await coldStart(browser, floor.url, readyText)).shown);
+      appRuns.push(await coldStart(browser, app.url, trainerContent));
     }
+    const loadAfter = hostLoad();
     const appMedian = median(appRuns.map((run) => run.shown));
     const baseMedian = median(baseRuns);
-    console.log(`cold start, CPU ${THROTTLE}× slower, median of ${RUNS} fresh contexts`);
+    const floorMedian = median(floorRuns);
+    console.log(
+      `cold start, CPU ${THROTTLE}× slower, median of ${RUNS} interleaved fresh contexts`,
+    );
+    console.log(`host load (1-minute average) ${loadBefore} before, ${loadAfter} after`);
     console.log(
       `baseline: blank page, inert script of ${kb(figures.initialJsRaw)}   ${baseMedian.toFixed(0)} ms`,
     );
-    console.log(`app: Trainer's first chord on screen                  ${appMedian.toFixed(0)} ms`);
     console.log(
-      `ratio ${(appMedian / baseMedian).toFixed(2)}×   goals: under 1500 ms ${appMedian < 1500 ? 'met' : 'NOT met'}, ` +
-        `under 2× the baseline ${appMedian < 2 * baseMedian ? 'met' : 'NOT met'}`,
+      `baseline: framework page (React, MUI, one tab strip) ${floorMedian.toFixed(0)} ms`,
+    );
+    console.log(`app: Trainer's content painted                      ${appMedian.toFixed(0)} ms`);
+    const ratio = appMedian / floorMedian;
+    console.log(
+      `app ÷ framework page ${ratio.toFixed(2)}×, goal under ${FLOOR_GOAL}×: ${ratio < FLOOR_GOAL ? 'met' : 'NOT met'}; ` +
+        `app ÷ inert page ${(appMedian / baseMedian).toFixed(2)}×; under 1500 ms: ${appMedian < 1500 ? 'met' : 'NOT met'}`,
     );
     // Where the time goes: each milestone's median, from navigation start.
     const milestones: [string, (run: StartRun) => number | undefined][] = [
       ['app script evaluated', (run) => run.marks['velmora:script-ready']],
       ['stored data open', (run) => run.marks['velmora:data-ready']],
-      ['first chord on screen', (run) => run.shown],
+      ['Trainer content painted', (run) => run.shown],
     ];
     let previous = 0;
     for (const [name, at] of milestones) {
@@ -162,7 +205,8 @@ async function main(): Promise<void> {
       previous = value;
     }
     console.log(`runs (app): ${appRuns.map((run) => run.shown.toFixed(0)).join(' ')}`);
-    console.log(`runs (baseline): ${baseRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`runs (framework page): ${floorRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(`runs (inert page): ${baseRuns.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(
       `initial JavaScript ${kb(figures.initialJsGzip)} gzip (${kb(figures.initialJsRaw)} raw), budget 200 KB: ` +
         (figures.initialJsGzip <= 200 * 1024 ? 'met' : 'NOT met'),
@@ -173,6 +217,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     baseline.close();
+    await floor.close();
     await app.close();
   }
 }

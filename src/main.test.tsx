@@ -34,7 +34,7 @@ function recordSteps(steps: string[]) {
   return replacePlatform({
     log: new MemoryDebugLog(),
     ads: {
-      BannerView: new StandInAdService().BannerView,
+      showBanner: new StandInAdService().showBanner,
       initialize: () => {
         steps.push('ads initialize');
         return new Promise(() => undefined); // the ad service may never answer

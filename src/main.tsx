@@ -21,11 +21,11 @@ import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
-import { useIdle } from './views/idle';
+import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
 import { appTheme } from './views/theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
-import { useWindowSize } from './views/window_size';
+import { useWindowSize } from './platform/window_size';
 
 export const appTitle = 'Velmora';
 

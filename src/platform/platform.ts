@@ -16,6 +16,7 @@ import { type AssetReader, WebAssetReader } from './asset_reader';
 import { type AssetAudioPlayer, WebAudioAssetPlayer, WebAudioOutput } from './audio_player';
 import { type Clock, systemClock } from './clock';
 import { type DebugLog, consoleDebugLog } from './debug_log';
+import { type SessionHistory, WebSessionHistory } from './history';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
 import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
@@ -43,6 +44,7 @@ export interface Platform {
   links: LinkOpener;
   reviews: ReviewLauncher;
   storeVersions: StoreVersionSource;
+  history: SessionHistory;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -67,6 +69,7 @@ const webFactories: Factories = {
   // The review page leaves the app through the same link opener as everything else.
   reviews: () => new WebReviewLauncher({ open: (url) => platform.links.open(url) }),
   storeVersions: () => new WebStoreVersionSource(),
+  history: () => new WebSessionHistory(),
 };
 
 const instances: Partial<Platform> = {};

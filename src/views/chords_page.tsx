@@ -11,10 +11,10 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { ChordsState, dropdownItems, type AfterFrame } from './chords_page_state';
+import { ChordsState, dropdownItems, type AfterFrame } from './state/chords_page_state';
 import { TrainerGroupsDialog } from './trainer_groups';
 import { ChordsGridView } from './widgets/chords_grid';
-import { useWindowSize } from './window_size';
+import { useWindowSize } from '../platform/window_size';
 
 // Static layout, styled once. On a keystroke only the search field and the grid redraw: the
 // other parts are memoised, so the frame that shows a keystroke's result stays short.

@@ -7,11 +7,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/idle';
 import { black54 } from './theme';
 import { Trainer } from './trainer_page';
 import { SwipePages } from './widgets/swipe_pages';
-import { useWindowSize } from './window_size';
+import { useWindowSize } from '../platform/window_size';
 
 // The first frame needs only the Trainer; the other tabs load on demand, and are fetched
 // ahead once the page is idle so that a tap on them does not wait for the network.

@@ -15,8 +15,8 @@ import StopIcon from '@mui/icons-material/Stop';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import { useObservable } from '../utils/use_observable';
 import type { ValueNotifier } from '../utils/observable';
-import { maxBeatsPerBar, maxBpm, MetronomeState, minBpm } from './metronome_state';
-import { usePageState } from './page_state';
+import { maxBeatsPerBar, maxBpm, MetronomeState, minBpm } from './state/metronome_state';
+import { usePageState } from './state/page_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 

@@ -11,6 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
+import { platform } from '../platform/platform';
 import { ValueNotifier } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
 
@@ -56,8 +57,9 @@ class BackStack {
     if (this.listening) return;
     this.listening = true;
     // After a reload the current entry may still carry a depth from before; no layer is open now.
-    if (depthOf(history.state) !== 0) history.replaceState({ [depthKey]: 0 }, '');
-    window.addEventListener('popstate', this.onPopState);
+    const history = platform.history;
+    if (depthOf(history.state) !== 0) history.replaceState({ [depthKey]: 0 });
+    history.onPopState(this.onPopState);
   }
 
   private schedule(): void {
@@ -74,17 +76,17 @@ class BackStack {
     if (this.ownSteps > 0) return;
     while (this.depth < this.layers.length) {
       this.depth += 1;
-      history.pushState({ [depthKey]: this.depth }, '');
+      platform.history.pushState({ [depthKey]: this.depth });
     }
     if (this.depth > this.layers.length) {
       const steps = this.depth - this.layers.length;
       this.ownSteps += 1;
-      history.go(-steps);
+      platform.history.go(-steps);
     }
   }
 
-  private readonly onPopState = (event: PopStateEvent): void => {
-    this.depth = depthOf(event.state);
+  private readonly onPopState = (state: unknown): void => {
+    this.depth = depthOf(state);
     if (this.ownSteps > 0) {
       this.ownSteps -= 1;
     } else {

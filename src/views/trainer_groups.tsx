@@ -12,7 +12,7 @@ import { ChordsGroupsService } from '../services/chords_groups';
 import { PageTitleBar, useBackLayer } from './navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
 import { GroupView } from './widgets/group_view';
-import { useWindowSize } from './window_size';
+import { useWindowSize } from '../platform/window_size';
 import { trainerGroupsTitle } from './trainer_groups_opener';
 
 /** The strip under the panels keeps the last one clear of the plus button. */

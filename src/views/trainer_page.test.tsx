@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
 import { appTheme } from './theme';
 import { Trainer } from './trainer_page';
-import { cMajorDiagram, type SelectedGroupLoader, type TrainerGroup } from './trainer_state';
+import { cMajorDiagram, type SelectedGroupLoader, type TrainerGroup } from './state/trainer_state';
 
 const group: TrainerGroup = {
   name: 'default',

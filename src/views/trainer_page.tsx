@@ -20,7 +20,7 @@ import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
-import { usePageState } from './page_state';
+import { usePageState } from './state/page_state';
 import { black54 } from './theme';
 import {
   intervalStepSeconds,
@@ -30,10 +30,10 @@ import {
   openTrainerGroups,
   type SelectedGroupLoader,
   TrainerState,
-} from './trainer_state';
+} from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
-import { useWindowSize } from './window_size';
+import { useWindowSize } from '../platform/window_size';
 
 /** Above this window height the chord name takes heading style 2, else heading style 5. */
 const tallWindow = 510;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BannerViewProps } from '../../platform/ad_service';
+import type { BannerRequest } from '../../platform/ad_service';
 import { MemoryDebugLog } from '../../platform/debug_log';
 import { replacePlatform } from '../../platform/platform';
 import {
@@ -47,23 +47,23 @@ describe('the banner strip', () => {
   });
 
   it('hands the request to the ad service and keeps its size when no ad comes', () => {
-    const seen: BannerViewProps[] = [];
+    const seen: BannerRequest[] = [];
     const log = new MemoryDebugLog();
     restore = replacePlatform({
       check: android(false),
       log,
       ads: {
         initialize: async () => undefined,
-        BannerView: (props: BannerViewProps) => {
-          seen.push(props);
-          props.request.listener('failedToLoad', { code: 3, message: 'No fill' });
-          return null;
+        showBanner: (_host, request) => {
+          seen.push(request);
+          request.listener('failedToLoad', { code: 3, message: 'No fill' });
+          return () => undefined;
         },
       },
     });
     render(<BannerAdStrip window={{ width: 360, height: 1200 }} />);
-    expect(seen[0].request.adUnitId).toBeUndefined();
-    expect(seen[0].request.size.width).toBe(360);
+    expect(seen[0].adUnitId).toBeUndefined();
+    expect(seen[0].size.width).toBe(360);
     const strip = screen.getByTestId('banner-strip');
     expect(strip).toHaveStyle({ width: '360px', height: '60px' });
     expect(log.lines).toContain('{code: 3, message: No fill}');

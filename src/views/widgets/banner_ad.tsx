@@ -3,11 +3,11 @@
  * window: full width, and the larger of 5 % of the height and 50 units. Nothing in the app
  * depends on the banner; what the ad service reports only goes to the debug log.
  */
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { AdEventKind, BannerRequest } from '../../platform/ad_service';
 import { platform } from '../../platform/platform';
-import type { WindowSize } from '../window_size';
+import type { WindowSize } from '../../platform/window_size';
 
 export const minStripHeight = 50;
 
@@ -54,10 +54,16 @@ export function bannerRequest(windowWidth: number): BannerRequest {
   };
 }
 
+/** The ad service's banner for a request, filling the box it is placed in. */
+function BannerView({ request }: { request: BannerRequest }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => platform.ads.showBanner(host.current!, request), [request]);
+  return <div ref={host} style={{ width: '100%', height: '100%' }} />;
+}
+
 export function BannerAdStrip({ window }: { window: WindowSize }) {
   const size = bannerStripSize(window);
   const request = useMemo(() => bannerRequest(window.width), [window.width]);
-  const { BannerView } = platform.ads;
   return (
     <Box
       component="aside"

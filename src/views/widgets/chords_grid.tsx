@@ -25,6 +25,7 @@ import {
   type CSSProperties,
 } from 'react';
 import type { ChordItem } from '../../models/chord_objects';
+import { afterPaint } from '../../platform/after_frame';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { useBackLayer } from '../navigation';
 import { ShowChordImage } from './show_chords';
@@ -272,11 +273,9 @@ export function ChordsGridView({
     });
     if (later.length === 0) return;
     let cancelled = false;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!cancelled) for (const element of later) element.hidden = false;
-      }, 0),
-    );
+    afterPaint(() => {
+      if (!cancelled) for (const element of later) element.hidden = false;
+    });
     return () => {
       cancelled = true;
     };

@@ -22,7 +22,7 @@ import { getDbGroups } from '../../services/app_services';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { black54 } from '../theme';
-import { useWindowSize, type WindowSize } from '../window_size';
+import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type Screen } from './chords_grid';
 import { CustomIconButton } from './custom_buttons';
 import { GroupNameDialog } from './group_name_dialog';

@@ -3,8 +3,9 @@
  * prefix filter, the reload on every build with only the latest list taken, and the root choice
  * with its after-frame clearing of the search text.
  */
-import type { ChordItem } from '../models/chord_objects';
-import { ChordModelData } from '../services/chords_groups_data';
+import type { ChordItem } from '../../models/chord_objects';
+import { afterPaint, type AfterFrame } from '../../platform/after_frame';
+import { ChordModelData } from '../../services/chords_groups_data';
 
 /** The root filter's choices: "All", then the twelve roots as the catalogue spells them. */
 export const dropdownItems = [
@@ -37,13 +38,7 @@ export function filterChords(
   );
 }
 
-/** Runs a callback after the frame now being prepared has been painted. */
-export type AfterFrame = (callback: () => void) => void;
-
-const afterPaint: AfterFrame = (callback) =>
-  requestAnimationFrame(() => {
-    setTimeout(callback, 0);
-  });
+export type { AfterFrame };
 
 /**
  * The page's state. A build (the page drawn anew on its own request) starts a new catalogue

@@ -1,9 +1,8 @@
 /**
  * The mobile ad service outside the app: the start-up "initialize" request and the banner view.
- * The web build has no ad network, so its banner view stays empty and says so through the
+ * The web build has no ad network, so its banner stays empty and says so through the
  * listener; an Android shell's real ad view plugs in behind the same interface.
  */
-import { type ComponentType, useEffect } from 'react';
 
 export type AdEventKind =
   | 'loaded'
@@ -33,29 +32,21 @@ export interface BannerRequest {
   readonly listener: AdEventListener;
 }
 
-export interface BannerViewProps {
-  request: BannerRequest;
-}
-
 export interface AdService {
   /** The start-up request; callers never wait for it. */
   initialize(): Promise<void>;
-  /** Shows the banner for a request, filling the box it is placed in. */
-  readonly BannerView: ComponentType<BannerViewProps>;
+  /** Shows the banner for a request, filling `host`; gives what takes it away again. */
+  showBanner(host: HTMLElement, request: BannerRequest): () => void;
 }
 
-function EmptyBannerView({ request }: BannerViewProps) {
-  useEffect(() => {
+export class StandInAdService implements AdService {
+  async initialize(): Promise<void> {}
+
+  showBanner(_host: HTMLElement, request: BannerRequest): () => void {
     request.listener('failedToLoad', {
       code: 'NO_AD_NETWORK',
       message: 'No ad network is configured for this build.',
     });
-  }, [request]);
-  return <div style={{ width: '100%', height: '100%' }} />;
-}
-
-export class StandInAdService implements AdService {
-  readonly BannerView = EmptyBannerView;
-
-  async initialize(): Promise<void> {}
+    return () => undefined;
+  }
 }

@@ -2,12 +2,12 @@
  * The platform doubles the practice pages' tests share: a fake clock, a lifecycle notifier, a
  * recording wake lock, one fake click player for every `PlayChordTicks` and a seeded random.
  */
-import { FakeAudioPlayer } from '../platform/audio_player';
-import { FakeClock } from '../platform/fake_clock';
-import { LifecycleNotifier } from '../platform/lifecycle';
-import { replacePlatform } from '../platform/platform';
-import { SeededRandom } from '../platform/random';
-import { FakeScreenWakeLock } from '../platform/wake_lock';
+import { FakeAudioPlayer } from '../../platform/audio_player';
+import { FakeClock } from '../../platform/fake_clock';
+import { LifecycleNotifier } from '../../platform/lifecycle';
+import { replacePlatform } from '../../platform/platform';
+import { SeededRandom } from '../../platform/random';
+import { FakeScreenWakeLock } from '../../platform/wake_lock';
 
 export interface PracticeFakes {
   clock: FakeClock;

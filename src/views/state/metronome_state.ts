@@ -3,12 +3,12 @@
  * timers, the lamps and the clicks. Each beat sets two lamp colours and asks for one click; the
  * page itself redraws only on `redraws`. Any lifecycle change and disposal stop it.
  */
-import { type PeriodicTimer, startPeriodic, Stopwatch } from '../platform/clock';
-import type { LifecycleObserver } from '../platform/lifecycle';
-import { platform } from '../platform/platform';
-import { ValueNotifier } from '../utils/observable';
-import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
-import { TapTempo } from '../utils/tap_tempo';
+import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
+import type { LifecycleObserver } from '../../platform/lifecycle';
+import { platform } from '../../platform/platform';
+import { ValueNotifier } from '../../utils/observable';
+import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
+import { TapTempo } from '../../utils/tap_tempo';
 import type { PageState } from './page_state';
 
 export const minBpm = 20;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChordItem } from '../models/chord_objects';
-import { ChordModelData } from '../services/chords_groups_data';
+import { ChordItem } from '../../models/chord_objects';
+import { ChordModelData } from '../../services/chords_groups_data';
 import { ChordsState, dropdownItems, filterChords } from './chords_page_state';
 
 const item = (index: number, name: string, root: string) =>

@@ -3,15 +3,15 @@
  * it is given, changes chords on a drift-free timer (in order or at random), clicks on every
  * change unless muted and counts the elapsed time. Any lifecycle change and disposal stop it.
  */
-import { type PeriodicTimer, startPeriodic, Stopwatch } from '../platform/clock';
-import type { LifecycleObserver } from '../platform/lifecycle';
-import { platform } from '../platform/platform';
-import type { RandomSource } from '../platform/random';
-import { ValueNotifier } from '../utils/observable';
-import { PlayChordTicks, transformMilliSeconds } from '../utils/play_audio';
+import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
+import type { LifecycleObserver } from '../../platform/lifecycle';
+import { platform } from '../../platform/platform';
+import type { RandomSource } from '../../platform/random';
+import { ValueNotifier } from '../../utils/observable';
+import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
-import { ChordModelData } from '../services/chords_groups_data';
-import { openTrainerGroupsPage } from './trainer_groups_opener';
+import { ChordModelData } from '../../services/chords_groups_data';
+import { openTrainerGroupsPage } from '../trainer_groups_opener';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
