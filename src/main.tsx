@@ -23,7 +23,7 @@ import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
-import { appTheme } from './views/theme';
+import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { useWindowSize } from './platform/window_size';
 
@@ -32,8 +32,8 @@ export const appTitle = 'Velmora';
 /** The root: theme, locale and the frame with its four slots. */
 export function MyStatefulApp() {
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+    <ThemeProvider theme={useAppTheme()}>
+      <CssBaseline enableColorScheme />
       <Frame />
     </ThemeProvider>
   );

@@ -15,6 +15,7 @@ import {
 import { type AssetReader, WebAssetReader } from './asset_reader';
 import { type AssetAudioPlayer, WebAudioAssetPlayer, WebAudioOutput } from './audio_player';
 import { type Clock, systemClock } from './clock';
+import { type ColorScheme, webColorScheme } from './color_scheme';
 import { type DebugLog, consoleDebugLog } from './debug_log';
 import { type SessionHistory, WebSessionHistory } from './history';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
@@ -37,6 +38,8 @@ export interface Platform {
   newRandom: () => RandomSource;
   /** A new asset audio player; every player shares the one audio output of the app. */
   newAudioPlayer: () => AssetAudioPlayer;
+  /** true while the device prefers dark screens. */
+  prefersDark: ColorScheme;
   /** Plays sounds the app renders itself (a chord's strings). */
   samplePlayer: SamplePlayer;
   ads: AdService;
@@ -63,6 +66,7 @@ const webFactories: Factories = {
     return () => new WebAudioAssetPlayer(output);
   },
   samplePlayer: () => new WebSamplePlayer(),
+  prefersDark: () => webColorScheme(),
   ads: () => new StandInAdService(),
   packageInfo: () => new BuildPackageInfo(),
   links: () => new WebLinkOpener(),

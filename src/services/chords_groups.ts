@@ -134,6 +134,8 @@ export class ChordsGroupsService {
   }
 
   async resetAll(): Promise<void> {
+    // The user's preferences go with the rest of their data.
+    await this.settingsBox.clear();
     await this.groupsBox.clear();
     await initializeGroupsDb(this.groupsBox);
   }

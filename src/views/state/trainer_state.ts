@@ -3,6 +3,8 @@
  * it is given, changes chords on a drift-free timer (in order or at random), clicks on every
  * change unless muted and counts the elapsed time. Any lifecycle change and disposal stop it.
  */
+import type { ChordPosition } from '../../models/chord_position';
+import { positionOf } from '../../models/position_of';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
@@ -82,6 +84,8 @@ export class TrainerState implements PageState {
   readonly elapsedText = new ValueNotifier('00:00');
   readonly chordName = new ValueNotifier('Cmajor');
   readonly chordDiagram = new ValueNotifier(cMajorDiagram);
+  /** The shown chord's position, where the catalogue gives one: left-handed diagrams need it. */
+  readonly chordPosition = new ValueNotifier<ChordPosition | undefined>(undefined);
   intervalSeconds = 2.0;
   chordIndex = -1;
   groupChords: readonly TrainerChord[] | undefined = undefined;
@@ -189,6 +193,10 @@ export class TrainerState implements PageState {
     const chord = chords[index];
     this.chordName.value = chord.name;
     this.chordDiagram.value = chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
+    this.chordPosition.value = positionOf(
+      chord,
+      chord.svgs[chord.version] === undefined ? 0 : chord.version,
+    );
   }
 
   async playAudio(at?: number): Promise<void> {
@@ -232,6 +240,7 @@ export class TrainerState implements PageState {
     this.elapsedText.dispose();
     this.chordName.dispose();
     this.chordDiagram.dispose();
+    this.chordPosition.dispose();
     this.redraws.dispose();
     this.group.dispose();
   }

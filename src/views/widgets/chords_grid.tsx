@@ -25,6 +25,7 @@ import {
   type CSSProperties,
 } from 'react';
 import type { ChordItem } from '../../models/chord_objects';
+import { positionOf } from '../../models/position_of';
 import { afterPaint } from '../../platform/after_frame';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { useBackLayer } from '../navigation';
@@ -213,7 +214,10 @@ const ChordCell = memo(
         <button type="button" className="chord-card" onClick={() => onOpen(chord)}>
           <span className="chord-label">{label}</span>
           <span className="chord-diagram">
-            <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
+            <ShowChordImage
+              svg={chord.svgs[chord.version] ?? ''}
+              position={positionOf(chord, chord.version)}
+            />
           </span>
         </button>
       </div>
@@ -385,7 +389,11 @@ export function ChordViewDialog({
             mx: 'auto',
           }}
         >
-          <ShowChordImage svg={svg} alt={`${chord.name}, version ${version + 1}`} />
+          <ShowChordImage
+            svg={svg}
+            position={positionOf(chord, version)}
+            alt={`${chord.name}, version ${version + 1}`}
+          />
         </Box>
         <ChordVersionActions chord={chord} version={version} addToGroup={!groupMode} />
         <Divider />

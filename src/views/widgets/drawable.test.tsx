@@ -47,6 +47,7 @@ describe('Drawable', () => {
     expect(nav).toHaveTextContent('Velmora');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Trainer Groups',
+      'Settings',
       'Reset Data',
       'Please rate us',
     ]);

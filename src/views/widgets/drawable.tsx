@@ -17,9 +17,11 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RestoreIcon from '@mui/icons-material/Restore';
+import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
+import { openSettingsPage } from '../settings_opener';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { CustomButton } from './custom_buttons';
 
@@ -85,6 +87,7 @@ export function Drawable() {
       text: 'Trainer Groups',
       onClick: openTrainerGroupsPage,
     },
+    { icon: <SettingsIcon />, text: 'Settings', onClick: openSettingsPage },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
     { icon: <StarIcon />, text: 'Please rate us', onClick: () => void redirectRate() },
   ];

@@ -21,7 +21,6 @@ import type { Key, Listenable } from '../../ostrel';
 import { getDbGroups } from '../../services/app_services';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
-import { black54 } from '../theme';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type Screen } from './chords_grid';
 import { CustomIconButton } from './custom_buttons';
@@ -208,7 +207,7 @@ function GroupPanel({
             flex: 1,
             minWidth: 0,
             fontWeight: 700,
-            color: black54,
+            color: 'velmora.subtle',
             overflowWrap: 'anywhere',
           }}
         >

@@ -17,6 +17,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import type { ChordItem } from '../../models/chord_objects';
+import { positionOf } from '../../models/position_of';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { useBackLayer } from '../navigation';
@@ -170,7 +171,10 @@ const ChordRow = memo(
       >
         <ListItemAvatar>
           <Avatar sx={{ bgcolor: '#FFFFFF', boxShadow: 1, p: '3px', width: 44, height: 44 }}>
-            <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
+            <ShowChordImage
+              svg={chord.svgs[chord.version] ?? ''}
+              position={positionOf(chord, chord.version)}
+            />
           </Avatar>
         </ListItemAvatar>
         <ListItemText primary={chord.name} secondary={chordSubtitle(chord)} />
