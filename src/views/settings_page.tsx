@@ -12,7 +12,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { appPreferences, type Preferences, type ThemeChoice } from '../services/preferences';
+import { appPreferences, type ThemeChoice } from '../services/preferences';
 import { useObservable } from '../utils/use_observable';
 import { PageTitleBar } from './navigation';
 import { ChordDiagramPreview } from './widgets/chord_diagram_preview';
@@ -30,13 +30,10 @@ const ignoreFailure = (write: Promise<void>) => void write.catch(() => undefined
 
 export interface SettingsPageProps {
   onClose: () => void;
-  preferences?: Preferences;
 }
 
-export default function SettingsPage({
-  onClose,
-  preferences = appPreferences(),
-}: SettingsPageProps) {
+export default function SettingsPage({ onClose }: SettingsPageProps) {
+  const preferences = appPreferences();
   const leftHanded = useObservable(preferences.leftHanded);
   const theme = useObservable(preferences.theme);
   return (

@@ -94,6 +94,10 @@ export function darkTheme(): Theme {
         MuiPaper: {
           styleOverrides: { root: { backgroundImage: 'none' } },
         },
+        // Title bars keep the primary red, as in the light theme.
+        MuiAppBar: {
+          defaultProps: { enableColorOnDark: true },
+        },
       },
     },
     enUS,
