@@ -69,7 +69,7 @@ export function BannerAdStrip({ window }: { window: WindowSize }) {
       component="aside"
       aria-label="Advertisement"
       data-testid="banner-strip"
-      sx={{ width: size.width, height: size.height, flexShrink: 0, bgcolor: '#FFFFFF' }}
+      sx={{ width: size.width, height: size.height, flexShrink: 0, bgcolor: 'background.paper' }}
     >
       <BannerView request={request} />
     </Box>
