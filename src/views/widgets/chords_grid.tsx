@@ -216,7 +216,7 @@ const ChordCell = memo(
           <span className="chord-diagram">
             <ShowChordImage
               svg={chord.svgs[chord.version] ?? ''}
-              position={positionOf(chord, chord.version)}
+              position={() => positionOf(chord, chord.version)}
             />
           </span>
         </button>
@@ -391,7 +391,7 @@ export function ChordViewDialog({
         >
           <ShowChordImage
             svg={svg}
-            position={positionOf(chord, version)}
+            position={() => positionOf(chord, version)}
             alt={`${chord.name}, version ${version + 1}`}
           />
         </Box>

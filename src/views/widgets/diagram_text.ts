@@ -13,13 +13,17 @@ import { drawChordDiagram } from './chord_diagram_svg';
 // Drawn once per position, for as long as the position is in use.
 const mirrored = new WeakMap<ChordPosition, string>();
 
-export function diagramText(
-  svg: string,
-  position: ChordPosition | undefined,
-  leftHanded: boolean,
-): string {
+/**
+ * A chord's position, or how to get it: a screen of many diagrams passes a function, so that
+ * positions are decoded only when a left-handed diagram needs one.
+ */
+export type PositionSource = ChordPosition | undefined | (() => ChordPosition | undefined);
+
+export function diagramText(svg: string, source: PositionSource, leftHanded: boolean): string {
+  if (!leftHanded) return svg;
+  const position = typeof source === 'function' ? source() : source;
   // Without a position there is nothing to draw from: the catalogue's drawing is shown as it is.
-  if (!leftHanded || position === undefined) return svg;
+  if (position === undefined) return svg;
   let text = mirrored.get(position);
   if (text === undefined) {
     text = drawChordDiagram(position, { leftHanded: true });
@@ -29,7 +33,7 @@ export function diagramText(
 }
 
 /** The diagram to show for `svg` and its `position`, redrawn when the setting changes. */
-export function useDiagramText(svg: string, position: ChordPosition | undefined): string {
+export function useDiagramText(svg: string, position: PositionSource): string {
   const leftHanded = useObservable(appPreferences().leftHanded);
   return diagramText(svg, position, leftHanded);
 }

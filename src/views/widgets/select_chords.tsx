@@ -173,7 +173,7 @@ const ChordRow = memo(
           <Avatar sx={{ bgcolor: '#FFFFFF', boxShadow: 1, p: '3px', width: 44, height: 44 }}>
             <ShowChordImage
               svg={chord.svgs[chord.version] ?? ''}
-              position={positionOf(chord, chord.version)}
+              position={() => positionOf(chord, chord.version)}
             />
           </Avatar>
         </ListItemAvatar>

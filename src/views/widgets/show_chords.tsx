@@ -5,8 +5,7 @@
  * screen, so a grid of the whole catalogue opens as fast as the few diagrams it first shows.
  */
 import { memo, useEffect, useRef, useState } from 'react';
-import type { ChordPosition } from '../../models/chord_position';
-import { useDiagramGround, useDiagramText } from './diagram_text';
+import { type PositionSource, useDiagramGround, useDiagramText } from './diagram_text';
 
 // Bounded by the catalogue: one entry per diagram ever shown.
 const sources = new Map<string, string>();
@@ -56,8 +55,8 @@ export interface ShowChordImageProps {
   svg: string;
   /** What the diagram shows, for screen readers; empty when a label beside it says it. */
   alt?: string;
-  /** The chord's position, from which a left-handed diagram is drawn. */
-  position?: ChordPosition;
+  /** The chord's position (or how to get it), from which a left-handed diagram is drawn. */
+  position?: PositionSource;
 }
 
 export const ShowChordImage = memo(function ShowChordImage({
