@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { replacePlatform } from '../platform/platform';
 import { appPreferences, forgetAppPreferences } from '../services/preferences';
+import { setTestBoxes } from '../services/test_boxes';
 import { openTestData } from '../services/test_data';
 import { ValueNotifier } from '../utils/observable';
 import SettingsPage from './settings_page';
@@ -11,16 +12,9 @@ import { appTheme, darkTheme } from './theme';
 import { themeFor, useAppTheme } from './use_app_theme';
 
 // The app's preferences follow the open settings box; here it is in memory.
-const boxes = vi.hoisted(() => ({ current: undefined as unknown }));
-vi.mock('../services/app_services', async (original) => {
-  const real = await original<typeof import('../services/app_services')>();
-  type Data = Awaited<ReturnType<typeof openTestData>>;
-  return {
-    ...real,
-    getDbSettings: (...store: Parameters<typeof real.getDbSettings>) =>
-      store.length > 0 ? real.getDbSettings(...store) : (boxes.current as Data).settings,
-  };
-});
+vi.mock('../services/app_services', async (original) =>
+  (await import('../services/test_boxes')).overTestBoxes(await original()),
+);
 
 let restore: (() => void) | undefined;
 afterEach(() => {
@@ -31,7 +25,7 @@ afterEach(() => {
 
 async function renderPage() {
   const data = await openTestData();
-  boxes.current = data;
+  setTestBoxes(data);
   forgetAppPreferences();
   const preferences = appPreferences();
   const onClose = vi.fn();
@@ -107,7 +101,7 @@ describe('the frame under "System"', () => {
   it('turns dark and back as the device changes its preference', async () => {
     const prefersDark = new ValueNotifier(false);
     restore = replacePlatform({ prefersDark });
-    boxes.current = await openTestData();
+    setTestBoxes(await openTestData());
     forgetAppPreferences();
     await appPreferences().setTheme('system');
     function Probe() {

@@ -2,6 +2,7 @@
  * The settings page, pushed from the drawer: left-handed diagrams and the theme. Every change is
  * stored at once and shows at once on every screen; there is nothing to save.
  */
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
@@ -28,6 +29,21 @@ const themeLabels: ReadonlyArray<[ThemeChoice, string, string | undefined]> = [
 // A refused write leaves the stored value, and so the page, as it was.
 const ignoreFailure = (write: Promise<void>) => void write.catch(() => undefined);
 
+function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <List
+      aria-labelledby={id}
+      subheader={
+        <ListSubheader id={id} sx={{ bgcolor: 'transparent' }}>
+          {title}
+        </ListSubheader>
+      }
+    >
+      {children}
+    </List>
+  );
+}
+
 export interface SettingsPageProps {
   onClose: () => void;
 }
@@ -40,14 +56,7 @@ export default function SettingsPage({ onClose }: SettingsPageProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={settingsTitle} onBack={onClose} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <List
-          aria-labelledby="settings-diagrams"
-          subheader={
-            <ListSubheader id="settings-diagrams" sx={{ bgcolor: 'transparent' }}>
-              Diagrams
-            </ListSubheader>
-          }
-        >
+        <Section id="settings-diagrams" title="Diagrams">
           <ListItem
             secondaryAction={
               <Switch
@@ -68,15 +77,8 @@ export default function SettingsPage({ onClose }: SettingsPageProps) {
           <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
             <ChordDiagramPreview />
           </Box>
-        </List>
-        <List
-          aria-labelledby="settings-theme"
-          subheader={
-            <ListSubheader id="settings-theme" sx={{ bgcolor: 'transparent' }}>
-              Theme
-            </ListSubheader>
-          }
-        >
+        </Section>
+        <Section id="settings-theme" title="Theme">
           <RadioGroup
             aria-labelledby="settings-theme"
             value={theme}
@@ -106,7 +108,7 @@ export default function SettingsPage({ onClose }: SettingsPageProps) {
               />
             ))}
           </RadioGroup>
-        </List>
+        </Section>
       </Box>
     </Box>
   );

@@ -6,23 +6,15 @@ import { ChordItem } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { replacePlatform } from '../../platform/platform';
 import { FakeSamplePlayer } from '../../platform/sample_player';
+import { setTestBoxes } from '../../services/test_boxes';
 import { openTestData } from '../../services/test_data';
 import { appTheme } from '../theme';
 import { ChordViewDialog } from './chords_grid';
 
 // The dialogs reach the open boxes through app_services; here those are in memory.
-const boxes = vi.hoisted(() => ({ current: undefined as unknown }));
-vi.mock('../../services/app_services', async (original) => {
-  const real = await original<typeof import('../../services/app_services')>();
-  type Data = Awaited<ReturnType<typeof openTestData>>;
-  return {
-    ...real,
-    getDbGroups: (...store: Parameters<typeof real.getDbGroups>) =>
-      store.length > 0 ? real.getDbGroups(...store) : (boxes.current as Data).groups,
-    getDbSettings: (...store: Parameters<typeof real.getDbSettings>) =>
-      store.length > 0 ? real.getDbSettings(...store) : (boxes.current as Data).settings,
-  };
-});
+vi.mock('../../services/app_services', async (original) =>
+  (await import('../../services/test_boxes')).overTestBoxes(await original()),
+);
 
 const cMajor: ChordPosition = {
   frets: [-1, 3, 2, 0, 1, 0],
@@ -58,7 +50,7 @@ beforeEach(async () => {
   player = new FakeSamplePlayer(44100);
   restore = replacePlatform({ samplePlayer: player });
   data = await openTestData();
-  boxes.current = data;
+  setTestBoxes(data);
 });
 afterEach(() => restore());
 
