@@ -39,7 +39,7 @@ function chordWithPositions(index: number): ChordItem {
     version: 0,
     selected: false,
   });
-  return Object.assign(chord, { positions: [cMajor, cBarre] });
+  return Object.defineProperty(chord, 'positions', { value: [cMajor, cBarre] });
 }
 
 let player: FakeSamplePlayer;
