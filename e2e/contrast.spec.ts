@@ -61,7 +61,7 @@ for (const theme of ['Light', 'Dark'] as const) {
     await expect(chordDialog.getByRole('button', { name: 'Close' })).toBeVisible();
     await check('chord-view');
     await chordDialog
-      .getByRole('button', { name: /^Add .* to group$/ })
+      .getByRole('button', { name: /^Add to group, / })
       .first()
       .click();
     await expect(page.getByRole('dialog', { name: /to group$/ })).toBeVisible();

@@ -73,7 +73,7 @@ function openDialog(chord: ChordItem, groupMode = false) {
 describe('hearing a version', () => {
   it('"Play" strums the shown version low to high, 30 ms apart, the muted string silent', async () => {
     openDialog(chordWithPositions(3));
-    await userEvent.click(screen.getByRole('button', { name: 'Play C (v2)' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Play, C (v2)' }));
     await waitFor(() => expect(player.plays).toHaveLength(1));
     expect(player.unlocks).toBe(1);
     const { sounds, sampleRate } = player.plays[0];
@@ -84,7 +84,7 @@ describe('hearing a version', () => {
 
   it('"One by one" plays the sounding strings slowly, and closing the dialog stops them', async () => {
     const { onClose, unmount } = openDialog(chordWithPositions(3));
-    await userEvent.click(screen.getByRole('button', { name: 'Play C (v1) string by string' }));
+    await userEvent.click(screen.getByRole('button', { name: 'One by one, C (v1)' }));
     await waitFor(() => expect(player.plays).toHaveLength(1));
     const offsets = player.plays[0].sounds.map((s) => s.offsetSeconds);
     expect(offsets).toHaveLength(5);
@@ -105,8 +105,8 @@ describe('hearing a version', () => {
         selected: false,
       }),
     );
-    expect(screen.queryByRole('button', { name: /^Play/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Add D (v1) to group' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^(Play|One by one)/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add to group, D (v1)' })).toBeInTheDocument();
   });
 });
 
@@ -114,7 +114,7 @@ describe('"Add to group"', () => {
   it('offers the selected group first and adds the shown version to the picked group', async () => {
     await data.service().addGroup('Rock');
     openDialog(chordWithPositions(7));
-    await userEvent.click(screen.getByRole('button', { name: 'Add C (v2) to group' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add to group, C (v2)' }));
     const picker = await screen.findByRole('dialog', { name: 'Add C (v2) to group' });
     const names = within(picker)
       .getAllByRole('button')
@@ -135,7 +135,7 @@ describe('"Add to group"', () => {
 
   it('changes the version of a chord the group already holds', async () => {
     openDialog(chordWithPositions(1));
-    await userEvent.click(screen.getByRole('button', { name: 'Add C (v2) to group' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add to group, C (v2)' }));
     const picker = await screen.findByRole('dialog', { name: 'Add C (v2) to group' });
     await userEvent.click(within(picker).getByRole('button', { name: /^default/ }));
     await waitFor(() =>
@@ -152,7 +152,7 @@ describe('"Add to group"', () => {
 
   it('keeps the picker open when the store refuses the write', async () => {
     openDialog(chordWithPositions(7));
-    await userEvent.click(screen.getByRole('button', { name: 'Add C (v1) to group' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add to group, C (v1)' }));
     const picker = await screen.findByRole('dialog', { name: 'Add C (v1) to group' });
     data.files.failWrite = () => true;
     await userEvent.click(within(picker).getByRole('button', { name: /^default/ }));
@@ -164,7 +164,7 @@ describe('"Add to group"', () => {
 
   it('is not offered in a group panel, which picks versions with its radio choices', () => {
     openDialog(chordWithPositions(1), true);
-    expect(screen.queryByRole('button', { name: /to group$/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Play C (v1)' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Add to group/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play, C (v1)' })).toBeInTheDocument();
   });
 });

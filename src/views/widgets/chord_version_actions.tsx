@@ -77,7 +77,7 @@ export function ChordVersionActions({ chord, version, addToGroup }: ChordVersion
           <>
             <Button
               startIcon={<PlayArrowIcon />}
-              aria-label={`Play ${versionName}`}
+              aria-label={`Play, ${versionName}`}
               onClick={() => play('strum')}
               sx={actionSx}
             >
@@ -85,7 +85,7 @@ export function ChordVersionActions({ chord, version, addToGroup }: ChordVersion
             </Button>
             <Button
               startIcon={<QueueMusicIcon />}
-              aria-label={`Play ${versionName} string by string`}
+              aria-label={`One by one, ${versionName}`}
               onClick={() => play('oneByOne')}
               sx={actionSx}
             >
@@ -96,7 +96,7 @@ export function ChordVersionActions({ chord, version, addToGroup }: ChordVersion
         {addToGroup && (
           <Button
             startIcon={<PlaylistAddIcon />}
-            aria-label={`Add ${versionName} to group`}
+            aria-label={`Add to group, ${versionName}`}
             onClick={() => setPicking(true)}
             sx={actionSx}
           >
