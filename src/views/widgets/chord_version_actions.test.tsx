@@ -42,6 +42,9 @@ function chordWithPositions(index: number): ChordItem {
   return Object.defineProperty(chord, 'positions', { value: [cMajor, cBarre] });
 }
 
+/** The picker is fetched when first opened, which a busy machine may take a while over. */
+const loadsOnDemand = { timeout: 5000 };
+
 let player: FakeSamplePlayer;
 let restore: () => void;
 let data: Awaited<ReturnType<typeof openTestData>>;
@@ -115,7 +118,11 @@ describe('"Add to group"', () => {
     await data.service().addGroup('Rock');
     openDialog(chordWithPositions(7));
     await userEvent.click(screen.getByRole('button', { name: 'Add to group, C (v2)' }));
-    const picker = await screen.findByRole('dialog', { name: 'Add C (v2) to group' });
+    const picker = await screen.findByRole(
+      'dialog',
+      { name: 'Add C (v2) to group' },
+      loadsOnDemand,
+    );
     const names = within(picker)
       .getAllByRole('button')
       .map((b) => b.textContent);
@@ -136,7 +143,11 @@ describe('"Add to group"', () => {
   it('changes the version of a chord the group already holds', async () => {
     openDialog(chordWithPositions(1));
     await userEvent.click(screen.getByRole('button', { name: 'Add to group, C (v2)' }));
-    const picker = await screen.findByRole('dialog', { name: 'Add C (v2) to group' });
+    const picker = await screen.findByRole(
+      'dialog',
+      { name: 'Add C (v2) to group' },
+      loadsOnDemand,
+    );
     await userEvent.click(within(picker).getByRole('button', { name: /^default/ }));
     await waitFor(() =>
       expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(
@@ -153,7 +164,11 @@ describe('"Add to group"', () => {
   it('keeps the picker open when the store refuses the write', async () => {
     openDialog(chordWithPositions(7));
     await userEvent.click(screen.getByRole('button', { name: 'Add to group, C (v1)' }));
-    const picker = await screen.findByRole('dialog', { name: 'Add C (v1) to group' });
+    const picker = await screen.findByRole(
+      'dialog',
+      { name: 'Add C (v1) to group' },
+      loadsOnDemand,
+    );
     data.files.failWrite = () => true;
     await userEvent.click(within(picker).getByRole('button', { name: /^default/ }));
     await new Promise((resolve) => setTimeout(resolve, 20));
