@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 const store = 'https://play.google.com';
 
 test.describe('side drawer', () => {
-  test('shows the emblem, the three entries and the bare version line on the web', async ({
+  test('shows the emblem, the four entries and the bare version line on the web', async ({
     page,
   }, info) => {
     await page.goto('./');
@@ -12,10 +12,11 @@ test.describe('side drawer', () => {
     await expect(drawer.getByText('Velmora')).toBeVisible();
     await expect(drawer.getByRole('button')).toHaveText([
       'Trainer Groups',
+      'Settings',
       'Reset Data',
       'Please rate us',
     ]);
-    for (const entry of ['Trainer Groups', 'Reset Data', 'Please rate us']) {
+    for (const entry of ['Trainer Groups', 'Settings', 'Reset Data', 'Please rate us']) {
       await expect(drawer.getByRole('button', { name: entry }).locator('svg')).toBeVisible();
     }
     const emblem = drawer.locator('img[src="assets/icons/trainer.png"]');
