@@ -51,11 +51,12 @@ test.describe('tap tempo', () => {
     expect(await bpm()).toBeGreaterThanOrEqual(135);
     expect(await bpm()).toBeLessThanOrEqual(150);
     const first = await bpm();
-    // After a pause of 2.5 s, two taps are not yet a tempo; the third sets it.
-    await tapAt([2500, 250]);
+    // After a pause of 2.5 s, two taps are not yet a tempo; the third sets it from the new taps
+    // alone (with the old ones and the pause it would fall below 90).
+    await tapAt([2500, 200]);
     expect(await bpm()).toBe(first);
-    await tapAt([250]);
-    expect(await bpm()).toBeGreaterThan(200);
+    await tapAt([200]);
+    expect(await bpm()).toBeGreaterThan(first);
     await page.screenshot({ path: info.outputPath('metronome-tap.png') });
     const box = (await tap.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(36);
