@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -21,6 +22,9 @@ async function boxFiles(page: Page): Promise<Record<string, number>> {
 
 // One frame: length (4) + key (1 + 4) + the 87-byte default group + checksum (4).
 const defaultGroupFrame = 100;
+// One frame: length (4) + key "catalogueVersion" (1 + 1 + 16) + a number (1 + 8) + checksum (4):
+// the catalogue identity the stored chord indexes belong to.
+const catalogueVersionFrame = 35;
 
 test.describe('stored groups', () => {
   test('the first visit stores the default group once; reloads keep exactly it', async ({
@@ -34,7 +38,7 @@ test.describe('stored groups', () => {
         'groups.lock': 0,
         'groups.ostrel': defaultGroupFrame,
         'settings.lock': 0,
-        'settings.ostrel': 0,
+        'settings.ostrel': catalogueVersionFrame,
       });
     for (let i = 0; i < 2; i++) {
       await page.reload();
@@ -105,6 +109,55 @@ test.describe('stored groups', () => {
     await expect(second.getByRole('button', { name: 'Start' })).toBeVisible();
     await expect(second.getByRole('alert')).toHaveCount(0);
     expect(problems).toEqual([]);
+  });
+});
+
+test.describe('stored groups from before the catalogue identity', () => {
+  test('are migrated to the chords they named; a chord the catalogue lacks is an unknown card and skipped', async ({
+    page,
+  }, info) => {
+    // Written by the app before the catalogue was rechecked: "Jazz", selected, holds F/D#
+    // (version 3), Calt (left out since), C6 in a version left out since, Caug (version 2)
+    // and chord index 600, which never was.
+    const bytes = [
+      ...readFileSync(
+        new URL('../src/services/test_fixtures/groups_before_identity.ostrel', import.meta.url),
+      ),
+    ];
+    await page.goto('./manifest.webmanifest');
+    await page.evaluate(async (content) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('groups.ostrel', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    }, bytes);
+
+    await page.goto('./');
+    const trainer = page.locator('#home-tabpanel-0');
+    await trainer.getByRole('button', { name: 'Shuffle' }).click();
+    await trainer.getByRole('slider', { name: 'Interval' }).focus();
+    await page.keyboard.press('Home');
+    await trainer.getByRole('button', { name: 'Start' }).click();
+    for (const name of ['F/Eb', 'C6', 'Caug', 'F/Eb']) {
+      await expect(trainer.getByText(name, { exact: true })).toBeVisible();
+    }
+    await trainer.getByRole('button', { name: 'Stop' }).click();
+
+    await trainer.getByRole('button', { name: 'Chords' }).click();
+    const jazz = page.getByRole('region', { name: 'Group Jazz' });
+    await expect(jazz.getByRole('listitem')).toHaveText([
+      'F/Eb(3)',
+      'C6(1)',
+      'Caug(2)',
+      'unknown chord?',
+    ]);
+    await jazz.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/screens/unknown-chord-${info.project.name}.png` });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await jazz.getByRole('listitem').last().scrollIntoViewIfNeeded();
+    await expect(jazz.getByText('unknown chord')).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/unknown-chord-320.png` });
   });
 });
 

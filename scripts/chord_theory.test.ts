@@ -1,6 +1,21 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { checkFingering, chordFormula, soundedNotes } from './chord_theory';
+import { checkFingering, chordFormula, soundedNotes, spelledSuffix } from './chord_theory';
+
+describe('spellAbove and spelledSuffix', () => {
+  it.each([
+    ['F', '/D#', '/Eb'],
+    ['F', '/E', '/E'],
+    ['A', '/G#', '/G#'],
+    ['D', '/Bb', '/Bb'],
+    ['E', 'm/D#', 'm/D#'],
+    ['Bb', '/D#', '/Eb'],
+    ['C#', '/F', '/E#'],
+    ['C', 'm7', 'm7'],
+  ])('%s%s is named with %s', (key, suffix, spelled) => {
+    expect(spelledSuffix(key, suffix)).toBe(spelled);
+  });
+});
 
 describe('soundedNotes', () => {
   it('counts frets from the base fret and leaves muted strings out', () => {
@@ -27,8 +42,10 @@ describe('checkFingering', () => {
     // An 11 chord may keep its 3rd; a 13 its 9th and 11th.
     ['C', '11', [-1, 3, 2, 3, 1, 1], 1, undefined],
     ['G', '13', [3, -1, 3, 4, 5, 5], 1, undefined],
-    // A power chord (root and 5th) passes for a 7: only the root has to sound.
-    ['A', '7', [-1, 0, 2, -1, -1, -1], 1, undefined],
+    // A power chord (root and 5th) is no 7 chord: its 3rd and 7th define it.
+    ['A', '7', [-1, 0, 2, -1, -1, -1], 1, 'lacks its 3rd (C#), b7 (G)'],
+    // Without its 5th a 7 chord is still one.
+    ['A', '7', [-1, 0, -1, 0, 2, -1], 1, undefined],
     ['D', 'major', [-1, -1, -1, 2, -1, 2], 1, 'does not sound the root'],
     ['C', '/E', [0, 3, 2, 0, 1, 0], 1, undefined],
     ['C', '/E', [-1, 3, 2, 0, 1, 0], 1, 'lowest note is C, not the bass E'],
@@ -39,7 +56,7 @@ describe('checkFingering', () => {
     ['E', 'madd9', [-1, -1, 3, 1, 1, 3], 1, 'sounds F, Ab, C, not in the chord'],
     ['C', 'major', [-1, -1, -1, -1, -1, -1], 1, 'sounds no string'],
   ];
-  it.each(cases)('%s%s %j at fret %i → %s', (key, suffix, frets, baseFret, reason) => {
+  it.each(cases)('%s%s %j at fret %i: %s', (key, suffix, frets, baseFret, reason) => {
     expect(checkFingering(chordFormula(key, suffix), { frets, baseFret })).toBe(reason);
   });
 

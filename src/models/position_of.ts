@@ -4,9 +4,12 @@
  * one) gives undefined: the features that need a position then stay out of the way rather than
  * guess it from the picture.
  */
+import type { ChordPositions } from './chord_objects';
 import type { ChordPosition } from './chord_position';
 
-export function positionOf(chord: object, version: number): ChordPosition | undefined {
-  const positions = (chord as { positions?: readonly (ChordPosition | undefined)[] }).positions;
-  return positions?.[version];
+export function positionOf(
+  chord: { readonly positions?: ChordPositions },
+  version: number,
+): ChordPosition | undefined {
+  return chord.positions?.[version];
 }

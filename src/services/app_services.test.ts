@@ -7,6 +7,7 @@ import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
 import { NodeFileSystem } from '../ostrel/io/node_file_system';
 import { group } from './test_data';
 import { getDbGroups, getDbSettings, initializeDb } from './app_services';
+import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
 
 /** Node's file system with a temporary folder as the app's documents directory. */
 class DocumentsInTemp extends NodeFileSystem {
@@ -42,7 +43,7 @@ async function start(dir: string) {
 }
 
 describe('initializeDb', () => {
-  it('on a first start writes exactly the selected default group under key 0, and no settings', async () => {
+  it('on a first start writes exactly the selected default group under key 0, and the catalogue identity', async () => {
     const dir = await documents();
     const { rows, settings } = await start(dir);
     expect(rows()).toEqual([
@@ -57,10 +58,10 @@ describe('initializeDb', () => {
         true,
       ],
     ]);
-    expect(settings.length).toBe(0);
+    // The only setting: which catalogue the stored chord indexes belong to.
+    expect([...settings.toMap()]).toEqual([[catalogueVersionKey, catalogueIdentityVersion]]);
     const files = (await readdir(dir)).sort();
     expect(files).toEqual(['groups.lock', 'groups.ostrel', 'settings.lock', 'settings.ostrel']);
-    expect((await stat(join(dir, 'settings.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {
@@ -69,9 +70,11 @@ describe('initializeDb', () => {
     await first.groups.put(0, group('Rock', [[4, 1]], true));
     await first.close();
     const size = (await stat(join(dir, 'groups.ostrel'))).size;
+    const settingsSize = (await stat(join(dir, 'settings.ostrel'))).size;
     const again = await start(dir);
     expect(again.rows()).toEqual([[0, 'Rock', [[4, 1]], true]]);
     expect((await stat(join(dir, 'groups.ostrel'))).size).toBe(size);
+    expect((await stat(join(dir, 'settings.ostrel'))).size).toBe(settingsSize);
   });
 
   it('gives an emptied groups box the default group again, under key 0', async () => {

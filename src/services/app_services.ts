@@ -8,6 +8,7 @@ import { Ostrel, type BoxImpl, type OstrelImpl } from '../ostrel';
 import { defaultGroup, Groups } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
 import { openAppBox } from './startup_problems';
+import { migrateStoredChords } from './catalogue_identity';
 
 export const groupsBoxName = 'groups';
 export const settingsBoxName = 'settings';
@@ -21,6 +22,8 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
     store.registerAdapter(new GroupsAdapter());
   }
   const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
+  // Stored chord references are brought to this catalogue's indexes before anything reads them.
+  await migrateStoredChords(groups, store.box(settingsBoxName));
   await initializeGroupsDb(groups);
   await initializeSettingsDb();
 }

@@ -14,6 +14,7 @@ import {
   initialChordVersions,
 } from '../models/groups';
 import { getDbGroups, getDbSettings, initializeGroupsDb } from './app_services';
+import { catalogueVersionKey } from './catalogue_identity';
 
 export const namePattern = /^[A-Za-z0-9_]+$/;
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
@@ -133,11 +134,17 @@ export class ChordsGroupsService {
     );
   }
 
+  /**
+   * Back to a first start: the default group alone and no remembered setting. The record of
+   * which catalogue the stored chords are written in stays (the default group is written in
+   * this one), so the next start-up does not take the new group for old data to migrate.
+   */
   async resetAll(): Promise<void> {
-    // The user's preferences go with the rest of their data.
-    await this.settingsBox.clear();
     await this.groupsBox.clear();
     await initializeGroupsDb(this.groupsBox);
+    for (const key of this.settingsBox.keys) {
+      if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
+    }
   }
 
   /**

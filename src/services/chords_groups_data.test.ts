@@ -101,6 +101,27 @@ describe('ChordModelData', () => {
     expect(data.chordsList).toHaveLength(6);
   });
 
+  it('gives each version its position, parallel to the diagrams, in every view', async () => {
+    withCatalogue(
+      JSON.stringify([
+        ['Cmajor', 'C', ['c1', 'c2'], ['x32010 032010 1', 'not a position']],
+        ['Dm', 'D', ['d1'], ['xx0231 000231 1', 'xx0231 000231 1']],
+        ['E', 'E', ['e1']],
+      ]),
+    );
+    const data = new ChordModelData();
+    const [c, d, e] = await data.getAllChordsObjects();
+    expect(c.positions).toEqual([
+      { frets: [-1, 3, 2, 0, 1, 0], fingers: [0, 3, 2, 0, 1, 0], baseFret: 1, barres: [] },
+      undefined,
+    ]);
+    // No more positions than diagrams; an entry without them has none.
+    expect(d.positions).toHaveLength(1);
+    expect(e.positions).toEqual([]);
+    const [inGroup] = await data.getFilteredChordVersions([[0, 1]]);
+    expect(inGroup.positions).toBe(c.positions);
+  });
+
   describe('a bad asset', () => {
     it.each([
       ['missing', undefined, /Unable to load asset: "assets\/data\/chords_data.json"/],
@@ -132,19 +153,34 @@ describe('ChordModelData', () => {
     });
 
     it.each([
-      [[[6, 0]]],
-      [
-        [
-          [0, 0],
-          [-1, 0],
-        ],
-      ],
-      [[[1.5, 0]]],
-    ])('pairs %j: a range error, no partial list', async (pairs) => {
+      ['past the catalogue', [6, 0]],
+      ['negative', [-1, 0]],
+      ['not a whole number', [1.5, 0]],
+    ])('a chord index %s: an unknown chord in its place, the rest as stored', async (_, pair) => {
       withCatalogue(JSON.stringify(catalogue));
-      await expect(new ChordModelData().getFilteredChordVersions(pairs)).rejects.toThrow(
-        RangeError,
-      );
+      const items = await new ChordModelData().getFilteredChordVersions([[0, 0], pair, [2, 1]]);
+      expect(items.map((i) => [i.index, i.version, i.known, i.name])).toEqual([
+        [0, 0, true, 'Chord0'],
+        [pair[0], 0, false, 'unknown chord'],
+        [2, 1, true, 'Chord2'],
+      ]);
+      expect(items[1].svgs).toEqual([]);
+      expect(items[1].selected).toBe(true);
     });
+
+    it.each([[[1, 2]], [[1, -1]], [[1, 0.5]]])(
+      'a version the chord lacks %j: the chord, not known in that version',
+      async (pair) => {
+        withCatalogue(JSON.stringify(catalogue));
+        const [item] = await new ChordModelData().getFilteredChordVersions([pair]);
+        expect([item.index, item.name, item.version, item.known]).toEqual([
+          1,
+          'Chord1',
+          pair[1],
+          false,
+        ]);
+        expect(item.svgs).toHaveLength(2);
+      },
+    );
   });
 });

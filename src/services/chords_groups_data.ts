@@ -3,7 +3,13 @@
  * instance serves one request; the catalogue's text is decoded once per run and the result
  * shared. Failures reject the operation; no partial list is returned.
  */
-import { ChordItem, GroupItem } from '../models/chord_objects';
+import {
+  ChordItem,
+  GroupItem,
+  unknownChordName,
+  type ChordPositions,
+} from '../models/chord_objects';
+import { decodeChordPosition } from '../models/chord_position';
 import type { Groups } from '../models/groups';
 import type { Key } from '../ostrel';
 import type { AssetReader } from '../platform/asset_reader';
@@ -16,9 +22,29 @@ interface CheckedEntry {
   name: string;
   root: string;
   svgs: readonly string[];
+  /** Decodes the entry's positions (once per decoded catalogue). */
+  positions: () => ChordPositions;
 }
 
-/** Checks one element of the top-level array: [name, root, [SVG…], …]; more are ignored. */
+// An entry's positions are decoded once per decoded catalogue, like the catalogue itself.
+const decodedPositions = new WeakMap<unknown[], ChordPositions>();
+
+/**
+ * Element 3, each version's position as a short text, parallel to the diagrams. A catalogue
+ * without it, or a text that is not a position, leaves that version without one: the diagram
+ * still shows, and only what reads the shape does without it.
+ */
+function readPositions(entry: unknown[], versions: number): ChordPositions {
+  let positions = decodedPositions.get(entry);
+  if (positions === undefined) {
+    const texts = Array.isArray(entry[3]) ? (entry[3] as unknown[]) : [];
+    positions = texts.slice(0, versions).map(decodeChordPosition);
+    decodedPositions.set(entry, positions);
+  }
+  return positions;
+}
+
+/** Checks one element of the top-level array: [name, root, [SVG…], [position…], …]. */
 function readEntry(entry: unknown, index: number): CheckedEntry {
   if (!Array.isArray(entry)) {
     throw new TypeError(`Chord entry ${index} is not an array`);
@@ -29,7 +55,12 @@ function readEntry(entry: unknown, index: number): CheckedEntry {
   if (!Array.isArray(svgs)) {
     throw new TypeError(`Chord entry ${index}: the versions are not a list`);
   }
-  return { name, root, svgs: svgs as string[] };
+  return {
+    name,
+    root,
+    svgs: svgs as string[],
+    positions: () => readPositions(entry, svgs.length),
+  };
 }
 
 // The catalogue is read-only: every request reads it through the asset reader, which keeps the
@@ -77,24 +108,33 @@ export class ChordModelData {
   async getAllChordsObjects(): Promise<ChordItem[]> {
     const list = await this.loaded();
     return list.map((entry, index) => {
-      const { name, root, svgs } = readEntry(entry, index);
-      return new ChordItem({ index, name, root, svgs, version: 0, selected: false });
+      const { name, root, svgs, positions } = readEntry(entry, index);
+      return new ChordItem({ index, name, root, svgs, positions, version: 0, selected: false });
     });
   }
 
-  /** One item per stored [chord index, version index] pair, in the pairs' order. */
+  /**
+   * One item per stored [chord index, version index] pair, in the pairs' order. A pair the
+   * catalogue lacks, a chord index outside it or a version past the chord's list, gives an
+   * item that is not `known`, so that the group still shows and one stray pair breaks nothing.
+   */
   async getFilteredChordVersions(pairs: ReadonlyArray<readonly number[]>): Promise<ChordItem[]> {
     const list = await this.loaded();
     return pairs.map(([index, version]) => {
       if (!Number.isInteger(index) || index < 0 || index >= list.length) {
-        throw new RangeError(
-          `Chord index ${index} is outside the catalogue of ${list.length} chords`,
-        );
+        return new ChordItem({
+          index,
+          name: unknownChordName,
+          root: '',
+          svgs: [],
+          version,
+          selected: true,
+          known: false,
+        });
       }
-      const { name, root, svgs } = readEntry(list[index], index);
-      // The version is passed through unchecked: stored pairs only hold versions once chosen
-      // from the chord's own list.
-      return new ChordItem({ index, name, root, svgs, version, selected: true });
+      const { name, root, svgs, positions } = readEntry(list[index], index);
+      const known = Number.isInteger(version) && version >= 0 && version < svgs.length;
+      return new ChordItem({ index, name, root, svgs, positions, version, selected: true, known });
     });
   }
 
@@ -106,17 +146,18 @@ export class ChordModelData {
     const list = await this.loaded();
     const group = this.groupsService().getGroup(groupName);
     if (group === undefined) throw new Error(`No group named "${groupName}"`);
-    const positions = new Map<number, number>();
-    let position = 1;
-    for (const [index] of group.chordVersions ?? []) positions.set(index, position++);
+    const orders = new Map<number, number>();
+    let next = 1;
+    for (const [index] of group.chordVersions ?? []) orders.set(index, next++);
     return list.map((entry, index) => {
-      const { name, root, svgs } = readEntry(entry, index);
-      const order = positions.get(index);
+      const checked = readEntry(entry, index);
+      const order = orders.get(index);
       return new ChordItem({
         index,
-        name,
-        root,
-        svgs: svgs.slice(0, 1),
+        name: checked.name,
+        root: checked.root,
+        svgs: checked.svgs.slice(0, 1),
+        positions: () => checked.positions().slice(0, 1),
         version: 0,
         order: order ?? -1,
         selected: order !== undefined,

@@ -120,9 +120,14 @@ describe('getAllFilteredGroupsChords', () => {
     ]);
   });
 
-  it('fails as a whole when one group refers to a chord outside the catalogue', async () => {
+  it('still shows every group when one refers to a chord outside the catalogue', async () => {
     const { model, groups } = await setUp(group('default', [[0, 0]], true));
-    await groups.add(group('Broken', [[10, 0]]));
-    await expect(model().getAllFilteredGroupsChords()).rejects.toThrow(RangeError);
+    await groups.add(group('Broken', [[10, 0], [1, 0]]));
+    const items = [...(await model().getAllFilteredGroupsChords()).values()];
+    expect(items.map((g) => g.name)).toEqual(['default', 'Broken']);
+    expect(items[1].chordItems.map((c) => [c.index, c.known])).toEqual([
+      [10, false],
+      [1, true],
+    ]);
   });
 });

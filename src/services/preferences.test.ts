@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { catalogueVersionKey } from './catalogue_identity';
 import { ChordsGroupsService } from './chords_groups';
 import { leftHandedSetting, Preferences, themeSetting } from './preferences';
 import { AppSettings } from './settings';
@@ -14,7 +15,7 @@ describe('Preferences over the settings box', () => {
     expect(preferences.theme.value).toBe('light');
     await preferences.setTheme('light');
     await preferences.setLeftHanded(false);
-    expect(settings.length).toBe(0);
+    expect(settings.containsKey('theme') || settings.containsKey('leftHanded')).toBe(false);
     expect(files.appends.length).toBe(before);
   });
 
@@ -72,8 +73,12 @@ describe('"Reset Data"', () => {
     const preferences = new Preferences(settings);
     await preferences.setLeftHanded(true);
     await preferences.setTheme('dark');
+    const identity = settings.get(catalogueVersionKey);
     await new ChordsGroupsService(settings, groups).resetAll();
     await settle();
     expect([preferences.leftHanded.value, preferences.theme.value]).toEqual([false, 'light']);
+    expect(settings.containsKey('theme') || settings.containsKey('leftHanded')).toBe(false);
+    // What the stored chords mean is no preference: it stays.
+    expect(settings.get(catalogueVersionKey)).toBe(identity);
   });
 });

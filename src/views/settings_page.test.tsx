@@ -54,14 +54,14 @@ describe('Settings page', () => {
     const { data, preferences } = await renderPage();
     const preview = () =>
       decodeURIComponent(screen.getByRole('img', { name: /C chord/ }).getAttribute('src') ?? '');
-    expect(preview()).toContain("data-hand='right'");
+    expect(preview()).toContain("y='53'>EADGBE<");
     await userEvent.click(screen.getByRole('switch', { name: /Left-handed diagrams/ }));
     await userEvent.click(screen.getByRole('radio', { name: /System/ }));
     expect(data.settings.get('leftHanded')).toBe(true);
     expect(data.settings.get('theme')).toBe('system');
     expect(preferences.theme.value).toBe('system');
     expect(screen.getByRole('switch', { name: /Left-handed diagrams/ })).toBeChecked();
-    expect(preview()).toContain("data-hand='left'");
+    expect(preview()).toContain("y='53'>EBGDAE<");
   });
 
   it('shows the stored value again when a write is refused', async () => {

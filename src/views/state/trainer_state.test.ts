@@ -151,6 +151,21 @@ describe('TrainerState', () => {
     expect(player.paths).toEqual(Array(3).fill('assets/audio/tick.wav'));
   });
 
+  it('skips chords the catalogue lacks, in order and at random; with only those it shows nothing new', async () => {
+    const unknown: TrainerChord = { name: 'unknown chord', svgs: [], version: 0, known: false };
+    const lostVersion: TrainerChord = { ...chord('D', 5), known: false };
+    await pageWith(groupOf(chord('A'), unknown, chord('B'), lostVersion));
+    state.toggleShuffle();
+    state.startOrStop(true);
+    expect(shown(3)).toEqual(['A', 'B', 'A']);
+    state.toggleShuffle();
+    expect(new Set(shown(40))).toEqual(new Set(['A', 'B']));
+    state.dispose();
+    await pageWith(groupOf(unknown, lostVersion));
+    state.startOrStop(true);
+    expect(shown(2)).toEqual(['Cmajor', 'Cmajor']);
+  });
+
   it('with the sound off chords still change on time and no click is asked for', async () => {
     await pageWith(groupOf(chord('A'), chord('B')));
     state.toggleShuffle();

@@ -3,6 +3,7 @@
  * it is given, changes chords on a drift-free timer (in order or at random), clicks on every
  * change unless muted and counts the elapsed time. Any lifecycle change and disposal stop it.
  */
+import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { positionOf } from '../../models/position_of';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
@@ -20,6 +21,9 @@ export interface TrainerChord {
   readonly name: string;
   readonly svgs: readonly string[];
   readonly version: number;
+  /** False for a stored chord or version the catalogue lacks: never practised. */
+  readonly known?: boolean;  /** Each version's position, where the catalogue ships one. */
+  readonly positions?: ChordPositions;
 }
 
 /** The selected group, resolved against the catalogue, in the group's order. */
@@ -139,7 +143,11 @@ export class TrainerState implements PageState {
       (group) => {
         if (this.disposed || request < this.accepted) return;
         this.accepted = request;
-        this.groupChords = group.chordItems;
+        // A chord the catalogue lacks is skipped: the drill goes on with the others.
+        const chords = group.chordItems;
+        this.groupChords = chords.some((chord) => chord.known === false)
+          ? chords.filter((chord) => chord.known !== false)
+          : chords;
         this.group.value = group;
       },
       () => undefined,

@@ -1,7 +1,7 @@
 /** An open C chord, drawn as every diagram of the app is, so the settings page shows the effect. */
 import Box from '@mui/material/Box';
 import type { ChordPosition } from '../../models/chord_position';
-import { drawChordDiagram } from './chord_diagram_svg';
+import { drawChordDiagram } from '../../models/chord_diagram';
 import { ShowChordImage } from './show_chords';
 
 const openC: ChordPosition = {

@@ -24,7 +24,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import type { ChordItem } from '../../models/chord_objects';
+import { unknownChordName, type ChordItem } from '../../models/chord_objects';
 import { positionOf } from '../../models/position_of';
 import { afterPaint } from '../../platform/after_frame';
 import { ChordsGroupsService } from '../../services/chords_groups';
@@ -54,9 +54,18 @@ export function getDimensions(screen: Screen): ChordDimensions {
   return { gridCount: 5, width: w / 5.5, height: w / 7 };
 }
 
-/** The text of a cell's label: the name, and in a group the 1-based version number. */
+/**
+ * The text of a cell's label: the name, and in a group the 1-based version number; a stored
+ * chord or version that the catalogue lacks is an unknown chord.
+ */
 export function chordLabel(chord: ChordItem, showVersion: boolean): string {
+  if (!chord.known) return unknownChordName;
   return showVersion ? `${chord.name}(${chord.version + 1})` : chord.name;
+}
+
+/** What an unknown chord's card says in its diagram's place: the lost version, if any. */
+function unknownChordDetail(chord: ChordItem): string {
+  return chord.svgs.length > 0 ? `${chord.name} v${chord.version + 1}` : '?';
 }
 
 export interface ChordsGridViewProps {
@@ -122,6 +131,24 @@ const Grid = styled('div')(({ theme }) => ({
     height: 'var(--diagram-height)',
     marginTop: 2,
   },
+  '& .chord-unknown': { backgroundColor: theme.palette.action.hover, cursor: 'default' },
+  '& .chord-unknown .chord-label': {
+    whiteSpace: 'normal',
+    textAlign: 'center',
+    overflow: 'visible',
+    lineHeight: 1.2,
+  },
+  '& button.chord-unknown': { cursor: 'pointer' },
+  '& .chord-unknown-detail': {
+    ...theme.typography.caption,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+    color: theme.palette.text.secondary,
+    overflow: 'hidden',
+  },
+  '& .chord-unknown-detail.chord-unknown-mark': { ...theme.typography.h5 },
 }));
 
 /**
@@ -207,6 +234,30 @@ interface ChordCellProps {
 
 const ChordCell = memo(
   function ChordCell({ chord, label, onOpen }: ChordCellProps) {
+    if (!chord.known && chord.svgs.length === 0) {
+      // Nothing to open: the catalogue has none of this chord's versions.
+      return (
+        <div role="listitem" className="chord-slot" hidden>
+          <div className="chord-card chord-unknown" aria-disabled="true">
+            <span className="chord-label">{label}</span>
+            <span className="chord-diagram chord-unknown-detail chord-unknown-mark">
+              {unknownChordDetail(chord)}
+            </span>
+          </div>
+        </div>
+      );
+    }
+    if (!chord.known) {
+      // The chord is there, its stored version is not: the dialog lets another be picked.
+      return (
+        <div role="listitem" className="chord-slot" hidden>
+          <button type="button" className="chord-card chord-unknown" onClick={() => onOpen(chord)}>
+            <span className="chord-label">{label}</span>
+            <span className="chord-diagram chord-unknown-detail">{unknownChordDetail(chord)}</span>
+          </button>
+        </div>
+      );
+    }
     return (
       // A cell comes into the page hidden; the grid shows it (see ChordsGridView), and React
       // never sets the attribute again, since its value here never changes.
@@ -229,6 +280,7 @@ const ChordCell = memo(
     before.label === after.label &&
     before.onOpen === after.onOpen &&
     before.chord.index === after.chord.index &&
+    before.chord.known === after.chord.known &&
     before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
 );
 
@@ -344,7 +396,8 @@ export function ChordViewDialog({
   chord,
   onClose,
 }: ChordViewDialogProps) {
-  const [chosenVersion, setChosenVersion] = useState(chord.version);
+  // A stored version the chord lacks starts the choice at its first.
+  const [chosenVersion, setChosenVersion] = useState(chord.known ? chord.version : 0);
   const saving = useRef(false);
   useBackLayer(true, onClose);
 

@@ -8,7 +8,7 @@ import type { ChordPosition } from '../../models/chord_position';
 import { appPreferences } from '../../services/preferences';
 import { useObservable } from '../../utils/use_observable';
 import type { VelmoraColors } from '../theme';
-import { drawChordDiagram } from './chord_diagram_svg';
+import { drawChordDiagram } from '../../models/chord_diagram';
 
 // Drawn once per position, for as long as the position is in use.
 const mirrored = new WeakMap<ChordPosition, string>();

@@ -7,7 +7,7 @@ import type { Key } from '../../ostrel';
 import { FakeAssetReader } from '../../platform/asset_reader';
 import { replacePlatform } from '../../platform/platform';
 import { CHORDS_ASSET, ChordModelData } from '../../services/chords_groups_data';
-import { openTestData } from '../../services/test_data';
+import { group, openTestData } from '../../services/test_data';
 import { ValueNotifier } from '../../utils/observable';
 import { appTheme } from '../theme';
 import { GroupView } from './group_view';
@@ -158,6 +158,45 @@ describe('GroupView', () => {
         .getAllByRole('listitem')
         .map((c) => c.textContent),
     ).toEqual(['Chord0(1)', 'Chord1(1)', 'Chord2(1)']);
+  });
+});
+
+describe('a group holding chords the catalogue lacks', () => {
+  it('shows each as an unknown chord card beside the others; a lost version can be picked again', async () => {
+    const user = userEvent.setup();
+    const data = await openData();
+    // A hand-made file: chord 40 is past the catalogue, chord 2 has no version 9.
+    await data.groups.put(
+      0,
+      group(
+        'default',
+        [
+          [40, 0],
+          [1, 1],
+          [2, 8],
+        ],
+        true,
+      ),
+    );
+    inTheme(<GroupView />);
+    const panel = await screen.findByRole('region', { name: 'Group default' });
+    expect(
+      within(panel)
+        .getAllByRole('listitem')
+        .map((c) => c.textContent),
+    ).toEqual(['unknown chord?', 'Chord1(2)', 'unknown chordChord2 v9']);
+    // Nothing to open for the chord that is gone.
+    expect(within(panel).getAllByRole('button', { name: /unknown chord/ })).toHaveLength(1);
+    await user.click(within(panel).getByRole('button', { name: /unknown chord/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Chord2' });
+    expect(within(dialog).getByRole('radio', { name: 'Chord (v1)' })).toBeChecked();
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await within(panel).findByRole('button', { name: 'Chord2(1)' })).toBeInTheDocument();
+    expect(data.rows()[0][2]).toEqual([
+      [40, 0],
+      [1, 1],
+      [2, 0],
+    ]);
   });
 });
 
