@@ -76,7 +76,10 @@ describe('drawChordDiagram', () => {
     expect(left.dots).toEqual(right.dots.map(([x, y]) => [50 - x, y]));
     // Finger numbers go with their dots and are written as they are, not flipped.
     expect(left.fingers).toEqual(right.fingers.map(([x, f]) => [50 - Number(x), f]));
-    expect(left.transforms).toEqual(['translate(13,13)']);
+    // The grid itself mirrored within the view box: 13 units from the left edge becomes 13
+    // units from the right.
+    expect(right.transforms).toEqual(['translate(13,13)']);
+    expect(left.transforms).toEqual(['translate(17,13)']);
   });
 
   it('left-handed, moves the starting fret to the other side of the grid and mirrors the barre', () => {

@@ -48,6 +48,8 @@ export interface DrawOptions {
  * The SVG document of one position, with single-quoted attributes so JSON needs no escapes.
  * Barres and finger numbers are drawn as the position gives them: a barre is one bar across
  * its strings with its finger's number in the middle; every other fretted string is a dot.
+ * The grid stands left of the view box's middle (13 units from the left edge, 17 from the
+ * right), which leaves the starting fret room on its right; a mirrored grid stands as far right.
  */
 export function drawChordDiagram(
   position: ChordPosition,
@@ -113,7 +115,7 @@ export function drawChordDiagram(
     : '';
   return (
     `<svg xmlns='http://www.w3.org/2000/svg' width='100%' viewBox='0 0 80 70' preserveAspectRatio='xMinYMin meet'>` +
-    `<g transform='translate(13,13)'>` +
+    `<g transform='translate(${leftHanded ? 17 : 13},13)'>` +
     `<g stroke='#444' stroke-width='.25' fill='#d45454'>` +
     `<path d='${GRID_PATH}' fill='none' stroke-linecap='square'/>` +
     nut +
