@@ -23,7 +23,7 @@ export interface TrainerChord {
   readonly svgs: readonly string[];
   readonly version: number;
   /** False for a stored chord or version the catalogue lacks: never practised. */
-  readonly known?: boolean;  /** Each version's position, where the catalogue ships one. */
+  readonly known?: boolean; /** Each version's position, where the catalogue ships one. */
   readonly positions?: ChordPositions;
 }
 
