@@ -4,6 +4,7 @@
  */
 import { Groups } from '../src/models/groups';
 import { GroupsAdapter } from '../src/models/groups.g';
+import type { FileHandle, FileSystem } from '../src/ostrel';
 
 export { Groups as BenchGroup, GroupsAdapter as BenchGroupAdapter };
 
@@ -25,4 +26,32 @@ export async function median(runs: number, task: () => unknown): Promise<number>
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/**
+ * `fileSystem` with every sync left out: how the store wrote before an acknowledged write
+ * was durable, to show what durability costs.
+ */
+export function withoutSyncs(fileSystem: FileSystem): FileSystem {
+  const handle = (inner: FileHandle): FileHandle => ({
+    read: (buffer, position) => inner.read(buffer, position),
+    write: (bytes, position) => inner.write(bytes, position),
+    truncate: (length) => inner.truncate(length),
+    size: () => inner.size(),
+    sync: async () => undefined,
+    close: () => inner.close(),
+  });
+  return {
+    separator: fileSystem.separator,
+    replacesOpenFiles: fileSystem.replacesOpenFiles,
+    documentsDirectory: () => fileSystem.documentsDirectory(),
+    exists: (path) => fileSystem.exists(path),
+    createDirectory: (path) => fileSystem.createDirectory(path),
+    open: async (path, mode) => handle(await fileSystem.open(path, mode)),
+    readFile: (path) => fileSystem.readFile(path),
+    delete: (path) => fileSystem.delete(path),
+    rename: (from, to) => fileSystem.rename(from, to),
+    syncDirectory: async () => undefined,
+    lock: (path) => fileSystem.lock(path),
+  };
 }

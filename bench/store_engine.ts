@@ -12,7 +12,7 @@ import {
   FrameHelper,
   Keystore,
   OstrelImpl,
-} from '../src/ostrel/index';
+} from '../src/ostrel/testing';
 import { benchGroup, BenchGroupAdapter, median } from './bench_group';
 
 const COUNT = 100_000;

@@ -164,7 +164,7 @@ test.describe('stored groups from before the catalogue identity', () => {
 test.describe('unreadable stored groups', () => {
   /** A sound frame (its checksum is right) whose value no adapter of the app can read. */
   async function unreadableFrame(): Promise<number[]> {
-    const { BinaryWriterImpl, Frame, TypeRegistryImpl } = await import('../src/ostrel/index.ts');
+    const { BinaryWriterImpl, Frame, TypeRegistryImpl } = await import('../src/ostrel/testing.ts');
     class Foreign {}
     const registry = new TypeRegistryImpl();
     registry.registerAdapter({

@@ -4,6 +4,8 @@
  * on its own thread. The entry imports this first; it must stay light, since everything it
  * imports is evaluated before it runs.
  */
+// Straight from the file system's module, not the store's entry: the entry would bring the
+// whole store into this early script.
 import { prepareDefaultFileSystem } from './ostrel/io/default_file_system';
 
 prepareDefaultFileSystem();

@@ -63,12 +63,55 @@ test('refuses a box that another tab holds, until that tab is closed', async ({ 
   const second = await context.newPage();
   await openPage(second);
   const refused = await second.evaluate(() => window.store.openBox('groups'));
-  expect(refused).toMatchObject({ error: { name: 'NoModificationAllowedError' } });
+  expect(refused).toEqual({
+    error: {
+      name: 'OstrelError',
+      message: 'The box "groups" is held by another window or process: it is open there.',
+      kind: 'boxLocked',
+    },
+  });
 
   await first.close();
   await expect
     .poll(() => second.evaluate(() => window.store.openBox('groups')), { timeout: 10_000 })
     .toEqual({ value: 1 });
+});
+
+test('a second tab retrying while the first compacts touches nothing of the box', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openPage(first);
+  await first.evaluate(() => window.store.openBox('groups'));
+  const second = await context.newPage();
+  await openPage(second);
+
+  // 1,500 puts over 10 keys: the first tab compacts some twenty times meanwhile.
+  const [failures, attempts] = await Promise.all([
+    first.evaluate(() => window.store.putMany('groups', 1500, 10)),
+    second.evaluate(() => window.store.tryOpen('groups', 60)),
+  ]);
+  expect(failures).toEqual({ value: [] });
+  expect('value' in attempts && attempts.value.length).toBe(60);
+  for (const outcome of 'value' in attempts ? attempts.value : []) {
+    expect(outcome).toMatchObject({ kind: 'boxLocked' });
+  }
+  expect(await first.evaluate(() => window.store.listFiles())).toEqual({
+    value: ['groups.lock', 'groups.ostrel'],
+  });
+  // The first tab still writes, to a file that holds only the live frames.
+  expect(await first.evaluate(() => window.store.put('groups', 10, 'after'))).toEqual({});
+  const file = await first.evaluate(() => window.store.readRawFile('groups.ostrel'));
+  expect('value' in file && file.value.length).toBeLessThan(100 * 140);
+
+  await first.close();
+  await expect
+    .poll(() => second.evaluate(() => window.store.openBox('groups')), { timeout: 10_000 })
+    .toEqual({ value: 11 });
+  const entries = await second.evaluate(() => window.store.entries('groups'));
+  expect('value' in entries && entries.value.map(([key]) => key)).toEqual([
+    0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+  ]);
 });
 
 test('recovers a damaged box file and compacts in OPFS', async ({ page }) => {

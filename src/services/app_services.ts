@@ -18,9 +18,8 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   await openAppBox(() => store.openBox(settingsBoxName), settingsBoxName);
   // Opening the groups box decodes every stored group, so the adapter comes first. A
   // start-up that is tried again after a failure finds it registered already.
-  if (store.findAdapterForTypeId(new GroupsAdapter().typeId + 32) === undefined) {
-    store.registerAdapter(new GroupsAdapter());
-  }
+  const adapter = new GroupsAdapter();
+  if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
   const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
   // Stored chord references are brought to this catalogue's indexes before anything reads them.
   await migrateStoredChords(groups, store.box(settingsBoxName));

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../ostrel';
+import { MemoryFiles } from '../ostrel/testing';
 import {
   applyMigration,
   catalogueIdentityVersion,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { OstrelError, OstrelImpl } from '../ostrel';
-import { NodeFileSystem } from '../ostrel/io/node_file_system';
+import { NodeFileSystem } from '../ostrel/node';
 import {
   checkBrowserStorage,
   DataInUseError,
@@ -19,8 +19,11 @@ const named = (name: string) => Object.assign(new Error(name), { name });
 
 describe('openAppBox', () => {
   it.each([
-    ['a lock held in another tab', named('NoModificationAllowedError'), DataInUseError],
-    ['a lock held by another process', errno('EAGAIN'), DataInUseError],
+    [
+      'a box held in another tab or process',
+      new OstrelError('The box "groups" is held by another window or process.', 'boxLocked'),
+      DataInUseError,
+    ],
     ['storage refused in a private window', named('SecurityError'), NoStorageError],
     [
       'a value that runs past its bytes',
@@ -34,7 +37,10 @@ describe('openAppBox', () => {
     ],
     [
       'a record of no known type',
-      new OstrelError('Cannot read, unknown typeId: 41. Did you forget to register an adapter?'),
+      new OstrelError(
+        'Cannot read, unknown typeId: 41. Did you forget to register an adapter?',
+        'unreadable',
+      ),
       UnreadableBoxError,
     ],
   ])('names %s', async (_what, cause, kind) => {

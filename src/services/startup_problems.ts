@@ -3,8 +3,15 @@
  * words and, for a box file that cannot be decoded, a way out that keeps the old file. Nothing
  * here deletes or rewrites a user's file; an unreadable one is only renamed, on request.
  */
-import { Ostrel, OstrelError, type FileSystem, type OstrelImpl } from '../ostrel';
-import { defaultFileSystem } from '../ostrel/io/default_file_system';
+import {
+  boxFileName,
+  defaultFileSystem,
+  hasPrivateStorage,
+  isOstrelError,
+  Ostrel,
+  type FileSystem,
+  type OstrelImpl,
+} from '../ostrel';
 
 /** The boxes are held by another tab or window of the app. */
 export class DataInUseError extends Error {
@@ -42,13 +49,6 @@ export class UnreadableBoxError extends Error {
   }
 }
 
-function isLockError(error: unknown): boolean {
-  const e = error as { name?: string; code?: string } | null;
-  return (
-    e?.name === 'NoModificationAllowedError' || e?.code === 'EAGAIN' || e?.code === 'EWOULDBLOCK'
-  );
-}
-
 function isNoStorageError(error: unknown): boolean {
   const name = (error as { name?: string } | null)?.name;
   return name === 'SecurityError' || name === 'NotAllowedError';
@@ -58,10 +58,7 @@ function isNoStorageError(error: unknown): boolean {
 function isDecodeError(error: unknown): boolean {
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return false;
   if (error instanceof RangeError || error instanceof TypeError) return true;
-  return (
-    error instanceof OstrelError &&
-    /^(Cannot read, unknown typeId|Unsupported key type)/.test(error.message)
-  );
+  return isOstrelError(error, 'unreadable');
 }
 
 /** Opens a box for start-up and names what went wrong in words the user can act on. */
@@ -69,7 +66,7 @@ export async function openAppBox<T>(open: () => Promise<T>, boxName: string): Pr
   try {
     return await open();
   } catch (error) {
-    if (isLockError(error)) throw new DataInUseError(error);
+    if (isOstrelError(error, 'boxLocked')) throw new DataInUseError(error);
     if (isNoStorageError(error)) throw new NoStorageError(error);
     if (isDecodeError(error)) throw new UnreadableBoxError(boxName, error);
     throw error;
@@ -78,11 +75,7 @@ export async function openAppBox<T>(open: () => Promise<T>, boxName: string): Pr
 
 /** The browser must offer the Origin Private File System and a worker to drive it. */
 export function checkBrowserStorage(): void {
-  const hasOpfs =
-    typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function' &&
-    typeof Worker !== 'undefined';
-  if (!hasOpfs) throw new NoStorageError();
+  if (!hasPrivateStorage()) throw new NoStorageError();
 }
 
 function stamp(date: Date): string {
@@ -109,7 +102,7 @@ export async function moveBoxFileAside(
   const home = store.homePath;
   if (home === undefined) throw new NoStorageError();
   const dir = home.endsWith(fs.separator) ? home : home + fs.separator;
-  const from = `${dir}${boxName.toLowerCase()}.ostrel`;
+  const from = dir + boxFileName(boxName);
   let to = `${from}.unreadable-${stamp(now)}`;
   for (let n = 2; await fs.exists(to); n++) to = `${from}.unreadable-${stamp(now)}-${n}`;
   await fs.rename(from, to);

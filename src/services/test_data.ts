@@ -1,5 +1,5 @@
 /** The app's boxes over in-memory box files, for the services' tests. */
-import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel';
+import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { Groups } from '../models/groups';
 import { getDbGroups, getDbSettings, initializeDb } from './app_services';
 import { ChordsGroupsService } from './chords_groups';

@@ -4,13 +4,26 @@
  * through idb-keyval, all in the same page and run.
  */
 import { clear as idbClear, entries as idbEntries, set as idbSet } from 'idb-keyval';
-import { BinaryWriterImpl, Frame, OstrelImpl } from '../../../src/ostrel/index';
-import { benchGroup, BenchGroup, BenchGroupAdapter } from '../../../bench/bench_group';
+import {
+  BinaryWriterImpl,
+  defaultFileSystem,
+  Frame,
+  OstrelImpl,
+  type FileSystem,
+} from '../../../src/ostrel/testing';
+import {
+  benchGroup,
+  BenchGroup,
+  BenchGroupAdapter,
+  withoutSyncs,
+} from '../../../bench/bench_group';
 
 const N = 1000;
 
-function newStore(): OstrelImpl {
-  const store = new OstrelImpl({ log: () => undefined });
+const BATCHES = [1, 10, 100];
+
+function newStore(fileSystem?: FileSystem): OstrelImpl {
+  const store = new OstrelImpl({ log: () => undefined, fileSystem });
   store.registerAdapter(new BenchGroupAdapter());
   return store;
 }
@@ -56,12 +69,27 @@ async function runBench(): Promise<Record<string, number>> {
   const groups = Array.from({ length: 2 * N }, (_, i) => benchGroup(i));
   const result: Record<string, number> = {};
 
+  // Durable puts: awaited one by one, and issued together in batches (group commit).
+  const puts = async (name: string, batch: number, fileSystem?: FileSystem) => {
+    const store = newStore(fileSystem);
+    await store.initForApp();
+    const box = await store.openBox(name, BenchGroup);
+    const ms = await time(async () => {
+      for (let i = 0; i < N; i += batch) {
+        const together: Promise<void>[] = [];
+        for (let j = i; j < Math.min(i + batch, N); j++) together.push(box.put(j, groups[j]));
+        await Promise.all(together);
+      }
+    });
+    await store.close();
+    return ms;
+  };
+  for (const batch of BATCHES) result[`putBatch${batch}`] = await puts(`batch${batch}`, batch);
+  result.putUnsynced = await puts('unsynced', 1, withoutSyncs(await defaultFileSystem()));
+
   let store = newStore();
   await store.initForApp();
   let box = await store.openBox('bench', BenchGroup);
-  result.putAwaited = await time(async () => {
-    for (let i = 0; i < N; i++) await box.put(i, groups[i]);
-  });
   result.putBurst = await time(() =>
     Promise.all(groups.slice(N).map((group, i) => box.put(N + i, group))),
   );
@@ -109,14 +137,15 @@ async function runBench(): Promise<Record<string, number>> {
   result.idbSetAwaited = await time(async () => {
     for (let i = 0; i < N; i++) await idbSet(i, plain[i]);
   });
-  result.idbSetBurst = await time(() =>
-    Promise.all(plain.slice(N).map((group, i) => idbSet(N + i, group))),
-  );
+  // Read back while it holds the same N records as the box that was opened above.
   let count = 0;
   result.idbEntries = await time(async () => {
     count = (await idbEntries()).length;
   });
-  if (count !== 2 * N) throw new Error(`idb-keyval gave ${count} entries`);
+  if (count !== N) throw new Error(`idb-keyval gave ${count} entries`);
+  result.idbSetBurst = await time(() =>
+    Promise.all(plain.slice(N).map((group, i) => idbSet(N + i, group))),
+  );
   return result;
 }
 

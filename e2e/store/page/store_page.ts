@@ -4,20 +4,27 @@
  * functions on `window` that open a box and read and write it. Every function answers
  * with plain data; a failure comes back as { error: { name, message } }.
  */
-import { OstrelImpl } from '../../../src/ostrel/index';
+import { OstrelImpl } from '../../../src/ostrel/testing';
 
 const store = new OstrelImpl();
 const log: string[] = [];
 const storeWithLog = new OstrelImpl({ log: (line) => log.push(line) });
 
-type Answer<T> = { value: T } | { error: { name: string; message: string } };
+type Failure = { name: string; message: string; kind?: string };
+type Answer<T> = { value: T } | { error: Failure };
+
+function failure(error: unknown): Failure {
+  const e = error as Error & { kind?: string };
+  return e.kind === undefined
+    ? { name: e.name, message: e.message }
+    : { name: e.name, message: e.message, kind: e.kind };
+}
 
 async function answer<T>(task: () => Promise<T> | T): Promise<Answer<T>> {
   try {
     return { value: await task() };
   } catch (error) {
-    const e = error as Error;
-    return { error: { name: e.name, message: e.message } };
+    return { error: failure(error) };
   }
 }
 
@@ -41,6 +48,28 @@ const api = {
         value instanceof Map ? { map: [...value.entries()] } : value,
       ]),
     ),
+  /** `count` puts awaited one by one over `keys` keys (so that the box compacts); the failures. */
+  putMany: (name: string, count: number, keys: number) =>
+    answer(async () => {
+      const box = (await ready()).box(name);
+      const failures: string[] = [];
+      for (let i = 0; i < count; i++) {
+        await box.put(i % keys, `value ${i} ${'x'.repeat(100)}`).catch((error: unknown) => {
+          failures.push((error as Error).message);
+        });
+      }
+      return failures;
+    }),
+  /** Tries to open a box `attempts` times, a few milliseconds apart, as "Try again" would. */
+  tryOpen: (name: string, attempts: number) =>
+    answer(async () => {
+      const outcomes: Array<number | Failure> = [];
+      for (let i = 0; i < attempts; i++) {
+        outcomes.push(await (await ready()).openBox(name).then((box) => box.length, failure));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return outcomes;
+    }),
   compact: (name: string) => answer(async () => (await ready()).box(name).compact()),
   clear: (name: string) => answer(async () => (await ready()).box(name).clear()),
   homePath: () => answer(async () => (await ready()).homePath),

@@ -5,24 +5,35 @@
  * change still pending.
  */
 import type { Frame } from '../binary/frame';
-import type { Keystore } from '../box/keystore';
-import type { TypeRegistry } from '../registry/type_registry';
+import type { FrameSink } from '../binary/frame_helper';
+import type { TypeRegistry } from '../binary/type_adapter';
+
+/** What a backend needs of the box's key store. */
+export interface BackendKeystore extends FrameSink {
+  /** The frames a compaction must keep (the live ones and those a pending write displaced). */
+  framesForCompaction(): Frame[];
+}
 
 export interface StorageBackend {
   /** The box file's path, where there is one. */
   readonly path: string | undefined;
   readonly supportsCompaction: boolean;
   /** Takes the box's lock and reads the whole box into `keystore` (without notification). */
-  initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
-  /** Appends the frames in one write and sets each frame's length and offset. */
+  initialize(registry: TypeRegistry, keystore: BackendKeystore): Promise<void>;
+  /**
+   * Appends the frames in one write and sets each frame's length and offset; resolves once
+   * they are durable. Calls made together may share one append and one sync, and settle
+   * in the order they were made.
+   */
   writeFrames(frames: Frame[]): Promise<void>;
   /**
    * Rewrites the file with only the live frames, copied in file order. The backend takes
    * them from the key store when the compaction runs, after every write asked before it,
-   * so it sees the frames as they are then rather than when it was asked for.
+   * so it sees the frames as they are then rather than when it was asked for. Gives
+   * whether it compacted (a backend may put a compaction off).
    */
-  compact(): Promise<void>;
-  /** Empties the file. */
+  compact(): Promise<boolean>;
+  /** Empties the file, durably; fails only with the file unchanged or the box closed to writes. */
   clear(): Promise<void>;
   /** Lets go of the files and the lock (tests and tools; the app never closes a box). */
   close(): Promise<void>;

@@ -6,10 +6,9 @@
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import type { Frame } from '../binary/frame';
 import { FrameHelper } from '../binary/frame_helper';
-import type { Keystore } from '../box/keystore';
-import type { TypeRegistry } from '../registry/type_registry';
+import type { TypeRegistry } from '../binary/type_adapter';
 import { ReadWriteSync } from './read_write_sync';
-import type { StorageBackend, StorageBackendFactory } from './storage_backend';
+import type { BackendKeystore, StorageBackend, StorageBackendFactory } from './storage_backend';
 
 export class MemoryFiles {
   readonly images = new Map<string, Uint8Array>();
@@ -23,7 +22,7 @@ export class StorageBackendMemory implements StorageBackend {
   readonly supportsCompaction = true;
   readonly path = undefined;
   private registry: TypeRegistry | undefined;
-  private keystore: Keystore | undefined;
+  private keystore: BackendKeystore | undefined;
   private readonly sync = new ReadWriteSync();
 
   constructor(
@@ -35,7 +34,7 @@ export class StorageBackendMemory implements StorageBackend {
     return this.files.images.get(this.name) ?? new Uint8Array(0);
   }
 
-  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+  async initialize(registry: TypeRegistry, keystore: BackendKeystore): Promise<void> {
     this.registry = registry;
     this.keystore = keystore;
     const recoveryOffset = FrameHelper.framesFromBytes(this.image, keystore, registry);
@@ -64,7 +63,7 @@ export class StorageBackendMemory implements StorageBackend {
     });
   }
 
-  compact(): Promise<void> {
+  compact(): Promise<boolean> {
     return this.sync.syncReadWrite(async () => {
       // The frames as the key store holds them now: a write still pending has offset −1.
       const frames = this.keystore!.framesForCompaction();
@@ -80,6 +79,7 @@ export class StorageBackendMemory implements StorageBackend {
         offset += frame.length!;
       }
       this.files.images.set(this.name, next);
+      return true;
     });
   }
 

@@ -1,15 +1,23 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { readdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
-import { concat, fileImage, incrementByte } from '../binary/test_helpers';
+import {
+  concat,
+  contentWrittenBefore,
+  fileImage,
+  fileWrittenBefore,
+  incrementByte,
+} from '../test_support/test_helpers';
 import type { BoxImpl } from '../box/box';
 import { OstrelImpl } from '../box/ostrel_impl';
 import type { FileHandle, FileSystem } from '../io/file_system';
 import { NodeFileSystem } from '../io/node_file_system';
-import { fileStore, reopen, tempDir } from './test_files';
+import { fileStore, reopen, tempDir } from '../test_support/test_files';
 
 const frames = () => [
   new Frame(0, 'zero'),
@@ -60,6 +68,15 @@ describe('opening box files', () => {
     expect((await reopen(dir)).content).toEqual(new Map([...contentOf(5), [4, 'next']]));
   });
 
+  it('opens a box file written before as it is, and leaves its bytes alone', async () => {
+    const dir = await boxFileWith(fileWrittenBefore());
+    const { store, lines } = fileStore(dir);
+    expect((await store.openBox('b')).toMap()).toEqual(contentWrittenBefore());
+    await store.close();
+    expect(new Uint8Array(await readFile(join(dir, 'b.ostrel')))).toEqual(fileWrittenBefore());
+    expect(lines).toEqual([]);
+  });
+
   it('fails without a home directory', async () => {
     const store = new OstrelImpl({ fileSystem: new NodeFileSystem() });
     await expect(store.openBox('b')).rejects.toThrow(
@@ -77,6 +94,39 @@ describe('opening box files', () => {
       /Cannot lock box files: the optional package "fs-ext" is not installed/,
     );
     expect(store.isBoxOpen('b')).toBe(false);
+  });
+
+  it('refuses plainly to lock from a worker thread, where fs-ext would abort the process', async () => {
+    const dir = await tempDir();
+    // The worker registers tsx itself: a worker's execArgv does not load its entry through it.
+    const entry = pathToFileURL(join(__dirname, '../test_support/testdata/lock_in_worker.ts'));
+    const worker = new Worker(
+      `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry.href)}); })`,
+      { eval: true, workerData: { path: join(dir, 'b.lock') } },
+    );
+    const answer = await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    await worker.terminate();
+    expect(answer).toEqual({
+      message:
+        'Cannot lock box files from a worker thread: the lock (fs-ext) works on the main ' +
+        'thread only. Open the store on the main thread.',
+      kind: 'lockUnavailable',
+    });
+  });
+
+  it('leaves every file of a box held in this process alone when refused', async () => {
+    const dir = await boxFileWith(image);
+    const { store } = fileStore(dir);
+    const box = await store.openBox('b');
+    await writeFile(join(dir, 'b.ostrelc'), 'compaction in progress');
+    await expect(fileStore(dir).store.openBox('b')).rejects.toMatchObject({ kind: 'boxLocked' });
+    expect(await readFile(join(dir, 'b.ostrelc'), 'utf8')).toBe('compaction in progress');
+    await box.put(9, 'still writing');
+    await store.close();
+    expect((await reopen(dir)).content.get(9)).toBe('still writing');
   });
 
   it('deletes a compaction file beside the box file and uses the box file unchanged', async () => {
@@ -100,12 +150,27 @@ describe('opening box files', () => {
 });
 
 describe('recovery', () => {
-  async function expectRecovered(bytes: Uint8Array, soundEnd: number, whole: number) {
+  async function expectRecovered(
+    bytes: Uint8Array,
+    soundEnd: number,
+    whole: number,
+    copyKept = false,
+  ) {
     const dir = await boxFileWith(bytes);
     const { store, lines } = fileStore(dir);
     const box = await store.openBox('b');
     expect(box.toMap()).toEqual(contentOf(whole));
-    expect(lines).toEqual(soundEnd === bytes.length ? [] : ['Recovering corrupted box.']);
+    const copy = (await readdir(dir)).find((name) => name.startsWith('b.ostrel.damaged-'));
+    if (soundEnd === bytes.length) expect(lines).toEqual([]);
+    else if (!copyKept) expect(lines).toEqual(['Recovering corrupted box.']);
+    else {
+      expect(lines).toEqual([
+        'Recovering corrupted box.',
+        `Kept a copy of the damaged box file as "${copy}".`,
+      ]);
+      expect(new Uint8Array(await readFile(join(dir, copy!)))).toEqual(bytes);
+    }
+    if (!copyKept) expect(copy).toBeUndefined();
     expect((await stat(join(dir, 'b.ostrel'))).size).toBe(soundEnd);
     await box.put(9, 'after');
     expect(box.keystore.get(9)!.offset).toBe(soundEnd);
@@ -121,10 +186,11 @@ describe('recovery', () => {
     }
   });
 
-  it('keeps the frames before a frame with a changed byte', async () => {
+  it('keeps the frames before a frame with a changed byte, and a copy when sound ones follow', async () => {
     for (let frame = 0; frame < starts.length; frame++) {
       const middle = starts[frame] + Math.floor(lengths[frame] / 2);
-      await expectRecovered(incrementByte(image, middle), starts[frame], frame);
+      const last = frame === starts.length - 1;
+      await expectRecovered(incrementByte(image, middle), starts[frame], frame, !last);
     }
   });
 
@@ -203,7 +269,9 @@ describe('writing, clearing and compacting on disk', () => {
     await box.compact();
 
     const live = written.slice(1);
-    expect(await readFile(join(dir, 'b.ostrel'))).toEqual(Buffer.from(fileImage(live)));
+    // Compared whole rather than byte by byte: a deep comparison of megabytes takes seconds.
+    const compacted = await readFile(join(dir, 'b.ostrel'));
+    expect(compacted.equals(Buffer.from(fileImage(live)))).toBe(true);
     const liveLengths = live.map((f) => fileImage([f]).length);
     const byKey = new Map(box.keystore.frames().map((f) => [f.key, f.offset]));
     expect([1, 2, 3, 0, 4].map((key) => byKey.get(key))).toEqual(
@@ -283,6 +351,7 @@ type Operation =
 class FaultyFileSystem implements FileSystem {
   private readonly inner = new NodeFileSystem();
   readonly separator = this.inner.separator;
+  readonly replacesOpenFiles = this.inner.replacesOpenFiles;
   count = 0;
   compacted = false;
   failWhen: (op: Operation, count: number) => boolean = () => false;
@@ -414,7 +483,7 @@ describe('faults', () => {
 function runChild(mode: 'put' | 'open', dir: string) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'testdata', 'put_child.ts'), mode, dir],
+    ['--import', 'tsx', join(__dirname, '../test_support/testdata', 'put_child.ts'), mode, dir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -447,7 +516,9 @@ describe('processes', () => {
     const dir = await tempDir();
     for (let round = 0; round < 4; round++) {
       const { child, lines, waitFor, exited } = runChild('put', dir);
-      await waitFor((l) => l.includes('ready'));
+      // Each add now waits for its sync, which on a busy disk can take a while: kill only
+      // once some have been acknowledged.
+      await waitFor((l) => l.some((line) => line.startsWith('ack ')));
       await new Promise((r) => setTimeout(r, 20 + Math.random() * 150));
       child.kill('SIGKILL');
       await exited;
@@ -467,8 +538,11 @@ describe('processes', () => {
     await store.openBox('crash');
     const { waitFor, lines } = runChild('open', dir);
     await waitFor((l) => l.some((line) => line.startsWith('error') || line === 'opened'));
-    expect(lines[0]).toMatch(/^error EAGAIN /);
-    await expect(fileStore(dir).store.openBox('crash')).rejects.toMatchObject({ code: 'EAGAIN' });
+    const held = 'The box "crash" is held by another window or process: it is open there.';
+    expect(lines[0]).toBe(`error - ${held}`);
+    const refused = fileStore(dir).store.openBox('crash');
+    await expect(refused).rejects.toThrow(held);
+    await expect(refused).rejects.toMatchObject({ kind: 'boxLocked', cause: { code: 'EAGAIN' } });
     await store.close();
     await expect(fileStore(dir).store.openBox('crash')).resolves.toBeDefined();
   }, 30_000);

@@ -1,13 +1,20 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Keystore } from '../box/keystore';
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { Crc32 } from './crc32';
 import { Frame } from './frame';
 import { FrameHelper } from './frame_helper';
-import { concat, fileImage, fromHex, incrementByte, TestGroup, testRegistry } from './test_helpers';
+import {
+  concat,
+  fileImage,
+  fromHex,
+  incrementByte,
+  TestGroup,
+  testRegistry,
+} from '../test_support/test_helpers';
 
 /** A frame around arbitrary body bytes (key and value), with a correct length and CRC. */
 function sealedFrame(body: Uint8Array): Uint8Array {

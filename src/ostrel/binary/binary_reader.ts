@@ -4,35 +4,24 @@
  * `readFrame` gives nothing (instead of failing) for a frame that is cut short or fails its
  * checksum, which is how a damaged file tail is found.
  */
-import { OstrelError } from '../ostrel_error';
-import type { TypeRegistry } from '../registry/type_registry';
-import { FrameValueType } from './binary_writer';
+import { OstrelError } from '../error/ostrel_error';
 import { Crc32 } from './crc32';
+import {
+  FRAME_CHECKSUM_BYTES,
+  FRAME_LENGTH_BYTES,
+  FrameValueType,
+  KeyKind,
+  MAX_NESTING,
+  MIN_FRAME_LENGTH,
+} from './format';
 import { Frame, type Key } from './frame';
+import type { BinaryReader, TypeRegistry } from './type_adapter';
 
-export interface BinaryReader {
-  readonly availableBytes: number;
-  readonly usedBytes: number;
-  skip(count: number): void;
-  readByte(): number;
-  readUint32(): number;
-  readInt(): number;
-  readDouble(): number;
-  readBool(): boolean;
-  readString(byteCount?: number): string;
-  readAsciiString(length: number): string;
-  readByteList(length?: number): Uint8Array;
-  readIntList(length?: number): number[];
-  readDoubleList(length?: number): number[];
-  readBoolList(length?: number): boolean[];
-  readStringList(length?: number): string[];
-  readList(length?: number): unknown[];
-  readMap(length?: number): Map<unknown, unknown>;
-  read(typeId?: number): unknown;
-}
+export type { BinaryReader };
 
-// fatal: malformed UTF-8 is an error, never silently replaced.
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// fatal: malformed UTF-8 is an error, never silently replaced. ignoreBOM: a text that
+// begins with U+FEFF keeps it (the decoder would otherwise take it for a byte order mark).
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 // Texts shorter than this that are plain ASCII (names, text keys) are built from their
 // character codes: TextDecoder's fixed cost per call, or a string grown one character at a
@@ -60,6 +49,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly bufferLength: number;
   private limit: number;
   private offset = 0;
+  // Lists, maps and records open around the value being read (see MAX_NESTING).
+  private depth = 0;
 
   constructor(
     private readonly buffer: Uint8Array,
@@ -79,6 +70,16 @@ export class BinaryReaderImpl implements BinaryReader {
   /** The read position. */
   get usedBytes(): number {
     return this.offset;
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) {
+      this.depth = 0;
+      throw new OstrelError(
+        `Cannot read a value nested more than ${MAX_NESTING} levels deep.`,
+        'unreadable',
+      );
+    }
   }
 
   private need(count: number): void {
@@ -199,19 +200,23 @@ export class BinaryReaderImpl implements BinaryReader {
     // which for a record's short lists (a chord is two numbers) is most of what decoding
     // would allocate.
     this.need(count);
+    this.enter();
     const list = new Array<unknown>(count);
     for (let i = 0; i < count; i++) list[i] = this.read();
+    this.depth--;
     return list;
   }
 
   readMap(length?: number): Map<unknown, unknown> {
     const count = length ?? this.readUint32();
     this.need(count * 2);
+    this.enter();
     const map = new Map<unknown, unknown>();
     for (let i = 0; i < count; i++) {
       const key = this.read();
       map.set(key, this.read());
     }
+    this.depth--;
     return map;
   }
 
@@ -248,16 +253,20 @@ export class BinaryReaderImpl implements BinaryReader {
     if (resolved === undefined) {
       throw new OstrelError(
         `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+        'unreadable',
       );
     }
-    return resolved.adapter.read(this);
+    this.enter();
+    const value = resolved.adapter.read(this);
+    this.depth--;
+    return value;
   }
 
   readKey(): Key {
     const kind = this.readByte();
-    if (kind === 0) return this.readUint32();
-    if (kind === 1) return this.readAsciiString(this.readByte());
-    throw new OstrelError('Unsupported key type. Frame might be corrupted.');
+    if (kind === KeyKind.int) return this.readUint32();
+    if (kind === KeyKind.text) return this.readAsciiString(this.readByte());
+    throw new OstrelError('Unsupported key type. Frame might be corrupted.', 'unreadable');
   }
 
   /**
@@ -266,16 +275,18 @@ export class BinaryReaderImpl implements BinaryReader {
    * or garbage tail left by a crash reads), so that reading stops at the last sound frame.
    */
   readFrame(offset: number): Frame | undefined {
-    if (this.availableBytes < 4) return undefined;
+    if (this.availableBytes < FRAME_LENGTH_BYTES) return undefined;
     const start = this.offset;
     const length = this.view.getUint32(start, true);
-    if (length < 8) return undefined;
-    if (this.availableBytes - 4 < length - 4) return undefined;
-    const crcAt = start + length - 4;
+    if (length < MIN_FRAME_LENGTH) return undefined;
+    if (this.availableBytes < length) return undefined;
+    const crcAt = start + length - FRAME_CHECKSUM_BYTES;
     const storedCrc = this.view.getUint32(crcAt, true);
-    if (Crc32.compute(this.buffer, start, length - 4) !== storedCrc) return undefined;
+    if (Crc32.compute(this.buffer, start, length - FRAME_CHECKSUM_BYTES) !== storedCrc) {
+      return undefined;
+    }
 
-    this.offset = start + 4;
+    this.offset = start + FRAME_LENGTH_BYTES;
     this.limit = crcAt;
     let frame: Frame;
     try {
@@ -286,8 +297,9 @@ export class BinaryReaderImpl implements BinaryReader {
           : new Frame(key, this.read(), length, offset);
     } finally {
       this.limit = this.bufferLength;
+      this.depth = 0;
     }
-    this.offset = crcAt + 4;
+    this.offset = crcAt + FRAME_CHECKSUM_BYTES;
     return frame;
   }
 }

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { Crc32 } from './crc32';
 import { Frame } from './frame';
-import { fromHex, hex, TestGroup, testRegistry } from './test_helpers';
+import { fromHex, hex, TestGroup, testRegistry } from '../test_support/test_helpers';
 
 function encode(value: unknown, registry = testRegistry()): string {
   const writer = new BinaryWriterImpl(registry);

@@ -8,47 +8,21 @@
  * integers tag 6; all numbers tag 7; all booleans tag 8; all strings tag 9. A
  * `Uint8Array` is the byte list (tag 5). `writeGeneralList` writes any array as tag 10.
  */
-import { OstrelError } from '../ostrel_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import { OstrelError } from '../error/ostrel_error';
 import { Crc32 } from './crc32';
+import {
+  FRAME_CHECKSUM_BYTES,
+  FRAME_LENGTH_BYTES,
+  FrameValueType,
+  KeyKind,
+  MAX_NESTING,
+} from './format';
 import type { Frame, Key } from './frame';
+import type { BinaryWriter, TypeRegistry } from './type_adapter';
 
-/** The value tags of the built-in kinds. */
-export const FrameValueType = {
-  nullT: 0,
-  intT: 1,
-  doubleT: 2,
-  boolT: 3,
-  stringT: 4,
-  byteListT: 5,
-  intListT: 6,
-  doubleListT: 7,
-  boolListT: 8,
-  stringListT: 9,
-  listT: 10,
-  mapT: 11,
-  referenceListT: 12,
-} as const;
+export { FrameValueType };
 
-export interface BinaryWriter {
-  writeByte(byte: number): void;
-  writeUint32(value: number): void;
-  writeInt(value: number): void;
-  writeDouble(value: number): void;
-  writeBool(value: boolean): void;
-  writeString(value: string, writeByteCount?: boolean): void;
-  writeByteList(bytes: Uint8Array, writeLength?: boolean): void;
-  writeIntList(list: readonly number[], writeLength?: boolean): void;
-  writeDoubleList(list: readonly number[], writeLength?: boolean): void;
-  writeBoolList(list: readonly boolean[], writeLength?: boolean): void;
-  writeStringList(list: readonly string[], writeLength?: boolean, writeByteCount?: boolean): void;
-  writeList(list: readonly unknown[], writeLength?: boolean): void;
-  writeMap(map: ReadonlyMap<unknown, unknown>, writeLength?: boolean): void;
-  writeGeneralList(list: readonly unknown[], writeTypeId?: boolean): void;
-  write(value: unknown, writeTypeId?: boolean): void;
-  /** ASCII characters, one byte each (the low 8 bits of each character code). */
-  writeAsciiString(value: string): void;
-}
+export type { BinaryWriter };
 
 const encoder = new TextEncoder();
 
@@ -91,12 +65,29 @@ export class BinaryWriterImpl implements BinaryWriter {
   private buffer = new Uint8Array(256);
   private view = new DataView(this.buffer.buffer);
   private offset = 0;
+  // Lists, maps and records open around the value being written (see MAX_NESTING).
+  private depth = 0;
 
   constructor(private readonly registry: TypeRegistry) {}
+
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) {
+      this.depth = 0;
+      throw new OstrelError(
+        `Cannot write a value nested more than ${MAX_NESTING} levels deep.`,
+        'unwritable',
+      );
+    }
+  }
 
   /** How many bytes have been written. */
   get length(): number {
     return this.offset;
+  }
+
+  /** Drops what was written after the first `length` bytes. */
+  truncate(length: number): void {
+    if (length < this.offset) this.offset = length;
   }
 
   /** A copy of the bytes written so far. */
@@ -199,16 +190,20 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeList(list: readonly unknown[], writeLength = true): void {
+    this.enter();
     if (writeLength) this.writeUint32(list.length);
     for (const item of list) this.write(item);
+    this.depth--;
   }
 
   writeMap(map: ReadonlyMap<unknown, unknown>, writeLength = true): void {
+    this.enter();
     if (writeLength) this.writeUint32(map.size);
     for (const [key, value] of map) {
       this.write(key);
       this.write(value);
     }
+    this.depth--;
   }
 
   /** Any array as the general list (tag 10), each element with its own tag. */
@@ -273,33 +268,37 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (resolved === undefined) {
       throw new OstrelError(
         `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+        'unwritable',
       );
     }
     if (writeTypeId) this.writeByte(resolved.typeId);
+    this.enter();
     resolved.adapter.write(this, value);
+    this.depth--;
   }
 
   writeKey(key: Key): void {
     if (typeof key === 'string') {
-      this.writeByte(1);
+      this.writeByte(KeyKind.text);
       this.writeByte(key.length);
       this.writeAsciiString(key);
     } else {
-      this.writeByte(0);
+      this.writeByte(KeyKind.int);
       this.writeUint32(key);
     }
   }
 
   /** Appends one frame (length, key, value unless a deletion, CRC-32); gives its length. */
   writeFrame(frame: Frame): number {
+    this.depth = 0;
     const start = this.offset;
-    this.reserve(4);
-    this.offset += 4;
+    this.reserve(FRAME_LENGTH_BYTES);
+    this.offset += FRAME_LENGTH_BYTES;
     this.writeKey(frame.key);
     if (!frame.deleted) this.write(frame.value);
-    const length = this.offset - start + 4;
+    const length = this.offset - start + FRAME_CHECKSUM_BYTES;
     this.view.setUint32(start, length, true);
-    const crc = Crc32.compute(this.buffer, start, length - 4);
+    const crc = Crc32.compute(this.buffer, start, length - FRAME_CHECKSUM_BYTES);
     this.writeUint32(crc);
     return length;
   }

@@ -6,7 +6,7 @@ import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { Frame } from './frame';
 import { FrameHelper } from './frame_helper';
-import { fileImage, TestGroup, testRegistry } from './test_helpers';
+import { fileImage, TestGroup, testRegistry } from '../test_support/test_helpers';
 
 const leaf = fc.oneof(
   fc.constant(null),

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../backend/storage_backend_memory';
 import { Crc32 } from '../binary/crc32';
-import { TestGroup } from '../binary/test_helpers';
-import { OstrelError } from '../ostrel_error';
+import { TestGroup } from '../test_support/test_helpers';
+import { OstrelError } from '../error/ostrel_error';
 import type { BoxEvent } from './change_notifier';
-import { settle, testStore } from './test_store';
+import { settle, testStore } from '../test_support/test_store';
 
 function record(events: BoxEvent[]) {
   return (event: BoxEvent) => events.push(event);

@@ -9,9 +9,9 @@
  */
 import { Frame, type Key } from '../binary/frame';
 import type { StorageBackend } from '../backend/storage_backend';
-import type { Listenable } from '../listenable';
-import { OstrelError } from '../ostrel_error';
-import type { TypeRegistry } from '../registry/type_registry';
+import type { Listenable } from './listenable';
+import { OstrelError } from '../error/ostrel_error';
+import type { TypeRegistry } from '../binary/type_adapter';
 import type { BoxEvent, BoxEventStream } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
 import { Keystore } from './keystore';
@@ -27,12 +27,15 @@ export function recordTypeName(type: RecordType<unknown> | undefined): string {
 function checkKey(key: Key): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
-      throw new OstrelError('Integer keys must be whole numbers from 0 to 4294967295.');
+      throw new OstrelError(
+        'Integer keys must be whole numbers from 0 to 4294967295.',
+        'unwritable',
+      );
     }
     return;
   }
   if (typeof key !== 'string' || key.length > 255 || !isAscii(key)) {
-    throw new OstrelError('Text keys must be ASCII texts of at most 255 characters.');
+    throw new OstrelError('Text keys must be ASCII texts of at most 255 characters.', 'unwritable');
   }
 }
 
@@ -112,17 +115,32 @@ export abstract class BoxBaseImpl<E> {
     return this.writeFrames([Frame.deleted(key)]);
   }
 
-  /** Removes every key and empties the file; gives how many keys were removed. */
+  /**
+   * Removes every key and empties the file; gives how many keys were removed. Like a
+   * write, it is applied in memory at once and queued for the file: a write asked for
+   * while it runs lands after it, in memory and in the file alike. If emptying the file
+   * fails, the keys come back.
+   */
   async clear(): Promise<number> {
-    await this.backend.clear();
-    return this.keystore.clear();
+    const removed = this.keystore.beginClear();
+    try {
+      await this.backend.clear();
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    return removed;
   }
 
   /** Rewrites the file with only the live frames, when it holds dead ones. */
   async compact(): Promise<void> {
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact();
-    this.keystore.deletedEntries = 0;
+    // The frames that died while it ran (or a clear that counted from 0 again) stay counted.
+    const dead = this.keystore.deletedEntries;
+    if (await this.backend.compact()) {
+      this.keystore.deletedEntries = Math.max(0, this.keystore.deletedEntries - dead);
+    }
   }
 
   /** Lets go of the box's files and lock once every pending write has ended. */

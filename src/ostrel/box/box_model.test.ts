@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../backend/storage_backend_memory';
 import type { Key } from '../binary/frame';
 import type { BoxImpl } from './box';
-import { settle, testStore } from './test_store';
+import { settle, testStore } from '../test_support/test_store';
 
 interface Model {
   map: Map<Key, unknown>;

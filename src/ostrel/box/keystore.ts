@@ -14,6 +14,8 @@ export class KeyTransaction {
   readonly added: Key[] = [];
   /** The frame each key held before the change (replaced or removed). */
   readonly displaced = new Map<Key, Frame>();
+  /** For a clear: the dead-frame count before it, given back if the clear fails. */
+  clearedDeadFrames: number | undefined;
 }
 
 /**
@@ -178,7 +180,12 @@ export class Keystore {
         continue;
       }
       this.store.insert(key, frame);
+      if (typeof key === 'number') this.updateAutoIncrement(key);
       this.notifier.notify(new BoxEvent(key, frame.value, false));
+    }
+    // A failed clear leaves the file as it was, dead frames and all.
+    if (transaction.clearedDeadFrames !== undefined) {
+      this.deletedEntries += transaction.clearedDeadFrames;
     }
 
     for (const key of transaction.added) {
@@ -202,13 +209,20 @@ export class Keystore {
     }
   }
 
-  /** Empties the store, telling listeners of every key; gives how many keys it held. */
-  clear(): number {
+  /**
+   * Empties the store as a pending change, telling listeners of every key; gives how many
+   * keys it held. Queued even when empty: its outcome arrives in turn like a write's.
+   */
+  beginClear(): number {
+    const transaction = new KeyTransaction();
     const frames = this.store.valuesArray();
+    for (const frame of frames) transaction.displaced.set(frame.key, frame);
+    transaction.clearedDeadFrames = this.deletedEntries;
     this.store.clear();
     for (const frame of frames) this.notifier.notify(new BoxEvent(frame.key, undefined, true));
     this.deletedEntries = 0;
     this.autoIncrement = -1;
+    this.transactions.push(transaction);
     return frames.length;
   }
 }

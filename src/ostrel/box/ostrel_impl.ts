@@ -11,7 +11,7 @@ import { BackendManager } from '../backend/backend_manager';
 import type { StorageBackendFactory } from '../backend/storage_backend';
 import { defaultFileSystem } from '../io/default_file_system';
 import type { FileSystem } from '../io/file_system';
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import { registerBuiltInAdapters } from '../registry/builtin_adapters';
 import { TypeRegistryImpl } from '../registry/type_registry';
 import { BoxImpl, type BoxBaseImpl, type RecordType, recordTypeName } from './box';
@@ -118,12 +118,16 @@ export class OstrelImpl extends TypeRegistryImpl {
     const lowerName = name.toLowerCase();
     const box = this.boxes.get(lowerName);
     if (box === undefined) {
-      throw new OstrelError('Box not found. Did you forget to call Ostrel.openBox()?');
+      throw new OstrelError(
+        'Box not found. Did you forget to call Ostrel.openBox()?',
+        'boxNotOpen',
+      );
     }
     if (!(box instanceof BoxImpl) || box.recordType !== type) {
       const kind = box.lazy ? 'LazyBox' : 'Box';
       throw new OstrelError(
         `The box "${lowerName}" is already open and of type ${kind}<${recordTypeName(box.recordType)}>.`,
+        'boxNotOpen',
       );
     }
     return box as BoxImpl<E>;

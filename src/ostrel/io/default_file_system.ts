@@ -8,9 +8,12 @@ import { OpfsFileSystem } from './opfs_file_system';
 
 let cached: Promise<FileSystem> | undefined;
 
-function hasOpfs(): boolean {
+/**
+ * Whether this environment gives the store private file storage: the Origin Private File
+ * System and a worker to drive it. A private window or turned-off site data has neither.
+ */
+export function hasPrivateStorage(): boolean {
   return (
-    typeof window !== 'undefined' &&
     typeof navigator !== 'undefined' &&
     typeof navigator.storage?.getDirectory === 'function' &&
     typeof Worker !== 'undefined'
@@ -22,7 +25,7 @@ function hasOpfs(): boolean {
  * worker, so that it is ready by the time a box is opened; elsewhere does nothing.
  */
 export function prepareDefaultFileSystem(): void {
-  if (cached === undefined && hasOpfs()) {
+  if (cached === undefined && hasPrivateStorage()) {
     const opfs = new OpfsFileSystem();
     opfs.start();
     cached = Promise.resolve(opfs);

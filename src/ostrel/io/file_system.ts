@@ -12,8 +12,13 @@ export interface FileHandle {
   write(bytes: Uint8Array, position: number): Promise<void>;
   truncate(length: number): Promise<void>;
   size(): Promise<number>;
-  /** Makes what was written durable (fsync). */
+  /** Makes what was written durable (fdatasync, OPFS flush()). */
   sync(): Promise<void>;
+  /**
+   * `write` and then `sync`, where the platform can do both for the price of one wait
+   * (the browser's file worker runs them back to back); fails if either fails.
+   */
+  writeAndSync?(bytes: Uint8Array, position: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,6 +30,12 @@ export interface FileLock {
 export interface FileSystem {
   /** The path separator of this file system. */
   readonly separator: string;
+  /**
+   * Whether a file may be renamed over one that is open, with `syncDirectory` making the
+   * rename durable (Node). Where not (OPFS, whose move needs the file's handles closed),
+   * the store empties a box file in place instead.
+   */
+  readonly replacesOpenFiles: boolean;
   /** The app's documents directory, or nothing where there is none. */
   documentsDirectory(): Promise<string | undefined>;
   exists(path: string): Promise<boolean>;
@@ -50,4 +61,12 @@ export interface FileSystem {
 export function parentDirectory(path: string, separator: string): string {
   const at = path.lastIndexOf(separator);
   return at <= 0 ? separator : path.slice(0, at);
+}
+
+/** Whether a failed `lock` was refused because another opener holds the lock. */
+export function isLockHeldError(error: unknown): boolean {
+  const e = error as { name?: string; code?: string } | null;
+  return (
+    e?.name === 'NoModificationAllowedError' || e?.code === 'EAGAIN' || e?.code === 'EWOULDBLOCK'
+  );
 }

@@ -7,7 +7,8 @@ import { createRequire } from 'node:module';
 import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { OstrelError } from '../ostrel_error';
+import { isMainThread } from 'node:worker_threads';
+import { OstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 
 type Flock = (fd: number, flags: 'exnb' | 'un', callback: (error?: Error) => void) => void;
@@ -27,6 +28,7 @@ function loadFlock(loader: FlockLoader): Flock {
       'Cannot lock box files: the optional package "fs-ext" is not installed or failed to ' +
         'build (it needs a C++ compiler and node-gyp). Install build tools and run ' +
         `"npm install fs-ext". (${(error as Error).message})`,
+      'lockUnavailable',
     );
   }
 }
@@ -71,8 +73,9 @@ class NodeFileHandle implements FileHandle {
     return (await this.handle.stat()).size;
   }
 
+  // fdatasync: the data and what reading it back needs (the length), not the times.
   sync(): Promise<void> {
-    return this.handle.sync();
+    return this.handle.datasync();
   }
 
   close(): Promise<void> {
@@ -82,10 +85,17 @@ class NodeFileHandle implements FileHandle {
 
 export class NodeFileSystem implements FileSystem {
   readonly separator = path.sep;
+  readonly replacesOpenFiles = true;
   private flock: Flock | undefined;
 
-  /** `loadLock` finds the flock call; tests replace it to see a missing fs-ext. */
-  constructor(private readonly loadLock: FlockLoader = requireFsExt) {}
+  /**
+   * `loadLock` finds the flock call; tests replace it to see a missing fs-ext, and
+   * `mainThread` to see a worker thread.
+   */
+  constructor(
+    private readonly loadLock: FlockLoader = requireFsExt,
+    private readonly mainThread = isMainThread,
+  ) {}
 
   async documentsDirectory(): Promise<string | undefined> {
     return undefined;
@@ -135,6 +145,15 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(file: string): Promise<FileLock> {
+    // fs-ext's native call takes the process down when used from a worker thread (its
+    // module is not made for several threads); refuse plainly instead.
+    if (!this.mainThread) {
+      throw new OstrelError(
+        'Cannot lock box files from a worker thread: the lock (fs-ext) works on the main ' +
+          'thread only. Open the store on the main thread.',
+        'lockUnavailable',
+      );
+    }
     this.flock ??= loadFlock(this.loadLock);
     const lockFn = this.flock;
     const handle = await fs.open(file, 'w');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 import { OpfsFileSystem } from './opfs_file_system';
 
@@ -9,8 +9,13 @@ class FakeWorker {
   onmessage: ((event: MessageEvent<OpfsResponse>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly requests: OpfsRequest[] = [];
+  terminated = false;
 
   constructor(private readonly reply: (request: OpfsRequest) => OpfsResponse | undefined) {}
+
+  terminate(): void {
+    this.terminated = true;
+  }
 
   postMessage(request: OpfsRequest): void {
     this.requests.push(request);
@@ -32,6 +37,49 @@ describe('OpfsFileSystem', () => {
     await expect(fs.exists('/groups.ostrel')).rejects.toThrow(
       new OstrelError('The file worker did not answer "exists" in time.'),
     );
+  });
+
+  it('waits for a change however late its answer comes: it may still happen', async () => {
+    const held: OpfsRequest[] = [];
+    const { fs, worker } = fileSystem((request) => {
+      if (request.op === 'open') return { id: request.id, ok: true, result: 1 };
+      held.push(request);
+      return undefined;
+    });
+    const handle = await fs.open('/groups.ostrel', 'readWrite');
+    let settled = false;
+    const changes = [
+      handle.write(new Uint8Array([1]), 0),
+      handle.sync(),
+      handle.truncate(0),
+      fs.rename('/a', '/b'),
+    ].map((change) => change.finally(() => (settled = true)));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(settled).toBe(false);
+    for (const request of held) {
+      worker.onmessage?.({
+        data: { id: request.id, ok: true, result: undefined },
+      } as MessageEvent<OpfsResponse>);
+    }
+    await Promise.all(changes);
+  });
+
+  it('sends a write and its flush together, and fails if the write failed', async () => {
+    const held: OpfsRequest[] = [];
+    const { fs, worker } = fileSystem((request) => {
+      if (request.op === 'open') return { id: request.id, ok: true, result: 1 };
+      held.push(request);
+      return undefined;
+    });
+    const handle = await fs.open('/groups.ostrel', 'readWrite');
+    const done = handle.writeAndSync!(new Uint8Array([7]), 12);
+    expect(held.map((request) => request.op)).toEqual(['write', 'sync']);
+    const [write, sync] = held;
+    const reply = (id: number, response: Partial<OpfsResponse>) =>
+      worker.onmessage?.({ data: { id, ...response } } as MessageEvent<OpfsResponse>);
+    reply(write.id, { ok: false, error: { name: 'QuotaExceededError', message: 'full' } });
+    reply(sync.id, { ok: true, result: undefined });
+    await expect(done).rejects.toMatchObject({ name: 'QuotaExceededError' });
   });
 
   it('passes on the worker error with its name, so a held lock reads as one', async () => {
@@ -68,5 +116,9 @@ describe('OpfsFileSystem', () => {
     const pending = fs.readFile('/groups.ostrel');
     worker.onerror?.({ message: 'script failed to load' } as ErrorEvent);
     await expect(pending).rejects.toThrow('The file worker failed: script failed to load');
+    // Stopped, so that nothing it was asked runs later; what comes next fails at once.
+    expect(worker.terminated).toBe(true);
+    await expect(fs.exists('/groups.ostrel')).rejects.toThrow('The file worker failed');
+    expect(worker.requests).toHaveLength(1);
   });
 });

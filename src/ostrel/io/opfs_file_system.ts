@@ -1,19 +1,28 @@
 /**
  * The file system in a browser: the Origin Private File System, whose root is the app's
  * documents directory, driven from one dedicated worker (see opfs_worker.ts). Each call is
- * a message awaited for its answer; an answer that does not come within the time limit
- * fails the call with a clear error instead of hanging the app.
+ * a message awaited for its answer.
+ *
+ * Only calls that change nothing have an answer limit (a start-up over a stuck worker then
+ * fails with a clear error instead of hanging): the worker cannot be told to stop a call it
+ * has begun, so a write, truncate, flush, move or lock that timed out might still happen
+ * after the store was told it failed, and the store would then go on at a wrong offset or
+ * roll back data that is in the file. Those calls wait for their answer, however slow the
+ * phone's storage; a worker that fails outright fails them all at once (onerror).
  */
-import { OstrelError } from '../ostrel_error';
+import { OstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileLock, FileSystem } from './file_system';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 const ANSWER_TIMEOUT_MS = 10_000;
 
+/** The calls that change nothing, and so may be given up on. */
+const READ_ONLY: ReadonlySet<OpfsOperation> = new Set(['exists', 'read', 'readFile', 'size']);
+
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** An error from the worker, rebuilt with its name (NoModificationAllowedError, …). */
@@ -26,10 +35,12 @@ function workerError(error: { name: string; message: string }): Error {
 
 export class OpfsFileSystem implements FileSystem {
   readonly separator = '/';
+  readonly replacesOpenFiles = false;
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private persistAsked = false;
+  private failure: OstrelError | undefined;
 
   constructor(
     private readonly createWorker: () => Worker = () =>
@@ -38,13 +49,18 @@ export class OpfsFileSystem implements FileSystem {
   ) {}
 
   private call<T>(op: OpfsOperation, args: unknown[], transfer: Transferable[] = []): Promise<T> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new OstrelError(`The file worker did not answer "${op}" in time.`));
-      }, this.timeoutMs);
+      const timer = READ_ONLY.has(op)
+        ? setTimeout(() => {
+            this.pending.delete(id);
+            reject(
+              new OstrelError(`The file worker did not answer "${op}" in time.`, 'fileWorker'),
+            );
+          }, this.timeoutMs)
+        : undefined;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
       try {
         worker.postMessage({ id, op, args } satisfies OpfsRequest, transfer);
@@ -78,8 +94,15 @@ export class OpfsFileSystem implements FileSystem {
       else pending.reject(workerError(answer.error));
     };
     worker.onerror = (event) => {
-      // The worker failed to load or crashed: no pending call will be answered.
-      const error = new OstrelError(`The file worker failed: ${event.message || 'unknown error'}`);
+      // The worker failed to load or crashed. It is stopped for good, so that no call it
+      // was given runs after its caller was told it failed; every later call fails at once
+      // (a box then takes no more changes, as what reached its file is no longer known).
+      const error = new OstrelError(
+        `The file worker failed: ${event.message || 'unknown error'}`,
+        'fileWorker',
+      );
+      this.failure = error;
+      worker.terminate();
       for (const [id, pending] of this.pending) {
         clearTimeout(pending.timer);
         pending.reject(error);
@@ -159,6 +182,14 @@ class OpfsFileHandle implements FileHandle {
     // A copy, so that the caller's buffer stays its own after the transfer.
     const copy = bytes.slice();
     await this.fileSystem.request('write', [this.id, copy, position], [copy.buffer]);
+  }
+
+  async writeAndSync(bytes: Uint8Array, position: number): Promise<void> {
+    // Sent together: the worker answers requests one at a time in the order they came, so
+    // the flush follows the write without a round trip of its own between them.
+    const [written, synced] = await Promise.allSettled([this.write(bytes, position), this.sync()]);
+    if (written.status === 'rejected') throw written.reason;
+    if (synced.status === 'rejected') throw synced.reason;
   }
 
   async truncate(length: number): Promise<void> {

@@ -5,12 +5,13 @@
  */
 import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
-import { OstrelError } from '../ostrel_error';
-import type { TypeAdapter } from './type_adapter';
+import { BuiltInTypeId } from '../binary/format';
+import { OstrelError } from '../error/ostrel_error';
+import type { TypeAdapter } from '../binary/type_adapter';
 import type { TypeRegistryImpl } from './type_registry';
 
 export class DateTimeWithTimezoneAdapter implements TypeAdapter<Date> {
-  readonly typeId = 18;
+  readonly typeId = BuiltInTypeId.dateTimeWithTimezone;
   readonly type = Date;
 
   read(reader: BinaryReader): Date {
@@ -26,7 +27,7 @@ export class DateTimeWithTimezoneAdapter implements TypeAdapter<Date> {
 }
 
 export class DateTimeAdapter implements TypeAdapter<Date> {
-  readonly typeId = 16;
+  readonly typeId = BuiltInTypeId.dateTime;
   readonly type = Date;
 
   read(reader: BinaryReader): Date {
@@ -39,19 +40,24 @@ export class DateTimeAdapter implements TypeAdapter<Date> {
 }
 
 export class BigIntAdapter implements TypeAdapter<bigint> {
-  readonly typeId = 17;
+  readonly typeId = BuiltInTypeId.bigInt;
   readonly type = BigInt;
 
   read(reader: BinaryReader): bigint {
     const length = reader.readByte();
-    return BigInt(reader.readAsciiString(length));
+    const text = reader.readAsciiString(length);
+    // BigInt() would also take "", " 1 " or "0x1f"; only what `write` gives is sound.
+    if (!/^-?[0-9]+$/.test(text)) {
+      throw new OstrelError(`Cannot read a BigInt from the text "${text}".`, 'unreadable');
+    }
+    return BigInt(text);
   }
 
   write(writer: BinaryWriter, obj: bigint): void {
     const text = obj.toString();
     // The length has one byte; a longer text would be cut and read back as another number.
     if (text.length > 255)
-      throw new OstrelError('Cannot write a BigInt of more than 255 characters.');
+      throw new OstrelError('Cannot write a BigInt of more than 255 characters.', 'unwritable');
     writer.writeByte(text.length);
     writer.writeAsciiString(text);
   }

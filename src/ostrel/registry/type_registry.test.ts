@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { TestGroup, TestGroupAdapter, testRegistry } from '../binary/test_helpers';
-import { OstrelError } from '../ostrel_error';
-import type { TypeAdapter } from './type_adapter';
+import { TestGroup, TestGroupAdapter, testRegistry } from '../test_support/test_helpers';
+import { OstrelError } from '../error/ostrel_error';
+import type { TypeAdapter } from '../binary/type_adapter';
 import { TypeRegistryImpl } from './type_registry';
 
 class Special extends TestGroup {}

@@ -3,14 +3,11 @@
  * registration. Application adapters take numbers 0 to 223 and are filed at number + 32;
  * the built-in ones keep their own number (16 to 18).
  */
-import { OstrelError } from '../ostrel_error';
-import type { ResolvedAdapter, TypeAdapter, ValueType } from './type_adapter';
+import { OstrelError } from '../error/ostrel_error';
+import { MAX_APPLICATION_TYPE_ID, TYPE_ID_OFFSET } from '../binary/format';
+import type { ResolvedAdapter, TypeAdapter, TypeRegistry, ValueType } from '../binary/type_adapter';
 
-/** What the writer and reader need of a registry. */
-export interface TypeRegistry {
-  findAdapterForTypeId(typeId: number): ResolvedAdapter<unknown> | undefined;
-  findAdapterForValue(value: unknown): ResolvedAdapter<unknown> | undefined;
-}
+export type { TypeRegistry };
 
 function isOfType(value: unknown, type: ValueType<unknown>): boolean {
   if (type === BigInt) return typeof value === 'bigint';
@@ -24,15 +21,23 @@ export class TypeRegistryImpl implements TypeRegistry {
   registerAdapter<T>(adapter: TypeAdapter<T>, internal = false): void {
     let typeId = adapter.typeId;
     if (!internal) {
-      if (!Number.isInteger(typeId) || typeId < 0 || typeId > 223) {
-        throw new OstrelError(`TypeId ${typeId} not allowed.`);
+      if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_APPLICATION_TYPE_ID) {
+        throw new OstrelError(`TypeId ${typeId} not allowed.`, 'adapterRegistration');
       }
-      typeId += 32;
+      typeId += TYPE_ID_OFFSET;
       if (this.adapters.has(typeId)) {
-        throw new OstrelError(`There is already a TypeAdapter for typeId ${adapter.typeId}.`);
+        throw new OstrelError(
+          `There is already a TypeAdapter for typeId ${adapter.typeId}.`,
+          'adapterRegistration',
+        );
       }
     }
     this.adapters.set(typeId, { adapter: adapter as TypeAdapter<unknown>, typeId });
+  }
+
+  /** Whether an application adapter with number `typeId` (0 to 223) is registered. */
+  isAdapterRegistered(typeId: number): boolean {
+    return this.adapters.has(typeId + TYPE_ID_OFFSET);
   }
 
   findAdapterForTypeId(typeId: number): ResolvedAdapter<unknown> | undefined {

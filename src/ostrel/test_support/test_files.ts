@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { TestGroupAdapter } from '../binary/test_helpers';
+import { TestGroupAdapter } from './test_helpers';
 import { OstrelImpl } from '../box/ostrel_impl';
 import type { FileSystem } from '../io/file_system';
 import { NodeFileSystem } from '../io/node_file_system';

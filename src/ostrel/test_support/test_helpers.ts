@@ -2,12 +2,12 @@
  * Helpers for the store's tests: a registry with the built-in adapters, a record class
  * shaped like the app's chord group with its adapter, hex formatting and byte pokers.
  */
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { BinaryWriterImpl } from './binary_writer';
-import type { Frame } from './frame';
+import type { BinaryReader } from '../binary/binary_reader';
+import type { BinaryWriter } from '../binary/binary_writer';
+import { BinaryWriterImpl } from '../binary/binary_writer';
+import type { Frame } from '../binary/frame';
 import { registerBuiltInAdapters } from '../registry/builtin_adapters';
-import type { TypeAdapter } from '../registry/type_adapter';
+import type { TypeAdapter } from '../binary/type_adapter';
 import { TypeRegistryImpl } from '../registry/type_registry';
 
 export class TestGroup {
@@ -83,4 +83,52 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return out;
+}
+
+/**
+ * A box file written by the store as it was before durable writes and the format file:
+ * every tag the app could have stored, a text key and a deletion. It must read the same
+ * in every later version.
+ */
+export function fileWrittenBefore(): Uint8Array {
+  const hex =
+    '640000000000000000200300040700000064656661756c74010a0300000006020000000000000000000000' +
+    '00000000000000000602000000000000000000f03f000000000000000006020000000000000000000040' +
+    '0000000000000000020301b77e5e301c000000000100000009020000000100000061010000006263dae9' +
+    '952500000000020000000a0400000002000000000000f83f0003010402000000c3a9cc4478792f000000' +
+    '01016b0b0200000004010000007801000000000000f03f01000000000000004008020000000100e27e45' +
+    'c017000000000300000012000080e590b3794200dfd57f55230000000004000000111431323334353637' +
+    '38393031323334353637383930d5a54d2f15000000000500000005030000000102ff9d004dd50d000000' +
+    '00010000009c94faaf16000000000600000002000000000000d0bf89b33113';
+  return Uint8Array.from(hex.match(/../g)!.map((byte) => parseInt(byte, 16)));
+}
+
+/** What `fileWrittenBefore` holds. */
+export function contentWrittenBefore(): Map<unknown, unknown> {
+  return new Map<unknown, unknown>([
+    [
+      0,
+      new TestGroup(
+        'default',
+        [
+          [0, 0],
+          [1, 0],
+          [2, 0],
+        ],
+        true,
+      ),
+    ],
+    [2, [1.5, null, true, 'é']],
+    [3, new Date(1766188800000)],
+    [4, 12345678901234567890n],
+    [5, new Uint8Array([1, 2, 255])],
+    [6, -0.25],
+    [
+      'k',
+      new Map<unknown, unknown>([
+        ['x', 1],
+        [2, [true, false]],
+      ]),
+    ],
+  ]);
 }

@@ -1,7 +1,7 @@
 /** A store over in-memory box files for the engine's tests, with its log lines kept. */
 import { MemoryBackendManager, MemoryFiles } from '../backend/storage_backend_memory';
-import { TestGroupAdapter } from '../binary/test_helpers';
-import { OstrelImpl } from './ostrel_impl';
+import { TestGroupAdapter } from './test_helpers';
+import { OstrelImpl } from '../box/ostrel_impl';
 
 export function testStore(files = new MemoryFiles()) {
   const lines: string[] = [];
