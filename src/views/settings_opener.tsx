@@ -4,10 +4,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { pushPage } from './navigation';
 
+export const settingsTitle = 'Settings';
+
 const SettingsPage = lazy(() => import('./settings_page'));
 
 export function openSettingsPage(): void {
-  pushPage('Settings', (close) => (
+  pushPage(settingsTitle, (close) => (
     <Suspense
       fallback={
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>

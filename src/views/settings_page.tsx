@@ -16,9 +16,8 @@ import Typography from '@mui/material/Typography';
 import { appPreferences, type ThemeChoice } from '../services/preferences';
 import { useObservable } from '../utils/use_observable';
 import { PageTitleBar } from './navigation';
+import { settingsTitle } from './settings_opener';
 import { ChordDiagramPreview } from './widgets/chord_diagram_preview';
-
-export const settingsTitle = 'Settings';
 
 const themeLabels: ReadonlyArray<[ThemeChoice, string, string | undefined]> = [
   ['light', 'Light', undefined],
