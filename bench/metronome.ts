@@ -1,128 +1,388 @@
 /**
- * `npm run bench:metronome`: how exactly the metronome's clicks sound on time. In headless
- * Chromium, on a main thread blocked 8 ms every 37 ms, it runs the real metronome at 260 BPM and,
- * as the baseline, a plain setInterval that starts each click at once; the clicks are located
- * in the rendered audio. Printed for both: |onset interval − period| (median, p99, max), the
- * drift after the last beat, and the offset from a beat showing to its click being heard.
- * Goal: p99 and drift under 1 ms.
+ * `npm run bench:metronome`: how exactly the Metronome's clicks sound on time, and how well its
+ * lamps keep with them, in the production build driven as a user drives it: the Metronome tab,
+ * the tempo slider to 260 BPM, Start, at least 200 beats, Stop. The app's audio output is tapped
+ * (an AudioWorklet between the context's destination and the speaker, put in before the app
+ * runs) and the clicks are located in the rendered audio, to the sample. Each lamp is timed when
+ * it is painted: the first frame after its colour changes.
+ *
+ * Three loads on the main thread: none; 8 ms blocking every 37 ms; 150 ms blocking every 2 s.
+ * Baseline in the same run, in a second browser under the same load: a plain setInterval that
+ * starts each click at once and lights a lamp. Printed for each: |onset interval − 60/BPM|
+ * (median, p99, max), the drift after the last beat, clicks missing or extra, and the lamp's
+ * paint against its click being heard (median, max). The whole is repeated (BENCH_REPEATS, 3)
+ * and judged on the worst figures. Goal in every load: p99 and max under 1 ms, drift under 1 ms,
+ * no click missing or extra, every lamp within ±17 ms of its click.
  */
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { readFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
-import type { RunResult } from './metronome_page';
+import { serveBuild } from './serve_build';
 
 const bpm = 260;
+const periodS = 60 / bpm;
 const beats = Number(process.env.BENCH_BEATS ?? 210);
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repeats = Number(process.env.BENCH_REPEATS ?? 3);
 
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
+interface Load {
+  name: string;
+  busyMs: number;
+  everyMs: number;
 }
 
-export interface Figures {
+const loads: Load[] = [
+  { name: 'no load', busyMs: 0, everyMs: 0 },
+  { name: '8 ms every 37 ms', busyMs: 8, everyMs: 37 },
+  { name: '150 ms every 2 s', busyMs: 150, everyMs: 2000 },
+];
+
+/** What a page hands back: onsets heard and lamps painted. */
+interface Capture {
+  sampleRate: number;
+  /** Onsets in audio seconds, with the page time (ms) at which each reached the speaker. */
+  onsets: Array<{ t: number; heardAt: number }>;
+  /** Page times (ms) at which a lamp that had just turned red was painted. */
+  lampsPainted: number[];
+  outputLatencyMs: number;
+}
+
+/**
+ * Put into every page before its own script: the context's destination becomes a gain node that
+ * feeds both the speaker and an onset detector, and lamps turning red are timed at paint.
+ */
+const captureScript = `(() => {
+  const tapSource = \`
+    class OnsetTap extends AudioWorkletProcessor {
+      constructor() { super(); this.deafUntil = -1; }
+      process(inputs) {
+        const input = inputs[0] && inputs[0][0];
+        if (input) {
+          for (let i = 0; i < input.length; i++) {
+            const frame = currentFrame + i;
+            if (frame >= this.deafUntil && Math.abs(input[i]) > 0.005) {
+              this.port.postMessage(frame);
+              this.deafUntil = frame + Math.round(sampleRate * 0.1);
+            }
+          }
+        }
+        return true;
+      }
+    }
+    registerProcessor('onset-tap', OnsetTap);\`;
+  const tapUrl = URL.createObjectURL(new Blob([tapSource], { type: 'application/javascript' }));
+  const bench = (window.__bench = { ctx: null, ready: null, onsets: [], lampsPainted: [] });
+  const Native = window.AudioContext;
+  class TappedContext extends Native {
+    constructor(options) {
+      super(options);
+      const speaker = super.destination;
+      const bus = this.createGain();
+      bus.connect(speaker);
+      Object.defineProperty(this, 'destination', { value: bus });
+      bench.ctx = this;
+      bench.ready = this.audioWorklet.addModule(tapUrl).then(() => {
+        const tap = new AudioWorkletNode(this, 'onset-tap', { numberOfOutputs: 1 });
+        bus.connect(tap);
+        tap.connect(speaker);
+        tap.port.onmessage = (event) => {
+          const t = event.data / this.sampleRate;
+          const stamp = this.getOutputTimestamp();
+          const heardAt = stamp.performanceTime
+            ? stamp.performanceTime + (t - stamp.contextTime) * 1000
+            : performance.now() + (t - this.currentTime + (this.outputLatency || this.baseLatency || 0)) * 1000;
+          bench.onsets.push({ t, heardAt });
+        };
+      });
+    }
+  }
+  window.AudioContext = TappedContext;
+  // A lamp is red when painted in the primary colour; it is timed after the frame that shows it.
+  const red = 'rgb(216, 92, 92)';
+  const wasRed = new WeakMap();
+  const painted = () =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => bench.lampsPainted.push(performance.now());
+      channel.port2.postMessage(0);
+    });
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const lamp = record.target;
+      if (!(lamp instanceof HTMLElement) || lamp.dataset.testid !== 'beat-lamp') continue;
+      const isRed = getComputedStyle(lamp).backgroundColor === red;
+      if (isRed && !wasRed.get(lamp)) painted();
+      wasRed.set(lamp, isRed);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+})();`;
+
+/** The baseline: a lamp and a setInterval that starts each click at once. */
+const baselinePage = `<!doctype html><html><body>
+<div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
+<div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
+</body></html>`;
+
+async function addLoad(page: Page, load: Load): Promise<void> {
+  if (load.busyMs === 0) return;
+  await page.evaluate(({ busyMs, everyMs }) => {
+    setInterval(() => {
+      const end = performance.now() + busyMs;
+      while (performance.now() < end) {
+        // The main thread is busy, as a heavy page or a garbage collection makes it.
+      }
+    }, everyMs);
+  }, load);
+}
+
+async function collect(page: Page): Promise<Capture> {
+  return page.evaluate(() => {
+    const bench = (window as unknown as { __bench: Capture & { ctx: AudioContext } }).__bench;
+    return {
+      sampleRate: bench.ctx.sampleRate,
+      onsets: bench.onsets,
+      lampsPainted: bench.lampsPainted,
+      outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
+    };
+  });
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(captureScript);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  return page;
+}
+
+const clicksHeard = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Capture }).__bench.onsets.length);
+
+async function waitForClicks(page: Page, count: number): Promise<void> {
+  const deadline = Date.now() + (count * periodS + 30) * 1000;
+  while ((await clicksHeard(page)) < count) {
+    if (Date.now() > deadline) throw new Error(`only ${await clicksHeard(page)} clicks heard`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The app's Metronome, as a user drives it. */
+async function runApp(browser: Browser, url: string, load: Load): Promise<Capture> {
+  const page = await newPage(browser);
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'Metronome' }).click();
+  const slider = page.getByRole('slider', { name: 'Tempo' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await page.getByRole('heading', { name: `${bpm} BPM` }).waitFor();
+  await addLoad(page, load);
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await waitForClicks(page, beats);
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await page.waitForTimeout(600);
+  const capture = await collect(page);
+  await page.context().close();
+  return capture;
+}
+
+async function runBaseline(browser: Browser, url: string, load: Load): Promise<Capture> {
+  const page = await newPage(browser);
+  const pageUrl = new URL('__metronome_baseline.html', url).href;
+  await page.route(pageUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: baselinePage }),
+  );
+  await page.goto(pageUrl);
+  await addLoad(page, load);
+  await page.waitForTimeout(500);
+  await page.evaluate(
+    async ({ periodMs }) => {
+      const ctx = new AudioContext({ latencyHint: 'interactive' });
+      await ctx.resume();
+      const bench = (window as unknown as { __bench: { ready: Promise<void> } }).__bench;
+      await bench.ready;
+      const bytes = await (await fetch('assets/audio/tick.wav')).arrayBuffer();
+      const buffer = await ctx.decodeAudioData(bytes);
+      const lamps = [...document.querySelectorAll<HTMLElement>('[data-testid="beat-lamp"]')];
+      let beat = 0;
+      setInterval(() => {
+        const node = ctx.createBufferSource();
+        node.buffer = buffer;
+        node.connect(ctx.destination);
+        node.start();
+        // One lamp lights on each beat and the other goes out, as the Metronome's do.
+        beat += 1;
+        lamps[beat % 2].style.background = 'rgb(216, 92, 92)';
+        lamps[(beat + 1) % 2].style.background = 'rgb(158, 158, 158)';
+      }, periodMs);
+    },
+    { periodMs: periodS * 1000 },
+  );
+  await waitForClicks(page, beats);
+  const capture = await collect(page);
+  await page.context().close();
+  return capture;
+}
+
+interface Figures {
   clicks: number;
   median: number;
   p99: number;
   max: number;
   driftMs: number;
-  offsetFirst: number;
-  offsetMedian: number;
-  offsetLast: number;
-  offsetMax: number;
+  missing: number;
+  extra: number;
+  lampMedian: number;
+  /** The lamp offset farthest from zero, with its sign. */
+  lampWorst: number;
 }
 
-export function figures(run: RunResult): Figures {
-  const intervals = run.onsets.slice(1).map((t, i) => (t - run.onsets[i]) * 1000);
-  const errors = intervals.map((ms) => Math.abs(ms - run.periodMs)).sort((a, b) => a - b);
-  const n = run.onsets.length;
-  const driftMs = (run.onsets[n - 1] - run.onsets[0]) * 1000 - (n - 1) * run.periodMs;
-  const offsets = run.heardAt.map((heard, i) => heard - run.shownAt[i]);
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))];
+}
+
+/**
+ * Counts the beats between neighbouring onsets: round(gap / period). A gap of two or more beats
+ * holds missing clicks, a gap of none is an extra click; intervals are taken over gaps of one.
+ * The drift is how far the last onset lies from the first one's grid.
+ */
+export function figures(capture: Capture, take: number): Figures {
+  const onsets = capture.onsets.slice(0, take);
+  const t0 = onsets[0].t;
+  let slot = 0;
+  let missing = 0;
+  let extra = 0;
+  const errors: number[] = [];
+  for (let i = 1; i < onsets.length; i++) {
+    const gap = onsets[i].t - onsets[i - 1].t;
+    const beatsApart = Math.round(gap / periodS);
+    if (beatsApart === 0) extra += 1;
+    else if (beatsApart > 1) missing += beatsApart - 1;
+    else errors.push(Math.abs((gap - periodS) * 1000));
+    slot += beatsApart;
+  }
+  errors.sort((a, b) => a - b);
+  const driftMs = (onsets[onsets.length - 1].t - t0 - slot * periodS) * 1000;
+  // The k-th lamp painted against the k-th click heard: a lamp held back by a stall is compared
+  // with its own click, not with the next one.
+  const heard = onsets.map((o) => o.heardAt);
+  const lamps = capture.lampsPainted.filter((at) => at >= heard[0] - periodS * 500);
+  const offsets = lamps.slice(0, heard.length).map((at, k) => at - heard[k]);
   const sortedOffsets = [...offsets].sort((a, b) => a - b);
+  const lampWorst = offsets.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
   return {
-    clicks: n,
+    clicks: onsets.length,
     median: quantile(errors, 0.5),
     p99: quantile(errors, 0.99),
     max: errors[errors.length - 1],
     driftMs,
-    offsetFirst: offsets[0],
-    offsetMedian: quantile(sortedOffsets, 0.5),
-    offsetLast: offsets[offsets.length - 1],
-    offsetMax: sortedOffsets[sortedOffsets.length - 1],
+    missing,
+    extra,
+    lampMedian: quantile(sortedOffsets, 0.5),
+    lampWorst,
   };
 }
 
-async function runIn(url: string, mode: RunResult['mode']): Promise<RunResult> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(`[${mode}] page error: ${error.message}`));
-    await page.goto(url);
-    await page.waitForFunction(() => typeof window.runBench === 'function');
-    return await page.evaluate(([m, b, n]) => window.runBench(m, b, n), [
-      mode,
-      bpm,
-      beats,
-    ] as const);
-  } finally {
-    await browser.close();
-  }
+function worstOf(all: Figures[]): Figures {
+  const farthest = (values: number[]) =>
+    values.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
+  return {
+    clicks: Math.min(...all.map((f) => f.clicks)),
+    median: Math.max(...all.map((f) => f.median)),
+    p99: Math.max(...all.map((f) => f.p99)),
+    max: Math.max(...all.map((f) => f.max)),
+    driftMs: farthest(all.map((f) => f.driftMs)),
+    missing: Math.max(...all.map((f) => f.missing)),
+    extra: Math.max(...all.map((f) => f.extra)),
+    lampMedian: farthest(all.map((f) => f.lampMedian)),
+    lampWorst: farthest(all.map((f) => f.lampWorst)),
+  };
 }
 
-const fmt = (ms: number) => ms.toFixed(2).padStart(8);
+const meets = (f: Figures) =>
+  f.clicks >= 200 &&
+  f.p99 < 1 &&
+  f.max < 1 &&
+  Math.abs(f.driftMs) < 1 &&
+  f.missing === 0 &&
+  f.extra === 0 &&
+  Math.abs(f.lampWorst) <= 17;
 
-async function main() {
-  const server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { port: 0, strictPort: false },
-  });
-  await server.listen();
-  const base = server.resolvedUrls!.local[0];
-  const url = new URL('bench/metronome_page.html', base).href;
+const num = (v: number, width = 8) => v.toFixed(2).padStart(width);
+const row = (name: string, f: Figures) =>
+  `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
+  `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
+  `${num(f.lampMedian, 11)}${num(f.lampWorst)}`;
+const header =
+  '                            clicks  median     p99     max    drift missing extra lamp median   worst';
+
+const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
+
+async function main(): Promise<void> {
+  const server = await serveBuild();
+  const launch = () =>
+    chromium.launch({
+      executablePath: findChromium(),
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
+    });
+  const [appBrowser, baseBrowser] = await Promise.all([launch(), launch()]);
+  console.log(
+    `metronome timing in the production build: ${bpm} BPM (period ${(periodS * 1000).toFixed(3)} ms), ` +
+      `${beats} clicks per run, ${repeats} runs per load; host load ${loadavg()}`,
+  );
+  console.log(
+    '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
+      'lamp painted − click heard (ms)',
+  );
+  const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {
-    console.log(
-      `metronome timing: ${bpm} BPM (${Math.trunc(60000 / bpm)} ms), ${beats} beats, main thread busy 8 ms every 37 ms`,
-    );
-    // Two browsers side by side: the same conditions, half the wall time.
-    const [metronome, baseline] = await Promise.all([
-      runIn(url, 'metronome'),
-      runIn(url, 'baseline'),
-    ]);
-    console.log(
-      `audio: ${metronome.sampleRate} Hz, output latency ${metronome.outputLatencyMs.toFixed(1)} ms, base latency ${metronome.baseLatencyMs.toFixed(1)} ms`,
-    );
-    console.log(
-      '|onset interval − period| in ms, drift after the last beat, beat shown → click heard',
-    );
-    console.log(
-      '                      clicks   median      p99      max    drift   shown → heard: first, median, last, max',
-    );
-    for (const run of [baseline, metronome]) {
-      const f = figures(run);
-      const name = run.mode === 'baseline' ? 'baseline setInterval' : 'metronome (scheduled)';
+    for (let r = 1; r <= repeats; r++) {
+      for (const load of loads) {
+        const [app, base] = await Promise.all([
+          runApp(appBrowser, server.url, load),
+          runBaseline(baseBrowser, server.url, load),
+        ]);
+        const entry = results.get(load.name) ?? { app: [], base: [] };
+        entry.app.push(figures(app, beats));
+        entry.base.push(figures(base, beats));
+        results.set(load.name, entry);
+        if (r === 1 && load === loads[0]) {
+          console.log(
+            `audio: ${app.sampleRate} Hz, output latency ${app.outputLatencyMs.toFixed(1)} ms`,
+          );
+        }
+        console.log(`run ${r}, ${load.name}:`);
+        console.log(header);
+        console.log(row('baseline setInterval', entry.base.at(-1)!));
+        console.log(row('metronome', entry.app.at(-1)!));
+      }
+    }
+    console.log(`\nworst of ${repeats} runs; host load ${loadavg()}`);
+    let allMet = true;
+    for (const load of loads) {
+      const entry = results.get(load.name)!;
+      const app = worstOf(entry.app);
+      const met = meets(app);
+      allMet &&= met;
+      console.log(`${load.name}:`);
+      console.log(header);
+      console.log(row('baseline setInterval', worstOf(entry.base)));
+      console.log(row('metronome', app));
       console.log(
-        `${name.padEnd(22)}${String(f.clicks).padStart(6)} ${fmt(f.median)} ${fmt(f.p99)} ${fmt(f.max)} ${fmt(f.driftMs)}   ${[f.offsetFirst, f.offsetMedian, f.offsetLast, f.offsetMax].map((x) => x.toFixed(1)).join(', ')}`,
+        `  goal (p99, max, |drift| < 1 ms; none missing or extra; lamp within ±17 ms): ${met ? 'met' : 'NOT met'}`,
       );
     }
-    console.log(
-      `the audio clock fell behind the page clock by ${metronome.clockSlipMs.toFixed(1)} ms over the run ` +
-        '(one mapping per run: the shown → heard offset grows by as much)',
-    );
-    const f = figures(metronome);
-    const ok = f.clicks >= 200 && f.p99 < 1 && Math.abs(f.driftMs) < 1;
-    console.log(`goal p99 < 1 ms and |drift| < 1 ms over ≥ 200 clicks: ${ok ? 'met' : 'NOT met'}`);
-    process.exitCode = ok ? 0 : 1;
+    console.log(`verdict: ${allMet ? 'every goal met in every load' : 'NOT met'}`);
+    process.exitCode = allMet ? 0 : 1;
   } finally {
+    await Promise.all([appBrowser.close(), baseBrowser.close()]);
     await server.close();
   }
 }
 
-void main();
+await main();

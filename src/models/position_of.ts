@@ -13,3 +13,12 @@ export function positionOf(
 ): ChordPosition | undefined {
   return chord.positions?.[version];
 }
+
+/** The position of the version a chord is practised in: its chosen one, else its first. */
+export function shownPositionOf(chord: {
+  readonly svgs: readonly string[];
+  readonly version: number;
+  readonly positions?: ChordPositions;
+}): ChordPosition | undefined {
+  return positionOf(chord, chord.svgs[chord.version] === undefined ? 0 : chord.version);
+}

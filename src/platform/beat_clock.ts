@@ -17,9 +17,11 @@ export interface BeatListener {
   queue(index: number): BeatClick;
   /**
    * Called once per beat, in beat order, when the beat is heard (or when it would have been, for
-   * a silent beat or a click skipped because it came too late to play).
+   * a silent beat or a click skipped because it came too late to play). The clock may run it a
+   * little ahead of the sound; `heardAtMs`, when given, is the page-clock time at which the beat
+   * reaches the speaker, for a page that must show nothing before it.
    */
-  heard(index: number): void;
+  heard(index: number, heardAtMs?: number): void;
 }
 
 export interface BeatRun {
@@ -27,16 +29,33 @@ export interface BeatRun {
   setPeriod(periodSeconds: number): void;
   /**
    * Ends the run: queued clicks are silenced at once and beats not yet heard are cancelled
-   * (their heard step never runs). Returns the index of the first beat that was not heard.
-   * Calling it again does nothing and returns the same index.
+   * (their heard step never runs). A beat whose click has already reached the speaker but whose
+   * heard step has not run yet (the page was busy) is heard first. Returns the index of the
+   * first beat that was not heard. Calling it again does nothing and returns the same index.
    */
   stop(): number;
+}
+
+export interface BeatStartOptions {
+  /**
+   * How long after `start` the first beat is heard, in seconds. Without it the first beat sounds
+   * as soon as the output can play it; a page that keeps silent at Start and gives its first
+   * beat one period later passes the period.
+   */
+  firstAfterSeconds?: number;
 }
 
 export interface BeatClock {
   /**
    * Starts a run whose beat `firstIndex` (0 unless given) sounds as soon as the output can play
-   * it, and every later beat one period after the one before.
+   * it (or `firstAfterSeconds` later), and every later beat one period after the one before.
+   * Where the audio output is missing or cannot run, the run goes on silent on the page clock:
+   * every beat is still queued and heard on time, only no click sounds.
    */
-  start(periodSeconds: number, listener: BeatListener, firstIndex?: number): BeatRun;
+  start(
+    periodSeconds: number,
+    listener: BeatListener,
+    firstIndex?: number,
+    options?: BeatStartOptions,
+  ): BeatRun;
 }

@@ -1,6 +1,8 @@
 /**
- * A stand-in for the Web Audio context, for tests of the web player: it records every source
- * that was started, with the buffer it played and the audio time it was started at.
+ * A stand-in for the Web Audio context, for tests of the web player and the beat clock: it
+ * records every source that was started, with the buffer it played, the audio time it was
+ * started at, and whether it was stopped and disconnected. Tied to a test clock (`follow`), its
+ * audio clock runs with the page clock and its output timestamp reads as a real one does.
  */
 
 export interface StartedSource {
@@ -8,15 +10,58 @@ export interface StartedSource {
   readonly path: string;
   /** The audio time passed to start(); 0 means as soon as possible. */
   readonly when: number;
+  /** stop() was called. */
+  readonly stopped: boolean;
+  /** disconnect() was called after the last connect(). */
+  readonly disconnected: boolean;
+}
+
+interface PageClock {
+  now(): number;
 }
 
 export class FakeAudioContext {
   state: AudioContextState = 'suspended';
-  currentTime = 0;
   baseLatency = 0.005;
   outputLatency = 0.032;
-  /** What getOutputTimestamp reports; null makes it absent. */
-  timestamp: AudioTimestamp | null = { contextTime: 0, performanceTime: 0 };
+  private time = 0;
+  private stamp: AudioTimestamp | null = { contextTime: 0, performanceTime: 0 };
+  private followed: { clock: PageClock; pageAtZero: number; speakerLag: number } | null = null;
+
+  /** The audio clock; while following a page clock, the page clock's time since zero. */
+  get currentTime(): number {
+    const f = this.followed;
+    return f ? (f.clock.now() - f.pageAtZero) / 1000 : this.time;
+  }
+
+  set currentTime(value: number) {
+    this.time = value;
+  }
+
+  /**
+   * What getOutputTimestamp reports; null makes it absent. While following a page clock: the
+   * audio time reaching the speaker now, `speakerLag` seconds behind the audio clock.
+   */
+  get timestamp(): AudioTimestamp | null {
+    const f = this.followed;
+    if (f && this.stamp) {
+      return { contextTime: this.currentTime - f.speakerLag, performanceTime: f.clock.now() };
+    }
+    return this.stamp;
+  }
+
+  set timestamp(value: AudioTimestamp | null) {
+    this.stamp = value;
+  }
+
+  /**
+   * Runs the audio clock with `clock` from now on: audio time 0 is the page time `pageAtZero`,
+   * and the speaker plays each audio time `speakerLag` seconds after the clock passes it.
+   */
+  follow(clock: PageClock, pageAtZero = clock.now(), speakerLag = 0.04): this {
+    this.followed = { clock, pageAtZero, speakerLag };
+    return this;
+  }
   readonly started: StartedSource[] = [];
   readonly destination = { kind: 'destination' } as unknown as AudioDestinationNode;
   decodes = 0;
@@ -41,17 +86,28 @@ export class FakeAudioContext {
 
   createBufferSource(): AudioBufferSourceNode {
     const started = this.started;
+    let record: { path: string; when: number; stopped: boolean; disconnected: boolean } | null =
+      null;
     const node = {
       buffer: null as AudioBuffer | null,
       onended: null,
       connected: [] as unknown[],
       connect(target: unknown) {
         node.connected.push(target);
+        if (record) record.disconnected = false;
         return target;
       },
-      disconnect() {},
+      disconnect() {
+        if (record) record.disconnected = true;
+      },
       start(when = 0) {
-        started.push({ path: (node.buffer as unknown as { path: string }).path, when });
+        const path = (node.buffer as unknown as { path: string }).path;
+        record = { path, when, stopped: false, disconnected: false };
+        started.push(record);
+      },
+      stop() {
+        if (!record) throw new DOMException('stop() before start()', 'InvalidStateError');
+        record.stopped = true;
       },
     };
     return node as unknown as AudioBufferSourceNode;

@@ -3,7 +3,7 @@
  * the real clock's scheduler and output would, so a test decides exactly when each beat is
  * queued and when it is heard.
  */
-import type { BeatClick, BeatClock, BeatListener, BeatRun } from './beat_clock';
+import type { BeatClick, BeatClock, BeatListener, BeatRun, BeatStartOptions } from './beat_clock';
 
 export class FakeBeatRun implements BeatRun {
   /** The click each queued beat asked for, by index. */
@@ -18,6 +18,8 @@ export class FakeBeatRun implements BeatRun {
     private period: number,
     private readonly listener: BeatListener,
     readonly firstIndex: number,
+    /** What the run was started with: `firstAfterSeconds` and any later option. */
+    readonly options: BeatStartOptions = {},
   ) {
     this.nextQueued = firstIndex;
     this.nextHeard = firstIndex;
@@ -65,8 +67,13 @@ export class FakeBeatClock implements BeatClock {
     return run;
   }
 
-  start(periodSeconds: number, listener: BeatListener, firstIndex = 0): BeatRun {
-    const run = new FakeBeatRun(periodSeconds, listener, firstIndex);
+  start(
+    periodSeconds: number,
+    listener: BeatListener,
+    firstIndex = 0,
+    options: BeatStartOptions = {},
+  ): BeatRun {
+    const run = new FakeBeatRun(periodSeconds, listener, firstIndex, options);
     this.runs.push(run);
     return run;
   }

@@ -13,7 +13,13 @@ import {
   WebStoreVersionSource,
 } from './app_store';
 import { type AssetReader, WebAssetReader } from './asset_reader';
-import { type AssetAudioPlayer, WebAudioAssetPlayer, WebAudioOutput } from './audio_player';
+import {
+  type AssetAudioPlayer,
+  AssetSource,
+  WebAudioAssetPlayer,
+  WebAudioOutput,
+} from './audio_player';
+import type { BeatClock } from './beat_clock';
 import { type Clock, systemClock } from './clock';
 import { type ColorScheme, webColorScheme } from './color_scheme';
 import { type DebugLog, consoleDebugLog } from './debug_log';
@@ -25,6 +31,7 @@ import { type PlatformCheck, WebPlatformCheck } from './platform_check';
 import { type RandomSource, SystemRandom } from './random';
 import { type SamplePlayer, WebSamplePlayer } from './sample_player';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
+import { WebBeatClock } from './web_beat_clock';
 
 export interface Platform {
   assets: AssetReader;
@@ -38,6 +45,8 @@ export interface Platform {
   newRandom: () => RandomSource;
   /** A new asset audio player; every player shares the one audio output of the app. */
   newAudioPlayer: () => AssetAudioPlayer;
+  /** The one beat clock of the practice tools, on the same audio output as the players. */
+  beatClock: BeatClock;
   /** true while the device prefers dark screens. */
   prefersDark: ColorScheme;
   /** Plays sounds the app renders itself (a chord's strings). */
@@ -61,10 +70,21 @@ const webFactories: Factories = {
   log: () => consoleDebugLog,
   clock: () => systemClock,
   newRandom: () => () => new SystemRandom(),
-  newAudioPlayer: () => {
-    const output = new WebAudioOutput((path) => platform.assets.loadBytes(path));
-    return () => new WebAudioAssetPlayer(output);
-  },
+  newAudioPlayer: () => () => new WebAudioAssetPlayer(sharedAudioOutput()),
+  beatClock: () =>
+    new WebBeatClock(
+      sharedAudioOutput(),
+      {
+        accent: new AssetSource('assets/audio/tick_low.wav'),
+        plain: new AssetSource('assets/audio/tick.wav'),
+      },
+      // Whatever clock the platform has at the time, so a test's clock is the one it runs on.
+      {
+        now: () => platform.clock.now(),
+        setTimeout: (callback, ms) => platform.clock.setTimeout(callback, ms),
+        clearTimeout: (handle) => platform.clock.clearTimeout(handle),
+      },
+    ),
   samplePlayer: () => new WebSamplePlayer(),
   prefersDark: () => webColorScheme(),
   ads: () => new StandInAdService(),
@@ -77,6 +97,14 @@ const webFactories: Factories = {
 };
 
 const instances: Partial<Platform> = {};
+
+let audioOutput: WebAudioOutput | null = null;
+
+/** The app's one audio output: its context is made on the first click or beat, not before. */
+function sharedAudioOutput(): WebAudioOutput {
+  audioOutput ??= new WebAudioOutput((path) => platform.assets.loadBytes(path));
+  return audioOutput;
+}
 
 // Each web service is made on first use, so a test that replaces it never builds the real one.
 export const platform = new Proxy({} as Platform, {

@@ -6,6 +6,7 @@ import { WebPlatformCheck } from './platform_check';
 import { platform, replacePlatform } from './platform';
 import { MemoryDebugLog } from './debug_log';
 import { SeededRandom } from './random';
+import { FakeClock } from './fake_clock';
 import { WebScreenWakeLock } from './wake_lock';
 
 describe('WebAssetReader', () => {
@@ -169,5 +170,34 @@ describe('replacePlatform', () => {
     expect(memory.lines).toEqual(['a line']);
     restore();
     expect(platform.log).toBe(before);
+  });
+});
+
+describe('platform.beatClock', () => {
+  it('runs silent on the page clock where the browser has no Web Audio, and says nothing', () => {
+    const clock = new FakeClock(1000);
+    const log = new MemoryDebugLog();
+    const errors = vi.spyOn(console, 'error');
+    const restore = replacePlatform({ clock, log });
+    try {
+      expect('AudioContext' in globalThis).toBe(false);
+      const heard: number[] = [];
+      const run = platform.beatClock.start(
+        0.5,
+        { queue: () => 'accent', heard: (i) => heard.push(i) },
+        0,
+        {
+          firstAfterSeconds: 0.5,
+        },
+      );
+      clock.advance(1600);
+      expect(heard).toEqual([0, 1, 2]);
+      expect(run.stop()).toBe(3);
+      expect(log.lines).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      restore();
+      errors.mockRestore();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
 import { group, openTestData, settle } from './test_data';
 
 const initial = [
@@ -208,13 +209,21 @@ describe('chord lists', () => {
 });
 
 describe('resetAll', () => {
-  it('leaves only the selected default group, under key 0', async () => {
-    const { service, groups, rows } = await openTestData();
+  it('leaves only the selected default group, under key 0, and no setting; a restart keeps it', async () => {
+    const { service, groups, rows, settings, files } = await openTestData();
     await groups.add(group('Rock', [[3, 1]], true));
     await groups.add(group('Jazz'));
     await groups.put(0, group('default', [[8, 0]], false));
+    await settings.put('trainer_bpm', 90);
+    await settings.put('trainer_show_preview', false);
     await service().resetAll();
     expect(rows()).toEqual([[0, 'default', initial, true]]);
+    expect(settings.keys).toEqual([catalogueVersionKey]);
+    expect(settings.get(catalogueVersionKey)).toBe(catalogueIdentityVersion);
+    // The next start-up reads the new default group as this catalogue's: nothing migrates it.
+    await settle();
+    const restarted = await openTestData(files);
+    expect(restarted.rows()).toEqual([[0, 'default', initial, true]]);
   });
 });
 

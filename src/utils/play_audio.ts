@@ -17,17 +17,17 @@ export class PlayChordTicks {
     this.tickSound = new AssetSource('assets/audio/tick.wav');
   }
 
-  /** "tick_low.wav". `at`: the page-clock time the click belongs to (see `AssetAudioPlayer`). */
-  playHigh(at?: number): Promise<void> {
-    return this.player.open(this.tickLowSound, at);
+  /** "tick_low.wav". */
+  playHigh(): Promise<void> {
+    return this.player.open(this.tickLowSound);
   }
 
   /** "tick.wav". */
-  playLow(at?: number): Promise<void> {
-    return this.player.open(this.tickSound, at);
+  playLow(): Promise<void> {
+    return this.player.open(this.tickSound);
   }
 
-  /** Called on Start, a user gesture: lets the audio output run and loads both clicks. */
+  /** Call it from a user gesture: lets the audio output run and loads both clicks. */
   prepare(): void {
     this.player.prepare([this.tickLowSound, this.tickSound]);
   }

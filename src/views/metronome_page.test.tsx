@@ -13,11 +13,11 @@ const red = 'rgb(216, 92, 92)';
 let clock: PracticeFakes['clock'];
 let lifecycle: PracticeFakes['lifecycle'];
 let wakeLock: PracticeFakes['wakeLock'];
-let player: PracticeFakes['player'];
+let beats: PracticeFakes['beats'];
 let restore: () => void;
 
 beforeEach(() => {
-  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes());
+  ({ clock, beats, lifecycle, wakeLock, restore } = installPracticeFakes());
 });
 afterEach(() => restore());
 
@@ -30,6 +30,8 @@ function renderPage() {
 }
 
 const advance = (ms: number) => act(() => clock.advance(ms));
+/** The next `count` beats reach the speaker. */
+const hear = (count: number) => act(() => beats.run.hear(count));
 const lampColors = () =>
   screen
     .getAllByTestId('beat-lamp')
@@ -48,14 +50,15 @@ describe('Metronome page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
     expect(wakeLock.isHeld).toBe(true);
-    advance(999);
+    expect(beats.run.options.firstAfterSeconds).toBe(1);
+    advance(1000);
     expect(lampColors()).toEqual([grey, grey, grey, grey]);
-    advance(1);
+    hear(1);
     expect(lampColors()).toEqual([red, grey, grey, grey]);
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:01');
-    advance(1000);
+    hear(1);
     expect(lampColors()).toEqual([grey, red, grey, grey]);
-    expect(player.paths).toEqual(['assets/audio/tick_low.wav', 'assets/audio/tick.wav']);
+    expect(beats.run.clicks).toEqual(['accent', 'plain']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
@@ -87,8 +90,43 @@ describe('Metronome page', () => {
     expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
     fireEvent.keyDown(slider, { key: 'End' });
     expect(screen.getByRole('heading', { name: '260 BPM' })).toBeInTheDocument();
-    advance(5000);
-    expect(player.played).toEqual([]);
+    expect(beats.runs.map((run) => run.stopped)).toEqual([true]);
+  });
+
+  it('the tempo − / + step by one a tap, repeat while held, by ten after a second, and stop it', async () => {
+    renderPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    const raise = screen.getByRole('button', { name: 'Raise tempo' });
+    const lower = screen.getByRole('button', { name: 'Lower tempo' });
+    fireEvent.pointerDown(raise);
+    fireEvent.pointerUp(raise);
+    expect(screen.getByRole('heading', { name: '61 BPM' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    expect(beats.runs.map((run) => run.stopped)).toEqual([true]);
+
+    // Held: one at once, then every 100 ms after 400 ms, by one until a second has passed.
+    fireEvent.pointerDown(lower);
+    advance(399);
+    expect(screen.getByRole('heading', { name: '60 BPM' })).toBeInTheDocument();
+    advance(1);
+    expect(screen.getByRole('heading', { name: '59 BPM' })).toBeInTheDocument();
+    advance(500); // 900 ms held: five more single steps
+    expect(screen.getByRole('heading', { name: '54 BPM' })).toBeInTheDocument();
+    advance(100); // 1000 ms: steps of ten
+    expect(screen.getByRole('heading', { name: '44 BPM' })).toBeInTheDocument();
+    advance(200);
+    expect(screen.getByRole('heading', { name: '24 BPM' })).toBeInTheDocument();
+    // The bound stops the repeat and disables the button; letting go leaves no timer behind.
+    advance(500);
+    expect(screen.getByRole('heading', { name: '20 BPM' })).toBeInTheDocument();
+    expect(lower).toBeDisabled();
+    fireEvent.pointerUp(window);
+    expect(clock.pendingCount).toBe(0);
+
+    // A key press steps once, as a tap does.
+    raise.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('heading', { name: '21 BPM' })).toBeInTheDocument();
   });
 
   it('"Tap" counts on the press, not the release: taps 400 ms apart give 150 BPM', async () => {
@@ -130,16 +168,16 @@ describe('Metronome page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     act(() => lifecycle.moveTo('hidden'));
     expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
-    advance(3000);
-    expect(player.played).toEqual([]);
+    expect(beats.run.stopped).toBe(true);
   });
 
   it('leaving the page stops it and unregisters it; a new page starts from the initial values', async () => {
     const { unmount } = renderPage();
     await userEvent.click(screen.getByRole('button', { name: 'More beats per bar' }));
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
-    advance(1000);
+    hear(1);
     unmount();
+    expect(beats.run.stopped).toBe(true);
     expect(wakeLock.isHeld).toBe(false);
     expect(lifecycle.observerCount).toBe(0);
     expect(clock.pendingCount).toBe(0);
@@ -160,6 +198,7 @@ describe('Metronome page', () => {
     expect(lifecycle.observerCount).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     advance(1000);
+    hear(1);
     expect(lampColors()).toEqual([red, grey, grey, grey]);
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:01');
   });

@@ -19,6 +19,7 @@ import { maxBeatsPerBar, maxBpm, MetronomeState, minBpm } from './state/metronom
 import { usePageState } from './state/page_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
+import { Stepper } from './widgets/tempo_stepper';
 
 function Lamp({
   beat,
@@ -58,16 +59,33 @@ function MetronomeView({ state }: { state: MetronomeState }) {
         alignItems: 'center',
         height: '100%',
         px: 1,
-        pt: 2,
+        pt: 1,
         boxSizing: 'border-box',
       }}
     >
-      <Typography
-        component="h2"
-        sx={{ color: 'primary.main', fontSize: 27, fontWeight: 700, lineHeight: 1.3 }}
+      <Stepper
+        value={state.bpm}
+        min={minBpm}
+        max={maxBpm}
+        what="tempo"
+        onStep={(delta) => state.setBpm(state.bpm + delta)}
       >
-        {`${state.bpm} BPM`}
-      </Typography>
+        <Typography
+          component="h2"
+          sx={{
+            color: 'primary.main',
+            fontSize: 27,
+            fontWeight: 700,
+            lineHeight: 1.3,
+            mx: 1,
+            // Wide enough for "260 BPM", so the buttons stay put under a holding finger.
+            minWidth: 128,
+            textAlign: 'center',
+          }}
+        >
+          {`${state.bpm} BPM`}
+        </Typography>
+      </Stepper>
       <Box sx={{ mt: 1 }}>
         <FlatDisplay label="Elapsed time" role="timer">
           <AlarmIcon color="primary" />

@@ -20,11 +20,11 @@ const group: TrainerGroup = {
 let clock: PracticeFakes['clock'];
 let lifecycle: PracticeFakes['lifecycle'];
 let wakeLock: PracticeFakes['wakeLock'];
-let player: PracticeFakes['player'];
+let beats: PracticeFakes['beats'];
 let restore: () => void;
 
 beforeEach(() => {
-  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes());
+  ({ clock, beats, lifecycle, wakeLock, restore } = installPracticeFakes());
 });
 afterEach(() => restore());
 
@@ -41,6 +41,9 @@ function renderPage(
 }
 
 const advance = (ms: number) => act(() => clock.advance(ms));
+/** The next `count` chord changes reach the speaker. */
+const hear = (count: number) => act(() => beats.run.hear(count));
+const clicks = () => beats.runs.flatMap((run) => run.clicks);
 const diagramSource = () =>
   decodeURIComponent(
     screen
@@ -69,16 +72,17 @@ describe('Trainer page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
     expect(wakeLock.isHeld).toBe(true);
+    expect(beats.run.options.firstAfterSeconds).toBe(2);
     advance(1000);
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:01');
     expect(screen.getByRole('heading', { name: 'Cmajor' })).toBeInTheDocument();
-    advance(1000);
+    hear(1);
     expect(screen.getByRole('heading', { name: 'Aminor' })).toBeInTheDocument();
     expect(diagramSource()).toBe('<svg>Am</svg>');
-    advance(2000);
+    hear(1);
     expect(screen.getByRole('heading', { name: 'Dmajor' })).toBeInTheDocument();
     expect(diagramSource()).toBe('<svg>D2</svg>');
-    expect(player.paths).toEqual(['assets/audio/tick.wav', 'assets/audio/tick.wav']);
+    expect(clicks()).toEqual(['plain', 'plain']);
   });
 
   it('"Sound" switches the click off and on; the shuffle switch turns grey when off', async () => {
@@ -93,8 +97,8 @@ describe('Trainer page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Sound' }));
     expect(screen.getByTestId('VolumeOffIcon')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
-    advance(4000);
-    expect(player.played).toEqual([]);
+    hear(2);
+    expect(clicks()).toEqual(['none', 'none']);
     expect(screen.getByRole('heading', { name: 'Dmajor' })).toBeInTheDocument();
   });
 
@@ -125,11 +129,9 @@ describe('Trainer page', () => {
     expect(slider).toHaveValue('2.015');
     expect(slider).toHaveAttribute('aria-valuetext', '2.0s');
     expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    expect(beats.run.stopped).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
-    advance(2014);
-    expect(player.played).toEqual([]);
-    advance(1);
-    expect(player.played).toHaveLength(1);
+    expect(beats.run.currentPeriod).toBe(2.015);
   });
 
   it('"Chords" stops the trainer and opens the groups page', async () => {
@@ -152,7 +154,7 @@ describe('Trainer page', () => {
     // A chord change is no build: it reads nothing.
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     const beforeTicks = loadGroup.mock.calls.length;
-    advance(6000);
+    hear(3);
     expect(loadGroup.mock.calls.length).toBe(beforeTicks);
   });
 
@@ -177,6 +179,7 @@ describe('Trainer page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(lifecycle.observerCount).toBe(1);
     advance(2000);
+    hear(1);
     expect(screen.getByRole('heading', { name: 'Aminor' })).toBeInTheDocument();
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:02');
   });

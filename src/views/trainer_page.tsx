@@ -3,17 +3,17 @@
  * It renders a `TrainerState`, created with the page and disposed with it, and asks it for the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
-import { useDeferredValue, useEffect } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
-import ShuffleIcon from '@mui/icons-material/Shuffle';
 import ShuffleOutlinedIcon from '@mui/icons-material/ShuffleOutlined';
 import StopIcon from '@mui/icons-material/Stop';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
@@ -28,13 +28,20 @@ import {
   maxIntervalSeconds,
   minIntervalSeconds,
   openTrainerGroups,
+  type BeatsDependencies,
   type SelectedGroupLoader,
+  type TrainerMode,
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
+
+// Beats mode's pieces load when the mode is first chosen; Seconds mode never needs them.
+const loadBeats = () => import('./trainer_beats');
+const BeatsChordCard = lazy(() => loadBeats().then((m) => ({ default: m.BeatsChordCard })));
+const BeatsControls = lazy(() => loadBeats().then((m) => ({ default: m.BeatsControls })));
 
 /** Above this window height the chord name takes heading style 2, else heading style 5. */
 const tallWindow = 510;
@@ -45,6 +52,35 @@ export interface TrainerProps {
   loadGroup?: SelectedGroupLoader;
   /** What the "Chords" control opens after stopping the trainer. */
   openGroups?: () => void;
+  /** Where Beats mode's settings come from; the app's own unless a test gives its own. */
+  beats?: BeatsDependencies;
+}
+
+/** "Seconds" | "Beats", in the room the transport row keeps at its left. */
+function ModeControl({ state }: { state: TrainerState }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      color="primary"
+      aria-label="Mode"
+      value={state.mode}
+      onChange={(_event, mode: TrainerMode | null) => {
+        if (mode !== null) state.setMode(mode);
+      }}
+      sx={{ mb: '10px' }}
+    >
+      {(['seconds', 'beats'] as const).map((mode) => (
+        <ToggleButton
+          key={mode}
+          value={mode}
+          sx={{ minHeight: 48, px: 1, fontSize: 13, fontWeight: 700, textTransform: 'none' }}
+        >
+          {mode === 'seconds' ? 'Seconds' : 'Beats'}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
 }
 
 function ChordName({ name, tall }: { name: Listenable<string>; tall: boolean }) {
@@ -107,6 +143,21 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
     state.build();
   }, [state, revision, width, height]);
 
+  const beats = state.mode === 'beats';
+  // In Beats mode the diagram leaves room for the next chord beside it and the tempo below.
+  const current = (
+    <>
+      <ChordName name={state.chordName} tall={height > tallWindow} />
+      <ChordDiagram
+        svg={state.chordDiagram}
+        position={state.chordPosition}
+        name={state.chordName}
+        width={width}
+        height={beats ? height / 4.5 : height / 3.5}
+      />
+    </>
+  );
+
   if (group === null) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
@@ -144,18 +195,21 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           action={() => state.toggleMuted()}
         />
       </Box>
-      <Card sx={{ borderRadius: 0 }}>
-        <ChordName name={state.chordName} tall={height > tallWindow} />
-        <ChordDiagram
-          svg={state.chordDiagram}
-          position={state.chordPosition}
-          name={state.chordName}
-          width={width}
-          height={height / 3.5}
-        />
-      </Card>
+      {beats ? (
+        <Suspense fallback={null}>
+          <BeatsChordCard beats={state.beats} current={current} previewHeight={height / 7} />
+        </Suspense>
+      ) : (
+        <Card sx={{ borderRadius: 0 }}>{current}</Card>
+      )}
       <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        {beats && (
+          <Suspense fallback={null}>
+            <BeatsControls beats={state.beats} />
+          </Suspense>
+        )}
+        {/* Seconds mode's interval; hidden, not dropped, while Beats mode shows its tempo. */}
+        <Box sx={{ display: beats ? 'none' : 'flex', alignItems: 'center', gap: 2 }}>
           <EndLabel text="0.4s" />
           <Slider
             aria-label="Interval"
@@ -172,10 +226,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           <EndLabel text="8.0s" />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
-          {/* Only balances the row: it shows white on white and does nothing. */}
-          <IconButton aria-hidden tabIndex={-1} disableRipple sx={{ mb: '10px' }}>
-            <ShuffleIcon sx={{ color: 'background.paper', fontSize: 24 }} />
-          </IconButton>
+          <ModeControl state={state} />
           <CustomIconButton
             icon={state.isRunning ? <StopIcon /> : <PlayArrowIcon />}
             label={state.isRunning ? 'Stop' : 'Start'}
@@ -196,8 +247,9 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
 export function Trainer({
   loadGroup = loadSelectedGroup,
   openGroups = openTrainerGroups,
+  beats,
 }: TrainerProps = {}) {
   // The state lives exactly as long as the page: a tab shown again starts afresh.
-  const state = usePageState(() => new TrainerState(loadGroup));
+  const state = usePageState(() => new TrainerState(loadGroup, beats));
   return <TrainerView state={state} openGroups={openGroups} />;
 }

@@ -1,38 +1,44 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeAssetReader } from '../../platform/asset_reader';
+import { AssetSource, WebAudioOutput } from '../../platform/audio_player';
+import type { BeatClick } from '../../platform/beat_clock';
+import { FakeAudioContext } from '../../platform/fake_audio_context';
+import type { FakeBeatRun } from '../../platform/fake_beat_clock';
+import { replacePlatform } from '../../platform/platform';
+import { paintLeadMs, WebBeatClock } from '../../platform/web_beat_clock';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
-import { beatPeriodMs, idleLampColor, litLampColor, MetronomeState } from './metronome_state';
+import { beatPeriodSeconds, idleLampColor, litLampColor, MetronomeState } from './metronome_state';
 
-const accent = 'assets/audio/tick_low.wav';
-const plain = 'assets/audio/tick.wav';
-
-let clock: PracticeFakes['clock'];
-let lifecycle: PracticeFakes['lifecycle'];
-let wakeLock: PracticeFakes['wakeLock'];
-let player: PracticeFakes['player'];
-let restore: () => void;
+let fakes: PracticeFakes;
 let state: MetronomeState;
 
 beforeEach(() => {
-  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes(50_000));
+  fakes = installPracticeFakes(50_000);
   state = new MetronomeState();
   state.attach();
 });
 
 afterEach(() => {
   state.dispose();
-  restore();
+  fakes.restore();
 });
 
 /** Which lamps are red, by beat number. */
 const litLamps = () =>
   [...state.beatColors].filter(([, color]) => color.value === litLampColor).map(([beat]) => beat);
 
-/** Runs `beats` beats at the present tempo and returns the clicks they asked for. */
-function runBeats(beats: number): string[] {
-  const before = player.played.length;
-  clock.advance(beatPeriodMs(state.bpm) * beats);
-  return player.paths.slice(before);
+const run = () => fakes.beats.run;
+
+const heardOf = new WeakMap<FakeBeatRun, number>();
+
+/** Hears the next `count` beats of the present run; gives the clicks they were queued with. */
+function hear(count: number): BeatClick[] {
+  const r = run();
+  const from = heardOf.get(r) ?? r.firstIndex;
+  r.hear(count);
+  heardOf.set(r, from + count);
+  return r.clicks.slice(from, from + count);
 }
 
 describe('MetronomeState', () => {
@@ -49,45 +55,52 @@ describe('MetronomeState', () => {
   });
 
   it.each([
-    [20, 3000],
-    [60, 1000],
-    [70, 857],
-    [120, 500],
-    [260, 230],
+    [20, 3],
+    [60, 1],
+    [70, 0.857142857142857],
+    [120, 0.5],
+    [260, 0.230769230769231],
   ])(
-    'at %d BPM the first beat comes %d ms after Start, and nothing sounds before',
-    async (bpm, period) => {
+    'at %d BPM beats come every %f s exactly, the first one period after Start',
+    async (bpm, seconds) => {
       state.setBpm(bpm);
       await state.startOrStop(true);
       expect(state.isRunning).toBe(true);
-      clock.advance(period - 1);
-      expect(player.played).toEqual([]);
+      expect(run().currentPeriod).toBeCloseTo(seconds, 12);
+      expect(run().options.firstAfterSeconds).toBeCloseTo(seconds, 12);
+      expect(beatPeriodSeconds(bpm)).toBe(60 / bpm);
       expect(litLamps()).toEqual([]);
-      clock.advance(1);
-      expect(player.paths).toEqual([accent]);
-      expect(litLamps()).toEqual([1]);
-      clock.advance(period * 3);
-      expect(player.played.map((p) => p.at! - 50_000)).toEqual([1, 2, 3, 4].map((k) => k * period));
     },
   );
 
-  it('with 4 beats per bar plays accent, plain ×3, accent, and lights only the beat that sounded', async () => {
+  it('with 4 beats per bar queues accent, plain ×3, accent, and lights only the beat heard', async () => {
     await state.startOrStop(true);
     const lit: number[][] = [];
-    const clicks: string[] = [];
+    const clicks: BeatClick[] = [];
     for (let beat = 0; beat < 6; beat++) {
-      clicks.push(...runBeats(1));
+      clicks.push(...hear(1));
       lit.push(litLamps());
     }
-    expect(clicks).toEqual([accent, plain, plain, plain, accent, plain]);
+    expect(clicks).toEqual(['accent', 'plain', 'plain', 'plain', 'accent', 'plain']);
     expect(lit).toEqual([[1], [2], [3], [4], [1], [2]]);
+  });
+
+  it('a queued beat lights nothing and moves no count until it is heard', async () => {
+    await state.startOrStop(true);
+    run().queueUntil(2);
+    expect(run().clicks).toEqual(['accent', 'plain', 'plain']);
+    expect(litLamps()).toEqual([]);
+    expect(state.currentBeat).toBe(1);
+    run().hear(1);
+    expect(litLamps()).toEqual([1]);
+    expect(state.currentBeat).toBe(2);
   });
 
   it('with 1 beat per bar every click is the accent and lamp 1 stays red', async () => {
     for (let i = 0; i < 3; i++) state.fewerBeats();
     expect(state.beatsPerBar).toBe(1);
     await state.startOrStop(true);
-    expect(runBeats(3)).toEqual([accent, accent, accent]);
+    expect(hear(3)).toEqual(['accent', 'accent', 'accent']);
     expect(litLamps()).toEqual([1]);
   });
 
@@ -98,75 +111,95 @@ describe('MetronomeState', () => {
     for (let i = 0; i < 10; i++) state.moreBeats();
     expect(state.beatsPerBar).toBe(8);
     expect(state.isRunning).toBe(true);
+    expect(run().stopped).toBe(false);
   });
 
   it('stopping after beat 2 and starting again goes on with beat 3, then 4, then the accent', async () => {
     await state.startOrStop(true);
-    runBeats(2);
-    clock.advance(400);
+    hear(2);
+    run().queueUntil(3); // beats 3 and 4 queued, not heard: Stop cancels them
+    fakes.clock.advance(2400);
     await state.startOrStop(false);
+    expect(run().stopped).toBe(true);
     expect(litLamps()).toEqual([2]); // the last lamp stays red after a stop
     expect(state.elapsedText.value).toBe('00:02');
-    clock.advance(5000);
-    expect(player.played).toHaveLength(2);
+    expect(state.currentBeat).toBe(3);
     await state.startOrStop(true);
+    expect(fakes.beats.runs).toHaveLength(2);
     expect(state.elapsedText.value).toBe('00:02'); // until the first second has passed
-    expect(runBeats(3)).toEqual([plain, plain, accent]);
-    expect(state.elapsedText.value).toBe('00:03');
+    expect(hear(3)).toEqual(['plain', 'plain', 'accent']);
+    expect(litLamps()).toEqual([1]);
+    fakes.clock.advance(1000);
+    expect(state.elapsedText.value).toBe('00:01');
   });
 
-  it('lowering the bar from 8 to 4 while beat 7 is due: 7 sounds plain, then a new bar begins', async () => {
-    for (let i = 0; i < 4; i++) state.moreBeats();
+  it.each([
+    ['not yet queued', 0],
+    ['queued already', 1],
+  ])(
+    'lowering the bar from 8 to 4 while beat 7 is due (%s): 7 sounds plain, then a new bar begins',
+    async (_name, ahead) => {
+      for (let i = 0; i < 4; i++) state.moreBeats();
+      await state.startOrStop(true);
+      hear(6);
+      expect(state.currentBeat).toBe(7);
+      run().queueUntil(5 + ahead);
+      for (let i = 0; i < 4; i++) state.fewerBeats();
+      expect(hear(1)).toEqual(['plain']);
+      expect(litLamps()).toEqual([7]); // lit, though hidden
+      expect(hear(2)).toEqual(['accent', 'plain']);
+      expect(litLamps()).toEqual([2]);
+    },
+  );
+
+  it('raising the bar from 4 to 5 while beat 4 is queued gives it a fifth beat after it', async () => {
     await state.startOrStop(true);
-    runBeats(6);
-    expect(state.currentBeat).toBe(7);
-    for (let i = 0; i < 4; i++) state.fewerBeats();
-    expect(runBeats(1)).toEqual([plain]);
-    expect(litLamps()).toEqual([7]); // lit, though hidden
-    expect(runBeats(2)).toEqual([accent, plain]);
-    expect(litLamps()).toEqual([2]);
+    hear(3);
+    run().queueUntil(3);
+    state.moreBeats();
+    expect(hear(3)).toEqual(['plain', 'plain', 'accent']);
+    expect(litLamps()).toEqual([1]);
   });
 
   it('raising the bar at the end of a bar leaves no second lamp lit', async () => {
     await state.startOrStop(true);
-    runBeats(4);
+    hear(4);
     state.moreBeats();
-    runBeats(1);
+    hear(1);
     expect(litLamps()).toEqual([1]);
   });
 
   it('moving the tempo slider stops it; the new tempo applies at the next start', async () => {
     await state.startOrStop(true);
-    runBeats(1);
+    hear(1);
     state.setBpm(120.7);
     expect(state.bpm).toBe(120);
     expect(state.isRunning).toBe(false);
-    expect(wakeLock.isHeld).toBe(false);
-    expect(runBeats(3)).toEqual([]);
+    expect(fakes.wakeLock.isHeld).toBe(false);
+    expect(run().stopped).toBe(true);
     await state.startOrStop(true);
-    clock.advance(500);
-    expect(player.played).toHaveLength(2);
+    expect(run().currentPeriod).toBe(0.5);
   });
 
   it.each(['inactive', 'hidden', 'paused'] as const)(
     'a lifecycle change to %s stops it, lets the screen turn off and asks for a redraw',
     async (next) => {
       await state.startOrStop(true);
-      expect(wakeLock.isHeld).toBe(true);
+      expect(fakes.wakeLock.isHeld).toBe(true);
       const redraws = state.redraws.value;
-      lifecycle.moveTo(next);
+      fakes.lifecycle.moveTo(next);
       expect(state.isRunning).toBe(false);
-      expect(wakeLock.calls).toEqual(['keepOn', 'allowOff']);
+      expect(run().stopped).toBe(true);
+      expect(fakes.wakeLock.calls).toEqual(['keepOn', 'allowOff']);
       expect(state.redraws.value).toBe(redraws + 1);
-      expect(runBeats(3)).toEqual([]);
-      expect(clock.pendingCount).toBe(0);
+      expect(fakes.clock.pendingCount).toBe(0);
     },
   );
 
   it('coming back to the foreground also stops it (any change does)', async () => {
-    lifecycle.moveTo('hidden');
+    fakes.lifecycle.moveTo('hidden');
     await state.startOrStop(true);
-    lifecycle.moveTo('resumed');
+    fakes.lifecycle.moveTo('resumed');
     expect(state.isRunning).toBe(false);
   });
 
@@ -175,36 +208,27 @@ describe('MetronomeState', () => {
     const redraws = state.redraws.value;
     state.dispose();
     expect(state.isRunning).toBe(false);
-    expect(wakeLock.isHeld).toBe(false);
-    expect(lifecycle.observerCount).toBe(0);
+    expect(run().stopped).toBe(true);
+    expect(fakes.wakeLock.isHeld).toBe(false);
+    expect(fakes.lifecycle.observerCount).toBe(0);
     expect(state.redraws.value).toBe(redraws);
-    expect(clock.pendingCount).toBe(0);
+    expect(fakes.clock.pendingCount).toBe(0);
   });
 
-  it('a failed click is ignored and the lamps still advance', async () => {
-    player.failWith = new Error('no audio device');
+  it('keeps the screen on while running; a second Start changes nothing', async () => {
     await state.startOrStop(true);
-    runBeats(2);
-    expect(litLamps()).toEqual([2]);
-    expect(state.currentBeat).toBe(3);
-  });
-
-  it('keeps the screen on while running and prepares the clicks on Start', async () => {
     await state.startOrStop(true);
-    await state.startOrStop(true); // a second Start changes nothing
-    expect(wakeLock.calls).toEqual(['keepOn']);
-    expect(player.prepared).toEqual([[accent, plain]]);
-    runBeats(1);
-    expect(player.played).toHaveLength(1);
+    expect(fakes.wakeLock.calls).toEqual(['keepOn']);
+    expect(fakes.beats.runs).toHaveLength(1);
   });
 
   it('the elapsed time counts whole seconds of the run', async () => {
     await state.startOrStop(true);
-    clock.advance(999);
+    fakes.clock.advance(999);
     expect(state.elapsedText.value).toBe('00:00');
-    clock.advance(1);
+    fakes.clock.advance(1);
     expect(state.elapsedText.value).toBe('00:01');
-    clock.advance(60_000);
+    fakes.clock.advance(60_000);
     expect(state.elapsedText.value).toBe('01:01');
   });
 
@@ -212,16 +236,67 @@ describe('MetronomeState', () => {
     await state.startOrStop(true);
     const redraws = state.redraws.value;
     state.tap();
-    clock.advance(500);
+    fakes.clock.advance(500);
     state.tap();
     expect(state.bpm).toBe(60);
     expect(state.isRunning).toBe(true);
-    clock.advance(500);
+    fakes.clock.advance(500);
     state.tap();
     expect(state.bpm).toBe(120);
     expect(state.isRunning).toBe(false);
-    expect(wakeLock.calls.at(-1)).toBe('allowOff');
+    expect(fakes.wakeLock.isHeld).toBe(false);
+    expect(run().stopped).toBe(true);
     expect(state.redraws.value).toBeGreaterThan(redraws);
-    expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe('MetronomeState on the audio beat clock', () => {
+  const startMs = 50_000;
+  const period = 60 / 260;
+  const speakerLag = 0.04;
+
+  it('at 260 BPM keeps every click on the grid through a change of bar mid-bar, and lights each lamp when its click is heard', async () => {
+    const ctx = new FakeAudioContext().follow(fakes.clock, startMs, speakerLag);
+    const assets = new FakeAssetReader();
+    const accent = 'assets/audio/tick_low.wav';
+    const plain = 'assets/audio/tick.wav';
+    for (const path of [accent, plain]) assets.set(path, path);
+    const output = new WebAudioOutput(
+      (path) => assets.loadBytes(path),
+      () => ctx,
+    );
+    const sounds = { accent: new AssetSource(accent), plain: new AssetSource(plain) };
+    const putBack = replacePlatform({ beatClock: new WebBeatClock(output, sounds, fakes.clock) });
+    const metronome = new MetronomeState();
+    const lit: Array<{ beat: number; at: number }> = [];
+    for (const [beat, color] of metronome.beatColors) {
+      color.addListener(() => {
+        if (color.value === litLampColor) lit.push({ beat, at: fakes.clock.now() });
+      });
+    }
+    try {
+      metronome.setBpm(260);
+      await metronome.startOrStop(true);
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the clicks decode
+      // Two beats heard, the third queued: the bar goes to 3 in the middle of the first bar, so
+      // the third beat, due, keeps its number and the next bar begins after it.
+      fakes.clock.advance(2 * period * 1000);
+      metronome.fewerBeats();
+      fakes.clock.advance(2000);
+      await metronome.startOrStop(false);
+    } finally {
+      metronome.dispose();
+      putBack();
+    }
+    // Beat k is heard at Start + (k + 1) periods: on the audio clock, that less the lag.
+    const heardAt = (k: number) => startMs + (k + 1) * period * 1000;
+    const onGrid = (k: number) => (k + 1) * period - speakerLag;
+    expect(ctx.started.length).toBeGreaterThan(8);
+    ctx.started.forEach((source, k) => expect(source.when).toBeCloseTo(onGrid(k), 9));
+    const bars = ctx.started.map((s) => (s.path === accent ? 'A' : 'p')).join('');
+    expect(bars.slice(0, 9)).toBe('App' + 'App' + 'App');
+    expect(lit.map((l) => l.beat).slice(0, 8)).toEqual([1, 2, 3, 1, 2, 3, 1, 2]);
+    lit.forEach(({ at }, k) => expect(at).toBeCloseTo(heardAt(k) - paintLeadMs, 6));
+    expect(ctx.started.every((s) => s.stopped && s.disconnected)).toBe(true);
   });
 });

@@ -1,13 +1,16 @@
 /**
- * The metronome's logic, apart from what draws it: tempo, beats per bar, the beat and elapsed
- * timers, the lamps and the clicks. Each beat sets two lamp colours and asks for one click; the
- * page itself redraws only on `redraws`. Any lifecycle change and disposal stop it.
+ * The metronome's logic, apart from what draws it: tempo, beats per bar, the beats on the beat
+ * clock, the elapsed timer and the lamps. Each beat is queued ahead of time, when the clock asks
+ * which click it sounds (the accent from the beat's own place in the bar), and heard later, when
+ * its click reaches the speaker: then it sets two lamp colours and advances the count. The page
+ * itself redraws only on `redraws`. Any lifecycle change and disposal stop it.
  */
+import type { BeatClick, BeatRun } from '../../platform/beat_clock';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
-import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
+import { transformMilliSeconds } from '../../utils/play_audio';
 import { TapTempo } from '../../utils/tap_tempo';
 import type { PageState } from './page_state';
 
@@ -19,28 +22,37 @@ export const idleLampColor = '#9E9E9E';
 /** The beat that sounded last; the primary colour's value, fixed here on purpose. */
 export const litLampColor = '#D85C5C';
 
-/** Milliseconds between beats: 60000 integer-divided by the tempo (70 BPM gives 857). */
-export function beatPeriodMs(bpm: number): number {
-  return Math.trunc(60000 / bpm);
+/**
+ * Seconds between beats: exactly 60 / tempo. On the audio clock the exact period costs nothing,
+ * and a period cut to whole milliseconds would run 260 BPM at 260.87.
+ */
+export function beatPeriodSeconds(bpm: number): number {
+  return 60 / bpm;
 }
 
 export class MetronomeState implements PageState {
   bpm = 60;
   elapsedTimer: PeriodicTimer | null = null;
-  beatTimer: PeriodicTimer | null = null;
+  /** The beats of the present run on the beat clock; none while stopped. */
+  beatRun: BeatRun | null = null;
   isRunning = false;
   readonly stopwatch: Stopwatch;
   readonly elapsedText = new ValueNotifier('00:00');
   readonly beatColors: ReadonlyMap<number, ValueNotifier<string>>;
   beatsPerBar = 4;
+  /** The number of the next beat to be heard. */
   currentBeat = 1;
-  readonly ticks: PlayChordTicks;
   /** Bumped on each redraw request of the page itself (not on beats). */
   readonly redraws = new ValueNotifier(0);
 
   private readonly tapTempo = new TapTempo(minBpm, maxBpm);
   /** The beat whose lamp is red, if any. */
   private litBeat: number | null = null;
+  /** The number in the bar of each beat queued and not yet heard, by the clock's index. */
+  private readonly queuedBeats = new Map<number, number>();
+  /** The number the next beat to be queued takes. */
+  private nextQueuedBeat = 1;
+  private readonly beatClock = platform.beatClock;
   private readonly clock = platform.clock;
   private readonly lifecycle = platform.lifecycle;
   private readonly onLifecycle: LifecycleObserver = () => {
@@ -54,7 +66,6 @@ export class MetronomeState implements PageState {
       colors.set(beat, new ValueNotifier(idleLampColor));
     }
     this.beatColors = colors;
-    this.ticks = new PlayChordTicks();
   }
 
   /** The page is shown: every lifecycle change from now on stops the metronome. */
@@ -77,12 +88,16 @@ export class MetronomeState implements PageState {
     if (start) {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
-      this.ticks.prepare();
       this.stopwatch.start();
-      this.beatTimer = startPeriodic(
-        beatPeriodMs(this.bpm),
-        (timer) => this.metronomeAction(timer.dueAt),
-        this.clock,
+      // The run goes on with the beat that was due; nothing sounds until one period from now.
+      const period = beatPeriodSeconds(this.bpm);
+      this.nextQueuedBeat = this.currentBeat;
+      this.queuedBeats.clear();
+      this.beatRun = this.beatClock.start(
+        period,
+        { queue: (index) => this.queueBeat(index), heard: (index) => this.metronomeAction(index) },
+        0,
+        { firstAfterSeconds: period },
       );
       this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
       apply(() => (this.isRunning = true));
@@ -93,30 +108,38 @@ export class MetronomeState implements PageState {
       apply(() => {
         this.isRunning = false;
         this.elapsedTimer?.cancel();
-        this.beatTimer?.cancel();
         this.elapsedTimer = null;
-        this.beatTimer = null;
+        // Clicks queued and not yet heard are silenced; their beats are due again next time.
+        this.beatRun?.stop();
+        this.beatRun = null;
+        this.queuedBeats.clear();
       });
     }
   }
 
-  /** One beat; `at` is the clock time the beat belongs to, where its click is placed. */
-  metronomeAction(at?: number): void {
-    // A failed click is ignored: the lamps still advance on this beat.
-    this.playAudio(this.currentBeat === 1, at).catch(() => undefined);
-    // The lamp lit last is the previous beat's, except when the bar was changed since: then the
-    // beat before is not the one that sounded, and greying it would leave two lamps lit.
-    const previous = this.currentBeat === 1 ? this.beatsPerBar : this.currentBeat - 1;
-    this.lamp(previous).value = idleLampColor;
-    if (this.litBeat !== null) this.lamp(this.litBeat).value = idleLampColor;
-    this.lamp(this.currentBeat).value = litLampColor;
-    this.litBeat = this.currentBeat;
-    this.currentBeat = this.currentBeat >= this.beatsPerBar ? 1 : this.currentBeat + 1;
+  /**
+   * The queue step of beat `index`: gives it the next number in the bar, and the accent when that
+   * is 1. A change of the beats per bar counts from the next beat queued.
+   */
+  queueBeat(index: number): BeatClick {
+    const beat = this.nextQueuedBeat;
+    this.queuedBeats.set(index, beat);
+    this.nextQueuedBeat = beat >= this.beatsPerBar ? 1 : beat + 1;
+    return beat === 1 ? 'accent' : 'plain';
   }
 
-  async playAudio(accented: boolean, at?: number): Promise<void> {
-    if (accented) await this.ticks.playHigh(at);
-    else await this.ticks.playLow(at);
+  /** The heard step of beat `index`: its lamp lights, the one before goes out, the count moves. */
+  metronomeAction(index: number): void {
+    const beat = this.queuedBeats.get(index) ?? this.currentBeat;
+    this.queuedBeats.delete(index);
+    // The lamp lit last is the previous beat's, except when the bar was changed since: then the
+    // beat before is not the one that sounded, and greying it would leave two lamps lit.
+    const previous = beat === 1 ? this.beatsPerBar : beat - 1;
+    this.lamp(previous).value = idleLampColor;
+    if (this.litBeat !== null) this.lamp(this.litBeat).value = idleLampColor;
+    this.lamp(beat).value = litLampColor;
+    this.litBeat = beat;
+    this.currentBeat = this.queuedBeats.get(index + 1) ?? this.nextQueuedBeat;
   }
 
   updateTime(): void {
@@ -137,13 +160,31 @@ export class MetronomeState implements PageState {
     if (bpm !== null) this.setBpm(bpm);
   }
 
-  /** Changing the bar does not stop a running metronome; it takes effect at the next advance. */
+  /** Changing the bar does not stop a running metronome (see `recount`). */
   fewerBeats(): void {
-    this.setState(() => (this.beatsPerBar = Math.max(minBeatsPerBar, this.beatsPerBar - 1)));
+    this.setState(() => {
+      this.beatsPerBar = Math.max(minBeatsPerBar, this.beatsPerBar - 1);
+      this.recount();
+    });
   }
 
   moreBeats(): void {
-    this.setState(() => (this.beatsPerBar = Math.min(maxBeatsPerBar, this.beatsPerBar + 1)));
+    this.setState(() => {
+      this.beatsPerBar = Math.min(maxBeatsPerBar, this.beatsPerBar + 1);
+      this.recount();
+    });
+  }
+
+  /**
+   * A new bar takes effect at the next advance: the beat that is due keeps its number, and the
+   * first beat not yet queued after it counts in the new bar. Beats queued beyond the one due are
+   * on the audio clock with their clicks already, and keep their numbers.
+   */
+  private recount(): void {
+    const lastQueued = [...this.queuedBeats.values()].at(-1);
+    if (lastQueued !== undefined) {
+      this.nextQueuedBeat = lastQueued >= this.beatsPerBar ? 1 : lastQueued + 1;
+    }
   }
 
   /** The page goes away: stop without a redraw, stop listening, let go of the listeners. */

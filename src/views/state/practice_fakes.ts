@@ -1,8 +1,10 @@
 /**
- * The platform doubles the practice pages' tests share: a fake clock, a lifecycle notifier, a
- * recording wake lock, one fake click player for every `PlayChordTicks` and a seeded random.
+ * The platform doubles the practice pages' tests share: a fake clock, a beat clock that a test
+ * steps by hand, a lifecycle notifier, a recording wake lock, one fake click player for every
+ * `PlayChordTicks` and a seeded random.
  */
 import { FakeAudioPlayer } from '../../platform/audio_player';
+import { FakeBeatClock } from '../../platform/fake_beat_clock';
 import { FakeClock } from '../../platform/fake_clock';
 import { LifecycleNotifier } from '../../platform/lifecycle';
 import { replacePlatform } from '../../platform/platform';
@@ -11,6 +13,7 @@ import { FakeScreenWakeLock } from '../../platform/wake_lock';
 
 export interface PracticeFakes {
   clock: FakeClock;
+  beats: FakeBeatClock;
   lifecycle: LifecycleNotifier;
   wakeLock: FakeScreenWakeLock;
   player: FakeAudioPlayer;
@@ -20,15 +23,17 @@ export interface PracticeFakes {
 
 export function installPracticeFakes(startMs = 0, seed = 7): PracticeFakes {
   const clock = new FakeClock(startMs);
+  const beats = new FakeBeatClock();
   const lifecycle = new LifecycleNotifier();
   const wakeLock = new FakeScreenWakeLock();
   const player = new FakeAudioPlayer();
   const restore = replacePlatform({
     clock,
+    beatClock: beats,
     lifecycle,
     wakeLock,
     newAudioPlayer: () => player,
     newRandom: () => new SeededRandom(seed),
   });
-  return { clock, lifecycle, wakeLock, player, restore };
+  return { clock, beats, lifecycle, wakeLock, player, restore };
 }

@@ -21,14 +21,14 @@ const groupOf = (...chords: TrainerChord[]): TrainerGroup => ({
 });
 
 let clock: PracticeFakes['clock'];
+let beats: PracticeFakes['beats'];
 let lifecycle: PracticeFakes['lifecycle'];
 let wakeLock: PracticeFakes['wakeLock'];
-let player: PracticeFakes['player'];
 let restore: () => void;
 let state: TrainerState;
 
 beforeEach(() => {
-  ({ clock, lifecycle, wakeLock, player, restore } = installPracticeFakes(10_000));
+  ({ clock, beats, lifecycle, wakeLock, restore } = installPracticeFakes(10_000));
 });
 
 afterEach(() => {
@@ -45,15 +45,18 @@ async function pageWith(group: TrainerGroup): Promise<TrainerState> {
   return state;
 }
 
-/** Runs `changes` chord changes and returns the names shown after each. */
+/** Hears `changes` chord changes of the present run and returns the names shown after each. */
 function shown(changes: number): string[] {
   const names: string[] = [];
   for (let i = 0; i < changes; i++) {
-    clock.advance(chordPeriodMs(state.intervalSeconds));
+    beats.run.hear(1);
     names.push(state.chordName.value);
   }
   return names;
 }
+
+/** The clicks every run queued, in order. */
+const clicks = () => beats.runs.flatMap((run) => run.clicks);
 
 describe('TrainerState', () => {
   it.each([
@@ -62,15 +65,31 @@ describe('TrainerState', () => {
     [2.0, 2000],
     [2.015, 2015],
     [8.0, 8000],
-  ])('an interval of %d s changes chords every %d ms', async (seconds, period) => {
+  ])(
+    'an interval of %d s changes chords every %d ms, the first one interval after Start',
+    async (seconds, period) => {
+      await pageWith(groupOf(chord('A'), chord('B')));
+      state.setIntervalSeconds(seconds);
+      state.startOrStop(true);
+      expect(chordPeriodMs(seconds)).toBe(period);
+      expect(beats.run.currentPeriod).toBe(period / 1000);
+      expect(beats.run.options.firstAfterSeconds).toBe(period / 1000);
+      expect(state.chordIndex).toBe(-1);
+      beats.run.hear(1);
+      expect(state.chordIndex).not.toBe(-1);
+      expect(clicks()).toEqual(['plain']);
+    },
+  );
+
+  it('a queued change clicks ahead of time; the chord changes only when it is heard', async () => {
     await pageWith(groupOf(chord('A'), chord('B')));
-    state.setIntervalSeconds(seconds);
+    state.toggleShuffle();
     state.startOrStop(true);
-    clock.advance(period - 1);
-    expect(state.chordIndex).toBe(-1);
-    clock.advance(1);
-    expect(state.chordIndex).not.toBe(-1);
-    expect(player.played.map((p) => p.at! - 10_000)).toEqual([period]);
+    beats.run.queueUntil(1);
+    expect(clicks()).toEqual(['plain', 'plain']);
+    expect(state.chordName.value).toBe('Cmajor');
+    beats.run.hear(1);
+    expect(state.chordName.value).toBe('A');
   });
 
   it('shows "Cmajor", its diagram and "00:00" until the first change, whatever the group holds', async () => {
@@ -81,10 +100,10 @@ describe('TrainerState', () => {
     expect(state.isRunning).toBe(true);
     clock.advance(1999);
     expect([state.chordName.value, state.elapsedText.value]).toEqual(['Cmajor', '00:01']);
-    expect(player.played).toEqual([]);
     clock.advance(1);
-    expect(state.chordName.value).not.toBe('Cmajor');
     expect(state.elapsedText.value).toBe('00:02');
+    beats.run.hear(1);
+    expect(state.chordName.value).not.toBe('Cmajor');
   });
 
   it("gives the shown version's position with its diagram, where the catalogue has one", async () => {
@@ -117,7 +136,9 @@ describe('TrainerState', () => {
     expect(shown(4)).toEqual(['A', 'B', 'C', 'A']);
     expect(shown(1)).toEqual(['B']);
     expect(state.chordDiagram.value).toBe('<svg>B v2</svg>'); // the version practised
+    beats.run.queueUntil(7); // queued, never heard: Stop cancels them
     state.startOrStop(false);
+    expect(beats.run.stopped).toBe(true);
     expect(state.chordName.value).toBe('B');
     clock.advance(10_000);
     expect(state.chordName.value).toBe('B');
@@ -132,7 +153,7 @@ describe('TrainerState', () => {
     state.toggleShuffle();
     state.startOrStop(true);
     expect(shown(2)).toEqual(['E', 'E']);
-    expect(player.played).toHaveLength(4);
+    expect(clicks()).toEqual(Array(4).fill('plain'));
   });
 
   it('shuffle draws from the whole group, the last chord included', async () => {
@@ -148,7 +169,7 @@ describe('TrainerState', () => {
     state.startOrStop(true);
     expect(shown(3)).toEqual(['Cmajor', 'Cmajor', 'Cmajor']);
     expect(state.chordIndex).toBe(-1);
-    expect(player.paths).toEqual(Array(3).fill('assets/audio/tick.wav'));
+    expect(clicks()).toEqual(Array(3).fill('plain'));
   });
 
   it('skips chords the catalogue lacks, in order and at random; with only those it shows nothing new', async () => {
@@ -172,15 +193,10 @@ describe('TrainerState', () => {
     state.toggleMuted();
     state.startOrStop(true);
     expect(shown(3)).toEqual(['A', 'B', 'A']);
-    expect(player.played).toEqual([]);
-  });
-
-  it('a failed click is ignored and the chord still changes', async () => {
-    await pageWith(groupOf(chord('A'), chord('B')));
-    player.failWith = new Error('no audio device');
-    state.toggleShuffle();
-    state.startOrStop(true);
-    expect(shown(2)).toEqual(['A', 'B']);
+    expect(clicks()).toEqual(['none', 'none', 'none']);
+    state.toggleMuted();
+    expect(shown(1)).toEqual(['B']);
+    expect(clicks().at(-1)).toBe('plain');
   });
 
   it('in order, a group that got shorter starts over at its first chord', async () => {
@@ -228,6 +244,7 @@ describe('TrainerState', () => {
     expect(state.isRunning).toBe(false);
     expect(wakeLock.isHeld).toBe(false);
     expect(state.redraws.value).toBe(redraws + 1);
+    expect(beats.run.stopped).toBe(true);
     expect(clock.pendingCount).toBe(0);
   });
 
@@ -240,6 +257,7 @@ describe('TrainerState', () => {
       lifecycle.moveTo(next);
       expect(state.isRunning).toBe(false);
       expect(wakeLock.calls).toEqual(['keepOn', 'allowOff']);
+      expect(beats.run.stopped).toBe(true);
       expect(shown(2)).toEqual(['Cmajor', 'Cmajor']);
     },
   );
@@ -250,6 +268,7 @@ describe('TrainerState', () => {
     const open = vi.fn(() => expect(state.isRunning).toBe(false));
     state.openChords(open);
     expect(open).toHaveBeenCalledTimes(1);
+    expect(beats.run.stopped).toBe(true);
     expect(clock.pendingCount).toBe(0);
   });
 
@@ -263,6 +282,7 @@ describe('TrainerState', () => {
     state.chordName.addListener(listener);
     state.dispose();
     expect(state.isRunning).toBe(false);
+    expect(beats.run.stopped).toBe(true);
     expect(wakeLock.isHeld).toBe(false);
     expect(lifecycle.observerCount).toBe(0);
     expect(state.chordName.hasListeners).toBe(false);

@@ -1,21 +1,26 @@
 /**
  * The trainer's logic, apart from what draws it: it reads the selected group through the loader
- * it is given, changes chords on a drift-free timer (in order or at random), clicks on every
- * change unless muted and counts the elapsed time. Any lifecycle change and disposal stop it.
+ * it is given, changes chords on the beat clock (in order or at random), clicks on every change
+ * unless muted and counts the elapsed time. Each change's click is queued ahead of time and the
+ * chord changes when that click is heard. Any lifecycle change and disposal stop it.
  */
 import { drawChordDiagram } from '../../models/chord_diagram';
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
-import { positionOf } from '../../models/position_of';
+import { shownPositionOf } from '../../models/position_of';
+import type { BeatClick, BeatRun } from '../../platform/beat_clock';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import type { RandomSource } from '../../platform/random';
 import { ValueNotifier } from '../../utils/observable';
-import { PlayChordTicks, transformMilliSeconds } from '../../utils/play_audio';
+import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
+import { storedSettings } from '../../services/app_settings_keys';
+import type { AppSettings } from '../../services/settings';
+import { BeatsTrainer, type FrameRequest } from './beats_trainer';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -67,9 +72,20 @@ export const cMajorPosition: ChordPosition = {
 };
 export const cMajorDiagram = drawChordDiagram(cMajorPosition);
 
+/** "Seconds": a change at a fixed interval; "Beats": a change on the beat of a click. */
+export type TrainerMode = 'seconds' | 'beats';
+
+/** What Beats mode reads its settings from, and the frames it shows changes on. */
+export interface BeatsDependencies {
+  settings?: () => AppSettings;
+  /** The page's frames, on which a heard beat's change is shown. */
+  frame?: FrameRequest;
+}
+
 export class TrainerState implements PageState {
   elapsedTimer: PeriodicTimer | null = null;
-  chordTimer: PeriodicTimer | null = null;
+  /** The chord changes of the present run on the beat clock; none while stopped. */
+  chordRun: BeatRun | null = null;
   isRunning = false;
   readonly stopwatch: Stopwatch;
   readonly elapsedText = new ValueNotifier('00:00');
@@ -83,25 +99,39 @@ export class TrainerState implements PageState {
   readonly random: RandomSource;
   isMuted = false;
   isShuffle = true;
-  readonly ticks: PlayChordTicks;
   /** Bumped on each redraw request of the page itself (not on ticks). */
   readonly redraws = new ValueNotifier(0);
   /** The most recent result of a load; null until the first one arrives. */
   readonly group = new ValueNotifier<TrainerGroup | null>(null);
+  /** Every new page starts in Seconds mode. */
+  mode: TrainerMode = 'seconds';
+  private beatsTrainer: BeatsTrainer | null = null;
 
   private requested = 0;
   private accepted = 0;
   private disposed = false;
   private readonly clock = platform.clock;
+  private readonly beatClock = platform.beatClock;
   private readonly lifecycle = platform.lifecycle;
   private readonly onLifecycle: LifecycleObserver = () => {
     this.setState(() => this.startOrStop(false, false));
   };
 
-  constructor(private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup) {
+  constructor(
+    private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup,
+    private readonly beatsDependencies: BeatsDependencies = {},
+  ) {
     this.stopwatch = new Stopwatch(this.clock);
     this.random = platform.newRandom();
-    this.ticks = new PlayChordTicks();
+  }
+
+  /** Beats mode, made (and its settings read) when the page first needs it. */
+  get beats(): BeatsTrainer {
+    if (this.beatsTrainer === null) {
+      const { settings = storedSettings, frame } = this.beatsDependencies;
+      this.beatsTrainer = new BeatsTrainer(this, this.beatClock, settings(), this.clock, frame);
+    }
+    return this.beatsTrainer;
   }
 
   attach(): void {
@@ -136,6 +166,7 @@ export class TrainerState implements PageState {
           ? chords.filter((chord) => chord.known !== false)
           : chords;
         this.group.value = group;
+        if (this.mode === 'beats') this.beats.preview(this.groupChords);
       },
       () => undefined,
     );
@@ -147,31 +178,41 @@ export class TrainerState implements PageState {
     if (start) {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
-      this.ticks.prepare();
       this.stopwatch.start();
-      this.chordTimer = startPeriodic(
-        chordPeriodMs(this.intervalSeconds),
-        (timer) => this.trainerAction(timer.dueAt),
-        this.clock,
-      );
+      if (this.mode === 'beats') {
+        this.beats.start(this.groupChords ?? []);
+      } else {
+        // Nothing happens until one interval from now.
+        const period = chordPeriodMs(this.intervalSeconds) / 1000;
+        this.chordRun = this.beatClock.start(
+          period,
+          { queue: () => this.queueClick(), heard: () => this.trainerAction() },
+          0,
+          { firstAfterSeconds: period },
+        );
+      }
       this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
       apply(() => (this.isRunning = true));
     } else {
       platform.wakeLock.allowOff();
       this.elapsedTimer?.cancel();
-      this.chordTimer?.cancel();
+      this.chordRun?.stop();
+      this.beatsTrainer?.stop();
       this.elapsedTimer = null;
-      this.chordTimer = null;
+      this.chordRun = null;
       this.stopwatch.stop();
       this.stopwatch.reset();
       apply(() => (this.isRunning = false));
     }
   }
 
-  /** One chord change; `at` is the clock time it belongs to, where its click is placed. */
-  trainerAction(at?: number): void {
-    // Not awaited, so a slow player never delays the change; a failed click is ignored.
-    this.playAudio(at).catch(() => undefined);
+  /** The queue step of a chord change, ahead of time: its click, unless the sound is off. */
+  queueClick(): BeatClick {
+    return this.isMuted ? 'none' : 'plain';
+  }
+
+  /** The heard step: the chord changes as its click reaches the speaker. */
+  trainerAction(): void {
     this.next();
   }
 
@@ -188,14 +229,7 @@ export class TrainerState implements PageState {
     const chord = chords[index];
     this.chordName.value = chord.name;
     this.chordDiagram.value = chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
-    this.chordPosition.value = positionOf(
-      chord,
-      chord.svgs[chord.version] === undefined ? 0 : chord.version,
-    );
-  }
-
-  async playAudio(at?: number): Promise<void> {
-    if (!this.isMuted) await this.ticks.playLow(at);
+    this.chordPosition.value = shownPositionOf(chord);
   }
 
   updateTime(): void {
@@ -219,7 +253,31 @@ export class TrainerState implements PageState {
   }
 
   toggleShuffle(): void {
-    this.setState(() => (this.isShuffle = !this.isShuffle));
+    this.setState(() => {
+      this.isShuffle = !this.isShuffle;
+      // The chord Beats mode shows as coming first follows the new rule.
+      if (this.mode === 'beats' && !this.isRunning && this.groupChords !== undefined) {
+        this.beatsTrainer?.resetPreview(this.groupChords);
+      }
+    });
+  }
+
+  /** The mode control: switching stops whatever runs. */
+  setMode(mode: TrainerMode): void {
+    if (mode === this.mode) return;
+    this.setState(() => {
+      this.startOrStop(false, false);
+      this.mode = mode;
+      if (mode === 'beats' && this.groupChords !== undefined) this.beats.preview(this.groupChords);
+    });
+  }
+
+  stopAndRedraw(): void {
+    this.setState(() => this.startOrStop(false, false));
+  }
+
+  redraw(): void {
+    this.setState(() => undefined);
   }
 
   /** The "Chords" control: stop exactly as Stop does, then open the trainer groups page. */
@@ -238,5 +296,7 @@ export class TrainerState implements PageState {
     this.chordPosition.dispose();
     this.redraws.dispose();
     this.group.dispose();
+    this.beatsTrainer?.dispose();
+    this.beatsTrainer = null;
   }
 }

@@ -1,0 +1,315 @@
+/**
+ * `npm run bench:trainer`: how exactly the Trainer's Beats mode changes chords on its clicks, in
+ * the production build. In headless Chromium, on a main thread blocked 8 ms every 37 ms, the app
+ * runs Beats mode at 200 BPM with 1 beat per chord (a change on every beat, the heaviest redraw);
+ * the baseline, in the same run and under the same load, is a page of the same origin whose
+ * plain setInterval starts a click at once and changes the diagram's name with it. The clicks
+ * are located in the rendered audio (a tap on the output); each change is timed at the frame
+ * that paints it.
+ *
+ * Printed for both: the offset from a click being heard to its change being painted (median,
+ * max), and |onset interval − period| (median, p99, max). Goals: offsets within ±17 ms (one
+ * frame) and interval error p99 and max under 1 ms, for Beats mode.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { serveBuild } from './serve_build';
+
+const bpm = 200;
+const changes = Number(process.env.BENCH_CHANGES ?? 150);
+const frameMs = 17;
+
+// Frames whose level passes the threshold after a silence start an onset; the clicks are 30 ms
+// long and at least 300 ms apart, so 100 ms of deafness after an onset skips the click's body.
+const tapSource = `
+class OnsetTap extends AudioWorkletProcessor {
+  constructor() { super(); this.deafUntil = -1; }
+  process(inputs, outputs) {
+    const input = inputs[0] && inputs[0][0];
+    if (input) {
+      for (let i = 0; i < input.length; i++) {
+        const frame = currentFrame + i;
+        if (frame >= this.deafUntil && Math.abs(input[i]) > 0.005) {
+          this.port.postMessage(frame);
+          this.deafUntil = frame + Math.round(sampleRate * 0.1);
+        }
+      }
+      for (const channel of outputs[0] || []) channel.set(input);
+    }
+    return true;
+  }
+}
+registerProcessor('onset-tap', OnsetTap);
+`;
+
+interface Change {
+  /** The page-clock time of the frame that painted the change. */
+  paintedAt: number;
+  /** The output timestamp read as the change was made. */
+  contextTime: number;
+  performanceTime: number;
+}
+
+interface PageFigures {
+  sampleRate: number;
+  onsets: number[];
+  changes: Change[];
+}
+
+// The page-side scripts are plain JavaScript text, so that nothing of this file's compiled form
+// (helpers the TypeScript runner adds) has to exist in the page.
+
+/**
+ * Runs before the app: every AudioContext the app makes sends its output through the tap,
+ * which reports the sample frame of every onset.
+ */
+const installTap = `
+(() => {
+  const bench = { frames: [], ctx: null, changes: [] };
+  window.bench = bench;
+  const Native = window.AudioContext;
+  const realDestination = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'destination').get;
+  class Tapped extends Native {
+    constructor(options) {
+      super(options);
+      const real = realDestination.call(this);
+      this.pre = this.createGain();
+      this.pre.connect(real);
+      bench.ctx = this;
+      const url = URL.createObjectURL(new Blob([${JSON.stringify(tapSource)}], { type: 'application/javascript' }));
+      this.audioWorklet.addModule(url).then(() => {
+        const tap = new AudioWorkletNode(this, 'onset-tap');
+        tap.port.onmessage = (event) => bench.frames.push(event.data);
+        this.pre.disconnect();
+        this.pre.connect(tap);
+        tap.connect(real);
+      });
+    }
+    get destination() {
+      return this.pre || realDestination.call(this);
+    }
+  }
+  window.AudioContext = Tapped;
+})();
+`;
+
+/** Notes the frame that paints each new chord, with the output timestamp of the moment. */
+const watchChanges = `
+(() => {
+  const bench = window.bench;
+  const panel = document.querySelector('#home-tabpanel-0');
+  function current() {
+    const img = [...panel.querySelectorAll('img[alt$=" diagram"]')].find(
+      (i) => i.closest('[aria-label="Next chord"]') === null,
+    );
+    return img ? img.getAttribute('alt') : null;
+  }
+  // A change made during a frame's callbacks is painted in that frame; one made in a task
+  // between frames, in the next. This loop's callback runs first in every frame (it was asked for
+  // in the frame before), and the task it queues runs once the frame has been painted.
+  let frameTime = null;
+  function loop(time) {
+    frameTime = time;
+    setTimeout(() => (frameTime = null), 0);
+    requestAnimationFrame(loop);
+  }
+  requestAnimationFrame(loop);
+  let last = current();
+  new MutationObserver(() => {
+    const name = current();
+    if (name === last) return;
+    last = name;
+    const stamp = bench.ctx ? bench.ctx.getOutputTimestamp() : {};
+    const note = (paintedAt) =>
+      bench.changes.push({
+        paintedAt,
+        contextTime: stamp.contextTime ?? NaN,
+        performanceTime: stamp.performanceTime ?? NaN,
+      });
+    if (frameTime !== null) note(frameTime);
+    else requestAnimationFrame(note);
+  }).observe(panel, { subtree: true, childList: true, characterData: true, attributes: true });
+})();
+`;
+
+/** Blocks the main thread for 8 ms every 37 ms, as a heavy page would. */
+const keepBusy = `
+setInterval(() => {
+  const end = performance.now() + 8;
+  while (performance.now() < end) {}
+}, 37);
+`;
+
+/** The baseline page: a timer that clicks and changes a diagram's name together. */
+const baselinePage = `<!doctype html>
+<html><body>
+<div id="home-tabpanel-0"><img alt="0 diagram"></div>
+<button id="start">Start</button>
+<script>
+  document.getElementById('start').onclick = async () => {
+    const ctx = new AudioContext({ latencyHint: 'interactive' });
+    await ctx.resume();
+    const bytes = await (await fetch('assets/audio/tick_low.wav')).arrayBuffer();
+    const buffer = await ctx.decodeAudioData(bytes);
+    const img = document.querySelector('img');
+    let n = 0;
+    setInterval(() => {
+      const node = ctx.createBufferSource();
+      node.buffer = buffer;
+      node.connect(ctx.destination);
+      node.start();
+      n += 1;
+      img.alt = n + ' diagram';
+    }, ${60000 / bpm});
+  };
+</script>
+</body></html>`;
+
+async function run(base: string, mode: 'beats' | 'baseline'): Promise<PageFigures> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await context.addInitScript({ content: installTap });
+    const page: Page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[${mode}] page error: ${error.message}`));
+    const baselineUrl = new URL('bench-trainer-baseline.html', base).href;
+    await page.route(baselineUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: baselinePage }),
+    );
+    await page.goto(mode === 'beats' ? base : baselineUrl);
+    const panel = page.locator('#home-tabpanel-0');
+    const start = page.getByRole('button', { name: 'Start' });
+    await start.waitFor();
+    if (mode === 'beats') {
+      await panel.getByRole('button', { name: 'Beats', exact: true }).click();
+      await panel.getByRole('slider', { name: 'Tempo' }).focus();
+      await page.keyboard.press('End');
+      for (let i = 0; i < 240 - bpm; i++) await page.keyboard.press('ArrowLeft');
+      await panel.getByRole('heading', { name: `${bpm} BPM` }).waitFor();
+      await panel.getByRole('button', { name: /Beats settings/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Beats settings' });
+      const fewer = dialog.getByRole('button', { name: 'Lower beats per chord' });
+      for (let i = 0; i < 3; i++) await fewer.click();
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    await page.evaluate(watchChanges);
+    await page.evaluate(keepBusy);
+    await start.click();
+    await page.waitForFunction(`window.bench.changes.length >= ${changes}`, undefined, {
+      timeout: changes * 1000,
+      polling: 200,
+    });
+    if (mode === 'beats') await panel.getByRole('button', { name: 'Stop' }).click();
+    await page.waitForTimeout(500);
+    return (await page.evaluate(`(() => {
+      const bench = window.bench;
+      return {
+        sampleRate: bench.ctx.sampleRate,
+        onsets: bench.frames.map((f) => f / bench.ctx.sampleRate),
+        changes: bench.changes,
+      };
+    })()`)) as PageFigures;
+  } finally {
+    await browser.close();
+  }
+}
+
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))];
+}
+
+interface Figures {
+  clicks: number;
+  changes: number;
+  offsetMedian: number;
+  offsetMin: number;
+  offsetMax: number;
+  errorMedian: number;
+  errorP99: number;
+  errorMax: number;
+}
+
+function figures(run: PageFigures, periodMs: number): Figures {
+  // Each change is paired with the click nearest to it, heard at its onset mapped onto the page
+  // clock. The output timestamp behind that mapping is read at every change; one read on a
+  // starved audio thread can be stale by a buffer or more, so each change uses the median
+  // mapping of the reads around it (the clocks may slip over the run, so not one for all).
+  const mappings = run.changes.map((c) => c.performanceTime - c.contextTime * 1000);
+  const mappingAt = (i: number) => {
+    const near = mappings.slice(Math.max(0, i - 5), i + 6).sort((x, y) => x - y);
+    return near[Math.floor(near.length / 2)];
+  };
+  const offsets = run.changes.map((change, i) => {
+    const mapping = mappingAt(i);
+    let best = Number.POSITIVE_INFINITY;
+    for (const onset of run.onsets) {
+      const offset = change.paintedAt - (mapping + onset * 1000);
+      if (Math.abs(offset) < Math.abs(best)) best = offset;
+    }
+    return best;
+  });
+  const sortedOffsets = [...offsets].sort((a, b) => a - b);
+  const intervals = run.onsets.slice(1).map((t, i) => (t - run.onsets[i]) * 1000);
+  const errors = intervals.map((ms) => Math.abs(ms - periodMs)).sort((a, b) => a - b);
+  return {
+    clicks: run.onsets.length,
+    changes: run.changes.length,
+    offsetMedian: quantile(sortedOffsets, 0.5),
+    offsetMin: sortedOffsets[0],
+    offsetMax: sortedOffsets[sortedOffsets.length - 1],
+    errorMedian: quantile(errors, 0.5),
+    errorP99: quantile(errors, 0.99),
+    errorMax: errors[errors.length - 1],
+  };
+}
+
+const fmt = (ms: number) => ms.toFixed(2).padStart(8);
+
+async function main() {
+  const server = await serveBuild();
+  try {
+    console.log(
+      `trainer timing (production build): Beats ${bpm} BPM, 1 beat per chord, ${changes} changes; ` +
+        'baseline a plain setInterval that clicks and changes at once; main thread busy 8 ms every 37 ms',
+    );
+    const [beats, baseline] = await Promise.all([
+      run(server.url, 'beats'),
+      run(server.url, 'baseline'),
+    ]);
+    const rows: Array<[string, Figures]> = [
+      ['baseline setInterval', figures(baseline, 60000 / bpm)],
+      ['Beats 200 BPM', figures(beats, 60000 / bpm)],
+    ];
+    console.log(`audio: ${beats.sampleRate} Hz`);
+    console.log(
+      '                         clicks changes   heard → painted: median, min, max   |interval − period|: median, p99, max',
+    );
+    for (const [name, f] of rows) {
+      console.log(
+        `${name.padEnd(24)}${String(f.clicks).padStart(6)}${String(f.changes).padStart(8)}   ${fmt(f.offsetMedian)}${fmt(f.offsetMin)}${fmt(f.offsetMax)}        ${fmt(f.errorMedian)}${fmt(f.errorP99)}${fmt(f.errorMax)}`,
+      );
+    }
+    const f = rows[1][1];
+    const inFrame =
+      Math.abs(f.offsetMedian) <= frameMs &&
+      Math.abs(f.offsetMin) <= frameMs &&
+      Math.abs(f.offsetMax) <= frameMs;
+    const onTime = f.errorP99 < 1 && f.errorMax < 1;
+    const enough = f.changes >= changes && f.clicks >= changes;
+    console.log(
+      `goal: every change painted within ±${frameMs} ms of its click heard: ${inFrame ? 'met' : 'NOT met'}`,
+    );
+    console.log(`goal: click interval error p99 and max < 1 ms: ${onTime ? 'met' : 'NOT met'}`);
+    if (!enough) console.log('too few clicks or changes were seen: the run is not valid');
+    process.exitCode = inFrame && onTime && enough ? 0 : 1;
+  } finally {
+    await server.close();
+  }
+}
+
+void main();

@@ -1,0 +1,292 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { FakeAssetReader } from './asset_reader';
+import { AssetSource, WebAudioOutput } from './audio_player';
+import type { BeatClick, BeatListener } from './beat_clock';
+import { FakeAudioContext } from './fake_audio_context';
+import { FakeClock } from './fake_clock';
+import {
+  firstClickLeadSeconds,
+  horizonSeconds,
+  lateSkipSeconds,
+  outputWaitMs,
+  paintLeadMs,
+  wakeMs,
+  WebBeatClock,
+} from './web_beat_clock';
+
+const accent = 'assets/audio/tick_low.wav';
+const plain = 'assets/audio/tick.wav';
+const sounds = { accent: new AssetSource(accent), plain: new AssetSource(plain) };
+
+/** Page time (ms) of Start, and the audio time (s) on the context's clock at that moment. */
+const startMs = 10_000;
+const audioAtStart = 5;
+/** The speaker plays each audio time this long after the context's clock passes it. */
+const speakerLag = 0.04;
+const period = 60 / 260;
+
+/** Lets the fake assets load and decode (promises only; the test clock stands still). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(options: { context?: () => FakeAudioContext; soundPaths?: typeof sounds } = {}) {
+  const clock = new FakeClock(startMs);
+  const ctx = new FakeAudioContext().follow(clock, startMs - audioAtStart * 1000, speakerLag);
+  const assets = new FakeAssetReader();
+  for (const path of [accent, plain, 'assets/audio/broken.wav']) assets.set(path, path);
+  const output = new WebAudioOutput(
+    (path) => assets.loadBytes(path),
+    options.context ?? (() => ctx),
+  );
+  const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock);
+  return { clock, ctx, beatClock };
+}
+
+/** A listener that accents every fourth beat and notes when each step ran (page ms). */
+function recorder(clock: FakeClock, clickOf: (index: number) => BeatClick = barOfFour) {
+  const queued: number[] = [];
+  const heard: Array<{ index: number; at: number }> = [];
+  const listener: BeatListener = {
+    queue: (index) => {
+      queued.push(index);
+      return clickOf(index);
+    },
+    heard: (index) => heard.push({ index, at: clock.now() }),
+  };
+  return { listener, queued, heard, heardIndices: () => heard.map((h) => h.index) };
+}
+
+const barOfFour = (index: number): BeatClick => (index % 4 === 0 ? 'accent' : 'plain');
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+/** Audio time of beat k of a run started at `startMs` with its first beat one period later. */
+const gridTime = (k: number) => audioAtStart + period * (k + 1) - speakerLag;
+
+describe('WebBeatClock', () => {
+  it.each([0, 10, 150, 300])(
+    'keeps every click on start + k × period when a wake-up comes %d ms late; only clicks found past are skipped',
+    async (lateMs) => {
+      const { clock, ctx, beatClock } = setUp();
+      const rec = recorder(clock);
+      const run = beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
+      await settle();
+      // Stall right after a wake-up (they fall every 25 ms from Start while nothing stalls),
+      // chosen so that at 300 ms a beat is left unqueued and found past when the thread wakes.
+      const before = range(20, 120)
+        .map((m) => m * wakeMs)
+        .find((ms) => {
+          const wokeAt = audioAtStart + ms / 1000;
+          return range(0, 40).some(
+            (k) => gridTime(k) > wokeAt + horizonSeconds && gridTime(k) < wokeAt + 0.3 - 0.006,
+          );
+        })!;
+      clock.advance(before);
+      const wokeAt = ctx.currentTime;
+      clock.busy(wakeMs + lateMs);
+      clock.advance(3000);
+      const beats = rec.queued.length;
+      expect(beats).toBeGreaterThan(12);
+      const lateWakeAt = wokeAt + (wakeMs + lateMs) / 1000;
+      const skipped = range(0, beats).filter(
+        (k) => gridTime(k) > wokeAt + horizonSeconds && gridTime(k) < lateWakeAt - lateSkipSeconds,
+      );
+      expect(skipped.length).toBe(lateMs === 300 ? 1 : 0);
+      const played = range(0, beats).filter((k) => !skipped.includes(k));
+      expect(ctx.started).toHaveLength(played.length);
+      ctx.started.forEach((source, i) => {
+        expect(source.when).toBeCloseTo(gridTime(played[i]), 9);
+        expect(source.path).toBe(barOfFour(played[i]) === 'accent' ? accent : plain);
+      });
+      // Every beat, skipped or not, is queued and heard once, in order.
+      expect(rec.queued).toEqual(range(0, beats));
+      expect(rec.heardIndices()).toEqual(range(0, rec.heard.length));
+      expect(rec.heard.length).toBeGreaterThan(beats - 3);
+      run.stop();
+    },
+  );
+
+  it('queues several clicks in one wake-up and loses none of them', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const rec = recorder(clock, () => 'plain');
+    beatClock.start(0.05, rec.listener);
+    await settle();
+    clock.advance(wakeMs);
+    // One wake-up: every beat within the horizon is queued at once.
+    const first = audioAtStart + firstClickLeadSeconds;
+    const expected = range(0, 20).filter(
+      (k) => first + k * 0.05 <= ctx.currentTime + horizonSeconds,
+    );
+    expect(expected.length).toBeGreaterThan(4);
+    expect(ctx.started.map((s) => s.when)).toEqual(
+      expected.map((k) => expect.closeTo(first + k * 0.05, 9)),
+    );
+  });
+
+  it('runs each heard step when its click reaches the speaker, read afresh from the output timestamp', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const rec = recorder(clock);
+    beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
+    await settle();
+    clock.advance(1000);
+    // The first beat is heard one period after Start; each heard step runs a little ahead of
+    // its click so that the lamp is painted on the frame around it, not when it was queued.
+    const heardAt = (k: number) => startMs + period * (k + 1) * 1000;
+    expect(rec.heard.length).toBe(4);
+    rec.heard.forEach(({ index, at }) => expect(at).toBeCloseTo(heardAt(index) - paintLeadMs, 6));
+    expect(ctx.started).toHaveLength(5); // queued a horizon ahead of being heard
+    // The output's latency grows by 30 ms: clicks stay on the grid, heard steps follow.
+    ctx.follow(clock, startMs - audioAtStart * 1000, speakerLag + 0.03);
+    clock.advance(1000);
+    for (const { index, at } of rec.heard.slice(5)) {
+      expect(at).toBeCloseTo(heardAt(index) + 30 - paintLeadMs, 6);
+    }
+    ctx.started.forEach((s, k) => expect(s.when).toBeCloseTo(gridTime(k), 9));
+  });
+
+  it.each([
+    ['outputLatency', { outputLatency: 0.05, baseLatency: 0.01 }, 0.05],
+    ['baseLatency', { outputLatency: 0, baseLatency: 0.01 }, 0.01],
+  ])(
+    'without an output timestamp, hears a click %s after the audio clock passes it',
+    async (_name, latencies, latency) => {
+      const { clock, ctx, beatClock } = setUp();
+      ctx.timestamp = null;
+      Object.assign(ctx, latencies);
+      const rec = recorder(clock);
+      beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
+      await settle();
+      clock.advance(2000);
+      const first = ctx.started[0].when;
+      expect(first).toBeCloseTo(audioAtStart + 0.5 - latency, 9);
+      rec.heard.forEach(({ index, at }) =>
+        expect(at).toBeCloseTo(startMs + 500 * (index + 1) - paintLeadMs, 6),
+      );
+      expect(rec.heard.length).toBe(4);
+    },
+  );
+
+  it('Stop silences every queued source at once, cancels unheard beats and leaves no timer', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const rec = recorder(clock);
+    const run = beatClock.start(0.1, rec.listener, 7);
+    await settle();
+    clock.advance(520);
+    const heard = rec.heardIndices();
+    expect(heard[0]).toBe(7);
+    const queuedAhead = ctx.started.length - heard.length;
+    expect(queuedAhead).toBeGreaterThan(1);
+    const next = run.stop();
+    expect(next).toBe(heard.at(-1)! + 1);
+    expect(ctx.started.every((s) => s.stopped && s.disconnected)).toBe(true);
+    expect(clock.pendingCount).toBe(0);
+    clock.advance(2000);
+    expect(rec.heardIndices()).toEqual(heard);
+    expect(run.stop()).toBe(next);
+  });
+
+  it('Stop first hears a beat that reached the speaker while the page was busy', async () => {
+    const { clock, beatClock } = setUp();
+    const rec = recorder(clock);
+    const run = beatClock.start(0.1, rec.listener);
+    await settle();
+    clock.advance(400);
+    const heardBefore = rec.heard.length;
+    clock.busy(150); // one and a half beats reach the speaker, no timer runs
+    const next = run.stop();
+    expect(rec.heard.length).toBe(heardBefore + 1);
+    expect(next).toBe(heardBefore + 1);
+  });
+
+  it('a new period applies from the first beat not yet queued, keeping the queued ones', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const rec = recorder(clock, () => 'plain');
+    const run = beatClock.start(0.2, rec.listener, 0, { firstAfterSeconds: 0.2 });
+    await settle();
+    clock.advance(500);
+    const queued = rec.queued.length;
+    const lastQueued = audioAtStart + 0.2 * queued - speakerLag;
+    run.setPeriod(0.15);
+    clock.advance(1000);
+    const expected = range(0, rec.queued.length).map((k) =>
+      k < queued ? audioAtStart + 0.2 * (k + 1) - speakerLag : lastQueued + 0.15 * (k - queued + 1),
+    );
+    expect(ctx.started.map((s) => s.when)).toEqual(expected.map((t) => expect.closeTo(t, 9)));
+    expect(() => run.setPeriod(0)).toThrow(RangeError);
+  });
+
+  it('a period set from the queue step of a beat starts the new grid at that beat', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const started: { run?: ReturnType<typeof beatClock.start> } = {};
+    const rec = recorder(clock, (index) => {
+      if (index === 3) started.run!.setPeriod(0.15);
+      return barOfFour(index);
+    });
+    started.run = beatClock.start(0.2, rec.listener);
+    await settle();
+    clock.advance(1500);
+    const whens = ctx.started.map((s) => s.when);
+    const gaps = whens.slice(1).map((t, i) => t - whens[i]);
+    expect(gaps.slice(0, 3)).toEqual([0.2, 0.2, 0.2].map((g) => expect.closeTo(g, 9)));
+    expect(gaps.slice(3, 6)).toEqual([0.15, 0.15, 0.15].map((g) => expect.closeTo(g, 9)));
+  });
+
+  it('a sound that cannot be decoded leaves its beats silent but heard', async () => {
+    const broken = new AssetSource('assets/audio/broken.wav');
+    const { clock, ctx, beatClock } = setUp({ soundPaths: { accent: broken, plain: broken } });
+    const rec = recorder(clock);
+    beatClock.start(0.25, rec.listener);
+    await settle();
+    clock.advance(1000); // heard at 70, 320, 570 and 820 ms
+    expect(ctx.started).toEqual([]);
+    expect(rec.heardIndices()).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    [
+      'no Web Audio',
+      () => {
+        throw new ReferenceError('AudioContext is not defined');
+      },
+    ],
+    [
+      'a context the browser will not let run',
+      () => Object.assign(new FakeAudioContext(), { resumeAllowed: false }),
+    ],
+  ])('with %s, runs silent on the page clock, beats on time', async (_name, context) => {
+    const { clock, beatClock } = setUp({ context: context as () => FakeAudioContext });
+    const rec = recorder(clock);
+    const run = beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
+    await settle();
+    clock.advance(2600);
+    expect(rec.heardIndices()).toEqual([0, 1, 2, 3, 4]);
+    rec.heard.forEach(({ index, at }) =>
+      expect(at).toBeCloseTo(startMs + 500 * (index + 1) - paintLeadMs, 6),
+    );
+    expect(run.stop()).toBe(5);
+  });
+
+  it('waits for a context that is slow to start, then puts the grid on the audio clock', async () => {
+    let ctx: FakeAudioContext | null = null;
+    const { clock, beatClock } = setUp({
+      context: () => (ctx = Object.assign(new FakeAudioContext(), { resumeAllowed: false })),
+    });
+    const rec = recorder(clock);
+    beatClock.start(0.5, rec.listener);
+    await settle();
+    clock.advance(outputWaitMs / 2);
+    ctx!.follow(clock, startMs - audioAtStart * 1000, speakerLag);
+    ctx!.state = 'running';
+    clock.advance(wakeMs);
+    clock.advance(1000);
+    const first = ctx!.started[0].when;
+    expect(first).toBeGreaterThan(audioAtStart + outputWaitMs / 2000);
+    ctx!.started.forEach((s, k) => expect(s.when).toBeCloseTo(first + 0.5 * k, 9));
+  });
+
+  it('refuses a period that is not a positive number of seconds', () => {
+    const { clock, beatClock } = setUp();
+    for (const bad of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(() => beatClock.start(bad, recorder(clock).listener)).toThrow(RangeError);
+    }
+  });
+});

@@ -1,0 +1,357 @@
+/**
+ * The beat clock on Web Audio. The audio clock is the master: a run is a start time on the audio
+ * clock and a period, and beat k sounds at start + k × period, to the sample. A scheduler wakes
+ * every `wakeMs` and queues every click that falls within `horizonSeconds`, so a stall of the
+ * page shorter than the horizon delays the queueing, never a click; a click found already
+ * `lateSkipSeconds` past is skipped rather than played late, and its beat is heard all the same.
+ * Each beat's heard step runs when its click reaches the speaker, read from the context's
+ * output timestamp afresh at every beat. Where there is no Web Audio, or its context cannot
+ * run, the run keeps the same grid on the page clock and stays silent.
+ */
+import type { AssetSource, AudioContextLike, WebAudioOutput } from './audio_player';
+import type { BeatClick, BeatClock, BeatListener, BeatRun, BeatStartOptions } from './beat_clock';
+import { type Clock, systemClock } from './clock';
+
+/** How often the scheduler wakes. */
+export const wakeMs = 25;
+/** How far ahead of the audio clock clicks are queued: the longest stall that moves no click. */
+export const horizonSeconds = 0.25;
+/** A click found this far past its time is skipped, not played late. */
+export const lateSkipSeconds = 0.005;
+/**
+ * The heard step runs this long before its click is heard. What it changes is painted at the
+ * next frame, from nothing to one frame later (more when the thread is busy), so running it
+ * somewhat early centres the paint on the click instead of leaving it behind.
+ */
+export const paintLeadMs = 12;
+/** The least time from now to a first click, room for the queueing itself. */
+export const firstClickLeadSeconds = 0.03;
+/**
+ * How long a run waits for a suspended context to start before it goes on silent: this long, or
+ * until the first beat is within the horizon, whichever is later.
+ */
+export const outputWaitMs = 300;
+
+/** The sounds of the two clicks; a 'none' beat sounds nothing. */
+export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>>;
+
+/** The clock a run keeps its grid on: the audio clock, or the page clock for a silent run. */
+interface TimeBase {
+  /** Seconds on this clock. */
+  now(): number;
+  /** The page-clock time (ms) at which time `t` of this clock is heard. */
+  heardAt(t: number): number;
+  /** Queues a click at `t`; null when it cannot sound. */
+  play(click: Exclude<BeatClick, 'none'>, t: number): AudioBufferSourceNode | null;
+}
+
+interface QueuedBeat {
+  readonly index: number;
+  readonly time: number;
+}
+
+function validPeriod(periodSeconds: number): number {
+  if (!(periodSeconds > 0) || !Number.isFinite(periodSeconds)) {
+    throw new RangeError(`Beat period must be a positive number of seconds, got ${periodSeconds}`);
+  }
+  return periodSeconds;
+}
+
+function pageBase(clock: Clock): TimeBase {
+  return {
+    now: () => clock.now() / 1000,
+    heardAt: (t) => t * 1000,
+    play: () => null,
+  };
+}
+
+/** The decoded clicks of a run: undefined while decoding, null when a sound failed. */
+type Buffers = Map<Exclude<BeatClick, 'none'>, AudioBuffer | null | undefined>;
+
+class AudioBase implements TimeBase {
+  /** Sources queued and not yet ended; all of them are silenced on stop. */
+  readonly live = new Set<AudioBufferSourceNode>();
+
+  constructor(
+    readonly ctx: AudioContextLike,
+    private readonly destination: AudioNode,
+    private readonly buffers: Buffers,
+    private readonly clock: Clock,
+  ) {}
+
+  now(): number {
+    return this.ctx.currentTime;
+  }
+
+  heardAt(t: number): number {
+    const stamp = this.ctx.getOutputTimestamp?.();
+    // Before the output has rendered anything the timestamp is all zeros: no pairing yet.
+    if (stamp && stamp.performanceTime && stamp.contextTime !== undefined) {
+      return stamp.performanceTime + (t - stamp.contextTime) * 1000;
+    }
+    const latency = this.ctx.outputLatency || this.ctx.baseLatency || 0;
+    return this.clock.now() + (t - this.ctx.currentTime + latency) * 1000;
+  }
+
+  /** The inverse of `heardAt`: the time on this clock that is heard at page time `pageMs`. */
+  timeHeardAt(pageMs: number): number {
+    const now = this.ctx.currentTime;
+    return now + (pageMs - this.heardAt(now)) / 1000;
+  }
+
+  get decoding(): boolean {
+    return [...this.buffers.values()].some((buffer) => buffer === undefined);
+  }
+
+  play(click: Exclude<BeatClick, 'none'>, t: number): AudioBufferSourceNode | null {
+    const buffer = this.buffers.get(click);
+    if (!buffer) return null;
+    const node = this.ctx.createBufferSource();
+    node.buffer = buffer;
+    node.connect(this.destination);
+    node.onended = () => {
+      node.disconnect();
+      this.live.delete(node);
+    };
+    node.start(t);
+    this.live.add(node);
+    return node;
+  }
+
+  silence(): void {
+    for (const node of this.live) {
+      node.onended = null;
+      try {
+        node.stop();
+      } catch {
+        // Already stopped: nothing left to silence.
+      }
+      node.disconnect();
+    }
+    this.live.clear();
+  }
+}
+
+class WebBeatRun implements BeatRun {
+  private base: TimeBase | null = null;
+  private audio: AudioBase | null = null;
+  private contextFailed = false;
+  /** The grid: beat `anchorIndex` at `anchorTime`, one `period` between beats from there. */
+  private anchorIndex: number;
+  private anchorTime = 0;
+  private nextQueued: number;
+  private readonly queued: QueuedBeat[] = [];
+  private wakeTimer: unknown = undefined;
+  private heardTimer: unknown = undefined;
+  private stopIndex: number | null = null;
+  private readonly startedAt: number;
+  /** The beat whose queue step is running: its time is fixed already. */
+  private queueing: QueuedBeat | null = null;
+
+  constructor(
+    private period: number,
+    private readonly listener: BeatListener,
+    firstIndex: number,
+    private readonly firstAfterMs: number,
+    private readonly clock: Clock,
+    private readonly openOutput: () => {
+      ctx: AudioContextLike;
+      destination: AudioNode;
+      buffers: Buffers;
+    } | null,
+  ) {
+    this.anchorIndex = firstIndex;
+    this.nextQueued = firstIndex;
+    this.startedAt = clock.now();
+    this.wake();
+  }
+
+  setPeriod(periodSeconds: number): void {
+    validPeriod(periodSeconds);
+    if (this.stopIndex !== null) return;
+    // Beats already queued keep their times; the new grid starts from the last of them, or
+    // from the beat being queued when its own queue step asks (a tempo that starts there).
+    if (this.queueing !== null) {
+      this.anchorTime = this.queueing.time;
+      this.anchorIndex = this.queueing.index;
+    } else if (this.base && this.nextQueued > this.anchorIndex) {
+      const last = this.nextQueued - 1;
+      this.anchorTime = this.timeOf(last);
+      this.anchorIndex = last;
+    }
+    this.period = periodSeconds;
+  }
+
+  stop(): number {
+    if (this.stopIndex !== null) return this.stopIndex;
+    const nowMs = this.clock.now();
+    const heard: number[] = [];
+    while (this.queued.length > 0 && this.base!.heardAt(this.queued[0].time) <= nowMs) {
+      heard.push(this.queued.shift()!.index);
+    }
+    this.stopIndex = this.queued[0]?.index ?? this.nextQueued;
+    this.queued.length = 0;
+    this.clock.clearTimeout(this.wakeTimer);
+    this.clock.clearTimeout(this.heardTimer);
+    this.audio?.silence();
+    for (const index of heard) this.listener.heard(index);
+    return this.stopIndex;
+  }
+
+  private timeOf(index: number): number {
+    return this.anchorTime + (index - this.anchorIndex) * this.period;
+  }
+
+  private wake = (): void => {
+    if (this.stopIndex !== null) return;
+    this.wakeTimer = this.clock.setTimeout(this.wake, wakeMs);
+    if (!this.base && !this.anchor()) return;
+    this.fill();
+    this.armHeard();
+  };
+
+  /** Puts the grid on a clock once one can carry it; false while waiting for the output. */
+  private anchor(): boolean {
+    const firstHeardAt = this.startedAt + this.firstAfterMs;
+    if (!this.contextFailed && this.audio === null) {
+      const output = this.openOutput();
+      if (output === null) this.contextFailed = true;
+      else {
+        this.audio = new AudioBase(output.ctx, output.destination, output.buffers, this.clock);
+        this.resume(output.ctx);
+      }
+    }
+    const audio = this.audio;
+    if (audio && !this.contextFailed && audio.ctx.state === 'running') {
+      // The first beat is heard `firstAfterMs` after Start, or as soon as it can be queued.
+      this.anchorTime = Math.max(
+        audio.timeHeardAt(firstHeardAt),
+        audio.now() + firstClickLeadSeconds,
+      );
+      this.base = audio;
+      return true;
+    }
+    const waited = this.clock.now() - this.startedAt;
+    const patience = Math.max(outputWaitMs, this.firstAfterMs - horizonSeconds * 1000);
+    if (this.contextFailed || waited >= patience) {
+      // Silent on the page clock; nothing is said, the beats go on.
+      this.audio = null;
+      this.base = pageBase(this.clock);
+      this.anchorTime = Math.max(firstHeardAt, this.clock.now()) / 1000;
+      return true;
+    }
+    return false;
+  }
+
+  private resume(ctx: AudioContextLike): void {
+    if (ctx.state === 'running') return;
+    if (ctx.state === 'closed') {
+      this.contextFailed = true;
+      return;
+    }
+    // Start is a user gesture, so the browser lets a suspended context run from here.
+    try {
+      ctx.resume().catch(() => (this.contextFailed = true));
+    } catch {
+      this.contextFailed = true;
+    }
+  }
+
+  /** Queues every beat whose time falls within the horizon, in order, none of them lost. */
+  private fill(): void {
+    const base = this.base!;
+    const now = base.now();
+    const audio = base === this.audio ? this.audio : null;
+    for (;;) {
+      const index = this.nextQueued;
+      const time = this.timeOf(index);
+      if (time > now + horizonSeconds) break;
+      const late = time < now - lateSkipSeconds;
+      // Wait for the clicks to be decoded while there is time; a beat past due goes unheard.
+      if (audio?.decoding && !late) break;
+      this.queueing = { index, time };
+      let click: BeatClick;
+      try {
+        click = this.listener.queue(index);
+      } finally {
+        this.queueing = null;
+      }
+      if (this.stopIndex !== null) return;
+      if (click !== 'none' && !late) base.play(click, time);
+      this.queued.push({ index, time });
+      this.nextQueued = index + 1;
+    }
+  }
+
+  /** Times the next heard step from the output timestamp as it reads now. */
+  private armHeard(): void {
+    this.clock.clearTimeout(this.heardTimer);
+    this.heardTimer = undefined;
+    const next = this.queued[0];
+    if (next === undefined) return;
+    const due = this.base!.heardAt(next.time) - paintLeadMs;
+    this.heardTimer = this.clock.setTimeout(this.hear, Math.max(0, due - this.clock.now()));
+  }
+
+  private hear = (): void => {
+    this.heardTimer = undefined;
+    while (this.stopIndex === null && this.queued.length > 0) {
+      const next = this.queued[0];
+      if (this.base!.heardAt(next.time) - paintLeadMs > this.clock.now() + 1) break;
+      this.queued.shift();
+      this.listener.heard(next.index, this.base!.heardAt(next.time));
+    }
+    if (this.stopIndex === null) this.armHeard();
+  };
+}
+
+export class WebBeatClock implements BeatClock {
+  constructor(
+    private readonly output: WebAudioOutput,
+    private readonly sounds: BeatSounds,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  start(
+    periodSeconds: number,
+    listener: BeatListener,
+    firstIndex = 0,
+    options: BeatStartOptions = {},
+  ): BeatRun {
+    validPeriod(periodSeconds);
+    const firstAfterMs = Math.max(0, (options.firstAfterSeconds ?? 0) * 1000);
+    return new WebBeatRun(periodSeconds, listener, firstIndex, firstAfterMs, this.clock, () =>
+      this.openOutput(),
+    );
+  }
+
+  /** The context, where clicks go and the clicks' buffers; null where there is no Web Audio. */
+  private openOutput() {
+    let ctx: AudioContextLike;
+    let destination: AudioNode;
+    try {
+      ctx = this.output.context;
+      destination = this.output.output;
+    } catch {
+      return null;
+    }
+    const buffers: Buffers = new Map();
+    for (const [click, sound] of Object.entries(this.sounds) as Array<
+      [Exclude<BeatClick, 'none'>, AssetSource]
+    >) {
+      buffers.set(click, undefined);
+      let loading: Promise<AudioBuffer>;
+      try {
+        loading = this.output.buffer(sound.path);
+      } catch {
+        buffers.set(click, null);
+        continue;
+      }
+      loading.then(
+        (buffer) => buffers.set(click, buffer),
+        () => buffers.set(click, null),
+      );
+    }
+    return { ctx, destination, buffers };
+  }
+}

@@ -1,0 +1,36 @@
+/**
+ * Every remembered setting of the app, each with its key in the "settings" box, its default and
+ * its range. A page reads them when it is created and writes one when the user changes it.
+ */
+import { getDbSettings } from './app_services';
+import { AppSettings, boolSetting, intSetting } from './settings';
+
+// --- Trainer, Beats mode -----------------------------------------------------------------------
+export const minBeatsBpm = 30;
+export const maxBeatsBpm = 240;
+export const minBeatsPerChord = 1;
+export const maxBeatsPerChord = 8;
+export const minSpeedUpStep = 1;
+export const maxSpeedUpStep = 10;
+
+export const trainerSettings = {
+  /** The tempo of Beats mode, in beats per minute. */
+  bpm: intSetting('trainer_bpm', 60, minBeatsBpm, maxBeatsBpm),
+  /** One bar of 4/4 by default. */
+  beatsPerChord: intSetting('trainer_beats_per_chord', 4, minBeatsPerChord, maxBeatsPerChord),
+  /** Raise the tempo after every pass through the group. */
+  speedUp: boolSetting('trainer_speed_up', false),
+  /** BPM added after each pass. */
+  speedUpStep: intSetting('trainer_speed_up_step', 5, minSpeedUpStep, maxSpeedUpStep),
+  /** The tempo the speed-up stops at. */
+  speedUpTarget: intSetting('trainer_speed_up_target', 120, minBeatsBpm, maxBeatsBpm),
+  /** Show the next chord beside the current one. */
+  showPreview: boolSetting('trainer_show_preview', true),
+} as const;
+// ------------------------------------------------------------------------------------------------
+
+/** The app's settings over the open "settings" box. */
+export function storedSettings(): AppSettings {
+  const box = getDbSettings();
+  return new AppSettings({ get: (key) => box.get(key), put: (key, value) => box.put(key, value) });
+}

@@ -1,0 +1,444 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BeatClock, BeatListener } from '../../platform/beat_clock';
+import type { FakeBeatClock, FakeBeatRun } from '../../platform/fake_beat_clock';
+import { replacePlatform } from '../../platform/platform';
+import { trainerSettings } from '../../services/app_settings_keys';
+import { AppSettings, type SettingsStorage } from '../../services/settings';
+import { passTempo } from './beats_trainer';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
+
+class MapStorage implements SettingsStorage {
+  readonly map = new Map<string, unknown>();
+  readonly writes: Array<[string, unknown]> = [];
+  get(key: string): unknown {
+    return this.map.get(key);
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    this.writes.push([key, value]);
+    this.map.set(key, value);
+  }
+}
+
+const chord = (name: string): TrainerChord => ({ name, svgs: [`<svg>${name}</svg>`], version: 0 });
+const groupOf = (...names: string[]): TrainerGroup => ({
+  name: 'default',
+  chordItems: names.map(chord),
+  selected: true,
+});
+
+let fakes: PracticeFakes;
+let beatClock: FakeBeatClock;
+let storage: MapStorage;
+let state: TrainerState;
+
+beforeEach(() => {
+  fakes = installPracticeFakes(10_000);
+  beatClock = fakes.beats;
+  storage = new MapStorage();
+});
+
+afterEach(() => {
+  state?.dispose();
+  fakes.restore();
+});
+
+/** A page in Beats mode over `group`, its group loaded. */
+async function beatsPage(group: TrainerGroup): Promise<TrainerState> {
+  state = new TrainerState(() => Promise.resolve(group), {
+    settings: () => new AppSettings(storage),
+  });
+  state.attach();
+  state.build();
+  await vi.waitFor(() => expect(state.group.value).toBe(group));
+  state.setMode('beats');
+  return state;
+}
+
+function start(): FakeBeatRun {
+  state.startOrStop(true);
+  return beatClock.run;
+}
+
+/** Hears `beats` beats and gives what was on screen after each: chord, count-in, preview. */
+function hear(run: FakeBeatRun, beats: number) {
+  const seen: Array<{ chord: string; countIn: number | null; next: string | undefined }> = [];
+  for (let i = 0; i < beats; i++) {
+    run.hear();
+    seen.push({
+      chord: state.chordName.value,
+      countIn: state.beats.countIn.value,
+      next: state.beats.next.value?.name,
+    });
+  }
+  return seen;
+}
+
+describe('Beats mode', () => {
+  it('counts in one chord of 4 beats, then changes on every accent: accent, plain, plain, plain', async () => {
+    await beatsPage(groupOf('A', 'B', 'C'));
+    state.toggleShuffle();
+    const run = start();
+    expect(state.isRunning).toBe(true);
+    expect(fakes.wakeLock.isHeld).toBe(true);
+    expect(run.currentPeriod).toBe(1); // 60 BPM
+    const seen = hear(run, 13);
+    expect(run.clicks).toEqual([
+      ...['accent', 'plain', 'plain', 'plain'],
+      ...['accent', 'plain', 'plain', 'plain'],
+      ...['accent', 'plain', 'plain', 'plain'],
+      'accent',
+    ]);
+    expect(seen.map((s) => s.countIn)).toEqual([1, 2, 3, 4, ...Array(9).fill(null)]);
+    expect(seen.map((s) => s.chord)).toEqual([
+      ...Array(4).fill('Cmajor'),
+      ...Array(4).fill('A'),
+      ...Array(4).fill('B'),
+      'C',
+    ]);
+    expect(state.beats.beat.value).toBe(1);
+  });
+
+  it('with 1 beat per chord every click is the accent and every beat after the count-in changes', async () => {
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    await beatsPage(groupOf('A', 'B'));
+    state.toggleShuffle();
+    const run = start();
+    const seen = hear(run, 5);
+    expect(run.clicks).toEqual(Array(5).fill('accent'));
+    expect(seen.map((s) => s.countIn)).toEqual([1, null, null, null, null]);
+    expect(seen.map((s) => s.chord)).toEqual(['Cmajor', 'A', 'B', 'A', 'B']);
+  });
+
+  it('the preview always names the chord that then appears, in order and in shuffle', async () => {
+    storage.map.set(trainerSettings.beatsPerChord.key, 2);
+    await beatsPage(groupOf('A', 'B', 'C', 'D'));
+    for (const shuffle of [true, false]) {
+      if (state.isShuffle !== shuffle) state.toggleShuffle();
+      // While stopped, the preview names the chord that comes first.
+      let expected = state.beats.next.value?.name;
+      expect(expected).toBeDefined();
+      const run = start();
+      expect(state.beats.next.value?.name).toBe(expected);
+      const seen = hear(run, 2 + 2 * 40);
+      for (let i = 3; i < seen.length; i += 2) {
+        expect(seen[i].chord).toBe(expected);
+        expected = seen[i].next;
+      }
+      state.startOrStop(false);
+    }
+  });
+
+  it('shuffle never shows the same chord twice in a row, yet reaches every chord', async () => {
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    await beatsPage(groupOf('A', 'B', 'C'));
+    const run = start();
+    const shown = hear(run, 301)
+      .slice(1)
+      .map((s) => s.chord);
+    for (let i = 1; i < shown.length; i++) expect(shown[i]).not.toBe(shown[i - 1]);
+    expect(new Set(shown)).toEqual(new Set(['A', 'B', 'C']));
+  });
+
+  it('a stopped shuffled run starts again with the chord its preview named, never the one shown', async () => {
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    await beatsPage(groupOf('A', 'B'));
+    const run = start();
+    hear(run, 3);
+    const previewed = state.beats.next.value?.name;
+    state.startOrStop(false);
+    expect(state.beats.next.value?.name).toBe(previewed);
+    const again = start();
+    const seen = hear(again, 2);
+    expect(seen[1].chord).toBe(previewed);
+  });
+
+  it('a one-chord group keeps its chord, in shuffle and in order', async () => {
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    await beatsPage(groupOf('A'));
+    const run = start();
+    expect(
+      hear(run, 4)
+        .slice(1)
+        .map((s) => [s.chord, s.next]),
+    ).toEqual(Array(3).fill(['A', 'A']));
+    state.toggleShuffle();
+    expect(state.isRunning).toBe(true);
+    expect(hear(run, 2).map((s) => s.chord)).toEqual(['A', 'A']);
+  });
+
+  it('a group without chords still counts in and clicks, and changes nothing', async () => {
+    await beatsPage(groupOf());
+    const run = start();
+    const seen = hear(run, 8);
+    expect(run.clicks).toHaveLength(8);
+    expect(seen.every((s) => s.chord === 'Cmajor' && s.next === undefined)).toBe(true);
+  });
+
+  it('with the sound off no click sounds but the changes keep the beat', async () => {
+    storage.map.set(trainerSettings.beatsPerChord.key, 2);
+    await beatsPage(groupOf('A', 'B'));
+    state.toggleShuffle();
+    state.toggleMuted();
+    const run = start();
+    const seen = hear(run, 6);
+    expect(run.clicks).toEqual(Array(6).fill('none'));
+    expect(seen.map((s) => s.chord)).toEqual(['Cmajor', 'Cmajor', 'A', 'A', 'B', 'B']);
+    expect(fakes.player.played).toEqual([]);
+  });
+
+  it('speed-up raises the tempo from the first beat of each pass, and stops at the target', async () => {
+    storage.map.set(trainerSettings.bpm.key, 100);
+    storage.map.set(trainerSettings.beatsPerChord.key, 2);
+    storage.map.set(trainerSettings.speedUp.key, true);
+    storage.map.set(trainerSettings.speedUpStep.key, 8);
+    storage.map.set(trainerSettings.speedUpTarget.key, 120);
+    await beatsPage(groupOf('A', 'B', 'C'));
+    const run = start();
+    // Count-in (beats 0-1), pass 1 (2-7) at 100; pass 2 from beat 8; pass 3 from 14; then 120.
+    const tempos: number[] = [];
+    for (let i = 0; i < 26; i++) {
+      run.hear();
+      tempos.push(state.beats.currentBpm.value);
+    }
+    expect(tempos).toEqual([
+      ...Array(8).fill(100),
+      ...Array(6).fill(108),
+      ...Array(6).fill(116),
+      ...Array(6).fill(120),
+    ]);
+    // The period changes after a pass's first beat has been queued: from there on the grid
+    // runs at the new tempo.
+    const bpmOf = (index: number) => Math.round(60 / run.periods[index]);
+    expect([8, 9, 14, 15, 20, 21, 25].map(bpmOf)).toEqual([100, 108, 108, 116, 116, 120, 120]);
+    // A new run starts from the set tempo again.
+    state.startOrStop(false);
+    expect(state.beats.currentBpm.value).toBe(100);
+    expect(start().currentPeriod).toBeCloseTo(0.6);
+  });
+
+  it.each([
+    [
+      'Stop',
+      () => {
+        state.startOrStop(false);
+      },
+    ],
+    ['the tempo slider', () => state.beats.setBpm(90)],
+    ['the tempo − button', () => state.beats.setBpm(state.beats.bpm - 1)],
+    ['the beats per chord', () => state.beats.setBeatsPerChord(3)],
+    ['the speed-up switch', () => state.beats.setSpeedUp(true)],
+    ['a lifecycle change', () => fakes.lifecycle.moveTo('hidden')],
+    ['the "Chords" control', () => state.openChords(() => undefined)],
+    ['switching to Seconds', () => state.setMode('seconds')],
+    ['disposal', () => state.dispose()],
+  ])('%s stops a run: the count-in goes, nothing more sounds or changes', async (_how, act) => {
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    await beatsPage(groupOf('A', 'B'));
+    const run = start();
+    hear(run, 2);
+    const shown = state.chordName.value;
+    act();
+    expect(run.stopped).toBe(true);
+    expect(state.isRunning).toBe(false);
+    expect(fakes.wakeLock.isHeld).toBe(false);
+    expect(fakes.clock.pendingCount).toBe(0);
+    run.hear(3);
+    expect(state.chordName.value).toBe(shown);
+    expect(state.beats.countIn.value).toBeNull();
+  });
+
+  it('the preview switch hides nothing of the run and does not stop it', async () => {
+    await beatsPage(groupOf('A', 'B'));
+    const run = start();
+    state.beats.setShowPreview(false);
+    expect(state.isRunning).toBe(true);
+    expect(run.stopped).toBe(false);
+    expect(state.beats.showPreview).toBe(false);
+  });
+
+  it('Seconds mode, the mode of every new page, keeps its interval, plain click and no count-in', async () => {
+    await beatsPage(groupOf('A', 'B'));
+    state.setMode('seconds');
+    state.toggleShuffle();
+    state.startOrStop(true);
+    const run = beatClock.run;
+    expect(run.currentPeriod).toBe(2);
+    run.hear(2);
+    expect(run.clicks).toEqual(['plain', 'plain']);
+    expect(state.chordName.value).toBe('B');
+    expect(state.beats.countIn.value).toBeNull();
+    expect(state.beats.isRunning).toBe(false);
+    state.dispose();
+    state = new TrainerState(() => Promise.resolve(groupOf('A')));
+    expect(state.mode).toBe('seconds');
+  });
+});
+
+describe('Beats mode on a clock that says when a beat is heard', () => {
+  it('shows a change from the first frame at or after its click is heard, and none after a stop', async () => {
+    const listeners: BeatListener[] = [];
+    const runs: Array<{ stopped: boolean }> = [];
+    const clock: BeatClock = {
+      start: (_period, listener) => {
+        listeners.push(listener);
+        const run = { stopped: false, setPeriod: () => undefined, stop: () => 0 };
+        run.stop = () => ((run.stopped = true), 0);
+        runs.push(run);
+        return run;
+      },
+    };
+    const frames: Array<(frameTime: number) => void> = [];
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    const restore = replacePlatform({ beatClock: clock });
+    state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
+      settings: () => new AppSettings(storage),
+      frame: (callback) => void frames.push(callback),
+    });
+    restore();
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).not.toBeNull());
+    state.setMode('beats');
+    state.toggleShuffle();
+    state.startOrStop(true);
+    const listener = listeners[0];
+    const now = fakes.clock.now();
+    // Heard already: shown at once (the next frame paints it).
+    listener.queue(0);
+    listener.heard(0, now - 1);
+    expect(state.beats.countIn.value).toBe(1);
+    // Heard 8 ms from now: a frame starting before that shows nothing; the next one does.
+    listener.queue(1);
+    listener.heard(1, now + 8);
+    expect(state.chordName.value).toBe('Cmajor');
+    frames.shift()!(now + 4);
+    expect(state.chordName.value).toBe('Cmajor');
+    frames.shift()!(now + 20);
+    expect(state.chordName.value).toBe('A');
+    expect(state.beats.countIn.value).toBeNull();
+    // A stop drops a change still waiting for its frame.
+    listener.queue(2);
+    listener.heard(2, now + 30);
+    state.startOrStop(false);
+    frames.shift()!(now + 36);
+    expect(state.chordName.value).toBe('A');
+    expect(runs[0].stopped).toBe(true);
+  });
+});
+
+describe('Stopping Beats mode', () => {
+  it('shows the change of a click that reached the speaker before the stop, and nothing later', async () => {
+    const restore = replacePlatform({
+      beatClock: {
+        start: (_period, listener) => ({
+          setPeriod: () => undefined,
+          // Beat 1 (the first chord) was heard while the page was busy: the clock hands it over.
+          stop: () => (listener.heard(1), 2),
+        }),
+      },
+    });
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
+      settings: () => new AppSettings(storage),
+    });
+    restore();
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).not.toBeNull());
+    state.setMode('beats');
+    state.toggleShuffle();
+    state.startOrStop(true);
+    state.startOrStop(false);
+    expect(state.chordName.value).toBe('A');
+    expect(state.beats.next.value?.name).toBe('B');
+  });
+});
+
+describe('Beats mode settings', () => {
+  it('are read when the page is made and written only when the user changes them', async () => {
+    await beatsPage(groupOf('A'));
+    expect(state.beats).toMatchObject({
+      bpm: 60,
+      beatsPerChord: 4,
+      speedUp: false,
+      speedUpStep: 5,
+      speedUpTarget: 120,
+      showPreview: true,
+    });
+    expect(storage.writes).toEqual([]);
+    state.beats.setBpm(72);
+    state.beats.setBeatsPerChord(3);
+    state.beats.setSpeedUp(true);
+    state.beats.setSpeedUpStep(2);
+    state.beats.setSpeedUpTarget(150);
+    state.beats.setShowPreview(false);
+    state.beats.setBpm(72);
+    await vi.waitFor(() => expect(storage.writes).toHaveLength(6));
+    state.dispose();
+
+    await beatsPage(groupOf('A'));
+    expect(state.beats).toMatchObject({
+      bpm: 72,
+      beatsPerChord: 3,
+      speedUp: true,
+      speedUpStep: 2,
+      speedUpTarget: 150,
+      showPreview: false,
+    });
+    expect(state.beats.currentBpm.value).toBe(72);
+  });
+
+  it('a stored value out of range or of another type reads as the default', async () => {
+    for (const [setting, value] of [
+      [trainerSettings.bpm, 241],
+      [trainerSettings.beatsPerChord, 0],
+      [trainerSettings.speedUp, 'yes'],
+      [trainerSettings.speedUpStep, 2.5],
+      [trainerSettings.speedUpTarget, 29],
+      [trainerSettings.showPreview, 1],
+    ] as const) {
+      storage.map.set(setting.key, value);
+    }
+    await beatsPage(groupOf('A'));
+    expect(state.beats).toMatchObject({
+      bpm: 60,
+      beatsPerChord: 4,
+      speedUp: false,
+      speedUpStep: 5,
+      speedUpTarget: 120,
+      showPreview: true,
+    });
+  });
+
+  it('the controls keep values within their ranges', async () => {
+    await beatsPage(groupOf('A'));
+    state.beats.setBpm(500);
+    state.beats.setBeatsPerChord(0);
+    state.beats.setSpeedUpStep(11);
+    state.beats.setSpeedUpTarget(10);
+    expect(state.beats).toMatchObject({
+      bpm: 240,
+      beatsPerChord: 1,
+      speedUpStep: 10,
+      speedUpTarget: 30,
+    });
+  });
+});
+
+describe('passTempo', () => {
+  it.each([
+    [false, 100, 3, 100],
+    [true, 100, 0, 100],
+    [true, 100, 1, 105],
+    [true, 100, 4, 120],
+    [true, 100, 9, 120],
+  ])('speed-up %s at 100 BPM + 5 to 120, pass %s → %s', (on, bpm, pass, expected) => {
+    expect(passTempo(bpm, pass, { on, step: 5, target: 120 })).toBe(expected);
+  });
+
+  it('a target at or below the set tempo leaves the tempo as it is', () => {
+    expect(passTempo(130, 5, { on: true, step: 5, target: 120 })).toBe(130);
+  });
+});

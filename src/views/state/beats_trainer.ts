@@ -1,0 +1,335 @@
+/**
+ * The trainer's Beats mode: chord changes on the beat of a click. A run opens with a count-in of
+ * one chord's beats, then shows a new chord on the first beat of every chord's worth of beats,
+ * with the accented click there and plain clicks between. The chord after the one shown is
+ * chosen one change ahead, so the page can show it as a preview; with speed-up on, the tempo
+ * climbs after every pass through the group, from a chord's first beat, up to a target.
+ *
+ * Clicks are decided when a beat is queued, from its index alone; what the user sees changes
+ * when a beat is heard, so a change is never painted before its click sounds.
+ */
+import type { ChordPositions } from '../../models/chord_objects';
+import type { ChordPosition } from '../../models/chord_position';
+import { shownPositionOf } from '../../models/position_of';
+import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
+import type { Clock } from '../../platform/clock';
+import type { RandomSource } from '../../platform/random';
+import {
+  maxBeatsBpm,
+  maxBeatsPerChord,
+  maxSpeedUpStep,
+  minBeatsBpm,
+  minBeatsPerChord,
+  minSpeedUpStep,
+  trainerSettings,
+} from '../../services/app_settings_keys';
+import type { AppSettings, Setting } from '../../services/settings';
+import { ValueNotifier } from '../../utils/observable';
+
+/** What Beats mode reads of a chord (the trainer's own chord type has these fields). */
+export interface BeatsChord {
+  readonly name: string;
+  readonly svgs: readonly string[];
+  readonly version: number;
+  readonly positions?: ChordPositions;
+}
+
+/** What Beats mode shares with the trainer page it belongs to. */
+export interface BeatsHost {
+  /** The position of the chord shown last in the group; -1 before the first. */
+  chordIndex: number;
+  readonly isMuted: boolean;
+  readonly isShuffle: boolean;
+  readonly random: RandomSource;
+  readonly chordName: ValueNotifier<string>;
+  readonly chordDiagram: ValueNotifier<string>;
+  /** The shown chord's position, from which a left-handed diagram is drawn. */
+  readonly chordPosition: ValueNotifier<ChordPosition | undefined>;
+  /** Stops the whole trainer (stopwatch, wake lock, this run) and redraws the page. */
+  stopAndRedraw(): void;
+  /** Redraws the page without stopping anything. */
+  redraw(): void;
+}
+
+/** Calls back at the start of the next frame, with the frame's time on the page clock. */
+export type FrameRequest = (callback: (frameTime: number) => void) => void;
+
+const nextFrame: FrameRequest = (callback) => void requestAnimationFrame(callback);
+
+export interface NextChord {
+  readonly name: string;
+  readonly diagram: string;
+  readonly position?: ChordPosition;
+}
+
+/** The diagram a chord is practised in: its chosen version, else its first. */
+export function diagramOf(chord: BeatsChord): string {
+  return chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
+}
+
+/** The tempo of pass `pass` (0 first) of a run at `bpm`. */
+export function passTempo(
+  bpm: number,
+  pass: number,
+  speedUp: { on: boolean; step: number; target: number },
+): number {
+  if (!speedUp.on || speedUp.target <= bpm) return bpm;
+  return Math.min(speedUp.target, bpm + pass * speedUp.step);
+}
+
+const clamp = (value: number, min: number, max: number) =>
+  Math.min(max, Math.max(min, Math.trunc(value)));
+
+interface Running {
+  readonly run: BeatRun;
+  readonly chords: readonly BeatsChord[];
+  readonly beatsPerChord: number;
+  readonly bpm: number;
+  readonly speedUp: { on: boolean; step: number; target: number };
+  /** Tempos that take over when the beat with that index is heard. */
+  readonly tempoAt: Map<number, number>;
+}
+
+export class BeatsTrainer {
+  bpm: number;
+  beatsPerChord: number;
+  speedUp: boolean;
+  speedUpStep: number;
+  speedUpTarget: number;
+  showPreview: boolean;
+
+  /** The tempo now: the set one while stopped, the climbing one while running. */
+  readonly currentBpm: ValueNotifier<number>;
+  /** The count-in beat heard last (1 to beats per chord), or null outside the count-in. */
+  readonly countIn = new ValueNotifier<number | null>(null);
+  /** The beat of the chord heard last (1 to beats per chord), 0 while stopped. */
+  readonly beat = new ValueNotifier(0);
+  /** The chord that comes at the next change; null until a run has chosen one. */
+  readonly next = new ValueNotifier<NextChord | null>(null);
+
+  /** The position in the group of the chord shown at the next change, or -1. */
+  private upcoming = -1;
+  private running: Running | null = null;
+  /** The run being started: a beat the clock queues before `start` returns belongs to it. */
+  private pendingStart: Omit<Running, 'run'> | null = null;
+
+  constructor(
+    private readonly host: BeatsHost,
+    private readonly clock: BeatClock,
+    private readonly settings: AppSettings,
+    /** The page clock the beat clock's heard times are on, and its frames. */
+    private readonly pageClock: Pick<Clock, 'now'> = { now: () => performance.now() },
+    private readonly frame: FrameRequest = nextFrame,
+  ) {
+    this.bpm = settings.read(trainerSettings.bpm);
+    this.beatsPerChord = settings.read(trainerSettings.beatsPerChord);
+    this.speedUp = settings.read(trainerSettings.speedUp);
+    this.speedUpStep = settings.read(trainerSettings.speedUpStep);
+    this.speedUpTarget = settings.read(trainerSettings.speedUpTarget);
+    this.showPreview = settings.read(trainerSettings.showPreview);
+    this.currentBpm = new ValueNotifier(this.bpm);
+  }
+
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  /**
+   * While stopped, shows which chord of `chords` (the group as loaded last) comes first when
+   * Start is pressed: a shuffled choice already shown stays the one that comes.
+   */
+  preview(chords: readonly BeatsChord[]): void {
+    if (this.running !== null) return;
+    const n = chords.length;
+    const shown = this.shownIndex(n);
+    const keep =
+      this.host.isShuffle &&
+      this.upcoming >= 0 &&
+      this.upcoming < n &&
+      (n < 2 || this.upcoming !== shown);
+    if (!keep) this.upcoming = this.choose(chords, shown);
+    this.showNext(chords);
+  }
+
+  /** Chooses the first chord afresh, by the rule now in force (after shuffle was switched). */
+  resetPreview(chords: readonly BeatsChord[]): void {
+    if (this.running !== null) return;
+    this.upcoming = -1;
+    this.preview(chords);
+  }
+
+  /** Starts a run over `chords`, the previewed chord first; the count-in begins at once. */
+  start(chords: readonly BeatsChord[]): void {
+    if (this.running !== null) return;
+    this.preview(chords);
+    this.currentBpm.value = this.bpm;
+    const speedUp = { on: this.speedUp, step: this.speedUpStep, target: this.speedUpTarget };
+    const beatsPerChord = this.beatsPerChord;
+    const tempoAt = new Map<number, number>();
+    const listener = {
+      queue: (index: number): BeatClick => this.queue(index),
+      heard: (index: number, heardAtMs?: number) => this.heard(index, heardAtMs),
+    };
+    // The run is known only once `start` returns; a beat queued before that is a count-in beat.
+    const pending = { chords, beatsPerChord, bpm: this.bpm, speedUp, tempoAt };
+    this.pendingStart = pending;
+    const run = this.clock.start(60 / this.bpm, listener, 0);
+    this.running = { run, ...pending };
+    this.pendingStart = null;
+  }
+
+  /** Ends the run, if any: nothing more sounds or changes. */
+  stop(): void {
+    // A click that has reached the speaker already is shown before the run ends.
+    this.running?.run.stop();
+    this.running = null;
+    this.pendingStart = null;
+    this.countIn.value = null;
+    this.beat.value = 0;
+    this.currentBpm.value = this.bpm;
+  }
+
+  // --- The settings of Beats mode: each change is remembered and stops the trainer -------------
+
+  setBpm(value: number): void {
+    this.bpm = clamp(value, minBeatsBpm, maxBeatsBpm);
+    this.remember(trainerSettings.bpm, this.bpm);
+    this.host.stopAndRedraw();
+  }
+
+  setBeatsPerChord(value: number): void {
+    this.beatsPerChord = clamp(value, minBeatsPerChord, maxBeatsPerChord);
+    this.remember(trainerSettings.beatsPerChord, this.beatsPerChord);
+    this.host.stopAndRedraw();
+  }
+
+  setSpeedUp(on: boolean): void {
+    this.speedUp = on;
+    this.remember(trainerSettings.speedUp, on);
+    this.host.stopAndRedraw();
+  }
+
+  setSpeedUpStep(value: number): void {
+    this.speedUpStep = clamp(value, minSpeedUpStep, maxSpeedUpStep);
+    this.remember(trainerSettings.speedUpStep, this.speedUpStep);
+    this.host.stopAndRedraw();
+  }
+
+  setSpeedUpTarget(value: number): void {
+    this.speedUpTarget = clamp(value, minBeatsBpm, maxBeatsBpm);
+    this.remember(trainerSettings.speedUpTarget, this.speedUpTarget);
+    this.host.stopAndRedraw();
+  }
+
+  /** Showing or hiding the preview changes nothing of the run. */
+  setShowPreview(on: boolean): void {
+    this.showPreview = on;
+    this.remember(trainerSettings.showPreview, on);
+    this.host.redraw();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.currentBpm.dispose();
+    this.countIn.dispose();
+    this.beat.dispose();
+    this.next.dispose();
+  }
+
+  // --- The two steps of every beat --------------------------------------------------------------
+
+  private queue(index: number): BeatClick {
+    const running = this.running ?? this.pendingStart;
+    if (running === null) return 'none';
+    const { beatsPerChord: perChord, chords } = running;
+    const first = index % perChord === 0;
+    // Beats after the count-in: the chord they belong to, counted from the run's first chord.
+    const change = Math.floor(index / perChord) - 1;
+    const n = chords.length;
+    if (first && change > 0 && n > 0 && change % n === 0 && this.running !== null) {
+      const tempo = passTempo(running.bpm, change / n, running.speedUp);
+      const before = passTempo(running.bpm, change / n - 1, running.speedUp);
+      if (tempo !== before) {
+        this.running.run.setPeriod(60 / tempo);
+        running.tempoAt.set(index, tempo);
+      }
+    }
+    if (this.host.isMuted) return 'none';
+    return first ? 'accent' : 'plain';
+  }
+
+  /**
+   * A beat is heard: what it changes is shown from the first frame at or after the moment its
+   * click reaches the speaker, never before it.
+   */
+  private heard(index: number, heardAtMs?: number): void {
+    const running = this.running;
+    if (running === null) return;
+    const show = () => {
+      if (this.running === running) this.show(running, index);
+    };
+    if (heardAtMs === undefined || this.pageClock.now() >= heardAtMs) return show();
+    const wait = () => this.frame((frameTime) => (frameTime >= heardAtMs ? show() : wait()));
+    wait();
+  }
+
+  private show(running: Running, index: number): void {
+    const perChord = running.beatsPerChord;
+    const beat = (index % perChord) + 1;
+    const tempo = running.tempoAt.get(index);
+    if (tempo !== undefined) {
+      running.tempoAt.delete(index);
+      this.currentBpm.value = tempo;
+    }
+    if (index < perChord) {
+      this.countIn.value = beat;
+    } else if (beat === 1) {
+      this.countIn.value = null;
+      this.change(running.chords);
+    }
+    this.beat.value = beat;
+  }
+
+  /** Shows the chord chosen last time and chooses the one after it. */
+  private change(chords: readonly BeatsChord[]): void {
+    const n = chords.length;
+    // A group without chords has nothing to show: the clicks alone keep the time.
+    if (n === 0) return;
+    const index = this.upcoming >= 0 && this.upcoming < n ? this.upcoming : 0;
+    this.host.chordIndex = index;
+    this.host.chordName.value = chords[index].name;
+    this.host.chordDiagram.value = diagramOf(chords[index]);
+    this.host.chordPosition.value = shownPositionOf(chords[index]);
+    this.upcoming = this.choose(chords, index);
+    this.showNext(chords);
+  }
+
+  /** The chord after the one at `shown`: in order, or at random but never `shown` itself. */
+  private choose(chords: readonly BeatsChord[], shown: number): number {
+    const n = chords.length;
+    if (n === 0) return -1;
+    if (n === 1) return 0;
+    if (!this.host.isShuffle) return shown + 1 < n ? shown + 1 : 0;
+    if (shown < 0) return this.host.random.nextInt(n);
+    const draw = this.host.random.nextInt(n - 1);
+    return draw >= shown ? draw + 1 : draw;
+  }
+
+  private showNext(chords: readonly BeatsChord[]): void {
+    const chord = chords[this.upcoming];
+    this.next.value =
+      chord === undefined
+        ? null
+        : { name: chord.name, diagram: diagramOf(chord), position: shownPositionOf(chord) };
+  }
+
+  /** The chord shown last, when it is still in the group. */
+  private shownIndex(n: number): number {
+    return this.host.chordIndex < n ? this.host.chordIndex : -1;
+  }
+
+  private remember<T>(setting: Setting<T>, value: T): void {
+    // A failed write is not shown: the page keeps the value for as long as it lives.
+    this.settings.write(setting, value).catch(() => undefined);
+  }
+}
