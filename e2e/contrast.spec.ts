@@ -53,6 +53,11 @@ for (const theme of ['Light', 'Dark'] as const) {
     };
 
     await check('trainer');
+    const trainer = page.locator('#home-tabpanel-0');
+    await trainer.getByRole('button', { name: 'Beats' }).click();
+    await expect(trainer.getByRole('region', { name: 'Next chord' })).toBeVisible();
+    await check('trainer-beats');
+    await trainer.getByRole('button', { name: 'Seconds' }).click();
     await page.getByRole('tab', { name: 'Chords' }).click();
     await expect(page.getByRole('list', { name: 'Chords' })).toBeVisible();
     await check('chords');

@@ -47,6 +47,14 @@ async function everyScreen(page: Page, order: 'EADGBE' | 'EBGDAE', shots: (n: st
   counts.trainer = await expectHand(trainer, order);
   await page.screenshot({ path: shots('trainer') });
 
+  // Beats mode: the chord and, beside it, the next one.
+  await trainer.getByRole('button', { name: 'Beats' }).click();
+  const next = trainer.getByRole('region', { name: 'Next chord' });
+  counts.nextChord = await expectHand(next, order);
+  counts.beats = await expectHand(trainer, order);
+  await page.screenshot({ path: shots('beats') });
+  await trainer.getByRole('button', { name: 'Seconds' }).click();
+
   await page.getByRole('tab', { name: 'Chords' }).click();
   const grid = page.getByRole('list', { name: 'Chords' });
   await expect(grid).toBeVisible();

@@ -253,7 +253,15 @@ export function BeatsControls({ beats }: { beats: BeatsTrainer }) {
           aria-haspopup="dialog"
           aria-label={`Beats settings: ${beatsText(beats.beatsPerChord)} per chord`}
           onClick={() => setSettingsOpen(true)}
-          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700, px: 1.5 }}
+          // The caption in the text colour: small red text on white falls short of AA contrast.
+          sx={{
+            minHeight: 48,
+            textTransform: 'none',
+            fontWeight: 700,
+            px: 1.5,
+            color: 'text.primary',
+            '& .MuiButton-startIcon': { color: 'primary.main' },
+          }}
         >
           {beatsText(beats.beatsPerChord)}
           {beats.speedUp ? ' ↑' : ''}

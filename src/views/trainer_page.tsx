@@ -74,7 +74,15 @@ function ModeControl({ state }: { state: TrainerState }) {
         <ToggleButton
           key={mode}
           value={mode}
-          sx={{ minHeight: 48, px: 1, fontSize: 13, fontWeight: 700, textTransform: 'none' }}
+          sx={{
+            minHeight: 48,
+            px: 1,
+            fontSize: 13,
+            fontWeight: 700,
+            textTransform: 'none',
+            // Small red text on the tint falls short of AA contrast; the tint marks the choice.
+            '&.Mui-selected, &.Mui-selected:hover': { color: 'text.primary' },
+          }}
         >
           {mode === 'seconds' ? 'Seconds' : 'Beats'}
         </ToggleButton>
