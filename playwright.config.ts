@@ -38,6 +38,23 @@ export default defineConfig({
         hasTouch: true,
       },
     },
+    // The narrowest phones: only the specs that look at fit and layers run here.
+    {
+      name: 'phone-320',
+      testMatch: /(fit|layers)\.spec\.ts$/,
+      use: {
+        viewport: { width: 320, height: 640 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+    // A desktop with a mouse: what depends on the kind of pointer.
+    {
+      name: 'desktop',
+      testMatch: /pointer\.spec\.ts$/,
+      use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+    },
   ],
   webServer: {
     // The production build, as users get it; `npm test` builds it just before.

@@ -1,10 +1,17 @@
 /**
  * Lighthouse on the production build, with its mobile settings (a mid-range phone, simulated
- * slow 4G and 4× CPU slowdown), against the budgets: performance ≥ 95, accessibility 100,
- * best practices 100. Its scores vary from run to run on a busy machine (blocking time most of
+ * slow 4G and 4× CPU slowdown), against the budgets: performance ≥ 97, accessibility 100,
+ * best practices 100. One run on a minimal page of the same framework (bench/framework_page)
+ * is the same run's baseline: what the host lets any such page score at that moment. Its scores vary from run to run on a busy machine (blocking time most of
  * all), so it runs RUNS times and judges the run with the median performance score, as
  * Lighthouse's own guidance on variability suggests; every run's scores are printed too. Writes
  * the median run's whole report to bench/results/lighthouse.json.
+ *
+ * It judges both themes: the app as it first opens (light), and the "System" theme on a device
+ * that prefers dark screens. Lighthouse clears the site's stored data before it loads the page,
+ * so for the dark run the setting is chosen in the app first, through its settings page, and
+ * Lighthouse is told to keep the stored data; Chromium is started preferring dark.
+ * LIGHTHOUSE_THEMES=light (or system-dark) runs one of them only.
  * Run: npm run build && npm run bench:lighthouse
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,6 +20,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
+import { serveFrameworkPage } from './framework_page';
 import { serveBuild } from './serve_build';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -49,7 +57,7 @@ async function chooseSystemTheme(port: number, url: string): Promise<void> {
 }
 
 const budgets: Record<string, number> = {
-  performance: 95,
+  performance: 97,
   accessibility: 100,
   'best-practices': 100,
 };
@@ -87,6 +95,17 @@ async function main(): Promise<void> {
   const server = await serveBuild();
   let allMet = true;
   try {
+    const floor = await serveFrameworkPage();
+    let floorRun: Result;
+    try {
+      floorRun = await runOnce(floor.url, 'light');
+    } finally {
+      await floor.close();
+    }
+    console.log(
+      `baseline: framework page, performance ${score(floorRun, 'performance')}, ` +
+        `total blocking time ${floorRun.audits['total-blocking-time']?.displayValue ?? '?'}`,
+    );
     for (const theme of THEMES) allMet = (await judge(server.url, theme)) && allMet;
   } finally {
     await server.close();

@@ -3,20 +3,24 @@ import { expect, test } from './fixtures';
 const store = 'https://play.google.com';
 
 test.describe('side drawer', () => {
-  test('shows the emblem, the four entries and the bare version line on the web', async ({
+  test('shows the emblem, the three entries and the bare version line on the web', async ({
     page,
   }, info) => {
     await page.goto('./');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Main menu' });
     await expect(drawer.getByText('Velmora')).toBeVisible();
-    await expect(drawer.getByRole('button')).toHaveText([
+    const entries = [
       'Trainer Groups',
+      'Chord Changes',
       'Settings',
       'Reset Data',
+      'Back up data',
+      'Restore data',
       'Please rate us',
-    ]);
-    for (const entry of ['Trainer Groups', 'Settings', 'Reset Data', 'Please rate us']) {
+    ];
+    await expect(drawer.getByRole('button')).toHaveText(entries);
+    for (const entry of entries) {
       await expect(drawer.getByRole('button', { name: entry }).locator('svg')).toBeVisible();
     }
     const emblem = drawer.locator('img[src="assets/icons/trainer.png"]');

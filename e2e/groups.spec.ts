@@ -60,9 +60,7 @@ async function tickedRows(dialog: Locator): Promise<string[]> {
       rows
         .filter((row) => row.querySelector<HTMLInputElement>('input[type=checkbox]')?.checked)
         .map((row) =>
-          [...row.querySelectorAll('.MuiListItemText-root > *')]
-            .map((t) => t.textContent)
-            .join('|'),
+          [...row.querySelectorAll('.chord-row-text > *')].map((t) => t.textContent).join('|'),
         ),
     );
 }

@@ -21,11 +21,13 @@ import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/navigation';
+import { NoticeHost } from './views/notices';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
 import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { useWindowSize } from './platform/window_size';
+import { shareFragmentPrefix } from './services/share_link';
 
 export const appTitle = 'Velmora';
 
@@ -41,6 +43,8 @@ export function MyStatefulApp() {
 
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+// Asked only when the app was opened by a link that carries a group.
+const SharedGroupOffer = lazy(() => import('./views/shared_group_offer'));
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -50,6 +54,7 @@ function Frame() {
   const [drawerMounted, setDrawerMounted] = useState(false);
   const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
   const window = useWindowSize();
+  const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <AppBar position="static" color="primary" sx={{ flexShrink: 0 }}>
@@ -90,6 +95,12 @@ function Frame() {
       </Box>
       <BannerAdStrip window={window} />
       <PageStack />
+      {sharedLink && (
+        <Suspense fallback={null}>
+          <SharedGroupOffer />
+        </Suspense>
+      )}
+      <NoticeHost />
     </Box>
   );
 }

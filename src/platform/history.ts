@@ -7,6 +7,10 @@ export interface SessionHistory {
   pushState(state: unknown): void;
   replaceState(state: unknown): void;
   go(delta: number): void;
+  /** The address's fragment ("#…"), or "" when it has none. */
+  readonly fragment: string;
+  /** Takes the fragment off the address without a new entry, so a reload does not see it. */
+  clearFragment(): void;
   /** Calls `listener` with the state of the entry landed on after each step; gives the remover. */
   onPopState(listener: (state: unknown) => void): () => void;
 }
@@ -26,6 +30,14 @@ export class WebSessionHistory implements SessionHistory {
 
   go(delta: number): void {
     history.go(delta);
+  }
+
+  get fragment(): string {
+    return location.hash;
+  }
+
+  clearFragment(): void {
+    history.replaceState(history.state, '', location.pathname + location.search);
   }
 
   onPopState(listener: (state: unknown) => void): () => void {

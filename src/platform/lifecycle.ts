@@ -1,7 +1,10 @@
 /**
  * Application lifecycle notifications. The web's signals (visibility, window focus, page
  * hide/show, freeze/resume) are folded into one state; observers hear once per change of it.
+ * A focus loss counts only where the primary pointer is coarse: on a desktop the window that
+ * lost focus is still in view, and what plays in it should go on.
  */
+import { primaryPointerIsCoarse } from './pointer';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
@@ -50,7 +53,11 @@ export class WebLifecycleRegistry extends LifecycleNotifier {
   private frozen = false;
   private shown = true;
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    private readonly win: Window = window,
+    /** Whether a window without focus counts as inactive; asked at every signal. */
+    private readonly focusLossCounts: () => boolean = () => primaryPointerIsCoarse(win),
+  ) {
     super('resumed');
     const update = () => this.moveTo(this.derive());
     win.addEventListener('focus', update);
@@ -78,6 +85,7 @@ export class WebLifecycleRegistry extends LifecycleNotifier {
   private derive(): LifecycleState {
     if (this.frozen || !this.shown) return 'paused';
     if (this.win.document.visibilityState === 'hidden') return 'hidden';
-    return this.win.document.hasFocus() ? 'resumed' : 'inactive';
+    if (this.win.document.hasFocus() || !this.focusLossCounts()) return 'resumed';
+    return 'inactive';
   }
 }

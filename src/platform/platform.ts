@@ -30,6 +30,8 @@ import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
 import { type RandomSource, SystemRandom } from './random';
 import { type SamplePlayer, WebSamplePlayer } from './sample_player';
+import { type Sharing, WebSharing } from './sharing';
+import { type Vibration, WebVibration } from './vibration';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
 import { WebBeatClock } from './web_beat_clock';
 
@@ -37,6 +39,8 @@ export interface Platform {
   assets: AssetReader;
   lifecycle: LifecycleRegistry;
   wakeLock: ScreenWakeLock;
+  vibration: Vibration;
+  sharing: Sharing;
   orientation: OrientationLock;
   check: PlatformCheck;
   log: DebugLog;
@@ -65,6 +69,8 @@ const webFactories: Factories = {
   assets: () => new WebAssetReader(),
   lifecycle: () => new WebLifecycleRegistry(),
   wakeLock: () => new WebScreenWakeLock(),
+  vibration: () => new WebVibration(),
+  sharing: () => new WebSharing(),
   orientation: () => new WebOrientationLock(),
   check: () => new WebPlatformCheck(),
   log: () => consoleDebugLog,

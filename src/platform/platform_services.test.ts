@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssetLoadError, WebAssetReader } from './asset_reader';
 import { LifecycleNotifier, type LifecycleState, WebLifecycleRegistry } from './lifecycle';
+import { primaryPointerIsCoarse } from './pointer';
 import { WebOrientationLock } from './orientation';
 import { WebPlatformCheck } from './platform_check';
 import { platform, replacePlatform } from './platform';
@@ -52,7 +53,7 @@ describe('lifecycle', () => {
   });
 
   it('folds the window signals into one state', () => {
-    const registry = new WebLifecycleRegistry(window);
+    const registry = new WebLifecycleRegistry(window, () => true);
     const seen: LifecycleState[] = [];
     registry.addObserver((s) => seen.push(s));
     const hasFocus = vi.spyOn(document, 'hasFocus');
@@ -81,6 +82,31 @@ describe('lifecycle', () => {
       'paused',
       'resumed',
     ]);
+  });
+
+  it('ignores a focus loss where the pointer is fine, and still stops on hidden and page-hide', () => {
+    const registry = new WebLifecycleRegistry(window, () => false);
+    const seen: LifecycleState[] = [];
+    registry.addObserver((s) => seen.push(s));
+    const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    window.dispatchEvent(new Event('blur'));
+    expect(seen).toEqual([]);
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    document.dispatchEvent(new Event('freeze'));
+    expect(seen).toEqual(['hidden', 'resumed', 'paused']);
+    hasFocus.mockRestore();
+    visibility.mockRestore();
+  });
+
+  it('asks the pointer kind through the media query', () => {
+    const query = vi.fn((text: string) => ({ matches: text === '(pointer: coarse)' }));
+    expect(primaryPointerIsCoarse({ matchMedia: query } as unknown as Window)).toBe(true);
+    expect(primaryPointerIsCoarse({} as Window)).toBe(false);
   });
 });
 

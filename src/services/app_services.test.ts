@@ -61,7 +61,18 @@ describe('initializeDb', () => {
     // The only setting: which catalogue the stored chord indexes belong to.
     expect([...settings.toMap()]).toEqual([[catalogueVersionKey, catalogueIdentityVersion]]);
     const files = (await readdir(dir)).sort();
-    expect(files).toEqual(['groups.lock', 'groups.ostrel', 'settings.lock', 'settings.ostrel']);
+    expect(files).toEqual([
+      'groups.lock',
+      'groups.ostrel',
+      'practice.lock',
+      'practice.ostrel',
+      'restore.lock',
+      'restore.ostrel',
+      'settings.lock',
+      'settings.ostrel',
+    ]);
+    expect((await stat(join(dir, 'practice.ostrel'))).size).toBe(0);
+    expect((await stat(join(dir, 'restore.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {

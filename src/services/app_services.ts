@@ -7,20 +7,31 @@
 import { Ostrel, type BoxImpl, type OstrelImpl } from '../ostrel';
 import { defaultGroup, Groups } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
+import { PracticeResult } from '../models/practice_result';
+import { PracticeResultAdapter } from '../models/practice_result.g';
+import { finishInterruptedRestore, restoreBoxName, type RestoreBoxes } from './restore';
 import { openAppBox } from './startup_problems';
 import { migrateStoredChords } from './catalogue_identity';
 
 export const groupsBoxName = 'groups';
 export const settingsBoxName = 'settings';
+export const practiceBoxName = 'practice';
 
 export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   await openAppBox(() => store.initForApp(), settingsBoxName);
   await openAppBox(() => store.openBox(settingsBoxName), settingsBoxName);
-  // Opening the groups box decodes every stored group, so the adapter comes first. A
-  // start-up that is tried again after a failure finds it registered already.
-  const adapter = new GroupsAdapter();
-  if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
+  // Opening a box decodes every stored record, so the adapters come first. A start-up that is
+  // tried again after a failure finds them registered already.
+  const groupsAdapter = new GroupsAdapter();
+  if (!store.isAdapterRegistered(groupsAdapter.typeId)) store.registerAdapter(groupsAdapter);
+  const practiceAdapter = new PracticeResultAdapter();
+  if (!store.isAdapterRegistered(practiceAdapter.typeId)) store.registerAdapter(practiceAdapter);
   const groups = await openAppBox(() => store.openBox(groupsBoxName, Groups), groupsBoxName);
+  await openAppBox(() => store.openBox(practiceBoxName, PracticeResult), practiceBoxName);
+  await openAppBox(() => store.openBox(restoreBoxName), restoreBoxName);
+  // A restore cut short is finished (or dropped) first: it was written in the identity the
+  // stored groups had then, which the migration below then brings up to date.
+  await finishInterruptedRestore(getRestoreBoxes(store));
   // Stored chord references are brought to this catalogue's indexes before anything reads them.
   await migrateStoredChords(groups, store.box(settingsBoxName));
   await initializeGroupsDb(groups);
@@ -29,6 +40,20 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
 
 export function getDbGroups(store: OstrelImpl = Ostrel): BoxImpl<Groups> {
   return store.box(groupsBoxName, Groups);
+}
+
+export function getDbPractice(store: OstrelImpl = Ostrel): BoxImpl<PracticeResult> {
+  return store.box(practiceBoxName, PracticeResult);
+}
+
+/** The boxes a restore writes, with the box that makes it all or nothing. */
+export function getRestoreBoxes(store: OstrelImpl = Ostrel): RestoreBoxes {
+  return {
+    groups: getDbGroups(store),
+    practice: getDbPractice(store),
+    settings: getDbSettings(store),
+    journal: store.box(restoreBoxName),
+  };
 }
 
 export function getDbSettings(store: OstrelImpl = Ostrel): BoxImpl<unknown> {

@@ -26,6 +26,8 @@ export const trainerSettings = {
   speedUpTarget: intSetting('trainer_speed_up_target', 120, minBeatsBpm, maxBeatsBpm),
   /** Show the next chord beside the current one. */
   showPreview: boolSetting('trainer_show_preview', true),
+  /** In shuffle, draw the changes with the lowest one-minute counts more often. */
+  favourWeak: boolSetting('trainer_favour_weak', false),
 } as const;
 // ------------------------------------------------------------------------------------------------
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { ChordsGroupsService } from './chords_groups';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
 import { group, openTestData, settle } from './test_data';
 
@@ -133,6 +134,93 @@ describe('removeGroup', () => {
   });
 });
 
+describe('restoreGroup', () => {
+  it('puts the removed record back under its old key, with its chords and its selection', async () => {
+    const { service, groups, rows, files } = await openTestData();
+    await groups.add(group('Jazz'));
+    await groups.add(
+      group(
+        'Rock',
+        [
+          [5, 2],
+          [7, 0],
+        ],
+        false,
+      ),
+    );
+    await service().setSelectedGroup('Rock');
+    await settle();
+    const [key, removed] = service().getKeyAndGroup('Rock');
+    await service().removeGroup('Rock');
+    await settle();
+    expect(rows().map((r) => [r[0], r[1], r[3]])).toEqual([
+      [0, 'default', true],
+      [1, 'Jazz', false],
+    ]);
+
+    expect(await service().restoreGroup(key!, removed!)).toEqual([true, 'Group restored']);
+    const restored = [
+      [0, 'default', initial, false],
+      [1, 'Jazz', initial, false],
+      [
+        2,
+        'Rock',
+        [
+          [5, 2],
+          [7, 0],
+        ],
+        true,
+      ],
+    ];
+    expect(rows()).toEqual(restored);
+    // Written to the file: a store opened afresh on the same files holds it.
+    expect((await openTestData(files)).rows()).toEqual(restored);
+  });
+
+  it('an unselected group comes back unselected and leaves the selection where it is', async () => {
+    const { service, groups, rows } = await openTestData();
+    await groups.add(group('Rock'));
+    const [key, removed] = service().getKeyAndGroup('Rock');
+    await service().removeGroup('Rock');
+    await service().setSelectedGroup('default');
+    await settle();
+    expect(await service().restoreGroup(key!, removed!)).toEqual([true, 'Group restored']);
+    expect(rows().map((r) => [r[0], r[1], r[3]])).toEqual([
+      [0, 'default', true],
+      [1, 'Rock', false],
+    ]);
+  });
+
+  it.each([
+    ['its name', (s: ChordsGroupsService) => s.addGroup('Rock'), 'Group exists'],
+    [
+      'its key',
+      async (s: ChordsGroupsService) => {
+        await s.groupsBox.put(1, group('Blues'));
+      },
+      'Its place is taken',
+    ],
+  ])(
+    'refuses, writing nothing, when another group took %s meanwhile',
+    async (_what, take, message) => {
+      const { service, groups, rows } = await openTestData();
+      await groups.add(group('Rock', [[4, 1]], true));
+      const [key, removed] = service().getKeyAndGroup('Rock');
+      await service().removeGroup('Rock');
+      await settle();
+      await take(service());
+      await settle();
+      const before = rows();
+      let writes = 0;
+      groups.listenable().addListener(() => writes++);
+      expect(await service().restoreGroup(key!, removed!)).toEqual([false, message]);
+      await settle();
+      expect(rows()).toEqual(before);
+      expect(writes).toBe(0);
+    },
+  );
+});
+
 describe('chord lists', () => {
   it('addChordVersion appends [chord, 0], also twice; removeChord then removes both', async () => {
     const { service, rows } = await openTestData();
@@ -236,5 +324,28 @@ describe('lookups', () => {
     expect(service().getKeyAndGroup('rock')).toEqual([undefined, undefined]);
     expect(service().getSelectedGroup()?.name).toBe('Rock');
     expect([...service().getAllGroups().keys()]).toEqual([0, 1, 2]);
+  });
+});
+
+describe('addGroupWithChords', () => {
+  it('adds a shared group under its name, or the first free one after a clash, unselected', async () => {
+    const { service, rows } = await openTestData();
+    expect(await service().addGroupWithChords('Rock', [[5, 1]])).toBe('Rock');
+    expect(await service().addGroupWithChords('Rock', [[6, 0]])).toBe('Rock_2');
+    expect(await service().addGroupWithChords('Rock', [[7, 0]])).toBe('Rock_3');
+    expect(rows().slice(1)).toEqual([
+      [1, 'Rock', [[5, 1]], false],
+      [2, 'Rock_2', [[6, 0]], false],
+      [3, 'Rock_3', [[7, 0]], false],
+    ]);
+  });
+
+  it.each([
+    ['<b>x</b>', [[0, 0]]],
+    ['Rock', []],
+  ])('refuses %j with %j and stores nothing', async (name, chords) => {
+    const { service, rows } = await openTestData();
+    await expect(service().addGroupWithChords(name, chords)).rejects.toThrow(RangeError);
+    expect(rows()).toHaveLength(1);
   });
 });

@@ -13,14 +13,25 @@ import {
   Groups,
   initialChordVersions,
 } from '../models/groups';
-import { getDbGroups, getDbSettings, initializeGroupsDb } from './app_services';
+import type { PracticeResult } from '../models/practice_result';
+import { getDbGroups, getDbPractice, getDbSettings, initializeGroupsDb } from './app_services';
 import { catalogueVersionKey } from './catalogue_identity';
+
+function openPracticeBox(): BoxImpl<PracticeResult> | undefined {
+  try {
+    return getDbPractice();
+  } catch {
+    return undefined;
+  }
+}
 
 export const namePattern = /^[A-Za-z0-9_]+$/;
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
 export const groupExistsMessage = 'Group exists';
 export const groupAddedMessage = 'Group added';
 export const groupRenamedMessage = 'Group renamed';
+export const groupRestoredMessage = 'Group restored';
+export const placeTakenMessage = 'Its place is taken';
 
 /** The outcome of adding or renaming: a success flag and the message for the dialog. */
 export type GroupResult = readonly [success: boolean, message: string];
@@ -29,6 +40,7 @@ export class ChordsGroupsService {
   constructor(
     readonly settingsBox: BoxImpl<unknown> = getDbSettings(),
     readonly groupsBox: BoxImpl<Groups> = getDbGroups(),
+    readonly practiceBox: BoxImpl<PracticeResult> | undefined = openPracticeBox(),
   ) {}
 
   getAllGroups(): Map<Key, Groups> {
@@ -103,6 +115,27 @@ export class ChordsGroupsService {
     }
   }
 
+  /**
+   * Puts a removed group back: the same record under its old key. A group that held the
+   * selection takes it back from whichever group has it now. If another group carries its name
+   * or its key meanwhile, nothing is written and the result says why.
+   */
+  async restoreGroup(key: Key, record: Groups): Promise<GroupResult> {
+    if (record.name === undefined || this.nameTaken(record.name)) {
+      return [false, groupExistsMessage];
+    }
+    if (this.groupsBox.get(key) !== undefined) return [false, placeTakenMessage];
+    await this.groupsBox.put(key, record.with({}));
+    if (record.selected === true) {
+      for (const [other, group] of this.groupsBox.toMap()) {
+        if (other !== key && group.selected === true) {
+          await this.groupsBox.put(other, group.with({ selected: false }));
+        }
+      }
+    }
+    return [true, groupRestoredMessage];
+  }
+
   /** Not awaited by its callers; the writes are issued during the pass. */
   async setSelectedGroup(name: string): Promise<void> {
     for (const [key, group] of this.groupsBox.toMap()) {
@@ -135,9 +168,30 @@ export class ChordsGroupsService {
   }
 
   /**
-   * Back to a first start: the default group alone and no remembered setting. The record of
-   * which catalogue the stored chords are written in stays (the default group is written in
-   * this one), so the next start-up does not take the new group for old data to migrate.
+   * Adds a group made elsewhere (a shared link) with its chords, under its own name or, when
+   * that is taken, the first free "name_2", "name_3"…; it is not selected. Gives the name used.
+   */
+  async addGroupWithChords(name: string, chords: readonly ChordVersion[]): Promise<string> {
+    if (!namePattern.test(name)) throw new RangeError(permittedCharactersMessage);
+    if (chords.length === 0) throw new RangeError('A group needs at least one chord.');
+    const taken = new Set(this.groupsBox.values.map((group) => group.name));
+    let free = name;
+    for (let n = 2; taken.has(free); n++) free = `${name}_${n}`;
+    await this.groupsBox.add(
+      new Groups(
+        free,
+        chords.map((pair) => [...pair]),
+        false,
+      ),
+    );
+    return free;
+  }
+
+  /**
+   * Back to a first start: the default group alone, no practice history and no remembered
+   * setting. The record of which catalogue the stored chords are written in stays (the default
+   * group is written in this one), so the next start-up does not take the new group for old
+   * data to migrate.
    */
   async resetAll(): Promise<void> {
     await this.groupsBox.clear();
@@ -145,6 +199,8 @@ export class ChordsGroupsService {
     for (const key of this.settingsBox.keys) {
       if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
     }
+    // The practice history goes with the groups; before start-up opened it there is none.
+    if (this.practiceBox !== undefined) await this.practiceBox.clear();
   }
 
   /**

@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ChordsState, dropdownItems, type AfterFrame } from './state/chords_page_state';
+import { useLayer } from './layers';
 import { TrainerGroupsDialog } from './trainer_groups';
 import { ChordsGridView } from './widgets/chords_grid';
 import { useWindowSize } from '../platform/window_size';
@@ -24,7 +25,21 @@ const Page = styled('div')({
   display: 'flex',
   flexDirection: 'column',
 });
-const Row = styled('div')({ margin: 10, display: 'flex', gap: 8, alignItems: 'center' });
+// The search field and the root filter are touch targets: each at least 48 units tall.
+const Row = styled('div')({
+  margin: 10,
+  display: 'flex',
+  gap: 8,
+  alignItems: 'center',
+  '& .MuiInputBase-root': { minHeight: 48 },
+  // The root filter opens from its whole box, not only from the text's line.
+  '& .MuiInputBase-root .MuiSelect-select': {
+    boxSizing: 'border-box',
+    minHeight: 48,
+    display: 'flex',
+    alignItems: 'center',
+  },
+});
 const ChordArea = styled('div')({
   flex: 1,
   minHeight: 0,
@@ -77,8 +92,13 @@ const RootFilter = memo(function RootFilter({
   root: string;
   onChoose: (root: string) => void;
 }) {
+  // The open list is a layer: the back key closes it and leaves the page as it was.
+  const list = useLayer();
   return (
     <Select
+      open={list.open}
+      onOpen={list.show}
+      onClose={list.close}
       style={{ flex: 2 }}
       size="small"
       value={root}

@@ -128,7 +128,8 @@ function MetronomeView({ state }: { state: MetronomeState }) {
         </Box>
       </Box>
       <Box sx={{ flex: '2 1 0', width: '100%', minHeight: 0 }}>
-        <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1 }}>
+        {/* The slider's value label rises above the card while dragged: the card must not clip it. */}
+        <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1, overflow: 'visible' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <EndLabel text={String(minBpm)} />
             <Slider

@@ -1,7 +1,8 @@
 /**
  * Full pages pushed over the home page, and the back key. Every open page, and every layer that
  * asks for it, holds one browser history entry: the browser's or the phone's back key closes the
- * top one, and a layer closed from within the app gives its entry back.
+ * top one, and a layer closed from within the app gives its entry back. Dialogs, drawers and
+ * menus open through `layers` (`BackDialog`, `BackDrawer`, `useLayer`), which put them here.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';

@@ -8,7 +8,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -16,6 +15,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { moveBoxFileAside, UnreadableBoxError } from '../services/startup_problems';
+import { BackDialog } from './layers';
 import { appTheme } from './theme';
 
 export function errorMessage(error: unknown): string {
@@ -95,7 +95,7 @@ export function StartupError({
           </Button>
         )}
       </Box>
-      <Dialog
+      <BackDialog
         open={confirming}
         onClose={() => setConfirming(false)}
         aria-labelledby="fresh-data-title"
@@ -115,7 +115,7 @@ export function StartupError({
             Move aside and start
           </Button>
         </DialogActions>
-      </Dialog>
+      </BackDialog>
     </ThemeProvider>
   );
 }

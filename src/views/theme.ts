@@ -10,6 +10,8 @@ import { enUS } from '@mui/material/locale';
 export const primaryColor = '#D85C5C';
 export const black54 = 'rgba(0, 0, 0, 0.54)';
 export const black87 = 'rgba(0, 0, 0, 0.87)';
+/** The least width and height of anything a finger taps, in CSS pixels. */
+export const touchTarget = 48;
 
 /** Colours of the app's own that change with the theme, in `palette.velmora`. */
 export interface VelmoraColors {
@@ -55,6 +57,21 @@ export const appTheme = createTheme(
       // Dialog titles default to heading style 6.
       MuiDialogTitle: {
         defaultProps: { variant: 'h6' },
+      },
+      // Every control a finger may hit is at least 48 by 48: buttons grow to that height (their
+      // captions and colours stay), icon buttons, check boxes and radio buttons get the padding
+      // that makes their 24-unit icon a 48-unit target.
+      MuiButton: {
+        styleOverrides: { root: { minHeight: touchTarget } },
+      },
+      MuiIconButton: {
+        styleOverrides: { sizeMedium: { padding: (touchTarget - 24) / 2 } },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { padding: (touchTarget - 24) / 2 } },
+      },
+      MuiRadio: {
+        styleOverrides: { root: { padding: (touchTarget - 24) / 2 } },
       },
     },
   },

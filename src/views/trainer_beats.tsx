@@ -334,6 +334,18 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
           sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
           labelPlacement="start"
           label={
+            <Typography sx={{ fontWeight: 700, color: 'velmora.subtle' }}>
+              Favour weak changes
+            </Typography>
+          }
+          control={
+            <Switch checked={beats.favourWeak} onChange={(_event, on) => beats.setFavourWeak(on)} />
+          }
+        />
+        <FormControlLabel
+          sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
+          labelPlacement="start"
+          label={
             <Typography sx={{ fontWeight: 700, color: 'velmora.subtle' }}>Speed up</Typography>
           }
           control={

@@ -38,6 +38,21 @@ import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
 
+/**
+ * The controls row. The three controls need about 345 px at their full padding; on narrower
+ * screens the buttons and the elapsed-time display give up some of their side padding, so the
+ * row fits from 320 px up with its captions whole.
+ */
+const topRow = {
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignItems: 'center',
+  '@media (max-width: 359.98px)': {
+    '& .MuiButton-root': { px: 1 },
+    '& [role=timer]': { px: 1, minWidth: 0 },
+  },
+} as const;
+
 // Beats mode's pieces load when the mode is first chosen; Seconds mode never needs them.
 const loadBeats = () => import('./trainer_beats');
 const BeatsChordCard = lazy(() => loadBeats().then((m) => ({ default: m.BeatsChordCard })));
@@ -185,7 +200,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
         py: 1,
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+      <Box sx={topRow}>
         <CustomIconButton
           icon={<PlaylistAddIcon />}
           label="Chords"
@@ -210,7 +225,8 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
       ) : (
         <Card sx={{ borderRadius: 0 }}>{current}</Card>
       )}
-      <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1 }}>
+      {/* The slider's value label rises above the card while dragged: the card must not clip it. */}
+      <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1, overflow: 'visible' }}>
         {beats && (
           <Suspense fallback={null}>
             <BeatsControls beats={state.beats} />

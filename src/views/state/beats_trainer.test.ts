@@ -442,3 +442,54 @@ describe('passTempo', () => {
     expect(passTempo(130, 5, { on: true, step: 5, target: 120 })).toBe(130);
   });
 });
+
+describe('Favour weak changes', () => {
+  /** A group of A, B, C (catalogue chords 0, 1, 2) whose changes from A have been drilled. */
+  async function drilledPage(favour: boolean) {
+    storage.map.set(trainerSettings.beatsPerChord.key, 1);
+    storage.map.set(trainerSettings.favourWeak.key, favour);
+    const group: TrainerGroup = {
+      name: 'default',
+      chordItems: ['A', 'B', 'C'].map((name, index) => ({ ...chord(name), index })),
+      selected: true,
+    };
+    // A to B is weak (last minute: 6 changes); A to C is at the target.
+    const counts = new Map([
+      ['0-1', 6],
+      ['0-2', 60],
+    ]);
+    state = new TrainerState(() => Promise.resolve(group), {
+      settings: () => new AppSettings(storage),
+      weakCounts: () => counts,
+    });
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).toBe(group));
+    state.setMode('beats');
+  }
+
+  /** How often each chord follows A over a long shuffled run. */
+  function afterA(): Record<string, number> {
+    const shown = hear(start(), 6001)
+      .slice(1)
+      .map((s) => s.chord);
+    const follows: Record<string, number> = { B: 0, C: 0 };
+    for (let i = 1; i < shown.length; i++) if (shown[i - 1] === 'A') follows[shown[i]] += 1;
+    return follows;
+  }
+
+  it('draws the weak change from A far more often than the one at the target', async () => {
+    await drilledPage(true);
+    const { B, C } = afterA();
+    // Weights 3.7 : 1; the bounds leave room for chance, not for a wrong rule.
+    expect(B / C).toBeGreaterThan(2.5);
+    expect(B / C).toBeLessThan(5.5);
+  });
+
+  it('is off unless chosen: both changes come about equally often', async () => {
+    await drilledPage(false);
+    const { B, C } = afterA();
+    expect(B / C).toBeGreaterThan(0.75);
+    expect(B / C).toBeLessThan(1.33);
+  });
+});

@@ -23,6 +23,7 @@ import {
   minSpeedUpStep,
   trainerSettings,
 } from '../../services/app_settings_keys';
+import { drawWeighted, weakChangeWeights } from '../../services/practice_history';
 import type { AppSettings, Setting } from '../../services/settings';
 import { ValueNotifier } from '../../utils/observable';
 
@@ -31,6 +32,8 @@ export interface BeatsChord {
   readonly name: string;
   readonly svgs: readonly string[];
   readonly version: number;
+  /** The catalogue index, by which the chord's one-minute changes are found. */
+  readonly index?: number;
   readonly positions?: ChordPositions;
 }
 
@@ -97,6 +100,7 @@ export class BeatsTrainer {
   speedUpStep: number;
   speedUpTarget: number;
   showPreview: boolean;
+  favourWeak: boolean;
 
   /** The tempo now: the set one while stopped, the climbing one while running. */
   readonly currentBpm: ValueNotifier<number>;
@@ -120,6 +124,8 @@ export class BeatsTrainer {
     /** The page clock the beat clock's heard times are on, and its frames. */
     private readonly pageClock: Pick<Clock, 'now'> = { now: () => performance.now() },
     private readonly frame: FrameRequest = nextFrame,
+    /** The last one-minute count of every pair practised, read at each draw. */
+    private readonly weakCounts: () => ReadonlyMap<string, number> = () => new Map(),
   ) {
     this.bpm = settings.read(trainerSettings.bpm);
     this.beatsPerChord = settings.read(trainerSettings.beatsPerChord);
@@ -127,6 +133,7 @@ export class BeatsTrainer {
     this.speedUpStep = settings.read(trainerSettings.speedUpStep);
     this.speedUpTarget = settings.read(trainerSettings.speedUpTarget);
     this.showPreview = settings.read(trainerSettings.showPreview);
+    this.favourWeak = settings.read(trainerSettings.favourWeak);
     this.currentBpm = new ValueNotifier(this.bpm);
   }
 
@@ -221,6 +228,13 @@ export class BeatsTrainer {
     this.host.stopAndRedraw();
   }
 
+  /** Takes effect from the next draw; the run goes on. */
+  setFavourWeak(on: boolean): void {
+    this.favourWeak = on;
+    this.remember(trainerSettings.favourWeak, on);
+    this.host.redraw();
+  }
+
   /** Showing or hiding the preview changes nothing of the run. */
   setShowPreview(on: boolean): void {
     this.showPreview = on;
@@ -311,8 +325,30 @@ export class BeatsTrainer {
     if (n === 1) return 0;
     if (!this.host.isShuffle) return shown + 1 < n ? shown + 1 : 0;
     if (shown < 0) return this.host.random.nextInt(n);
+    if (this.favourWeak) return this.chooseWeak(chords, shown);
     const draw = this.host.random.nextInt(n - 1);
     return draw >= shown ? draw + 1 : draw;
+  }
+
+  /**
+   * A draw in which each change away from the chord shown is weighted by how weak its last
+   * one-minute count is: from 1 for a change at 60 or more to 4 for one that counted nothing
+   * (2.5 for a change never drilled). Never the chord shown itself.
+   */
+  private chooseWeak(chords: readonly BeatsChord[], shown: number): number {
+    const candidates = chords.map((_, i) => i).filter((i) => i !== shown);
+    const from = chords[shown].index;
+    const weights =
+      from === undefined
+        ? candidates.map(() => 1)
+        : weakChangeWeights(
+            from,
+            candidates.map((i) => chords[i].index ?? -1),
+            this.weakCounts(),
+          );
+    // Draws in steps of a millionth of the total weight: finer than any count can tell apart.
+    const steps = 1_000_000;
+    return candidates[drawWeighted(weights, () => this.host.random.nextInt(steps) / steps)];
   }
 
   private showNext(chords: readonly BeatsChord[]): void {

@@ -19,6 +19,7 @@ import type { PageState } from './page_state';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { openTrainerGroupsPage } from '../trainer_groups_opener';
 import { storedSettings } from '../../services/app_settings_keys';
+import { storedWeakCounts } from '../../services/practice_history';
 import type { AppSettings } from '../../services/settings';
 import { BeatsTrainer, type FrameRequest } from './beats_trainer';
 
@@ -28,7 +29,10 @@ export interface TrainerChord {
   readonly svgs: readonly string[];
   readonly version: number;
   /** False for a stored chord or version the catalogue lacks: never practised. */
-  readonly known?: boolean; /** Each version's position, where the catalogue ships one. */
+  readonly known?: boolean;
+  /** The chord's catalogue index, by which its one-minute changes are found. */
+  readonly index?: number;
+  /** Each version's position, where the catalogue ships one. */
   readonly positions?: ChordPositions;
 }
 
@@ -80,6 +84,8 @@ export interface BeatsDependencies {
   settings?: () => AppSettings;
   /** The page's frames, on which a heard beat's change is shown. */
   frame?: FrameRequest;
+  /** The last one-minute count of every pair practised, for "Favour weak changes". */
+  weakCounts?: () => ReadonlyMap<string, number>;
 }
 
 export class TrainerState implements PageState {
@@ -128,8 +134,19 @@ export class TrainerState implements PageState {
   /** Beats mode, made (and its settings read) when the page first needs it. */
   get beats(): BeatsTrainer {
     if (this.beatsTrainer === null) {
-      const { settings = storedSettings, frame } = this.beatsDependencies;
-      this.beatsTrainer = new BeatsTrainer(this, this.beatClock, settings(), this.clock, frame);
+      const {
+        settings = storedSettings,
+        frame,
+        weakCounts = storedWeakCounts,
+      } = this.beatsDependencies;
+      this.beatsTrainer = new BeatsTrainer(
+        this,
+        this.beatClock,
+        settings(),
+        this.clock,
+        frame,
+        weakCounts,
+      );
     }
     return this.beatsTrainer;
   }

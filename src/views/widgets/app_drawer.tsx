@@ -3,7 +3,7 @@
  * script, and mounted once the page is idle (see main.tsx).
  */
 import { useEffect } from 'react';
-import Drawer from '@mui/material/Drawer';
+import { BackDrawer } from '../back_drawer';
 import { Drawable } from './drawable';
 import { UpdateAlert } from './update_alert';
 
@@ -18,9 +18,9 @@ export default function AppDrawer({ open, onMounted, onClose }: AppDrawerProps) 
   useEffect(() => onMounted(), [onMounted]);
   return (
     <>
-      <Drawer anchor="left" open={open} onClose={onClose}>
+      <BackDrawer anchor="left" open={open} onClose={onClose}>
         <Drawable />
-      </Drawer>
+      </BackDrawer>
       <UpdateAlert />
     </>
   );

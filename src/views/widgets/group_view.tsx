@@ -15,14 +15,17 @@ import Typography from '@mui/material/Typography';
 import BallotOutlinedIcon from '@mui/icons-material/BallotOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import ShareIcon from '@mui/icons-material/Share';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { Key, Listenable } from '../../ostrel';
 import { getDbGroups } from '../../services/app_services';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
+import { removeGroupWithUndo } from '../state/group_removal';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type Screen } from './chords_grid';
+import { shareGroup } from '../share_group';
 import { CustomIconButton } from './custom_buttons';
 import { GroupNameDialog } from './group_name_dialog';
 import { selectChordsDialog } from './select_chords';
@@ -135,15 +138,9 @@ export class GroupViewState {
     this.redraw();
   }
 
-  /** The bin: at once, without asking and without waiting. */
+  /** The bin: at once, without asking and without waiting; a message offers "Undo". */
   remove(name: string): void {
-    try {
-      void this.service()
-        .removeGroup(name)
-        .catch(() => undefined);
-    } catch {
-      // The boxes are not open: there is nothing to remove.
-    }
+    removeGroupWithUndo(name, this.service);
   }
 
   rename(currentName: string, newName: string) {
@@ -175,6 +172,7 @@ interface GroupPanelProps {
   onRename: () => void;
   onRemove: () => void;
   onPickChords: () => void;
+  onShare: () => void;
 }
 
 function GroupPanel({
@@ -185,6 +183,7 @@ function GroupPanel({
   onRename,
   onRemove,
   onPickChords,
+  onShare,
 }: GroupPanelProps) {
   const isDefault = group.name === defaultGroupName;
   return (
@@ -213,6 +212,9 @@ function GroupPanel({
         >
           {group.name}
         </Typography>
+        <IconButton aria-label={`Share ${group.name}`} onClick={onShare}>
+          <ShareIcon sx={{ fontSize: 24 }} />
+        </IconButton>
         {isDefault ? (
           <span />
         ) : (
@@ -289,6 +291,7 @@ export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
             onRename={() => setRenaming(group.name)}
             onRemove={() => state.remove(group.name)}
             onPickChords={() => setPicking(group.name)}
+            onShare={() => shareGroup(group)}
           />
         ))}
       </Box>

@@ -4,38 +4,26 @@
  * untick is stored at once; every build asks for the list afresh and shows the latest answer.
  */
 import { memo, useEffect, useReducer, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
+import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
-import { positionOf } from '../../models/position_of';
 import { ChordsGroupsService } from '../../services/chords_groups';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { useBackLayer } from '../navigation';
 import { CustomButton } from './custom_buttons';
-import { ShowChordImage } from './show_chords';
+import { ChordRows } from './select_chords_rows';
+
+export { chordSubtitle } from './select_chords_rows';
 
 /** The chords whose names begin with the text (untrimmed, any letter case), in list order. */
 export function searchChords(chords: readonly ChordItem[], text: string | undefined): ChordItem[] {
   if (text === undefined || text === '') return [...chords];
   const prefix = text.toLowerCase();
   return chords.filter((chord) => chord.name.toLowerCase().startsWith(prefix));
-}
-
-/** A row's subtitle: the root, and the position in the group when the group holds the chord. */
-export function chordSubtitle(chord: ChordItem): string {
-  return chord.order !== undefined && chord.order !== -1
-    ? `${chord.root} - Order(${chord.order})`
-    : chord.root;
 }
 
 function describe(error: unknown): string {
@@ -151,47 +139,6 @@ export class SelectChordsState {
   }
 }
 
-interface ChordRowProps {
-  chord: ChordItem;
-  onToggle: (chord: ChordItem, ticked: boolean) => void;
-}
-
-const ChordRow = memo(
-  function ChordRow({ chord, onToggle }: ChordRowProps) {
-    return (
-      <ListItem
-        secondaryAction={
-          <Checkbox
-            edge="end"
-            checked={chord.selected}
-            onChange={(event) => onToggle(chord, event.target.checked)}
-            slotProps={{ input: { 'aria-label': chord.name } }}
-          />
-        }
-      >
-        <ListItemAvatar>
-          <Avatar sx={{ bgcolor: '#FFFFFF', boxShadow: 1, p: '3px', width: 44, height: 44 }}>
-            <ShowChordImage
-              svg={chord.svgs[chord.version] ?? ''}
-              position={() => positionOf(chord, chord.version)}
-            />
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText primary={chord.name} secondary={chordSubtitle(chord)} />
-      </ListItem>
-    );
-  },
-  // Each answer brings new items; a row is drawn again only when what it shows has changed.
-  (before, after) =>
-    before.onToggle === after.onToggle &&
-    before.chord.index === after.chord.index &&
-    before.chord.name === after.chord.name &&
-    before.chord.root === after.chord.root &&
-    before.chord.order === after.chord.order &&
-    before.chord.selected === after.chord.selected &&
-    before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
-);
-
 export interface SelectChordsDialogProps {
   groupName: string;
   onClose: () => void;
@@ -199,14 +146,55 @@ export interface SelectChordsDialogProps {
   newCatalogue?: () => ChordModelData;
 }
 
-export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectChordsDialogProps) {
+/**
+ * The search field. It keeps its own text, so a keystroke redraws no part of it; the state
+ * hears each edit.
+ */
+const SearchField = memo(function SearchField({
+  initialText,
+  onType,
+}: {
+  initialText: string;
+  onType: (text: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Search ..."
+      defaultValue={initialText}
+      onChange={(event) => onType(event.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': 'Search chords' } }}
+    />
+  );
+});
+
+// Static layout, styled once: a keystroke or a tick redraws the list and nothing around it.
+const ListView = styled('div')({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  '& > .search': { margin: 12, flexShrink: 0 },
+  '& > .list': { flex: 1, minHeight: 0 },
+  '& .waiting': { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  '& .problem': { padding: '0 16px' },
+});
+
+/**
+ * What the dialog shows inside its frame: the search field and the list. Builds and redraws
+ * happen here only, so that a keystroke or a tick leaves the dialog's frame as it is.
+ */
+function ChordsListView({
+  groupName,
+  newCatalogue,
+}: Pick<SelectChordsDialogProps, 'groupName' | 'newCatalogue'>) {
   const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
   const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new SelectChordsState(groupName, rebuild, repaint, newCatalogue));
   const [onToggle] = useState(
     () => (chord: ChordItem, ticked: boolean) => state.toggle(chord, ticked),
   );
-  useBackLayer(true, onClose);
+  const [onType] = useState(() => (text: string) => state.typeSearch(text));
 
   useEffect(() => {
     state.attach();
@@ -216,41 +204,33 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
     state.build();
   }, [state, builds]);
 
-  const chordsListView = () => (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ m: '12px', flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Search ..."
-          value={state.searchController}
-          onChange={(event) => state.typeSearch(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Search chords' } }}
-        />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+  return (
+    <ListView>
+      <div className="search">
+        <SearchField initialText={state.searchController} onType={onType} />
+      </div>
+      <div className="list">
         {!state.hasResult ? (
-          <Box
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <div className="waiting">
             <CircularProgress thickness={4} aria-label="Loading chords" />
-          </Box>
+          </div>
         ) : state.errorText !== undefined ? (
-          <Box sx={{ px: 2 }}>{state.errorText}</Box>
+          <div className="problem">{state.errorText}</div>
         ) : (
-          <List
-            aria-label={`Chords of ${groupName}`}
-            sx={{ height: '100%', overflowY: 'auto', py: '8px', overscrollBehavior: 'contain' }}
-          >
-            {state.filteredChords.map((chord) => (
-              <ChordRow key={chord.index} chord={chord} onToggle={onToggle} />
-            ))}
-          </List>
+          // Only the rows on screen are in the page: the whole catalogue would take seconds.
+          <ChordRows
+            label={`Chords of ${groupName}`}
+            chords={state.filteredChords}
+            onToggle={onToggle}
+          />
         )}
-      </Box>
-    </Box>
+      </div>
+    </ListView>
   );
+}
 
+export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectChordsDialogProps) {
+  useBackLayer(true, onClose);
   return (
     <Dialog
       open
@@ -270,7 +250,7 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
       }}
     >
       <DialogContent sx={{ p: 0, display: 'flex', flexDirection: 'column' }}>
-        {chordsListView()}
+        <ChordsListView groupName={groupName} newCatalogue={newCatalogue} />
       </DialogContent>
       <DialogActions sx={{ px: 3 }}>
         <CustomButton label="Close" action={onClose} />

@@ -3,13 +3,13 @@
  * "Maybe Later", a tap outside or the back key; "Update" leaves for the store.
  */
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { openUpdateLink, updateAlertText, updateOffer } from '../../services/store_version';
 import { useObservable } from '../../utils/use_observable';
+import { BackDialog } from '../layers';
 
 export function UpdateAlert() {
   const offer = useObservable(updateOffer);
@@ -17,7 +17,7 @@ export function UpdateAlert() {
     updateOffer.value = null;
   };
   return (
-    <Dialog open={offer !== null} onClose={close} aria-labelledby="update-alert-title">
+    <BackDialog open={offer !== null} onClose={close} aria-labelledby="update-alert-title">
       <DialogTitle id="update-alert-title">Update Available</DialogTitle>
       <DialogContent>
         <DialogContentText>{offer ? updateAlertText(offer) : ''}</DialogContentText>
@@ -36,6 +36,6 @@ export function UpdateAlert() {
           Update
         </Button>
       </DialogActions>
-    </Dialog>
+    </BackDialog>
   );
 }

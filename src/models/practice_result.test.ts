@@ -1,0 +1,107 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../ostrel/testing';
+import { GroupsAdapter } from './groups.g';
+import { countProblem, pairKey, PracticeResult } from './practice_result';
+import { PracticeResultAdapter } from './practice_result.g';
+
+function registry() {
+  const r = new TypeRegistryImpl();
+  r.registerAdapter(new GroupsAdapter());
+  r.registerAdapter(new PracticeResultAdapter());
+  return r;
+}
+
+const encode = (value: unknown) => {
+  const writer = new BinaryWriterImpl(registry());
+  writer.write(value);
+  return writer.toBytes();
+};
+const decode = (bytes: Uint8Array) => new BinaryReaderImpl(bytes, registry()).read();
+const hex = (bytes: Uint8Array) =>
+  [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const fromHex = (text: string) =>
+  Uint8Array.from(
+    text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((h) => parseInt(h, 16)),
+  );
+
+/** A double as the file holds it: 8 bytes, little-endian. */
+const double = (value: number) => {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setFloat64(0, value, true);
+  return hex(bytes);
+};
+
+describe('PracticeResultAdapter', () => {
+  it('writes a result as its tag, five numbered fields and nothing else', () => {
+    const time = Date.UTC(2026, 11, 20, 9, 30);
+    const bytes = encode(new PracticeResult([3, 1], [7, 0], 23, time, 60));
+    expect(hex(bytes)).toBe(
+      [
+        '21 05',
+        `00 06 02 00 00 00 ${double(3)} ${double(1)}`,
+        `01 06 02 00 00 00 ${double(7)} ${double(0)}`,
+        `02 01 ${double(23)}`,
+        `03 01 ${double(time)}`,
+        `04 01 ${double(60)}`,
+      ].join(' '),
+    );
+    expect(bytes.length).toBe(2 + 2 * (2 + 4 + 16) + 3 * (2 + 8));
+  });
+
+  it('reads back what it wrote, and fields in any order, skipping unknown ones', () => {
+    const result = new PracticeResult([0, 0], [12, 2], 41, 1_766_000_000_000, 37);
+    expect(decode(encode(result))).toEqual(result);
+    const shuffled = fromHex(
+      [
+        '21 06',
+        `04 01 ${double(60)}`,
+        `09 04 02 00 00 00 68 69`,
+        `02 01 ${double(5)}`,
+        `01 06 02 00 00 00 ${double(2)} ${double(0)}`,
+        `03 01 ${double(1000)}`,
+        `00 06 02 00 00 00 ${double(1)} ${double(0)}`,
+      ].join(' '),
+    );
+    expect(decode(shuffled)).toEqual(new PracticeResult([1, 0], [2, 0], 5, 1000, 60));
+  });
+
+  it.each([
+    ['a chord that is not two whole numbers', `00 06 01 00 00 00 ${double(1)}`],
+    ['a count that is text', `02 04 01 00 00 00 41`],
+  ])('refuses %s with a type error', (_case, field) => {
+    const good: Record<string, string> = {
+      '00': `00 06 02 00 00 00 ${double(1)} ${double(0)}`,
+      '01': `01 06 02 00 00 00 ${double(2)} ${double(0)}`,
+      '02': `02 01 ${double(5)}`,
+      '03': `03 01 ${double(1000)}`,
+      '04': `04 01 ${double(60)}`,
+    };
+    good[field.slice(0, 2)] = field;
+    expect(() => decode(fromHex(`21 05 ${Object.values(good).join(' ')}`))).toThrow(TypeError);
+  });
+
+  it("fails with the reader's range error when the bytes stop after the field count", () => {
+    expect(() => decode(fromHex('21 05'))).toThrow('Not enough bytes available.');
+  });
+});
+
+describe('PracticeResult', () => {
+  it('names a pair by its two chords, whatever their order or versions', () => {
+    expect(new PracticeResult([7, 0], [3, 2], 1, 0).pairKey).toBe(pairKey(3, 7));
+    expect(new PracticeResult([3, 1], [7, 0], 1, 0).pairKey).toBe('3-7');
+  });
+
+  it.each([
+    [0, undefined],
+    [500, undefined],
+    [-1, 'The count must be a whole number from 0 to 500.'],
+    [501, 'The count must be a whole number from 0 to 500.'],
+    [2.5, 'The count must be a whole number from 0 to 500.'],
+  ])('a count of %s: %s', (count, problem) => {
+    expect(countProblem(count)).toBe(problem);
+  });
+});

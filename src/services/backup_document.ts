@@ -1,0 +1,319 @@
+/**
+ * The backup file: everything a user has made in the app, as one plain JSON document that a
+ * person can read and a later version can open. Reading one checks all of it before anything is
+ * used: a file that is refused says what is wrong and where, and changes nothing.
+ *
+ * The document: format name and version, the app's version, the catalogue identity its chord
+ * references belong to, when it was made, a version per kind of record, then the groups (name,
+ * selected, chords as [chord index, version index, chord name]), the practice results and the
+ * settings. The chord names are for the human reader only; the indexes are what is restored.
+ */
+import type { ChordVersion } from '../models/groups';
+import { countProblem, drillSeconds, PracticeResult } from '../models/practice_result';
+
+export const backupFormat = 'velmora-backup';
+export const backupFormatVersion = 1;
+/** The version of each kind of record as the document writes it. */
+export const recordVersions = { groups: 1, practice: 1, settings: 1 } as const;
+
+export const limits = {
+  bytes: 32 * 1024 * 1024,
+  groups: 2000,
+  chordsPerGroup: 1000,
+  practiceResults: 100_000,
+} as const;
+
+const groupNamePattern = /^[A-Za-z0-9_]+$/;
+/** Settings the store keeps for itself; a backup neither carries nor restores them. */
+const internalSettings = new Set(['catalogueVersion', 'catalogueMigration']);
+const settingKeyPattern = /^[A-Za-z0-9_.:-]{1,64}$/;
+
+export interface BackupGroup {
+  readonly name: string;
+  readonly selected: boolean;
+  readonly chords: readonly ChordVersion[];
+}
+
+/** What a backup holds, checked and in this catalogue's chord references. */
+export interface BackupContent {
+  readonly groups: readonly BackupGroup[];
+  readonly practice: readonly PracticeResult[];
+  readonly settings: ReadonlyMap<string, number | boolean | string>;
+  /** When the backup was made (ms since 1970). */
+  readonly createdAt: number;
+}
+
+/** The catalogue as far as a backup needs it: each chord's name and how many versions it has. */
+export interface CatalogueFacts {
+  readonly identity: number;
+  readonly chords: ReadonlyArray<{ readonly name: string; readonly versions: number }>;
+  /** Chord references of an older identity as this catalogue names them (refuses newer ones). */
+  migrate(pairs: readonly ChordVersion[], fromIdentity: number): Promise<ChordVersion[]>;
+}
+
+/** A backup that cannot be written or read as it is; the message says what and where. */
+export class BackupError extends Error {
+  override readonly name = 'BackupError';
+}
+
+/** Why `content` could not be written as a backup that reading would accept, or undefined. */
+export function backupProblem(content: BackupContent): string | undefined {
+  if (content.groups.length > limits.groups) {
+    return `There are ${content.groups.length} groups; a backup holds at most ${limits.groups}.`;
+  }
+  const large = content.groups.find((group) => group.chords.length > limits.chordsPerGroup);
+  if (large !== undefined) {
+    return `The group "${large.name}" has ${large.chords.length} chords; a backup holds at most ${limits.chordsPerGroup} in a group.`;
+  }
+  if (content.practice.length > limits.practiceResults) {
+    return `There are ${content.practice.length} practice results; a backup holds at most ${limits.practiceResults}.`;
+  }
+  return undefined;
+}
+
+export function writeBackupDocument(
+  content: BackupContent,
+  catalogue: CatalogueFacts,
+  appVersion: string,
+): string {
+  const problem = backupProblem(content);
+  if (problem !== undefined) throw new BackupError(problem);
+  const name = (index: number) => catalogue.chords[index]?.name ?? 'unknown chord';
+  const chord = ([index, version]: ChordVersion) => [index, version, name(index)];
+  const settings: Record<string, number | boolean | string> = {};
+  for (const [key, value] of content.settings) {
+    if (!internalSettings.has(key)) settings[key] = value;
+  }
+  const text = JSON.stringify({
+    format: backupFormat,
+    formatVersion: backupFormatVersion,
+    appVersion,
+    catalogueIdentity: catalogue.identity,
+    createdAt: new Date(content.createdAt).toISOString(),
+    records: recordVersions,
+    groups: content.groups.map((group) => ({
+      name: group.name,
+      selected: group.selected,
+      chords: group.chords.map(chord),
+    })),
+    practice: content.practice.map((result) => ({
+      first: chord(result.first),
+      second: chord(result.second),
+      count: result.count,
+      time: result.time,
+      seconds: result.seconds,
+    })),
+    settings,
+  });
+  if (text.length > limits.bytes) {
+    throw new BackupError(
+      `The backup would be ${(text.length / 1024 / 1024).toFixed(1)} MB; a backup is at most 32 MB.`,
+    );
+  }
+  return text;
+}
+
+// --- Reading -----------------------------------------------------------------------------------
+
+type Json = unknown;
+
+function fail(where: string, what: string): never {
+  throw new BackupError(where === '' ? what : `${where}: ${what}`);
+}
+
+function object(value: Json, where: string): Record<string, Json> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fail(where, 'must be an object');
+  }
+  return value as Record<string, Json>;
+}
+
+function array(value: Json, where: string, max: number, what: string): Json[] {
+  if (!Array.isArray(value)) fail(where, 'must be a list');
+  if (value.length > max) fail(where, `holds ${value.length} ${what}; at most ${max} are allowed`);
+  return value;
+}
+
+function integer(value: Json, where: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    fail(where, `must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+const isIndex = (value: Json): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/**
+ * A chord reference as written: [chord index, version index] with an optional name after.
+ * `where` is asked for only on a fault: a large backup holds tens of thousands of references.
+ */
+function chordRef(value: Json, where: () => string): ChordVersion {
+  if (!Array.isArray(value) || value.length < 2 || value.length > 3) {
+    fail(where(), 'must be [chord index, version index, name]');
+  }
+  const [chord, version] = value as Json[];
+  if (!isIndex(chord)) integer(chord, `${where()}[0]`);
+  if (!isIndex(version)) integer(version, `${where()}[1]`);
+  return [chord as number, version as number];
+}
+
+/** Lets the page draw between slices of a long check. */
+const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const sliceSize = 500;
+
+function checkChordInCatalogue(
+  [index, version]: ChordVersion,
+  catalogue: CatalogueFacts,
+  where: () => string,
+): void {
+  const chord = catalogue.chords[index];
+  if (chord === undefined) {
+    fail(where(), `chord ${index} is not in the catalogue of ${catalogue.chords.length} chords`);
+  }
+  if (version >= chord.versions) {
+    fail(
+      where(),
+      `${chord.name} has ${chord.versions} versions; version ${version + 1} does not exist`,
+    );
+  }
+}
+
+/**
+ * Reads and checks a whole backup document; throws a `BackupError` naming the first fault.
+ * References of an older catalogue identity are migrated to this one first.
+ */
+export async function readBackupDocument(
+  text: string,
+  catalogue: CatalogueFacts,
+): Promise<BackupContent> {
+  if (text.length > limits.bytes) fail('', 'The file is larger than 32 MB.');
+  let parsed: Json;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    fail('', 'The file is not a Velmora backup: it is not a JSON document.');
+  }
+  const doc = object(parsed, 'The document');
+  if (doc.format !== backupFormat) fail('', 'The file is not a Velmora backup.');
+  if (doc.formatVersion !== backupFormatVersion) {
+    fail(
+      'formatVersion',
+      typeof doc.formatVersion === 'number' && doc.formatVersion > backupFormatVersion
+        ? `${doc.formatVersion} is from a newer app; update Velmora to restore it`
+        : `${JSON.stringify(doc.formatVersion)} is not a backup format this app knows`,
+    );
+  }
+  const records = object(doc.records, 'records');
+  for (const [kind, version] of Object.entries(recordVersions)) {
+    if (records[kind] !== version) {
+      fail(`records.${kind}`, `version ${JSON.stringify(records[kind])} is not one this app reads`);
+    }
+  }
+  const identity = integer(doc.catalogueIdentity, 'catalogueIdentity');
+  if (identity > catalogue.identity) {
+    fail(
+      'catalogueIdentity',
+      `the chords come from a newer catalogue (${identity}); update Velmora to restore them`,
+    );
+  }
+  const createdAt = typeof doc.createdAt === 'string' ? Date.parse(doc.createdAt) : NaN;
+  if (Number.isNaN(createdAt)) fail('createdAt', 'must be a date and time');
+
+  const migrate = async (pairs: ChordVersion[]) =>
+    identity === catalogue.identity ? pairs : catalogue.migrate(pairs, identity);
+
+  const groups: BackupGroup[] = [];
+  const names = new Set<string>();
+  let selectedCount = 0;
+  const rawGroups = array(doc.groups, 'groups', limits.groups, 'groups');
+  for (let i = 0; i < rawGroups.length; i++) {
+    if (i > 0 && i % sliceSize === 0) await breather();
+    const where = `groups[${i}]`;
+    const group = object(rawGroups[i], where);
+    if (typeof group.name !== 'string') fail(`${where}.name`, 'must be a text');
+    if (!groupNamePattern.test(group.name)) {
+      fail(`${where}.name`, `"${group.name}" may hold only the letters A-Z, digits 0-9 and _`);
+    }
+    if (names.has(group.name)) fail(`${where}.name`, `"${group.name}" comes twice`);
+    names.add(group.name);
+    if (typeof group.selected !== 'boolean') fail(`${where}.selected`, 'must be true or false');
+    if (group.selected) selectedCount += 1;
+    const rawChords = array(group.chords, `${where}.chords`, limits.chordsPerGroup, 'chords');
+    if (rawChords.length === 0) fail(`${where}.chords`, 'a group needs at least one chord');
+    const chords = await migrate(
+      rawChords.map((c, j) => chordRef(c, () => `${where}.chords[${j}]`)),
+    );
+    chords.forEach((c, j) => checkChordInCatalogue(c, catalogue, () => `${where}.chords[${j}]`));
+    if (chords.length === 0) fail(`${where}.chords`, 'none of its chords is in this catalogue');
+    groups.push({ name: group.name, selected: group.selected, chords });
+  }
+  if (selectedCount > 1) fail('groups', `${selectedCount} groups are selected; at most one may be`);
+
+  const practice: PracticeResult[] = [];
+  const rawPractice = array(doc.practice, 'practice', limits.practiceResults, 'results');
+  const firsts: ChordVersion[] = [];
+  const seconds: ChordVersion[] = [];
+  for (let i = 0; i < rawPractice.length; i++) {
+    if (i > 0 && i % (sliceSize * 4) === 0) await breather();
+    const result = object(rawPractice[i], `practice[${i}]`);
+    firsts.push(chordRef(result.first, () => `practice[${i}].first`));
+    seconds.push(chordRef(result.second, () => `practice[${i}].second`));
+  }
+  const migratedFirsts = await migrate(firsts);
+  const migratedSeconds = await migrate(seconds);
+  if (migratedFirsts.length !== firsts.length || migratedSeconds.length !== seconds.length) {
+    fail('practice', 'some practice results name chords this catalogue no longer has');
+  }
+  for (let i = 0; i < rawPractice.length; i++) {
+    if (i > 0 && i % (sliceSize * 4) === 0) await breather();
+    const where = () => `practice[${i}]`;
+    const result = rawPractice[i] as Record<string, Json>;
+    checkChordInCatalogue(migratedFirsts[i], catalogue, () => `${where()}.first`);
+    checkChordInCatalogue(migratedSeconds[i], catalogue, () => `${where()}.second`);
+    if (migratedFirsts[i][0] === migratedSeconds[i][0]) {
+      fail(where(), 'the two chords of a change must differ');
+    }
+    const count = result.count;
+    const problem = typeof count === 'number' ? countProblem(count) : 'must be a number';
+    if (problem !== undefined) fail(`${where()}.count`, problem);
+    const time = isIndex(result.time) ? result.time : integer(result.time, `${where()}.time`);
+    const counted = integer(result.seconds, `${where()}.seconds`, 0, drillSeconds);
+    practice.push(
+      new PracticeResult(migratedFirsts[i], migratedSeconds[i], count as number, time, counted),
+    );
+  }
+
+  const settings = new Map<string, number | boolean | string>();
+  for (const [key, value] of Object.entries(object(doc.settings, 'settings'))) {
+    if (!settingKeyPattern.test(key)) fail(`settings`, `"${key}" is not a setting name`);
+    if (internalSettings.has(key)) continue;
+    if (typeof value !== 'number' && typeof value !== 'boolean' && typeof value !== 'string') {
+      fail(`settings.${key}`, 'must be a number, true or false, or a text');
+    }
+    if (typeof value === 'string' && value.length > 256) fail(`settings.${key}`, 'is too long');
+    settings.set(key, value);
+  }
+  return { groups, practice, settings, createdAt };
+}
+
+/** "3 groups, 42 practice results, made 2026-12-01". */
+export function describeBackup(content: BackupContent): string {
+  const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+  const made = new Date(content.createdAt);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${plural(content.groups.length, 'group', 'groups')}, ` +
+    `${plural(content.practice.length, 'practice result', 'practice results')}, ` +
+    `made ${made.getFullYear()}-${pad(made.getMonth() + 1)}-${pad(made.getDate())}`
+  );
+}
+
+/** The backup's file name for a given moment: velmora-backup-YYYYMMDD-HHMMSS.json. */
+export function backupFileName(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `velmora-backup-${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}-` +
+    `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}.json`
+  );
+}

@@ -1,0 +1,89 @@
+/**
+ * The app's side of backups and shared groups: the catalogue facts they are checked against,
+ * the backup file made from the open boxes, a chosen file read and checked, a restore carried
+ * out, and a shared group added.
+ */
+import type { ChordVersion } from '../models/groups';
+import {
+  backupFileName,
+  backupProblem,
+  BackupError,
+  limits,
+  readBackupDocument,
+  writeBackupDocument,
+  type BackupContent,
+  type CatalogueFacts,
+} from './backup_document';
+import { getRestoreBoxes } from './app_services';
+import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
+import { ChordModelData } from './chords_groups_data';
+import { ChordsGroupsService } from './chords_groups';
+import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
+import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
+
+export async function catalogueFacts(): Promise<CatalogueFacts> {
+  const chords = await new ChordModelData().getAllChordsObjects();
+  return {
+    identity: catalogueIdentityVersion,
+    chords: chords.map((chord) => ({ name: chord.name, versions: chord.svgs.length })),
+    migrate: migrateChordReferences,
+  };
+}
+
+/** Why the stored data cannot be backed up as it is (over a limit), or undefined. */
+export function storedBackupProblem(boxes: RestoreBoxes = getRestoreBoxes()): string | undefined {
+  return backupProblem({ ...currentData(boxes), createdAt: 0 });
+}
+
+/** The backup file of everything stored, named for the moment it is made. */
+export async function makeBackupFile(
+  appVersion: string,
+  now: Date,
+  boxes: RestoreBoxes = getRestoreBoxes(),
+): Promise<File> {
+  const content: BackupContent = { ...currentData(boxes), createdAt: now.getTime() };
+  const text = writeBackupDocument(content, await catalogueFacts(), appVersion);
+  return new File([text], backupFileName(now), { type: 'application/json' });
+}
+
+/** A chosen file read and checked whole; a file over the size limit is refused unread. */
+export async function readBackupFile(file: Blob): Promise<BackupContent> {
+  if (file.size > limits.bytes) throw new BackupError('The file is larger than 32 MB.');
+  return readBackupDocument(await file.text(), await catalogueFacts());
+}
+
+export async function restoreBackup(
+  content: BackupContent,
+  mode: 'replace' | 'merge',
+  boxes: RestoreBoxes = getRestoreBoxes(),
+): Promise<void> {
+  const data =
+    mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content);
+  await restore(boxes, data);
+}
+
+/** The group a page fragment carries, in this catalogue's references, or its reason. */
+export async function readSharedGroup(hash: string): Promise<SharedGroup> {
+  const chords = await new ChordModelData().getAllChordsObjects();
+  const catalogue = {
+    identity: catalogueIdentityVersion,
+    chordCount: chords.length,
+    versionCount: (index: number) => chords[index]?.svgs.length ?? 0,
+  };
+  const group = readShareFragment(hash, catalogue);
+  if (group.identity === catalogueIdentityVersion) return group;
+  let migrated: ChordVersion[];
+  try {
+    migrated = await migrateChordReferences(group.chords, group.identity);
+    checkChords(migrated, catalogue);
+  } catch (error) {
+    throw error instanceof ShareLinkError ? error : new ShareLinkError(String(error));
+  }
+  if (migrated.length === 0)
+    throw new ShareLinkError('None of the chords in the link is in this app.');
+  return { ...group, chords: migrated, identity: catalogueIdentityVersion };
+}
+
+export function addSharedGroup(group: SharedGroup): Promise<string> {
+  return new ChordsGroupsService().addGroupWithChords(group.name, group.chords);
+}

@@ -1,0 +1,383 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { OstrelImpl } from '../ostrel';
+import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
+import { Groups } from '../models/groups';
+import { PracticeResult } from '../models/practice_result';
+import { getRestoreBoxes, initializeDb } from './app_services';
+import {
+  BackupError,
+  readBackupDocument,
+  writeBackupDocument,
+  type BackupContent,
+  type CatalogueFacts,
+} from './backup_document';
+import { currentData, mergingData, replacingData, restore } from './restore';
+
+/** A small catalogue: chords 0 to 9, each with two versions. */
+const catalogue: CatalogueFacts = {
+  identity: 1,
+  chords: Array.from({ length: 10 }, (_, i) => ({ name: `Chord${i}`, versions: 2 })),
+  migrate: async (pairs) => pairs.map(([c, v]) => [c + 1, v]),
+};
+
+async function openData(files = new MemoryFiles()) {
+  const store = new OstrelImpl({ backendManager: new MemoryBackendManager(files), log: () => {} });
+  await initializeDb(store);
+  return { files, boxes: getRestoreBoxes(store) };
+}
+
+/** Everything a user would see of the stored data, in key order. */
+function snapshot(boxes: ReturnType<typeof getRestoreBoxes>) {
+  return {
+    groups: [...boxes.groups.keys].map((key) => {
+      const g = boxes.groups.get(key)!;
+      return [key, g.name, g.chordVersions?.map((c) => [...c]), g.selected];
+    }),
+    practice: boxes.practice.values.map((r) => [
+      [...r.first],
+      [...r.second],
+      r.count,
+      r.time,
+      r.seconds,
+    ]),
+    settings: boxes.settings.keys
+      .filter((k) => typeof k === 'string' && !k.startsWith('catalogue'))
+      .map((k) => [k, boxes.settings.get(k)]),
+  };
+}
+
+async function fill(boxes: ReturnType<typeof getRestoreBoxes>) {
+  await boxes.groups.put(
+    1,
+    new Groups(
+      'Rock',
+      [
+        [4, 1],
+        [5, 0],
+      ],
+      true,
+    ),
+  );
+  await boxes.groups.put(
+    0,
+    new Groups(
+      'default',
+      [
+        [0, 0],
+        [1, 0],
+        [2, 0],
+      ],
+      false,
+    ),
+  );
+  await boxes.practice.put(0, new PracticeResult([4, 1], [5, 0], 31, 1000, 60));
+  await boxes.practice.put(1, new PracticeResult([0, 0], [2, 0], 12, 2000, 25));
+  await boxes.settings.put('trainer.bpm', 96);
+}
+
+const backupOf = (boxes: ReturnType<typeof getRestoreBoxes>): BackupContent => ({
+  ...currentData(boxes),
+  createdAt: Date.UTC(2026, 11, 1),
+});
+
+describe('back up and restore', () => {
+  it('a backup restored with Replace gives back exactly the stored data', async () => {
+    const source = await openData();
+    await fill(source.boxes);
+    const text = writeBackupDocument(backupOf(source.boxes), catalogue, '1.0.0');
+    const target = await openData();
+    await target.boxes.groups.put(1, new Groups('Other', [[9, 0]], true));
+    await restore(target.boxes, replacingData(await readBackupDocument(text, catalogue)));
+    expect(snapshot(target.boxes)).toEqual(snapshot(source.boxes));
+    // And it stays so after the app starts again.
+    expect(snapshot((await openData(target.files)).boxes)).toEqual(snapshot(source.boxes));
+  });
+
+  it('Replace puts the default group first, making it when the file lacks it, and selects one', () => {
+    const content: BackupContent = {
+      groups: [{ name: 'Jazz', selected: false, chords: [[3, 0]] }],
+      practice: [],
+      settings: new Map(),
+      createdAt: 0,
+    };
+    expect(replacingData(content).groups).toEqual([
+      {
+        name: 'default',
+        selected: true,
+        chords: [
+          [0, 0],
+          [1, 0],
+          [2, 0],
+        ],
+      },
+      { name: 'Jazz', selected: false, chords: [[3, 0]] },
+    ]);
+  });
+
+  it('Merge adds groups under free names, results without duplicates, and keeps the selection', async () => {
+    const { boxes } = await openData();
+    await fill(boxes);
+    const incoming: BackupContent = {
+      groups: [
+        { name: 'Rock', selected: true, chords: [[7, 0]] },
+        { name: 'Rock_2', selected: false, chords: [[8, 0]] },
+        { name: 'Blues', selected: false, chords: [[6, 1]] },
+      ],
+      practice: [
+        new PracticeResult([4, 1], [5, 0], 31, 1000, 60),
+        new PracticeResult([4, 1], [5, 0], 35, 3000, 60),
+      ],
+      settings: new Map<string, number | boolean | string>([
+        ['trainer.bpm', 140],
+        ['theme', 'dark'],
+      ]),
+      createdAt: 0,
+    };
+    const merged = mergingData(currentData(boxes), incoming);
+    expect(merged.groups.map((g) => [g.name, g.selected])).toEqual([
+      ['default', false],
+      ['Rock', true],
+      ['Rock_2', false],
+      ['Rock_2_2', false],
+      ['Blues', false],
+    ]);
+    expect(merged.practice.map((r) => r.count)).toEqual([31, 12, 35]);
+    expect([...merged.settings]).toEqual([
+      ['trainer.bpm', 96],
+      ['theme', 'dark'],
+    ]);
+  });
+
+  it('migrates the chords of a backup made with an older catalogue', async () => {
+    const { boxes } = await openData();
+    await fill(boxes);
+    const text = writeBackupDocument(backupOf(boxes), { ...catalogue, identity: 0 }, '0.9.0');
+    const read = await readBackupDocument(text, catalogue);
+    expect(read.groups[1].chords).toEqual([
+      [5, 1],
+      [6, 0],
+    ]);
+    expect(read.practice[0].first).toEqual([5, 1]);
+  });
+});
+
+describe('a restore is all or nothing', () => {
+  it('leaves the old data or the new, whichever write fails, once the app starts again', async () => {
+    const source = await openData();
+    await fill(source.boxes);
+    const wanted = snapshot(source.boxes);
+    const text = writeBackupDocument(backupOf(source.boxes), catalogue, '1.0.0');
+    const data = replacingData(await readBackupDocument(text, catalogue));
+
+    let before: unknown;
+    let n = 0;
+    const outcomes = new Set<string>();
+    for (; ; n++) {
+      const target = await openData();
+      await target.boxes.groups.put(1, new Groups('Mine', [[9, 1]], true));
+      await target.boxes.practice.put(0, new PracticeResult([9, 1], [8, 0], 44, 5, 60));
+      before = snapshot(target.boxes);
+      let writes = 0;
+      target.files.failWrite = () => writes++ === n;
+      const failed = await restore(target.boxes, data).then(
+        () => false,
+        () => true,
+      );
+      target.files.failWrite = () => false;
+      const after = snapshot((await openData(target.files)).boxes);
+      if (JSON.stringify(after) === JSON.stringify(wanted)) outcomes.add('new');
+      else {
+        expect(after).toEqual(before);
+        outcomes.add('old');
+      }
+      if (!failed) break;
+    }
+    expect(n).toBeGreaterThan(3);
+    expect(outcomes).toEqual(new Set(['old', 'new']));
+  });
+});
+
+describe('reading a backup refuses what it cannot restore, and says where', () => {
+  const good = () => ({
+    format: 'velmora-backup',
+    formatVersion: 1,
+    appVersion: '1.0.0',
+    catalogueIdentity: 1,
+    createdAt: '2026-12-01T10:00:00.000Z',
+    records: { groups: 1, practice: 1, settings: 1 },
+    groups: [{ name: 'default', selected: true, chords: [[0, 0, 'Chord0']] }],
+    practice: [
+      { first: [0, 0, 'Chord0'], second: [1, 1, 'Chord1'], count: 20, time: 5, seconds: 60 },
+    ],
+    settings: { 'trainer.bpm': 100 },
+  });
+  type Doc = ReturnType<typeof good> & Record<string, unknown>;
+  const cases: [string, (doc: Doc) => unknown, string | RegExp][] = [
+    ['another format', (d) => ({ ...d, format: 'zip' }), 'The file is not a Velmora backup.'],
+    [
+      'a newer format version',
+      (d) => ({ ...d, formatVersion: 2 }),
+      /formatVersion: 2 is from a newer app/,
+    ],
+    [
+      'a newer catalogue',
+      (d) => ({ ...d, catalogueIdentity: 5 }),
+      /catalogueIdentity: .*newer catalogue/,
+    ],
+    [
+      'an unknown record version',
+      (d) => ({ ...d, records: { ...d.records, practice: 7 } }),
+      /records.practice/,
+    ],
+    [
+      'a name with a space',
+      (d) => ({ ...d, groups: [{ ...d.groups[0], name: 'My group' }] }),
+      /groups\[0\]\.name: "My group" may hold only/,
+    ],
+    [
+      'a name twice',
+      (d) => ({ ...d, groups: [d.groups[0], d.groups[0]] }),
+      /groups\[1\]\.name: "default" comes twice/,
+    ],
+    [
+      'two selected groups',
+      (d) => ({ ...d, groups: [d.groups[0], { ...d.groups[0], name: 'B' }] }),
+      /2 groups are selected/,
+    ],
+    [
+      'a chord outside the catalogue',
+      (d) => ({ ...d, groups: [{ ...d.groups[0], chords: [[10, 0]] }] }),
+      /groups\[0\]\.chords\[0\]: chord 10 is not in the catalogue/,
+    ],
+    [
+      'a version the chord lacks',
+      (d) => ({ ...d, groups: [{ ...d.groups[0], chords: [[3, 2]] }] }),
+      /version 3 does not exist/,
+    ],
+    [
+      'a chord index that is text',
+      (d) => ({ ...d, groups: [{ ...d.groups[0], chords: [['3', 0]] }] }),
+      /chords\[0\]\[0\]: must be a whole number/,
+    ],
+    [
+      'a group without chords',
+      (d) => ({ ...d, groups: [{ ...d.groups[0], chords: [] }] }),
+      /at least one chord/,
+    ],
+    [
+      'too many groups',
+      (d) => ({
+        ...d,
+        groups: Array.from({ length: 2001 }, (_, i) => ({
+          ...d.groups[0],
+          name: `g${i}`,
+          selected: false,
+        })),
+      }),
+      /groups: holds 2001 groups; at most 2000/,
+    ],
+    [
+      'too many chords',
+      (d) => ({ ...d, groups: [{ ...d.groups[0], chords: Array(1001).fill([0, 0]) }] }),
+      /holds 1001 chords; at most 1000/,
+    ],
+    [
+      'a count over 500',
+      (d) => ({ ...d, practice: [{ ...d.practice[0], count: 501 }] }),
+      /practice\[0\]\.count: The count must be/,
+    ],
+    [
+      'a change between one chord',
+      (d) => ({ ...d, practice: [{ ...d.practice[0], second: [0, 1] }] }),
+      /practice\[0\]: the two chords of a change must differ/,
+    ],
+    ['a setting that is a list', (d) => ({ ...d, settings: { x: [1] } }), /settings\.x: must be/],
+    ['no date', (d) => ({ ...d, createdAt: 'yesterday' }), /createdAt: must be a date/],
+  ];
+  it.each(cases)('%s', async (_name, change, message) => {
+    const text = JSON.stringify(change(good() as Doc));
+    await expect(readBackupDocument(text, catalogue)).rejects.toThrow(message);
+    await expect(readBackupDocument(text, catalogue)).rejects.toBeInstanceOf(BackupError);
+  });
+
+  it('refuses text that is not JSON, and a file over 32 MB before reading it', async () => {
+    await expect(readBackupDocument('{"format":', catalogue)).rejects.toThrow(
+      'not a JSON document',
+    );
+    await expect(readBackupDocument(' '.repeat(32 * 1024 * 1024 + 1), catalogue)).rejects.toThrow(
+      'larger than 32 MB',
+    );
+  });
+
+  it('reads the good document it started from', async () => {
+    const read = await readBackupDocument(JSON.stringify(good()), catalogue);
+    expect(read.groups).toHaveLength(1);
+    expect(read.practice[0].count).toBe(20);
+  });
+
+  it('never writes a backup it would refuse', () => {
+    const content: BackupContent = {
+      groups: Array.from({ length: 2001 }, (_, i) => ({
+        name: `g${i}`,
+        selected: false,
+        chords: [[0, 0]],
+      })),
+      practice: [],
+      settings: new Map(),
+      createdAt: 0,
+    };
+    expect(() => writeBackupDocument(content, catalogue, '1.0.0')).toThrow(
+      /2001 groups; a backup holds at most 2000/,
+    );
+  });
+});
+
+describe('a restore killed with its process', () => {
+  it('leaves one data set or the other, never a mix, whenever the process dies', async () => {
+    const { spawn } = await import('node:child_process');
+    const { mkdtemp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { NodeFileSystem } = await import('../ostrel/io/node_file_system');
+    const { crashDataSets } = await import('./testdata/restore_data');
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-restore-'));
+    const expected = await Promise.all(
+      Object.values(crashDataSets).map(async (data) => {
+        const { boxes } = await openData();
+        await restore(boxes, data);
+        return JSON.stringify(snapshot(boxes));
+      }),
+    );
+    let anyRestored = false;
+    for (let round = 0; round < 4; round++) {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'testdata', 'restore_child.ts'), 'restore', dir],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+      await new Promise<void>((resolve) =>
+        child.stdout.on('data', (chunk: string) => {
+          output += chunk;
+          if (output.includes('ready')) resolve();
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 400));
+      child.kill('SIGKILL');
+      await exited;
+      const store = new OstrelImpl({ fileSystem: new NodeFileSystem(), log: () => undefined });
+      store.init(dir);
+      await initializeDb(store);
+      const seen = JSON.stringify(snapshot(getRestoreBoxes(store)));
+      await store.close();
+      anyRestored ||= output.includes('restored');
+      // Until a first restore has been seen to finish, the first start's data may still be there.
+      if (anyRestored) expect(expected).toContain(seen);
+      else
+        expect([...expected, JSON.stringify(snapshot((await openData()).boxes))]).toContain(seen);
+    }
+  }, 60_000);
+});

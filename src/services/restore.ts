@@ -1,0 +1,209 @@
+/**
+ * Restoring a backup, all or nothing. The store keeps each record safe on its own but has no
+ * transaction across records or boxes, so a restore is made one: the complete new content is
+ * first written as a single record of the "restore" box (one frame: it is there whole or not at
+ * all), and only then copied into the groups, practice and settings boxes. The copy can be run
+ * again from the start at any point, so start-up finishes one that was cut short (the app was
+ * closed, the phone died) before anything reads the boxes; a restore that never got its record
+ * written leaves the old data as it was.
+ */
+import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
+import { PracticeResult } from '../models/practice_result';
+import type { BackupContent, BackupGroup } from './backup_document';
+
+/** The part of a box a restore needs. */
+export interface RestoreBox<T> {
+  readonly keys: readonly (number | string)[];
+  readonly values: readonly T[];
+  get(key: number | string): T | undefined;
+  put(key: number | string, value: T): Promise<void>;
+  delete(key: number | string): Promise<void>;
+  clear(): Promise<number>;
+}
+
+export interface RestoreBoxes {
+  readonly groups: RestoreBox<Groups>;
+  readonly practice: RestoreBox<PracticeResult>;
+  readonly settings: RestoreBox<unknown>;
+  readonly journal: RestoreBox<unknown>;
+}
+
+export const restoreBoxName = 'restore';
+const contentKey = 'content';
+/** Settings the store keeps for itself: a restore leaves them as they are. */
+const internalSettings = new Set(['catalogueVersion', 'catalogueMigration']);
+
+/** The stored data a restore ends with: groups in key order from 0, results in key order. */
+export interface RestoredData {
+  readonly groups: readonly BackupGroup[];
+  readonly practice: readonly PracticeResult[];
+  readonly settings: ReadonlyMap<string, number | boolean | string>;
+}
+
+/**
+ * "Replace": the stored data becomes the file's, under the app's rules: the group named
+ * "default" first (made afresh if the file lacks it), exactly one group selected (the file's,
+ * or the default group when the file selects none).
+ */
+export function replacingData(incoming: BackupContent): RestoredData {
+  const fromFile = incoming.groups.find((group) => group.name === defaultGroupName);
+  const others = incoming.groups.filter((group) => group.name !== defaultGroupName);
+  const anySelected = incoming.groups.some((group) => group.selected);
+  const first: BackupGroup = fromFile ?? {
+    name: defaultGroupName,
+    selected: false,
+    chords: [
+      [0, 0],
+      [1, 0],
+      [2, 0],
+    ],
+  };
+  const groups = [first, ...others].map((group) =>
+    anySelected ? group : { ...group, selected: group.name === defaultGroupName },
+  );
+  return { groups, practice: incoming.practice, settings: incoming.settings };
+}
+
+function nameFree(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  for (let n = 2; ; n++) {
+    if (!taken.has(`${name}_${n}`)) return `${name}_${n}`;
+  }
+}
+
+const sameResult = (a: PracticeResult, b: PracticeResult) =>
+  a.first[0] === b.first[0] &&
+  a.first[1] === b.first[1] &&
+  a.second[0] === b.second[0] &&
+  a.second[1] === b.second[1] &&
+  a.count === b.count &&
+  a.time === b.time &&
+  a.seconds === b.seconds;
+
+/**
+ * "Merge": the file's groups are added after the stored ones, a name already taken getting
+ * "_2", "_3" and so on; its practice results are added unless the same result is there; the
+ * current selection and settings stay, and settings the device lacks are taken from the file.
+ */
+export function mergingData(current: RestoredData, incoming: BackupContent): RestoredData {
+  const taken = new Set(current.groups.map((group) => group.name));
+  const added = incoming.groups.map((group) => {
+    const name = nameFree(group.name, taken);
+    taken.add(name);
+    return { name, chords: group.chords, selected: false };
+  });
+  const seen = new Map<string, PracticeResult[]>();
+  const key = (r: PracticeResult) => `${r.time}:${r.count}`;
+  for (const result of current.practice)
+    seen.set(key(result), [...(seen.get(key(result)) ?? []), result]);
+  const newResults = incoming.practice.filter((result) => {
+    const same = seen.get(key(result))?.some((old) => sameResult(old, result)) ?? false;
+    if (!same) seen.set(key(result), [...(seen.get(key(result)) ?? []), result]);
+    return !same;
+  });
+  const settings = new Map(incoming.settings);
+  for (const [k, v] of current.settings) settings.set(k, v);
+  return {
+    groups: [...current.groups, ...added],
+    practice: [...current.practice, ...newResults],
+    settings,
+  };
+}
+
+/** What the boxes hold now, in the shape a restore writes. */
+export function currentData(boxes: RestoreBoxes): RestoredData {
+  const settings = new Map<string, number | boolean | string>();
+  for (const key of boxes.settings.keys) {
+    const value = boxes.settings.get(key);
+    if (typeof key !== 'string' || internalSettings.has(key)) continue;
+    if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
+      settings.set(key, value);
+    }
+  }
+  return {
+    groups: boxes.groups.values.map((group) => ({
+      name: group.name ?? '',
+      selected: group.selected === true,
+      chords: group.chordVersions ?? [],
+    })),
+    practice: boxes.practice.values,
+    settings,
+  };
+}
+
+/** The new content as one storable value: a JSON text, so that it is one frame of the file. */
+function encode(data: RestoredData): string {
+  return JSON.stringify({
+    groups: data.groups.map((g) => [g.name, g.selected, g.chords.map((c) => [c[0], c[1]])]),
+    practice: data.practice.map((r) => [
+      r.first[0],
+      r.first[1],
+      r.second[0],
+      r.second[1],
+      r.count,
+      r.time,
+      r.seconds,
+    ]),
+    settings: [...data.settings],
+  });
+}
+
+function decode(text: string): RestoredData {
+  const raw = JSON.parse(text) as {
+    groups: [string, boolean, number[][]][];
+    practice: number[][];
+    settings: [string, number | boolean | string][];
+  };
+  return {
+    groups: raw.groups.map(([name, selected, chords]) => ({
+      name,
+      selected,
+      chords: chords.map((c): ChordVersion => [c[0], c[1]]),
+    })),
+    practice: raw.practice.map(
+      ([a, av, b, bv, count, time, seconds]) =>
+        new PracticeResult([a, av], [b, bv], count, time, seconds),
+    ),
+    settings: new Map(raw.settings),
+  };
+}
+
+/** Writes `data` over the stored data, all or nothing (see the top of this file). */
+export async function restore(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
+  await boxes.journal.clear();
+  await boxes.journal.put(contentKey, encode(data));
+  await applyJournal(boxes);
+}
+
+/** Finishes a restore that was cut short, or drops one that never got its content written. */
+export async function finishInterruptedRestore(boxes: RestoreBoxes): Promise<boolean> {
+  if (boxes.journal.get(contentKey) === undefined) {
+    if (boxes.journal.keys.length > 0) await boxes.journal.clear();
+    return false;
+  }
+  await applyJournal(boxes);
+  return true;
+}
+
+async function applyJournal(boxes: RestoreBoxes): Promise<void> {
+  const text = boxes.journal.get(contentKey);
+  if (typeof text !== 'string') throw new TypeError('The restore record is damaged.');
+  const data = decode(text);
+  // Issued together, the writes of each box share the store's syncs.
+  await boxes.groups.clear();
+  await Promise.all(
+    data.groups.map((group, key) =>
+      boxes.groups.put(key, new Groups(group.name, group.chords, group.selected)),
+    ),
+  );
+  await boxes.practice.clear();
+  await Promise.all(data.practice.map((result, key) => boxes.practice.put(key, result)));
+  const gone = boxes.settings.keys.filter(
+    (key) => typeof key === 'string' && !internalSettings.has(key) && !data.settings.has(key),
+  );
+  await Promise.all([
+    ...gone.map((key) => boxes.settings.delete(key)),
+    ...[...data.settings].map(([key, value]) => boxes.settings.put(key, value)),
+  ]);
+  await boxes.journal.clear();
+}

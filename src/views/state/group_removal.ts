@@ -1,0 +1,54 @@
+/**
+ * The bin of a group panel deletes at once; for a few seconds a message offers to take the
+ * deletion back. Undo puts the very record back under its old key, selection included, unless
+ * another group has taken its name or its key meanwhile, which the message then says.
+ */
+import { defaultGroupName } from '../../models/groups';
+import { ChordsGroupsService, groupExistsMessage } from '../../services/chords_groups';
+import { showNotice } from '../notices';
+
+export const groupDeletedMessage = 'Group deleted';
+export const undoLabel = 'Undo';
+
+export function notRestoredMessage(name: string, reason: string): string {
+  return reason === groupExistsMessage
+    ? `Not restored: a group named ${name} exists now`
+    : `Not restored: ${reason.toLowerCase()}`;
+}
+
+/** Deletes the named group at once, without waiting, and offers "Undo". */
+export function removeGroupWithUndo(
+  name: string,
+  service: () => ChordsGroupsService = () => new ChordsGroupsService(),
+): void {
+  let groups: ChordsGroupsService;
+  try {
+    groups = service();
+  } catch {
+    // The boxes are not open: there is nothing to remove.
+    return;
+  }
+  const [key, record] = groups.getKeyAndGroup(name);
+  // What the service never removes: the default group, and a selected group with no default
+  // group to hand the selection to.
+  const stays =
+    key === undefined ||
+    record === undefined ||
+    name === defaultGroupName ||
+    (record.selected === true && groups.getGroup(defaultGroupName) === undefined);
+  void groups.removeGroup(name).catch(() => undefined);
+  if (stays) return;
+  showNotice(groupDeletedMessage, {
+    label: undoLabel,
+    run: () => {
+      void service()
+        .restoreGroup(key, record)
+        .then(
+          ([restored, reason]) => {
+            if (!restored) showNotice(notRestoredMessage(name, reason));
+          },
+          () => showNotice(notRestoredMessage(name, 'The store refused it')),
+        );
+    },
+  });
+}
