@@ -83,6 +83,12 @@ for (const theme of ['Light', 'Dark'] as const) {
     const drawer = page.getByRole('navigation', { name: 'Main menu' });
     await expect(drawer).toBeVisible();
     await check('drawer');
+    await drawer.getByRole('button', { name: 'Chord Changes' }).click();
+    const changes = page.getByRole('dialog', { name: 'Chord Changes' });
+    await expect(changes.getByRole('button', { name: 'Start' })).toBeVisible();
+    await check('chord-changes');
+    await changes.getByRole('button', { name: 'Back' }).click();
+    await expect(changes).toBeHidden();
     await drawer.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('dialog', { name: 'Settings' })).toBeVisible();
     await check('settings');

@@ -86,6 +86,16 @@ async function everyScreen(page: Page, order: 'EADGBE' | 'EBGDAE', shots: (n: st
   await expect(select).toBeHidden();
   await groups.getByRole('button', { name: 'Back' }).click();
   await expect(groups).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByText('Chord Changes').click();
+  const changes = page.getByRole('dialog', { name: 'Chord Changes' });
+  counts.chordChanges = await expectHand(changes, order);
+  await page.screenshot({ path: shots('chord-changes') });
+  await changes.getByRole('button', { name: 'Back' }).click();
+  await expect(changes).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
   return counts;
 }
 
