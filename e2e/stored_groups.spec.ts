@@ -37,6 +37,11 @@ test.describe('stored groups', () => {
       .toEqual({
         'groups.lock': 0,
         'groups.ostrel': defaultGroupFrame,
+        // The one-minute changes results, and the record a restore writes first: both empty.
+        'practice.lock': 0,
+        'practice.ostrel': 0,
+        'restore.lock': 0,
+        'restore.ostrel': 0,
         'settings.lock': 0,
         'settings.ostrel': catalogueVersionFrame,
       });

@@ -33,7 +33,7 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   // stored groups had then, which the migration below then brings up to date.
   await finishInterruptedRestore(getRestoreBoxes(store));
   // Stored chord references are brought to this catalogue's indexes before anything reads them.
-  await migrateStoredChords(groups, store.box(settingsBoxName));
+  await migrateStoredChords(groups, store.box(settingsBoxName), getDbPractice(store));
   await initializeGroupsDb(groups);
   await initializeSettingsDb();
 }

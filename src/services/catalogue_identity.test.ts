@@ -151,3 +151,33 @@ describe('applyMigration', () => {
     expect(applyMigration(table, [pair])).toEqual(expected);
   });
 });
+
+describe('practice results from before the catalogue identity', () => {
+  it('move with their chords at start-up; one whose chord is gone is dropped', async () => {
+    const { OstrelImpl } = await import('../ostrel');
+    const { MemoryBackendManager } = await import('../ostrel/testing');
+    const { PracticeResult } = await import('../models/practice_result');
+    const { PracticeResultAdapter } = await import('../models/practice_result.g');
+    const { getDbPractice } = await import('./app_services');
+    // The practice box as an app of the old catalogue would have left it beside its groups.
+    const files = filesFromBefore();
+    const writer = new OstrelImpl({
+      backendManager: new MemoryBackendManager(files),
+      log: () => {},
+    });
+    writer.registerAdapter(new PracticeResultAdapter());
+    const old = await writer.openBox('practice', PracticeResult);
+    await old.put(0, new PracticeResult([269, 2], [9, 1], 31, 1000, 60));
+    await old.put(1, new PracticeResult([8, 0], [9, 0], 12, 2000, 60));
+    await writer.close();
+
+    const { store } = await openTestData(files);
+    const results = getDbPractice(store).toMap();
+    expect([...results.keys()]).toEqual([0]);
+    const kept = results.get(0)!;
+    expect(now[kept.first[0]][0]).toBe('F/Eb');
+    expect(now[kept.first[0]][1][kept.first[1]]).toBe(before[269][1][2]);
+    expect(now[kept.second[0]][1][kept.second[1]]).toBe(before[9][1][1]);
+    expect([kept.count, kept.time, kept.seconds]).toEqual([31, 1000, 60]);
+  });
+});

@@ -6,6 +6,7 @@
  * anything reads them, and imported data through `migrateChordReferences`.
  */
 import type { ChordVersion, Groups } from '../models/groups';
+import { PracticeResult } from '../models/practice_result';
 import type { BoxImpl, Key } from '../ostrel';
 
 /** The identity of the catalogue this build ships; exported chord references carry it. */
@@ -78,6 +79,30 @@ export async function migrateChordReferences(
 
 type SavedGroup = [Key, ChordVersion[]];
 
+/** Marks a saved entry as a practice result's: `practice:<key>`; group keys are numbers. */
+const practiceKeyMark = 'practice:';
+
+/** A result whose chords are both still there is kept with them renamed; otherwise it goes. */
+async function migrateResult(
+  practice: BoxImpl<PracticeResult> | undefined,
+  key: number,
+  chords: ChordVersion[],
+  from: number,
+): Promise<void> {
+  const result = practice?.get(key);
+  if (practice === undefined || result === undefined || chords.length !== 2) return;
+  const [first] = await migrateChordReferences([chords[0]], from);
+  const [second] = await migrateChordReferences([chords[1]], from);
+  if (first === undefined || second === undefined) {
+    await practice.delete(key);
+    return;
+  }
+  await practice.put(
+    key,
+    new PracticeResult(first, second, result.count, result.time, result.seconds),
+  );
+}
+
 /** The pending entry as stored: [from, key, chords, key, chords, …]; undefined if malformed. */
 function readPending(value: unknown): { from: number; saved: SavedGroup[] } | undefined {
   // A damaged entry is no migration to finish: start-up goes on by the recorded identity.
@@ -107,6 +132,8 @@ function readPending(value: unknown): { from: number; saved: SavedGroup[] } | un
 export async function migrateStoredChords(
   groups: BoxImpl<Groups>,
   settings: BoxImpl<unknown>,
+  /** One-minute changes results name their two chords the same way and move with them. */
+  practice?: BoxImpl<PracticeResult>,
 ): Promise<void> {
   let pending = readPending(settings.get(pendingMigrationKey));
   if (pending === undefined) {
@@ -128,10 +155,24 @@ export async function migrateStoredChords(
     const saved: SavedGroup[] = [...groups.toMap()].flatMap(([key, group]): SavedGroup[] =>
       group.chordVersions ? [[key, group.chordVersions.map((pair) => [...pair])]] : [],
     );
+    // A practice result is saved with its two chords under its key marked as a result's, so
+    // the one pending entry holds everything a migration cut short must start again from.
+    for (const [key, result] of practice?.toMap() ?? []) {
+      saved.push([`${practiceKeyMark}${key}`, [[...result.first], [...result.second]]]);
+    }
     pending = { from, saved };
     await settings.put(pendingMigrationKey, [from, ...saved.flat(1)]);
   }
   for (const [key, chords] of pending.saved) {
+    if (typeof key === 'string' && key.startsWith(practiceKeyMark)) {
+      await migrateResult(
+        practice,
+        Number(key.slice(practiceKeyMark.length)),
+        chords,
+        pending.from,
+      );
+      continue;
+    }
     const group = groups.get(key);
     if (group === undefined) continue;
     const migrated = await migrateChordReferences(chords, pending.from);
