@@ -2,21 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { drawChordDiagram } from './chord_diagram';
-import { type ChordPosition, decodeChordPosition } from './chord_position';
+import { decodeChordPosition } from './chord_position';
 
-const openC: ChordPosition = {
-  frets: [-1, 3, 2, 0, 1, 0],
-  fingers: [0, 3, 2, 0, 1, 0],
-  baseFret: 1,
-  barres: [],
-};
+const openC = decodeChordPosition('x32010 032010 1')!;
 /** B minor at the second fret, a barre from the A string up: x24432. */
-const bMinor: ChordPosition = {
-  frets: [-1, 2, 4, 4, 3, 2],
-  fingers: [0, 1, 3, 4, 2, 1],
-  baseFret: 2,
-  barres: [{ fret: 2, fromString: 1, toString: 5 }],
-};
+const bMinor = decodeChordPosition('x24432 013421 2 215')!;
 
 function parse(svg: string) {
   const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { ChordPosition } from '../models/chord_position';
+import { decodeChordPosition } from '../models/chord_position';
 import {
   midiFrequency,
   oneByOneGapSeconds,
@@ -13,26 +13,11 @@ import {
 import { estimateFundamental } from './pitch_estimate';
 
 /** Open C: x32010. */
-const cMajor: ChordPosition = {
-  frets: [-1, 3, 2, 0, 1, 0],
-  fingers: [0, 3, 2, 0, 1, 0],
-  baseFret: 1,
-  barres: [],
-};
+const cMajor = decodeChordPosition('x32010 032010 1')!;
 /** F barre at the first fret: 133211. */
-const fMajor: ChordPosition = {
-  frets: [1, 3, 3, 2, 1, 1],
-  fingers: [1, 3, 4, 2, 1, 1],
-  baseFret: 1,
-  barres: [{ fret: 1, fromString: 0, toString: 5 }],
-};
+const fMajor = decodeChordPosition('133211 134211 1 105')!;
 /** High up the neck, where a whole-sample delay line is furthest off: 12th-fret shape. */
-const high: ChordPosition = {
-  frets: [12, 14, 14, 13, 12, 12],
-  fingers: [1, 3, 4, 2, 1, 1],
-  baseFret: 12,
-  barres: [{ fret: 12, fromString: 0, toString: 5 }],
-};
+const high = decodeChordPosition('ceedcc 134211 c c05')!;
 
 describe('strumNotes', () => {
   it('strums low to high, 30 ms a string, leaving muted strings silent in their place', () => {

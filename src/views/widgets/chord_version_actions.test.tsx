@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChordItem } from '../../models/chord_objects';
-import type { ChordPosition } from '../../models/chord_position';
+import { decodeChordPosition } from '../../models/chord_position';
 import { replacePlatform } from '../../platform/platform';
 import { FakeSamplePlayer } from '../../platform/sample_player';
 import { setTestBoxes } from '../../services/test_boxes';
@@ -16,18 +16,8 @@ vi.mock('../../services/app_services', async (original) =>
   (await import('../../services/test_boxes')).overTestBoxes(await original()),
 );
 
-const cMajor: ChordPosition = {
-  frets: [-1, 3, 2, 0, 1, 0],
-  fingers: [0, 3, 2, 0, 1, 0],
-  baseFret: 1,
-  barres: [],
-};
-const cBarre: ChordPosition = {
-  frets: [-1, 3, 5, 5, 5, 3],
-  fingers: [0, 1, 2, 3, 4, 1],
-  baseFret: 3,
-  barres: [{ fret: 3, fromString: 1, toString: 5 }],
-};
+const cMajor = decodeChordPosition('x32010 032010 1')!;
+const cBarre = decodeChordPosition('x35553 012341 3 315')!;
 
 /** A chord as the catalogue gives it once positions ship beside the diagrams. */
 function chordWithPositions(index: number): ChordItem {

@@ -1,15 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { drawChordDiagram } from '../../models/chord_diagram';
-import type { ChordPosition } from '../../models/chord_position';
+import { decodeChordPosition } from '../../models/chord_position';
 import { diagramText } from './diagram_text';
 
-const openC: ChordPosition = {
-  frets: [-1, 3, 2, 0, 1, 0],
-  fingers: [0, 3, 2, 0, 1, 0],
-  baseFret: 1,
-  barres: [],
-};
+const openC = decodeChordPosition('x32010 032010 1')!;
 const catalogueSvg = '<svg>catalogue</svg>';
 
 describe('diagramText', () => {
