@@ -5,6 +5,11 @@ import reactRefresh from 'eslint-plugin-react-refresh';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
+const viewsNeverImportTheStore = {
+  group: ['**/ostrel', '**/ostrel/**'],
+  message: 'Views reach the stored data through src/services, never the record store itself.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public'] },
   {
@@ -24,6 +29,8 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // A local named `window` hides the browser's own.
+      'id-denylist': ['error', 'window'],
     },
   },
   {
@@ -69,6 +76,34 @@ export default tseslint.config(
             {
               group: ['**/views/**'],
               message: 'Services, models and the platform layer never import views.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The views reach the stored data through the services, never through the store itself.
+    files: ['src/views/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [viewsNeverImportTheStore] }],
+    },
+  },
+  {
+    // Widgets are presentational: what a page does, a widget is given as a callback.
+    files: ['src/views/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            viewsNeverImportTheStore,
+            {
+              // A sibling folder's file or a page. Shared by every view: the navigation layer (pushed
+              // pages, back layers, dialogs and drawers that the back key closes, notices) and the
+              // theme.
+              regex: '^\\.\\./(?!\\.\\./|navigation$|layers$|back_drawer$|notices$|theme$)',
+              message: 'Widgets never import pages or their logic; pass a callback instead.',
             },
           ],
         },

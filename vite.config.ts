@@ -8,8 +8,9 @@ type OutputChunk = Rolldown.OutputChunk;
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { primaryColor } from './src/utils/colors';
 
-const themeColor = '#D85C5C';
+const themeColor = primaryColor;
 
 // The installed app: manifest and a service worker that precaches the shell and every asset,
 // so that after the first visit the app starts and works without a network. A new version
@@ -84,6 +85,18 @@ const preloadApp: Plugin = {
   },
 };
 
+// The browser's bars take the app's primary colour, from the one place it is defined.
+const themeColorMeta: Plugin = {
+  name: 'velmora-theme-color',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { name: 'theme-color', content: primaryColor },
+      injectTo: 'head-prepend',
+    },
+  ],
+};
+
 // The launch screen's emblem is written into the page itself, so it shows as soon as the page
 // arrives, without waiting for a download of its own beside the scripts.
 const inlineLaunchImage: Plugin = {
@@ -133,6 +146,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    themeColorMeta,
     ...(process.env.VITEST ? [] : [pwa, preloadApp, compileHints, inlineLaunchImage]),
   ],
   build: {

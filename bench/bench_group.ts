@@ -10,7 +10,7 @@ export { Groups as BenchGroup, GroupsAdapter as BenchGroupAdapter };
 
 /** A group of the size a user makes: a short name and a handful of chords. */
 export function benchGroup(i: number): Groups {
-  const chords = [0, 1, 2, 3, 4].map((c) => [(i + c * 7) % 400, c % 3]);
+  const chords = [0, 1, 2, 3, 4].map((c) => [(i + c * 7) % 400, c % 3] as const);
   return new Groups(`group_${i}`, chords, i === 0);
 }
 

@@ -9,10 +9,11 @@
  * Three loads on the main thread: none; 8 ms blocking every 37 ms; 150 ms blocking every 2 s.
  * Baseline in the same run, in a second browser under the same load: a plain setInterval that
  * starts each click at once and lights a lamp. Printed for each: |onset interval − 60/BPM|
- * (median, p99, max), the drift after the last beat, clicks missing or extra, and the lamp's
- * paint against its click being heard (median, max). The whole is repeated (BENCH_REPEATS, 3)
- * and judged on the worst figures. Goal in every load: p99 and max under 1 ms, drift under 1 ms,
- * no click missing or extra, every lamp within ±17 ms of its click.
+ * (median, p99, max), the drift after the last beat, clicks missing or extra, the lamp's paint
+ * against its click being heard (median, worst), and clicks heard after Stop. The whole is
+ * repeated (BENCH_REPEATS, 3) and judged on the worst figures. Goal in every load: p99 and max
+ * under 1 ms, drift under 1 ms, no click missing, extra or after Stop, every lamp within ±17 ms
+ * of its click.
  */
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -44,6 +45,8 @@ interface Capture {
   /** Page times (ms) at which a lamp that had just turned red was painted. */
   lampsPainted: number[];
   outputLatencyMs: number;
+  /** The audio time at which Stop was pressed; null for the baseline, which never stops. */
+  stoppedAt: number | null;
 }
 
 /**
@@ -70,7 +73,24 @@ const captureScript = `(() => {
     }
     registerProcessor('onset-tap', OnsetTap);\`;
   const tapUrl = URL.createObjectURL(new Blob([tapSource], { type: 'application/javascript' }));
-  const bench = (window.__bench = { ctx: null, ready: null, onsets: [], lampsPainted: [] });
+  const bench = (window.__bench = {
+    ctx: null,
+    ready: null,
+    onsets: [],
+    lampsPainted: [],
+    stoppedAt: null,
+  });
+  // Stop pressed: what the audio clock reads then (seen before the app handles the press).
+  addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element && event.target.closest('button');
+      if (button && button.textContent.includes('Stop') && bench.ctx) {
+        bench.stoppedAt = bench.ctx.currentTime;
+      }
+    },
+    true,
+  );
   const Native = window.AudioContext;
   class TappedContext extends Native {
     constructor(options) {
@@ -96,24 +116,57 @@ const captureScript = `(() => {
     }
   }
   window.AudioContext = TappedContext;
-  // A lamp is red when painted in the primary colour; it is timed after the frame that shows it.
+  // A lamp is red when painted in the primary colour. It is timed at the first paint after its
+  // colour changed: each frame is marked just after it is painted (a message posted from its
+  // animation-frame callback runs once the frame's rendering is done), and a change made before
+  // that mark, even from inside the same frame's callbacks, is painted in that frame.
   const red = 'rgb(216, 92, 92)';
   const wasRed = new WeakMap();
-  const painted = () =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => bench.lampsPainted.push(performance.now());
-      channel.port2.postMessage(0);
-    });
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => {
+    const paintedAt = performance.now();
+    for (let i = waiting.splice(0).length; i > 0; i--) bench.lampsPainted.push(paintedAt);
+  };
+  const frame = () => {
+    channel.port2.postMessage(0);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // Several beats may be heard in one task after a stall: a lamp can turn red and grey again
+  // before the observer runs. Each record's old value is the value the one before it set, so
+  // the values a lamp went through are replayed, and a value is known red once seen current.
+  const redValues = new Set();
   new MutationObserver((records) => {
+    const byLamp = new Map();
     for (const record of records) {
       const lamp = record.target;
       if (!(lamp instanceof HTMLElement) || lamp.dataset.testid !== 'beat-lamp') continue;
+      if (!byLamp.has(lamp)) byLamp.set(lamp, []);
+      byLamp.get(lamp).push(record);
+    }
+    for (const [lamp, lampRecords] of byLamp) {
       const isRed = getComputedStyle(lamp).backgroundColor === red;
-      if (isRed && !wasRed.get(lamp)) painted();
+      const attribute = lampRecords[0].attributeName;
+      const current = lamp.getAttribute(attribute);
+      if (isRed) redValues.add(current);
+      const redValue = (value) => redValues.has(value) || (value ?? '').includes(red);
+      // The values set in between: each old value after the first was set by the record before.
+      const between = lampRecords.slice(1).map((record) => record.oldValue);
+      let lit = wasRed.get(lamp) ?? false;
+      for (const value of between) {
+        if (redValue(value) && !lit) waiting.push(performance.now());
+        lit = redValue(value);
+      }
+      if (isRed && !lit) waiting.push(performance.now());
       wasRed.set(lamp, isRed);
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  }).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeOldValue: true,
+    attributeFilter: ['class', 'style'],
+  });
 })();`;
 
 /** The baseline: a lamp and a setInterval that starts each click at once. */
@@ -142,6 +195,7 @@ async function collect(page: Page): Promise<Capture> {
       onsets: bench.onsets,
       lampsPainted: bench.lampsPainted,
       outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
+      stoppedAt: bench.stoppedAt,
     };
   });
 }
@@ -239,6 +293,12 @@ interface Figures {
   lampMedian: number;
   /** The lamp offset farthest from zero, with its sign. */
   lampWorst: number;
+  /** Clicks heard after Stop was pressed, beyond what the output had rendered already. */
+  afterStop: number;
+  /** Lamps painted less beats on the grid from first to last click (0: one lamp a beat). */
+  lampsOff: number;
+  /** Share of the lamps painted within one frame (±17 ms) of their click, in per cent. */
+  lampsInFrame: number;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -252,12 +312,17 @@ function quantile(sorted: number[], q: number): number {
  * The drift is how far the last onset lies from the first one's grid.
  */
 export function figures(capture: Capture, take: number): Figures {
+  // Audio the output had rendered before the press still plays: allow its latency and a buffer.
+  const stopAt = capture.stoppedAt;
+  const afterStop = stopAt === null ? 0 : capture.onsets.filter((o) => o.t > stopAt + 0.02).length;
   const onsets = capture.onsets.slice(0, take);
   const t0 = onsets[0].t;
   let slot = 0;
   let missing = 0;
   let extra = 0;
   const errors: number[] = [];
+  /** When the click of each beat on the grid was heard, where it was. */
+  const heardBySlot = new Map<number, number>([[0, onsets[0].heardAt]]);
   for (let i = 1; i < onsets.length; i++) {
     const gap = onsets[i].t - onsets[i - 1].t;
     const beatsApart = Math.round(gap / periodS);
@@ -265,18 +330,29 @@ export function figures(capture: Capture, take: number): Figures {
     else if (beatsApart > 1) missing += beatsApart - 1;
     else errors.push(Math.abs((gap - periodS) * 1000));
     slot += beatsApart;
+    if (beatsApart > 0) heardBySlot.set(slot, onsets[i].heardAt);
   }
   errors.sort((a, b) => a - b);
   const driftMs = (onsets[onsets.length - 1].t - t0 - slot * periodS) * 1000;
-  // The k-th lamp painted against the k-th click heard: a lamp held back by a stall is compared
-  // with its own click, not with the next one.
-  const heard = onsets.map((o) => o.heardAt);
-  const lamps = capture.lampsPainted.filter((at) => at >= heard[0] - periodS * 500);
-  const offsets = lamps.slice(0, heard.length).map((at, k) => at - heard[k]);
+  // Each painted lamp is set against the click heard nearest to it. Lamps are not counted off in
+  // order: after a stall several beats may be heard at once and only the last one's lamp is ever
+  // painted. A lamp held back by more than half a period reads as early for the next click; it
+  // falls outside one frame either way.
+  const periodMs = periodS * 1000;
+  const lastHeard = heardBySlot.get(slot)!;
+  const heardInOrder = [...heardBySlot.values()].sort((a, b) => a - b);
+  const lamps = capture.lampsPainted.filter(
+    (at) => at >= onsets[0].heardAt - periodMs / 2 && at < lastHeard + periodMs / 2,
+  );
+  const offsets = lamps.map((at) => {
+    const nearest = heardInOrder.reduce((a, b) => (Math.abs(b - at) < Math.abs(a - at) ? b : a));
+    return at - nearest;
+  });
   const sortedOffsets = [...offsets].sort((a, b) => a - b);
   const lampWorst = offsets.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
   return {
     clicks: onsets.length,
+    afterStop,
     median: quantile(errors, 0.5),
     p99: quantile(errors, 0.99),
     max: errors[errors.length - 1],
@@ -285,6 +361,8 @@ export function figures(capture: Capture, take: number): Figures {
     extra,
     lampMedian: quantile(sortedOffsets, 0.5),
     lampWorst,
+    lampsOff: lamps.length - (slot + 1),
+    lampsInFrame: (100 * offsets.filter((o) => Math.abs(o) <= 17).length) / offsets.length,
   };
 }
 
@@ -299,8 +377,11 @@ function worstOf(all: Figures[]): Figures {
     driftMs: farthest(all.map((f) => f.driftMs)),
     missing: Math.max(...all.map((f) => f.missing)),
     extra: Math.max(...all.map((f) => f.extra)),
+    afterStop: Math.max(...all.map((f) => f.afterStop)),
     lampMedian: farthest(all.map((f) => f.lampMedian)),
     lampWorst: farthest(all.map((f) => f.lampWorst)),
+    lampsOff: farthest(all.map((f) => f.lampsOff)),
+    lampsInFrame: Math.min(...all.map((f) => f.lampsInFrame)),
   };
 }
 
@@ -311,15 +392,19 @@ const meets = (f: Figures) =>
   Math.abs(f.driftMs) < 1 &&
   f.missing === 0 &&
   f.extra === 0 &&
+  f.afterStop === 0 &&
+  f.lampsOff === 0 &&
   Math.abs(f.lampWorst) <= 17;
 
 const num = (v: number, width = 8) => v.toFixed(2).padStart(width);
-const row = (name: string, f: Figures) =>
+const row = (name: string, f: Figures, stops = true) =>
   `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
   `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
-  `${num(f.lampMedian, 11)}${num(f.lampWorst)}`;
+  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${num(f.lampsInFrame, 7)}${String(f.lampsOff).padStart(7)}` +
+  `${(stops ? String(f.afterStop) : '-').padStart(11)}`;
 const header =
-  '                            clicks  median     p99     max    drift missing extra lamp median   worst';
+  '                            clicks  median     p99     max    drift missing extra' +
+  ' lamp median   worst ±17ms% lamps± after Stop';
 
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
@@ -337,7 +422,8 @@ async function main(): Promise<void> {
   );
   console.log(
     '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
-      'lamp painted − click heard (ms)',
+      'lamp painted − click heard (ms) and the share within ±17 ms, lamps painted less beats, ' +
+      'clicks heard after Stop',
   );
   const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {
@@ -358,7 +444,7 @@ async function main(): Promise<void> {
         }
         console.log(`run ${r}, ${load.name}:`);
         console.log(header);
-        console.log(row('baseline setInterval', entry.base.at(-1)!));
+        console.log(row('baseline setInterval', entry.base.at(-1)!, false));
         console.log(row('metronome', entry.app.at(-1)!));
       }
     }
@@ -371,10 +457,11 @@ async function main(): Promise<void> {
       allMet &&= met;
       console.log(`${load.name}:`);
       console.log(header);
-      console.log(row('baseline setInterval', worstOf(entry.base)));
+      console.log(row('baseline setInterval', worstOf(entry.base), false));
       console.log(row('metronome', app));
       console.log(
-        `  goal (p99, max, |drift| < 1 ms; none missing or extra; lamp within ±17 ms): ${met ? 'met' : 'NOT met'}`,
+        '  goal (p99, max, |drift| < 1 ms; none missing, extra or after Stop; lamp within ±17 ms): ' +
+          (met ? 'met' : 'NOT met'),
       );
     }
     console.log(`verdict: ${allMet ? 'every goal met in every load' : 'NOT met'}`);

@@ -41,12 +41,25 @@ test.describe('metronome', () => {
 
     // Start loads both clicks (and nothing outside the app): the accent is heard first.
     const accent = page.waitForResponse((r) => r.url().endsWith('/assets/audio/tick_low.wav'));
+    // Timed in the page, from the press to the lamp turning red: a busy test machine may take
+    // long to hand the press over and report back, but not to light the lamp.
+    await page.evaluate((lit) => {
+      const times: Record<string, number> = {};
+      (window as unknown as { lampTimes: Record<string, number> }).lampTimes = times;
+      addEventListener('click', () => (times.pressed ??= performance.now()), true);
+      const lamp = document.querySelector('[data-testid="beat-lamp"]')!;
+      new MutationObserver(() => {
+        if (getComputedStyle(lamp).backgroundColor === lit) times.lit ??= performance.now();
+      }).observe(lamp, { attributes: true });
+    }, red);
     await page.getByRole('button', { name: 'Start' }).click();
-    const startedAt = Date.now();
     await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible({ timeout: 300 });
     const lamp1 = visibleLamps(page).first();
     await expect(lamp1).toHaveCSS('background-color', red, { timeout: 3000 });
-    const litAfter = Date.now() - startedAt;
+    const times = await page.evaluate(
+      () => (window as unknown as { lampTimes: Record<string, number> }).lampTimes,
+    );
+    const litAfter = times.lit - times.pressed;
     expect(litAfter).toBeGreaterThan(800);
     expect(litAfter).toBeLessThan(1600);
     await expect(visibleLamps(page).nth(1)).toHaveCSS('background-color', red, { timeout: 3000 });

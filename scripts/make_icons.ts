@@ -7,8 +7,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { primaryColor } from '../src/utils/colors';
 
-const primary = '#D85C5C';
+const primary = primaryColor;
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'icons');
 
 /** Each icon is drawn on a 24 × 24 grid. */

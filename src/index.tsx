@@ -4,6 +4,7 @@
  * in a later task, so the worker loads and starts while the app's script is evaluated.
  */
 import './early_start';
+import { primaryColor } from './utils/colors';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -29,7 +30,7 @@ import('./main').then(
       reload.textContent = 'Reload';
       reload.style.cssText =
         'display:block;margin:16px 24px;padding:8px 20px;border:0;border-radius:4px;' +
-        'background:#D85C5C;color:#fff;font:700 19px Roboto,sans-serif';
+        `background:${primaryColor};color:#fff;font:700 19px Roboto,sans-serif`;
       reload.addEventListener('click', () => location.reload());
       root.replaceChildren(box, reload);
     }

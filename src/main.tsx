@@ -17,6 +17,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
+import { appData, restartAppData } from './services/app_data';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
@@ -24,6 +25,9 @@ import { PageStack } from './views/navigation';
 import { NoticeHost } from './views/notices';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
+import { openChordChangesPage } from './views/chord_changes_opener';
+import { openSettingsPage } from './views/settings_opener';
+import { openTrainerGroupsPage } from './views/trainer_groups_opener';
 import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { useWindowSize } from './platform/window_size';
@@ -43,8 +47,13 @@ export function MyStatefulApp() {
 
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+// The backup and restore flows load when the drawer starts one.
+const BackupFlow = lazy(() => import('./views/backup_flow'));
 // Asked only when the app was opened by a link that carries a group.
 const SharedGroupOffer = lazy(() => import('./views/shared_group_offer'));
+
+/** The drawer's reset goes to the app's groups service (there only once start-up is done). */
+const groupsService = () => appData.groups;
 
 function Frame() {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -53,7 +62,7 @@ function Frame() {
   const idle = useIdle();
   const [drawerMounted, setDrawerMounted] = useState(false);
   const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
-  const window = useWindowSize();
+  const windowSize = useWindowSize();
   const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
@@ -84,6 +93,15 @@ function Frame() {
             open={drawerOpen && drawerMounted}
             onMounted={onDrawerMounted}
             onClose={() => setDrawerOpen(false)}
+            onOpenGroups={openTrainerGroupsPage}
+            groups={groupsService}
+            onOpenChordChanges={openChordChangesPage}
+            onOpenSettings={openSettingsPage}
+            backupFlow={(kind, onDone) => (
+              <Suspense fallback={null}>
+                <BackupFlow kind={kind} onDone={onDone} />
+              </Suspense>
+            )}
           />
         </Suspense>
       )}
@@ -93,7 +111,7 @@ function Frame() {
       >
         <MyHomePage />
       </Box>
-      <BannerAdStrip window={window} />
+      <BannerAdStrip windowSize={windowSize} />
       <PageStack />
       {sharedLink && (
         <Suspense fallback={null}>
@@ -114,6 +132,7 @@ async function openAppData(): Promise<void> {
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
   await initializeDb();
+  restartAppData();
 }
 
 export interface StartupOptions {

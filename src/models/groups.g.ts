@@ -77,7 +77,9 @@ function readChordVersions(value: unknown): ChordVersion[] {
         `A group's chord entry must be a list of integers, not ${describe(entry)}.`,
       );
     }
-    return [...(entry as number[])];
+    // The app writes pairs only; an entry of another length is kept as it is, so that the
+    // record is written back exactly as it was read.
+    return [...(entry as number[])] as unknown as ChordVersion;
   });
 }
 

@@ -4,13 +4,13 @@
  */
 
 /** One chord of a group: [catalogue index of the chord, index of the chosen version]. */
-export type ChordVersion = readonly [number, number] | readonly number[];
+export type ChordVersion = readonly [chordIndex: number, versionIndex: number];
 
 export class Groups {
   constructor(
-    public name?: string,
-    public chordVersions?: readonly ChordVersion[],
-    public selected?: boolean,
+    readonly name?: string,
+    readonly chordVersions?: readonly ChordVersion[],
+    readonly selected?: boolean,
   ) {}
 
   /** A copy with some fields changed; stored records are never changed in place. */
@@ -25,9 +25,9 @@ export class Groups {
 
 /** The chords of every new group, and of the default group: the first three, first versions. */
 export const initialChordVersions: readonly ChordVersion[] = Object.freeze([
-  Object.freeze([0, 0]),
-  Object.freeze([1, 0]),
-  Object.freeze([2, 0]),
+  Object.freeze([0, 0] as const),
+  Object.freeze([1, 0] as const),
+  Object.freeze([2, 0] as const),
 ]);
 
 export const defaultGroupName = 'default';

@@ -90,6 +90,10 @@ const webFactories: Factories = {
         setTimeout: (callback, ms) => platform.clock.setTimeout(callback, ms),
         clearTimeout: (handle) => platform.clock.clearTimeout(handle),
       },
+      // Heard steps land on the frame nearest their click.
+      typeof requestAnimationFrame === 'function'
+        ? (callback) => requestAnimationFrame(() => callback())
+        : null,
     ),
   samplePlayer: () => new WebSamplePlayer(),
   prefersDark: () => webColorScheme(),

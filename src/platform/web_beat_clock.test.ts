@@ -7,6 +7,8 @@ import { FakeAudioContext } from './fake_audio_context';
 import { FakeClock } from './fake_clock';
 import {
   firstClickLeadSeconds,
+  type FrameSource,
+  frameMs,
   horizonSeconds,
   lateSkipSeconds,
   outputWaitMs,
@@ -29,7 +31,13 @@ const period = 60 / 260;
 /** Lets the fake assets load and decode (promises only; the test clock stands still). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(options: { context?: () => FakeAudioContext; soundPaths?: typeof sounds } = {}) {
+function setUp(
+  options: {
+    context?: () => FakeAudioContext;
+    soundPaths?: typeof sounds;
+    frames?: (clock: FakeClock) => FrameSource;
+  } = {},
+) {
   const clock = new FakeClock(startMs);
   const ctx = new FakeAudioContext().follow(clock, startMs - audioAtStart * 1000, speakerLag);
   const assets = new FakeAssetReader();
@@ -38,7 +46,8 @@ function setUp(options: { context?: () => FakeAudioContext; soundPaths?: typeof 
     (path) => assets.loadBytes(path),
     options.context ?? (() => ctx),
   );
-  const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock);
+  const frames = options.frames?.(clock) ?? null;
+  const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock, frames);
   return { clock, ctx, beatClock };
 }
 
@@ -63,7 +72,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 const gridTime = (k: number) => audioAtStart + period * (k + 1) - speakerLag;
 
 describe('WebBeatClock', () => {
-  it.each([0, 10, 150, 300])(
+  it.each([0, 10, 150, 300, 500])(
     'keeps every click on start + k × period when a wake-up comes %d ms late; only clicks found past are skipped',
     async (lateMs) => {
       const { clock, ctx, beatClock } = setUp();
@@ -71,13 +80,15 @@ describe('WebBeatClock', () => {
       const run = beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
       await settle();
       // Stall right after a wake-up (they fall every 25 ms from Start while nothing stalls),
-      // chosen so that at 300 ms a beat is left unqueued and found past when the thread wakes.
+      // chosen so that at 500 ms a beat is left unqueued and found past when the thread wakes.
       const before = range(20, 120)
         .map((m) => m * wakeMs)
         .find((ms) => {
           const wokeAt = audioAtStart + ms / 1000;
           return range(0, 40).some(
-            (k) => gridTime(k) > wokeAt + horizonSeconds && gridTime(k) < wokeAt + 0.3 - 0.006,
+            (k) =>
+              gridTime(k) > wokeAt + horizonSeconds &&
+              gridTime(k) < wokeAt + (wakeMs + 500) / 1000 - 0.006,
           );
         })!;
       clock.advance(before);
@@ -90,7 +101,8 @@ describe('WebBeatClock', () => {
       const skipped = range(0, beats).filter(
         (k) => gridTime(k) > wokeAt + horizonSeconds && gridTime(k) < lateWakeAt - lateSkipSeconds,
       );
-      expect(skipped.length).toBe(lateMs === 300 ? 1 : 0);
+      // Only a stall longer than the horizon leaves a click unqueued until its time has passed.
+      expect(skipped.length).toBe(lateMs === 500 ? 1 : 0);
       const played = range(0, beats).filter((k) => !skipped.includes(k));
       expect(ctx.started).toHaveLength(played.length);
       ctx.started.forEach((source, i) => {
@@ -112,7 +124,8 @@ describe('WebBeatClock', () => {
     await settle();
     clock.advance(wakeMs);
     // One wake-up: every beat within the horizon is queued at once.
-    const first = audioAtStart + firstClickLeadSeconds;
+    // The grid starts at the first wake-up after the clicks are decoded.
+    const first = audioAtStart + wakeMs / 1000 + firstClickLeadSeconds;
     const expected = range(0, 20).filter(
       (k) => first + k * 0.05 <= ctx.currentTime + horizonSeconds,
     );
@@ -133,7 +146,10 @@ describe('WebBeatClock', () => {
     const heardAt = (k: number) => startMs + period * (k + 1) * 1000;
     expect(rec.heard.length).toBe(4);
     rec.heard.forEach(({ index, at }) => expect(at).toBeCloseTo(heardAt(index) - paintLeadMs, 6));
-    expect(ctx.started).toHaveLength(5); // queued a horizon ahead of being heard
+    // Queued a horizon ahead of being heard: every beat due by the last wake-up's horizon.
+    const queuedBy = audioAtStart + 1 + horizonSeconds;
+    expect(ctx.started).toHaveLength(range(0, 20).filter((k) => gridTime(k) <= queuedBy).length);
+    expect(ctx.started.length).toBeGreaterThan(rec.heard.length);
     // The output's latency grows by 30 ms: clicks stay on the grid, heard steps follow.
     ctx.follow(clock, startMs - audioAtStart * 1000, speakerLag + 0.03);
     clock.advance(1000);
@@ -141,6 +157,47 @@ describe('WebBeatClock', () => {
       expect(at).toBeCloseTo(heardAt(index) + 30 - paintLeadMs, 6);
     }
     ctx.started.forEach((s, k) => expect(s.when).toBeCloseTo(gridTime(k), 9));
+  });
+
+  it('with animation frames, runs each heard step in the frame nearest its click', async () => {
+    const frameTimes: number[] = [];
+    // A display painting every 16.7 ms, its frames 5 ms off the page clock's whole frames.
+    const display =
+      (clock: FakeClock): FrameSource =>
+      (callback) => {
+        const phase = 5;
+        let next = Math.ceil((clock.now() - phase) / frameMs) * frameMs + phase;
+        if (next <= clock.now()) next += frameMs;
+        clock.setTimeout(() => {
+          frameTimes.push(clock.now());
+          callback();
+        }, next - clock.now());
+      };
+    const { clock, beatClock } = setUp({ frames: display });
+    const rec = recorder(clock);
+    beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
+    await settle();
+    clock.advance(3000);
+    expect(rec.heard.length).toBe(12);
+    for (const { index, at } of rec.heard) {
+      expect(frameTimes).toContain(at);
+      expect(Math.abs(at - (startMs + period * (index + 1) * 1000))).toBeLessThanOrEqual(
+        frameMs / 2,
+      );
+    }
+    // Frames are watched only around the clicks, not all the time.
+    expect(frameTimes.length).toBeLessThan(12 * 4);
+  });
+
+  it('with animation frames that never come (nothing is painted), still runs each heard step one frame after its click', async () => {
+    const { clock, beatClock } = setUp({ frames: () => () => undefined });
+    const rec = recorder(clock);
+    beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
+    await settle();
+    clock.advance(2100);
+    expect(rec.heard.map((h) => h.at)).toEqual(
+      [1, 2, 3, 4].map((k) => expect.closeTo(startMs + 500 * k + frameMs, 6)),
+    );
   });
 
   it.each([
@@ -164,6 +221,22 @@ describe('WebBeatClock', () => {
       expect(rec.heard.length).toBe(4);
     },
   );
+
+  it('ignores an output timestamp that places what is rendered now in the past (stale)', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    // Taken 900 ms ago, before the context stood still, and never renewed.
+    const stale = { contextTime: audioAtStart, performanceTime: startMs - 900 };
+    Object.defineProperty(ctx, 'timestamp', { value: stale });
+    const rec = recorder(clock);
+    beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
+    await settle();
+    clock.advance(1100);
+    expect(ctx.started[0].when).toBeCloseTo(audioAtStart + 0.5 - ctx.outputLatency, 9);
+    rec.heard.forEach(({ index, at }) =>
+      expect(at).toBeCloseTo(startMs + 500 * (index + 1) - paintLeadMs, 6),
+    );
+    expect(rec.heard.length).toBe(2);
+  });
 
   it('Stop silences every queued source at once, cancels unheard beats and leaves no timer', async () => {
     const { clock, ctx, beatClock } = setUp();
@@ -281,6 +354,33 @@ describe('WebBeatClock', () => {
     const first = ctx!.started[0].when;
     expect(first).toBeGreaterThan(audioAtStart + outputWaitMs / 2000);
     ctx!.started.forEach((s, k) => expect(s.when).toBeCloseTo(first + 0.5 * k, 9));
+  });
+
+  it('starts the grid once the clicks are decoded, so the first click is never played late', async () => {
+    const clock = new FakeClock(startMs);
+    const ctx = new FakeAudioContext().follow(clock, startMs - audioAtStart * 1000, speakerLag);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const output = new WebAudioOutput(
+      async (path) => {
+        await held;
+        return new TextEncoder().encode(path).buffer as ArrayBuffer;
+      },
+      () => ctx,
+    );
+    const rec = recorder(clock);
+    new WebBeatClock(output, sounds, clock).start(0.5, rec.listener);
+    clock.advance(100); // the sounds are still on their way
+    expect(rec.queued).toEqual([]);
+    release();
+    await settle();
+    clock.advance(1000);
+    const anchoredAt = audioAtStart + 0.125; // the first wake-up after the sounds came
+    expect(ctx.started.length).toBe(3);
+    ctx.started.forEach((s, k) =>
+      expect(s.when).toBeCloseTo(anchoredAt + firstClickLeadSeconds + 0.5 * k, 9),
+    );
+    expect(rec.heardIndices()).toEqual([0, 1]);
   });
 
   it('refuses a period that is not a positive number of seconds', () => {

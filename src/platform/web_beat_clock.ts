@@ -14,16 +14,25 @@ import { type Clock, systemClock } from './clock';
 
 /** How often the scheduler wakes. */
 export const wakeMs = 25;
-/** How far ahead of the audio clock clicks are queued: the longest stall that moves no click. */
-export const horizonSeconds = 0.25;
+/**
+ * How far ahead of the audio clock clicks are queued: the longest stall of the page that moves
+ * or drops no click. A change of tempo or bar waits for the beats already queued, so this is
+ * also how long such a change may take to be heard.
+ */
+export const horizonSeconds = 0.4;
 /** A click found this far past its time is skipped, not played late. */
 export const lateSkipSeconds = 0.005;
 /**
- * The heard step runs this long before its click is heard. What it changes is painted at the
- * next frame, from nothing to one frame later (more when the thread is busy), so running it
- * somewhat early centres the paint on the click instead of leaving it behind.
+ * Without animation frames to go by, the heard step runs this long before its click is heard:
+ * what it changes is painted at the next frame, up to one frame later, so running it somewhat
+ * early centres the paint on the click instead of leaving it behind.
  */
 export const paintLeadMs = 12;
+/** One frame of the display, as far as choosing the frame nearest a click goes. */
+export const frameMs = 1000 / 60;
+/** How long before a click is heard the run starts watching frames for the one nearest it. */
+export const frameWatchMs = 25;
+
 /** The least time from now to a first click, room for the queueing itself. */
 export const firstClickLeadSeconds = 0.03;
 /**
@@ -31,6 +40,12 @@ export const firstClickLeadSeconds = 0.03;
  * until the first beat is within the horizon, whichever is later.
  */
 export const outputWaitMs = 300;
+
+/** How far in the past an output timestamp may place the audio rendered now before it is stale. */
+const staleStampMs = 50;
+
+/** Calls back at the next animation frame (`requestAnimationFrame`). */
+export type FrameSource = (callback: () => void) => void;
 
 /** The sounds of the two clicks; a 'none' beat sounds nothing. */
 export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>>;
@@ -84,13 +99,18 @@ class AudioBase implements TimeBase {
   }
 
   heardAt(t: number): number {
+    const now = this.clock.now();
     const stamp = this.ctx.getOutputTimestamp?.();
-    // Before the output has rendered anything the timestamp is all zeros: no pairing yet.
+    // Before the output has rendered anything the timestamp is all zeros: no pairing yet. A
+    // pairing that puts what is rendered now in the past, or a second or more ahead, is stale
+    // (taken before the context last stood still) and no better.
     if (stamp && stamp.performanceTime && stamp.contextTime !== undefined) {
-      return stamp.performanceTime + (t - stamp.contextTime) * 1000;
+      const heard = stamp.performanceTime + (t - stamp.contextTime) * 1000;
+      const renderedNowHeard = heard + (this.ctx.currentTime - t) * 1000;
+      if (renderedNowHeard >= now - staleStampMs && renderedNowHeard < now + 1000) return heard;
     }
     const latency = this.ctx.outputLatency || this.ctx.baseLatency || 0;
-    return this.clock.now() + (t - this.ctx.currentTime + latency) * 1000;
+    return now + (t - this.ctx.currentTime + latency) * 1000;
   }
 
   /** The inverse of `heardAt`: the time on this clock that is heard at page time `pageMs`. */
@@ -143,6 +163,8 @@ class WebBeatRun implements BeatRun {
   private readonly queued: QueuedBeat[] = [];
   private wakeTimer: unknown = undefined;
   private heardTimer: unknown = undefined;
+  /** A frame has been asked for and not yet come. */
+  private watchingFrames = false;
   private stopIndex: number | null = null;
   private readonly startedAt: number;
   /** The beat whose queue step is running: its time is fixed already. */
@@ -159,6 +181,7 @@ class WebBeatRun implements BeatRun {
       destination: AudioNode;
       buffers: Buffers;
     } | null,
+    private readonly frames: FrameSource | null,
   ) {
     this.anchorIndex = firstIndex;
     this.nextQueued = firstIndex;
@@ -185,16 +208,17 @@ class WebBeatRun implements BeatRun {
   stop(): number {
     if (this.stopIndex !== null) return this.stopIndex;
     const nowMs = this.clock.now();
-    const heard: number[] = [];
+    const heard: Array<{ index: number; at: number }> = [];
     while (this.queued.length > 0 && this.base!.heardAt(this.queued[0].time) <= nowMs) {
-      heard.push(this.queued.shift()!.index);
+      const beat = this.queued.shift()!;
+      heard.push({ index: beat.index, at: this.base!.heardAt(beat.time) });
     }
     this.stopIndex = this.queued[0]?.index ?? this.nextQueued;
     this.queued.length = 0;
     this.clock.clearTimeout(this.wakeTimer);
     this.clock.clearTimeout(this.heardTimer);
     this.audio?.silence();
-    for (const index of heard) this.listener.heard(index);
+    for (const beat of heard) this.listener.heard(beat.index, beat.at);
     return this.stopIndex;
   }
 
@@ -222,7 +246,12 @@ class WebBeatRun implements BeatRun {
       }
     }
     const audio = this.audio;
-    if (audio && !this.contextFailed && audio.ctx.state === 'running') {
+    const waited = this.clock.now() - this.startedAt;
+    const patience = Math.max(outputWaitMs, this.firstAfterMs - horizonSeconds * 1000);
+    // The grid starts once the clicks are decoded too, so the first one is never played late;
+    // a sound that takes longer than the patience joins the run when it is ready.
+    const ready = audio && (!audio.decoding || waited >= patience);
+    if (audio && ready && !this.contextFailed && audio.ctx.state === 'running') {
       // The first beat is heard `firstAfterMs` after Start, or as soon as it can be queued.
       this.anchorTime = Math.max(
         audio.timeHeardAt(firstHeardAt),
@@ -231,9 +260,7 @@ class WebBeatRun implements BeatRun {
       this.base = audio;
       return true;
     }
-    const waited = this.clock.now() - this.startedAt;
-    const patience = Math.max(outputWaitMs, this.firstAfterMs - horizonSeconds * 1000);
-    if (this.contextFailed || waited >= patience) {
+    if (this.contextFailed || (waited >= patience && audio?.ctx.state !== 'running')) {
       // Silent on the page clock; nothing is said, the beats go on.
       this.audio = null;
       this.base = pageBase(this.clock);
@@ -283,25 +310,62 @@ class WebBeatRun implements BeatRun {
     }
   }
 
-  /** Times the next heard step from the output timestamp as it reads now. */
+  /**
+   * Times the next heard step from the output timestamp as it reads now. With animation frames,
+   * the timer only starts the watch for the frame nearest the click; should no frame come (a
+   * page that paints nothing), it runs the step itself one frame after the click.
+   */
   private armHeard(): void {
     this.clock.clearTimeout(this.heardTimer);
     this.heardTimer = undefined;
     const next = this.queued[0];
     if (next === undefined) return;
-    const due = this.base!.heardAt(next.time) - paintLeadMs;
+    const heardAt = this.base!.heardAt(next.time);
+    let due = heardAt - paintLeadMs;
+    if (this.frames) {
+      const watchFrom = heardAt - frameWatchMs;
+      due = this.watchingFrames || watchFrom <= this.clock.now() ? heardAt + frameMs : watchFrom;
+    }
     this.heardTimer = this.clock.setTimeout(this.hear, Math.max(0, due - this.clock.now()));
+  }
+
+  /** Runs, in order, the heard step of every beat heard by page time `untilMs`. */
+  private runHeard(untilMs: number): void {
+    while (this.stopIndex === null && this.queued.length > 0) {
+      const next = this.queued[0];
+      const heardAt = this.base!.heardAt(next.time);
+      if (heardAt > untilMs) break;
+      this.queued.shift();
+      this.listener.heard(next.index, heardAt);
+    }
   }
 
   private hear = (): void => {
     this.heardTimer = undefined;
-    while (this.stopIndex === null && this.queued.length > 0) {
-      const next = this.queued[0];
-      if (this.base!.heardAt(next.time) - paintLeadMs > this.clock.now() + 1) break;
-      this.queued.shift();
-      this.listener.heard(next.index, this.base!.heardAt(next.time));
+    if (this.frames) {
+      this.runHeard(this.clock.now() - frameMs);
+      this.watchFrames();
+    } else {
+      this.runHeard(this.clock.now() + 1 + paintLeadMs);
     }
     if (this.stopIndex === null) this.armHeard();
+  };
+
+  private watchFrames(): void {
+    if (this.watchingFrames || this.stopIndex !== null || this.queued.length === 0) return;
+    this.watchingFrames = true;
+    this.frames!(this.onFrame);
+  }
+
+  /** A frame is about to be painted: it takes every beat heard nearer to it than to the next. */
+  private onFrame = (): void => {
+    this.watchingFrames = false;
+    if (this.stopIndex !== null) return;
+    const now = this.clock.now();
+    this.runHeard(now + frameMs / 2);
+    const next = this.queued[0];
+    if (next && this.base!.heardAt(next.time) - now <= frameWatchMs) this.watchFrames();
+    this.armHeard();
   };
 }
 
@@ -310,6 +374,7 @@ export class WebBeatClock implements BeatClock {
     private readonly output: WebAudioOutput,
     private readonly sounds: BeatSounds,
     private readonly clock: Clock = systemClock,
+    private readonly frames: FrameSource | null = null,
   ) {}
 
   start(
@@ -320,8 +385,14 @@ export class WebBeatClock implements BeatClock {
   ): BeatRun {
     validPeriod(periodSeconds);
     const firstAfterMs = Math.max(0, (options.firstAfterSeconds ?? 0) * 1000);
-    return new WebBeatRun(periodSeconds, listener, firstIndex, firstAfterMs, this.clock, () =>
-      this.openOutput(),
+    return new WebBeatRun(
+      periodSeconds,
+      listener,
+      firstIndex,
+      firstAfterMs,
+      this.clock,
+      () => this.openOutput(),
+      this.frames,
     );
   }
 

@@ -17,7 +17,7 @@ import {
 import { getRestoreBoxes } from './app_services';
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
 import { ChordModelData } from './chords_groups_data';
-import { ChordsGroupsService } from './chords_groups';
+import { appData } from './app_data';
 import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 
@@ -85,5 +85,5 @@ export async function readSharedGroup(hash: string): Promise<SharedGroup> {
 }
 
 export function addSharedGroup(group: SharedGroup): Promise<string> {
-  return new ChordsGroupsService().addGroupWithChords(group.name, group.chords);
+  return appData.groups.addGroupWithChords(group.name, group.chords);
 }

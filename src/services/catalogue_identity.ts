@@ -33,6 +33,9 @@ const migrations: Readonly<Record<number, () => Promise<MigrationTable>>> = {
       .default as unknown as MigrationTable,
 };
 
+/** A copy of a reference as it came, whatever its length: one the app did not write stays so. */
+const copyOf = (pair: readonly number[]) => [...pair] as unknown as ChordVersion;
+
 /**
  * One table applied to a group's chords. A chord that is gone leaves the group; a version
  * that is gone becomes the chord's first. A reference the older catalogue did not have
@@ -40,13 +43,13 @@ const migrations: Readonly<Record<number, () => Promise<MigrationTable>>> = {
  */
 export function applyMigration(
   table: MigrationTable,
-  pairs: readonly ChordVersion[],
+  pairs: ReadonlyArray<readonly number[]>,
 ): ChordVersion[] {
   return pairs.flatMap((pair): ChordVersion[] => {
     const [chord, version] = pair;
     const row = table[chord];
     const inRange = Number.isInteger(version) && version >= 0 && version < (row?.[1].length ?? 0);
-    if (row === undefined || !inRange) return [[...pair]];
+    if (row === undefined || !inRange) return [copyOf(pair)];
     if (row[0] < 0) return [];
     const now = row[1][version];
     return [[row[0], now < 0 ? 0 : now]];
@@ -58,7 +61,7 @@ export function applyMigration(
  * app, or with an identity that is not a version number, is refused with a range error.
  */
 export async function migrateChordReferences(
-  pairs: readonly ChordVersion[],
+  pairs: ReadonlyArray<readonly number[]>,
   fromVersion: number,
 ): Promise<ChordVersion[]> {
   if (!Number.isInteger(fromVersion) || fromVersion < 0) {
@@ -70,7 +73,7 @@ export async function migrateChordReferences(
         `identities up to ${catalogueIdentityVersion}. Update the app to read them.`,
     );
   }
-  let migrated = pairs.map((pair): ChordVersion => [...pair]);
+  let migrated = pairs.map(copyOf);
   for (let version = fromVersion + 1; version <= catalogueIdentityVersion; version++) {
     migrated = applyMigration(await migrations[version](), migrated);
   }

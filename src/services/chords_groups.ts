@@ -1,12 +1,16 @@
 /**
  * The one place where chord groups are read and changed. It keeps the collection's rules:
  * names unique and of letters, digits and underscores; exactly one group selected; the
- * default group never removed; a group never loses its last chord. Created per use.
+ * default group never removed; a group never loses its last chord. Made once, in the app's
+ * data services (app_data.ts).
  *
  * A changed group is written as a new record under its old key; the stored record itself is
  * never changed, so a write the store refuses leaves the box exactly as it was.
  */
 import type { BoxImpl, Key } from '../ostrel';
+
+/** A stored group's key, as the views hold it. */
+export type { Key };
 import {
   type ChordVersion,
   defaultGroupName,
@@ -14,7 +18,7 @@ import {
   initialChordVersions,
 } from '../models/groups';
 import type { PracticeResult } from '../models/practice_result';
-import { getDbGroups, getDbPractice, getDbSettings, initializeGroupsDb } from './app_services';
+import { getDbPractice, initializeGroupsDb } from './app_services';
 import { catalogueVersionKey } from './catalogue_identity';
 
 function openPracticeBox(): BoxImpl<PracticeResult> | undefined {
@@ -36,10 +40,14 @@ export const placeTakenMessage = 'Its place is taken';
 /** The outcome of adding or renaming: a success flag and the message for the dialog. */
 export type GroupResult = readonly [success: boolean, message: string];
 
+/** Runs writes that belong together; those who show the groups see them land as one. */
+export type WriteBatch = <T>(writes: () => Promise<T>) => Promise<T>;
+
 export class ChordsGroupsService {
   constructor(
-    readonly settingsBox: BoxImpl<unknown> = getDbSettings(),
-    readonly groupsBox: BoxImpl<Groups> = getDbGroups(),
+    readonly settingsBox: BoxImpl<unknown>,
+    readonly groupsBox: BoxImpl<Groups>,
+    private readonly batch: WriteBatch,
     readonly practiceBox: BoxImpl<PracticeResult> | undefined = openPracticeBox(),
   ) {}
 
@@ -136,7 +144,10 @@ export class ChordsGroupsService {
     return [true, groupRestoredMessage];
   }
 
-  /** Not awaited by its callers; the writes are issued during the pass. */
+  /**
+   * Not awaited by its callers: the writes are issued during the pass and the box shows them
+   * at once, so those who show the groups see the new selection as one change.
+   */
   async setSelectedGroup(name: string): Promise<void> {
     for (const [key, group] of this.groupsBox.toMap()) {
       if (group.name === name) {
@@ -171,7 +182,10 @@ export class ChordsGroupsService {
    * Adds a group made elsewhere (a shared link) with its chords, under its own name or, when
    * that is taken, the first free "name_2", "name_3"…; it is not selected. Gives the name used.
    */
-  async addGroupWithChords(name: string, chords: readonly ChordVersion[]): Promise<string> {
+  async addGroupWithChords(
+    name: string,
+    chords: ReadonlyArray<readonly number[]>,
+  ): Promise<string> {
     if (!namePattern.test(name)) throw new RangeError(permittedCharactersMessage);
     if (chords.length === 0) throw new RangeError('A group needs at least one chord.');
     const taken = new Set(this.groupsBox.values.map((group) => group.name));
@@ -180,7 +194,8 @@ export class ChordsGroupsService {
     await this.groupsBox.add(
       new Groups(
         free,
-        chords.map((pair) => [...pair]),
+        // Pairs as the link carried them, kept as they are.
+        chords.map((pair) => [...pair] as unknown as ChordVersion),
         false,
       ),
     );
@@ -189,18 +204,20 @@ export class ChordsGroupsService {
 
   /**
    * Back to a first start: the default group alone, no practice history and no remembered
-   * setting. The record of which catalogue the stored chords are written in stays (the default
-   * group is written in this one), so the next start-up does not take the new group for old
-   * data to migrate.
+   * setting, shown as one change. The record of which catalogue the stored chords are written
+   * in stays (the default group is written in this one), so the next start-up does not take
+   * the new group for old data to migrate.
    */
-  async resetAll(): Promise<void> {
-    await this.groupsBox.clear();
-    await initializeGroupsDb(this.groupsBox);
-    for (const key of this.settingsBox.keys) {
-      if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
-    }
-    // The practice history goes with the groups; before start-up opened it there is none.
-    if (this.practiceBox !== undefined) await this.practiceBox.clear();
+  resetAll(): Promise<void> {
+    return this.batch(async () => {
+      await this.groupsBox.clear();
+      await initializeGroupsDb(this.groupsBox);
+      for (const key of this.settingsBox.keys) {
+        if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
+      }
+      // The practice history goes with the groups; before start-up opened it there is none.
+      if (this.practiceBox !== undefined) await this.practiceBox.clear();
+    });
   }
 
   /**

@@ -11,10 +11,8 @@ import {
 } from '../models/chord_objects';
 import { decodeChordPosition } from '../models/chord_position';
 import type { Groups } from '../models/groups';
-import type { Key } from '../ostrel';
 import type { AssetReader } from '../platform/asset_reader';
 import { platform } from '../platform/platform';
-import { ChordsGroupsService } from './chords_groups';
 
 export const CHORDS_ASSET = 'assets/data/chords_data.json';
 
@@ -89,14 +87,66 @@ export function preloadCatalogue(): void {
   decodedCatalogue().catch(() => undefined);
 }
 
+/**
+ * One item per stored [chord index, version index] pair, in the pairs' order. A pair the
+ * catalogue lacks, a chord index outside it or a version past the chord's list, gives an item
+ * that is not `known`, so that the group still shows and one stray pair breaks nothing.
+ */
+export function chordVersionItems(
+  list: readonly unknown[],
+  pairs: ReadonlyArray<readonly number[]>,
+): ChordItem[] {
+  return pairs.map(([index, version]) => {
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) {
+      return new ChordItem({
+        index,
+        name: unknownChordName,
+        root: '',
+        svgs: [],
+        version,
+        selected: true,
+        known: false,
+      });
+    }
+    const { name, root, svgs, positions } = readEntry(list[index], index);
+    const known = Number.isInteger(version) && version >= 0 && version < svgs.length;
+    return new ChordItem({ index, name, root, svgs, positions, version, selected: true, known });
+  });
+}
+
+/**
+ * The whole catalogue marked against a group: each chord with only its first diagram, its
+ * 1-based position in the group (the later one when it is there twice) or -1.
+ */
+export function markedCatalogue(list: readonly unknown[], group: Groups): ChordItem[] {
+  const orders = new Map<number, number>();
+  let next = 1;
+  for (const [index] of group.chordVersions ?? []) orders.set(index, next++);
+  return list.map((entry, index) => {
+    const checked = readEntry(entry, index);
+    const order = orders.get(index);
+    return new ChordItem({
+      index,
+      name: checked.name,
+      root: checked.root,
+      svgs: checked.svgs.slice(0, 1),
+      positions: () => checked.positions().slice(0, 1),
+      version: 0,
+      order: order ?? -1,
+      selected: order !== undefined,
+    });
+  });
+}
+
+/** A stored group with its chords, each in its stored version. */
+export function resolveGroup(list: readonly unknown[], group: Groups): GroupItem {
+  const chordItems = chordVersionItems(list, group.chordVersions ?? []);
+  return new GroupItem(group.name ?? '', chordItems, group.selected === true);
+}
+
 export class ChordModelData {
   /** The decoded catalogue; unset until this instance has loaded it. */
   chordsList: unknown[] | undefined;
-
-  /** The group views read the stored groups through a groups service over the open boxes. */
-  constructor(
-    private readonly groupsService: () => ChordsGroupsService = () => new ChordsGroupsService(),
-  ) {}
 
   /** Ensures that `chordsList` is loaded. */
   async getChordsList(): Promise<void> {
@@ -113,79 +163,13 @@ export class ChordModelData {
     });
   }
 
-  /**
-   * One item per stored [chord index, version index] pair, in the pairs' order. A pair the
-   * catalogue lacks, a chord index outside it or a version past the chord's list, gives an
-   * item that is not `known`, so that the group still shows and one stray pair breaks nothing.
-   */
+  /** One item per stored [chord index, version index] pair, in the pairs' order. */
   async getFilteredChordVersions(pairs: ReadonlyArray<readonly number[]>): Promise<ChordItem[]> {
-    const list = await this.loaded();
-    return pairs.map(([index, version]) => {
-      if (!Number.isInteger(index) || index < 0 || index >= list.length) {
-        return new ChordItem({
-          index,
-          name: unknownChordName,
-          root: '',
-          svgs: [],
-          version,
-          selected: true,
-          known: false,
-        });
-      }
-      const { name, root, svgs, positions } = readEntry(list[index], index);
-      const known = Number.isInteger(version) && version >= 0 && version < svgs.length;
-      return new ChordItem({ index, name, root, svgs, positions, version, selected: true, known });
-    });
+    return chordVersionItems(await this.loaded(), pairs);
   }
 
-  /**
-   * The whole catalogue marked against the named group: each chord with only its first
-   * diagram, its 1-based position in the group (the later one when it is there twice) or -1.
-   */
-  async getUnFilteredAllChordObjects(groupName: string): Promise<ChordItem[]> {
-    const list = await this.loaded();
-    const group = this.groupsService().getGroup(groupName);
-    if (group === undefined) throw new Error(`No group named "${groupName}"`);
-    const orders = new Map<number, number>();
-    let next = 1;
-    for (const [index] of group.chordVersions ?? []) orders.set(index, next++);
-    return list.map((entry, index) => {
-      const checked = readEntry(entry, index);
-      const order = orders.get(index);
-      return new ChordItem({
-        index,
-        name: checked.name,
-        root: checked.root,
-        svgs: checked.svgs.slice(0, 1),
-        positions: () => checked.positions().slice(0, 1),
-        version: 0,
-        order: order ?? -1,
-        selected: order !== undefined,
-      });
-    });
-  }
-
-  /** The selected group with its chords, each in its stored version. */
-  async getFilteredSelectedGroupChords(): Promise<GroupItem> {
-    const group = this.groupsService().getSelectedGroup();
-    if (group === undefined) throw new Error('No group is selected');
-    return this.groupItem(group);
-  }
-
-  /** Every stored group with its chords, under its store key, in the box's order. */
-  async getAllFilteredGroupsChords(): Promise<Map<Key, GroupItem>> {
-    const groups = this.groupsService().getAllGroups();
-    const items = new Map<Key, GroupItem>();
-    for (const [key, group] of groups) items.set(key, await this.groupItem(group));
-    return items;
-  }
-
-  private async groupItem(group: Groups): Promise<GroupItem> {
-    const chordItems = await this.getFilteredChordVersions(group.chordVersions ?? []);
-    return new GroupItem(group.name ?? '', chordItems, group.selected === true);
-  }
-
-  private async loaded(): Promise<unknown[]> {
+  /** The decoded catalogue, loaded first when this instance has not loaded it yet. */
+  async loaded(): Promise<unknown[]> {
     await this.getChordsList();
     return this.chordsList!;
   }

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { catalogueVersionKey } from './catalogue_identity';
-import { ChordsGroupsService } from './chords_groups';
 import { leftHandedSetting, Preferences, themeSetting } from './preferences';
 import { AppSettings } from './settings';
 import { openTestData, settle } from './test_data';
@@ -69,12 +68,12 @@ describe('Preferences over the settings box', () => {
 
 describe('"Reset Data"', () => {
   it('leaves the preferences at their defaults', async () => {
-    const { settings, groups } = await openTestData();
+    const { settings, service } = await openTestData();
     const preferences = new Preferences(settings);
     await preferences.setLeftHanded(true);
     await preferences.setTheme('dark');
     const identity = settings.get(catalogueVersionKey);
-    await new ChordsGroupsService(settings, groups).resetAll();
+    await service().resetAll();
     await settle();
     expect([preferences.leftHanded.value, preferences.theme.value]).toEqual([false, 'light']);
     expect(settings.containsKey('theme') || settings.containsKey('leftHanded')).toBe(false);

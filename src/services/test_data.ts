@@ -1,8 +1,8 @@
 /** The app's boxes over in-memory box files, for the services' tests. */
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
-import { Groups } from '../models/groups';
+import { type ChordVersion, Groups } from '../models/groups';
 import { getDbGroups, getDbSettings, initializeDb } from './app_services';
-import { ChordsGroupsService } from './chords_groups';
+import { installAppData, lazyAppData } from './app_data';
 
 export async function openTestData(files = new MemoryFiles()) {
   const lines: string[] = [];
@@ -12,7 +12,6 @@ export async function openTestData(files = new MemoryFiles()) {
   });
   await initializeDb(store);
   const groups = getDbGroups(store);
-  const service = () => new ChordsGroupsService(getDbSettings(store), groups);
   /** The stored groups as plain rows, in key order. */
   const rows = () =>
     [...groups.toMap()].map(([key, g]) => [
@@ -21,19 +20,26 @@ export async function openTestData(files = new MemoryFiles()) {
       g.chordVersions?.map((e) => [...e]),
       g.selected,
     ]);
-  return { store, files, lines, groups, settings: getDbSettings(store), service, rows };
+  const settings = getDbSettings(store);
+  /** The app's data services over these boxes, as the views reach them. */
+  const appData = lazyAppData({ groups: () => groups, settings: () => settings });
+  /** Makes these boxes the app's own for the views; gives what puts the previous ones back. */
+  const install = () => installAppData(appData);
+  const service = () => appData.groups;
+  return { store, files, lines, groups, settings, service, rows, appData, install };
 }
 
 export function group(
   name: string,
-  chordVersions: number[][] = [
+  chordVersions: ReadonlyArray<readonly number[]> = [
     [0, 0],
     [1, 0],
     [2, 0],
   ],
   selected = false,
 ) {
-  return new Groups(name, chordVersions, selected);
+  // A test may store entries of any length, as a file from elsewhere might hold.
+  return new Groups(name, chordVersions as readonly ChordVersion[], selected);
 }
 
 /** Lets the change events and unawaited writes run. */

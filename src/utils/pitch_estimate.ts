@@ -9,7 +9,7 @@ export function estimateFundamental(
   sampleRate: number,
   { from = 0, length = 4096, minHz = 50, maxHz = 1500 } = {},
 ): number {
-  const window = Array.from({ length }, (_, i) => samples[from + i] ?? 0);
+  const stretch = Array.from({ length }, (_, i) => samples[from + i] ?? 0);
   const minLag = Math.floor(sampleRate / maxHz);
   const maxLag = Math.min(Math.ceil(sampleRate / minHz), length - 1);
   const nsdf = new Float64Array(maxLag + 2);
@@ -17,8 +17,8 @@ export function estimateFundamental(
     let product = 0;
     let energy = 0;
     for (let i = 0; i + lag < length; i++) {
-      product += window[i] * window[i + lag];
-      energy += window[i] * window[i] + window[i + lag] * window[i + lag];
+      product += stretch[i] * stretch[i + lag];
+      energy += stretch[i] * stretch[i] + stretch[i + lag] * stretch[i + lag];
     }
     nsdf[lag] = energy > 0 ? (2 * product) / energy : 0;
   }

@@ -5,9 +5,8 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { chordChangesTitle } from './chord_changes_title';
 import { pushPage } from './navigation';
-
-export const chordChangesTitle = 'Chord Changes';
 
 const ChordChangesPage = lazy(() =>
   import('./chord_changes_page').then((m) => ({ default: m.ChordChangesPage })),

@@ -28,12 +28,13 @@ import { drillSeconds } from '../models/practice_result';
 import type { ChordPosition } from '../models/chord_position';
 import { positionOf } from '../models/position_of';
 import { getDbPractice } from '../services/app_services';
-import { ChordModelData } from '../services/chords_groups_data';
+import { appData } from '../services/app_data';
+import { ChordModelData, resolveGroup } from '../services/chords_groups_data';
 import { type PairHistory, PracticeHistory, targetCount } from '../services/practice_history';
 import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
 import { PageTitleBar, useBackLayer } from './navigation';
-import { chordChangesTitle } from './chord_changes_opener';
+import { chordChangesTitle } from './chord_changes_title';
 import {
   ChordChangesState,
   type DrillPhase,
@@ -88,6 +89,13 @@ function defaultPair(data: DrillData): [ChordVersion, ChordVersion] {
   ];
 }
 
+/** The selected group with its chords, each in its stored version. */
+async function selectedGroupItem(model: ChordModelData) {
+  const group = appData.groups.getSelectedGroup();
+  if (group === undefined) throw new Error('No group is selected');
+  return resolveGroup(await model.loaded(), group);
+}
+
 function useDrillData(): DrillData | null {
   const [data, setData] = useState<DrillData | null>(null);
   useEffect(() => {
@@ -95,7 +103,7 @@ function useDrillData(): DrillData | null {
     const model = new ChordModelData();
     void Promise.all([
       model.getAllChordsObjects(),
-      model.getFilteredSelectedGroupChords().catch(() => null),
+      selectedGroupItem(model).catch(() => null),
     ]).then(
       ([catalogue, group]) => {
         if (live) {

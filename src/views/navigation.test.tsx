@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
+import Dialog from '@mui/material/Dialog';
 import { describe, expect, it } from 'vitest';
 import { PageStack, PageTitleBar, pushPage, useBackLayer } from './navigation';
 
@@ -69,5 +70,83 @@ describe('pushed pages', () => {
     expect(page).toHaveTextContent('Groups');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+/** A pushed page with a button that opens a dialog of its own over it. */
+function PageWithDialog({ close, closed }: { close: () => void; closed: string[] }) {
+  const [open, setOpen] = useState(false);
+  const closeDialog = () => {
+    closed.push('dialog');
+    setOpen(false);
+  };
+  useBackLayer(open, closeDialog);
+  return (
+    <>
+      <PageTitleBar title="Groups" onBack={close} />
+      <button onClick={() => setOpen(true)}>rename</button>
+      <Dialog open={open} onClose={closeDialog} slotProps={{ paper: { 'aria-label': 'Rename' } }}>
+        <p>rename dialog</p>
+      </Dialog>
+    </>
+  );
+}
+
+describe('two layers open', () => {
+  async function openBoth(closed: string[]) {
+    const user = userEvent.setup();
+    render(<PageStack />);
+    act(() => {
+      pushPage('Groups', (close) => (
+        <PageWithDialog
+          close={() => {
+            closed.push('page');
+            close();
+          }}
+          closed={closed}
+        />
+      ));
+    });
+    await user.click(screen.getByRole('button', { name: 'rename' }));
+    await screen.findByRole('dialog', { name: 'Rename' });
+    await settle();
+    expect(depth()).toBe(2);
+  }
+
+  it('the back key closes the dialog over a pushed page first, then the page', async () => {
+    const closed: string[] = [];
+    await openBoth(closed);
+
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Rename' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Groups' })).toBeInTheDocument();
+    expect(closed).toEqual(['dialog']);
+    await settle();
+    expect(depth()).toBe(1);
+
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Groups' })).toBeNull());
+    await settle();
+    expect(depth()).toBe(0);
+  });
+
+  it('two steps back at once close both layers, the top one first', async () => {
+    const closed: string[] = [];
+    function Both() {
+      const [open, setOpen] = useState(['lower', 'upper']);
+      const close = (name: string) => {
+        closed.push(name);
+        setOpen((names) => names.filter((n) => n !== name));
+      };
+      return open.map((name) => <Layer key={name} name={name} onClose={() => close(name)} />);
+    }
+    render(<Both />);
+    await settle();
+    expect(depth()).toBe(2);
+    await act(async () => history.go(-2));
+    await waitFor(() => expect(screen.queryByText('lower')).toBeNull());
+    expect(closed).toEqual(['upper', 'lower']);
+    await settle();
+    expect(depth()).toBe(0);
   });
 });

@@ -8,17 +8,9 @@ import { lazy, Suspense } from 'react';
 import { ValueNotifier } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
 
-export interface NoticeAction {
-  /** The button's caption ("Undo"). */
-  readonly label: string;
-  readonly run: () => void;
-}
+import type { Notice, NoticeAction } from './widgets/notice_bar';
 
-export interface Notice {
-  readonly id: number;
-  readonly text: string;
-  readonly action?: NoticeAction;
-}
+export type { Notice, NoticeAction };
 
 /** How long a message stays, in milliseconds. */
 export const noticeDuration = 5000;
@@ -44,7 +36,11 @@ export function NoticeHost() {
   if (notice === null) return null;
   return (
     <Suspense fallback={null}>
-      <NoticeBar notice={notice} onClose={() => dismissNotice(notice.id)} />
+      <NoticeBar
+        notice={notice}
+        duration={noticeDuration}
+        onClose={() => dismissNotice(notice.id)}
+      />
     </Suspense>
   );
 }

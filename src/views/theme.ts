@@ -7,7 +7,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
-export const primaryColor = '#D85C5C';
+import { primaryColor } from '../utils/colors';
+
+export { primaryColor };
 export const black54 = 'rgba(0, 0, 0, 0.54)';
 export const black87 = 'rgba(0, 0, 0, 0.87)';
 /** The least width and height of anything a finger taps, in CSS pixels. */

@@ -3,17 +3,17 @@
  * button that opens the create-group dialog. It is pushed as a full page from the drawer and the
  * trainer, and shown as a modal dialog over the chords page; closing it returns where it was.
  */
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
-import { ChordsGroupsService } from '../services/chords_groups';
+import { appData } from '../services/app_data';
 import { PageTitleBar, useBackLayer } from './navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
-import { GroupView } from './widgets/group_view';
+import { GroupsPanels } from './groups_panels';
 import { useWindowSize } from '../platform/window_size';
-import { trainerGroupsTitle } from './trainer_groups_opener';
+import { trainerGroupsTitle } from './trainer_groups_title';
 
 /** The strip under the panels keeps the last one clear of the plus button. */
 export function emptyStripHeight(windowHeight: number): number {
@@ -27,7 +27,7 @@ export function addGroupDialog(onClose: () => void) {
       title="Create new group"
       initialText=""
       divider
-      submit={(text) => new ChordsGroupsService().addGroup(text)}
+      submit={(text) => appData.groups.addGroup(text)}
       onClose={onClose}
     />
   );
@@ -43,7 +43,6 @@ export interface TrainerObjectsProps {
 export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProps) {
   const { height } = useWindowSize();
   const [adding, setAdding] = useState(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   return (
     <Box
@@ -57,7 +56,7 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
     >
       <PageTitleBar title={trainerGroupsTitle} onBack={onClose} closeIcon={asDialog} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <GroupView />
+        <GroupsPanels />
       </Box>
       <Box aria-hidden sx={{ height: emptyStripHeight(height), flexShrink: 0 }} />
       <Fab
@@ -68,11 +67,7 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
       >
         <AddIcon />
       </Fab>
-      {adding &&
-        addGroupDialog(() => {
-          setAdding(false);
-          redraw();
-        })}
+      {adding && addGroupDialog(() => setAdding(false))}
     </Box>
   );
 }

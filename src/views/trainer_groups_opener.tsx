@@ -6,8 +6,7 @@ import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { pushPage } from './navigation';
-
-export const trainerGroupsTitle = 'Select Group & Chords';
+import { trainerGroupsTitle } from './trainer_groups_title';
 
 const TrainerObjects = lazy(() =>
   import('./trainer_groups').then((m) => ({ default: m.TrainerObjects })),

@@ -27,7 +27,6 @@ import {
   loadSelectedGroup,
   maxIntervalSeconds,
   minIntervalSeconds,
-  openTrainerGroups,
   type BeatsDependencies,
   type SelectedGroupLoader,
   type TrainerMode,
@@ -37,6 +36,8 @@ import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons
 import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
+import { useStoredGroups } from './state/stored_groups';
+import { openTrainerGroupsPage } from './trainer_groups_opener';
 
 /**
  * The controls row. The three controls need about 345 px at their full padding; on narrower
@@ -161,10 +162,12 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   const group = useDeferredValue(useObservable(state.group));
   const { width, height } = useWindowSize();
 
-  // Every build asks for the selected group afresh: on the page's own redraws and on a resize.
+  // Every build asks for the selected group afresh: on the page's own redraws, on a resize, and
+  // when the stored groups change, whoever changed them.
+  const { version } = useStoredGroups();
   useEffect(() => {
     state.build();
-  }, [state, revision, width, height]);
+  }, [state, revision, width, height, version]);
 
   const beats = state.mode === 'beats';
   // In Beats mode the diagram leaves room for the next chord beside it and the tempo below.
@@ -270,7 +273,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
 
 export function Trainer({
   loadGroup = loadSelectedGroup,
-  openGroups = openTrainerGroups,
+  openGroups = openTrainerGroupsPage,
   beats,
 }: TrainerProps = {}) {
   // The state lives exactly as long as the page: a tab shown again starts afresh.

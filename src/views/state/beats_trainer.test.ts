@@ -185,7 +185,6 @@ describe('Beats mode', () => {
     const seen = hear(run, 6);
     expect(run.clicks).toEqual(Array(6).fill('none'));
     expect(seen.map((s) => s.chord)).toEqual(['Cmajor', 'Cmajor', 'A', 'A', 'B', 'B']);
-    expect(fakes.player.played).toEqual([]);
   });
 
   it('speed-up raises the tempo from the first beat of each pass, and stops at the target', async () => {

@@ -4,7 +4,8 @@
  * another group has taken its name or its key meanwhile, which the message then says.
  */
 import { defaultGroupName } from '../../models/groups';
-import { ChordsGroupsService, groupExistsMessage } from '../../services/chords_groups';
+import { appData } from '../../services/app_data';
+import { type ChordsGroupsService, groupExistsMessage } from '../../services/chords_groups';
 import { showNotice } from '../notices';
 
 export const groupDeletedMessage = 'Group deleted';
@@ -19,7 +20,7 @@ export function notRestoredMessage(name: string, reason: string): string {
 /** Deletes the named group at once, without waiting, and offers "Undo". */
 export function removeGroupWithUndo(
   name: string,
-  service: () => ChordsGroupsService = () => new ChordsGroupsService(),
+  service: () => ChordsGroupsService = () => appData.groups,
 ): void {
   let groups: ChordsGroupsService;
   try {

@@ -11,6 +11,7 @@ import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
+import { primaryColor } from '../../utils/colors';
 import { TapTempo } from '../../utils/tap_tempo';
 import type { PageState } from './page_state';
 
@@ -19,8 +20,8 @@ export const maxBpm = 260;
 export const minBeatsPerBar = 1;
 export const maxBeatsPerBar = 8;
 export const idleLampColor = '#9E9E9E';
-/** The beat that sounded last; the primary colour's value, fixed here on purpose. */
-export const litLampColor = '#D85C5C';
+/** The beat that sounded last: the primary colour, the same in every theme. */
+export const litLampColor = primaryColor;
 
 /**
  * Seconds between beats: exactly 60 / tempo. On the audio clock the exact period costs nothing,
@@ -119,7 +120,7 @@ export class MetronomeState implements PageState {
 
   /**
    * The queue step of beat `index`: gives it the next number in the bar, and the accent when that
-   * is 1. A change of the beats per bar counts from the next beat queued.
+   * is 1. A change of the beats per bar applies as `recount` says.
    */
   queueBeat(index: number): BeatClick {
     const beat = this.nextQueuedBeat;

@@ -16,8 +16,7 @@ import type { RandomSource } from '../../platform/random';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
-import { ChordModelData } from '../../services/chords_groups_data';
-import { openTrainerGroupsPage } from '../trainer_groups_opener';
+import { appData } from '../../services/app_data';
 import { storedSettings } from '../../services/app_settings_keys';
 import { storedWeakCounts } from '../../services/practice_history';
 import type { AppSettings } from '../../services/settings';
@@ -47,14 +46,16 @@ export type SelectedGroupLoader = () => Promise<TrainerGroup>;
 
 // --- Where the page's data and its "Chords" control lead -------------------------------------
 
-/** The selected group with its chords, read afresh from the stored groups at every build. */
-export const loadSelectedGroup: SelectedGroupLoader = () =>
-  new ChordModelData().getFilteredSelectedGroupChords();
-
-/** The "Chords" control's target: the trainer groups page, pushed over the home page. */
-export function openTrainerGroups(): void {
-  openTrainerGroupsPage();
-}
+/**
+ * The selected group with its chords, asked for at every build: the read model answers from
+ * what it resolved when the stored groups last changed (the page follows it, and builds again
+ * when it moves).
+ */
+export const loadSelectedGroup: SelectedGroupLoader = async () => {
+  const { status, selected } = appData.readModel.getSnapshot();
+  if (status !== 'ready' || selected === undefined) throw new Error('No group is selected');
+  return selected;
+};
 // ----------------------------------------------------------------------------------------------
 
 export const minIntervalSeconds = 0.4;
@@ -298,7 +299,7 @@ export class TrainerState implements PageState {
   }
 
   /** The "Chords" control: stop exactly as Stop does, then open the trainer groups page. */
-  openChords(open: () => void = openTrainerGroups): void {
+  openChords(open: () => void): void {
     this.startOrStop(false);
     open();
   }

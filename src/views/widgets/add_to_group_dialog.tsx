@@ -11,7 +11,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ChordItem } from '../../models/chord_objects';
 import { addVersionToGroup, groupsToOffer } from '../../services/add_to_group';
-import { ChordsGroupsService } from '../../services/chords_groups';
+import { appData } from '../../services/app_data';
 import { useBackLayer } from '../navigation';
 import { CustomButton } from './custom_buttons';
 
@@ -30,7 +30,7 @@ export default function AddToGroupDialog({
   onDone,
 }: AddToGroupDialogProps) {
   useBackLayer(true, onClose);
-  const [choices] = useState(() => groupsToOffer(new ChordsGroupsService()));
+  const [choices] = useState(() => groupsToOffer(appData.groups));
   const busy = useRef(false);
   const versionName = `${chord.name} (v${version + 1})`;
 
@@ -38,12 +38,7 @@ export default function AddToGroupDialog({
     if (busy.current) return;
     busy.current = true;
     try {
-      const outcome = await addVersionToGroup(
-        new ChordsGroupsService(),
-        name,
-        chord.index,
-        version,
-      );
+      const outcome = await addVersionToGroup(appData.groups, name, chord.index, version);
       onDone(
         outcome === 'added'
           ? `${versionName} added to ${name}`

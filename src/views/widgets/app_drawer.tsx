@@ -4,22 +4,22 @@
  */
 import { useEffect } from 'react';
 import { BackDrawer } from '../back_drawer';
-import { Drawable } from './drawable';
+import { Drawable, type DrawableProps } from './drawable';
 import { UpdateAlert } from './update_alert';
 
-export interface AppDrawerProps {
+export interface AppDrawerProps extends DrawableProps {
   open: boolean;
   /** Called once the drawer is in the page, closed, and can slide in. */
   onMounted: () => void;
   onClose: () => void;
 }
 
-export default function AppDrawer({ open, onMounted, onClose }: AppDrawerProps) {
+export default function AppDrawer({ open, onMounted, onClose, ...entries }: AppDrawerProps) {
   useEffect(() => onMounted(), [onMounted]);
   return (
     <>
       <BackDrawer anchor="left" open={open} onClose={onClose}>
-        <Drawable />
+        <Drawable {...entries} />
       </BackDrawer>
       <UpdateAlert />
     </>

@@ -61,7 +61,7 @@ describe('the banner strip', () => {
         },
       },
     });
-    render(<BannerAdStrip window={{ width: 360, height: 1200 }} />);
+    render(<BannerAdStrip windowSize={{ width: 360, height: 1200 }} />);
     expect(seen[0].adUnitId).toBeUndefined();
     expect(seen[0].size.width).toBe(360);
     const strip = screen.getByTestId('banner-strip');

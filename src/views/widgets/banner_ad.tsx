@@ -11,8 +11,11 @@ import type { WindowSize } from '../../platform/window_size';
 
 export const minStripHeight = 50;
 
-export function bannerStripSize(window: WindowSize): WindowSize {
-  return { width: window.width, height: Math.max(0.05 * window.height, minStripHeight) };
+export function bannerStripSize(windowSize: WindowSize): WindowSize {
+  return {
+    width: windowSize.width,
+    height: Math.max(0.05 * windowSize.height, minStripHeight),
+  };
 }
 
 /** The banner's ad unit: a build setting for Android, none anywhere else. */
@@ -61,9 +64,9 @@ function BannerView({ request }: { request: BannerRequest }) {
   return <div ref={host} style={{ width: '100%', height: '100%' }} />;
 }
 
-export function BannerAdStrip({ window }: { window: WindowSize }) {
-  const size = bannerStripSize(window);
-  const request = useMemo(() => bannerRequest(window.width), [window.width]);
+export function BannerAdStrip({ windowSize }: { windowSize: WindowSize }) {
+  const size = bannerStripSize(windowSize);
+  const request = useMemo(() => bannerRequest(windowSize.width), [windowSize.width]);
   return (
     <Box
       component="aside"

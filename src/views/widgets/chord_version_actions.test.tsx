@@ -6,15 +6,9 @@ import { ChordItem } from '../../models/chord_objects';
 import { decodeChordPosition } from '../../models/chord_position';
 import { replacePlatform } from '../../platform/platform';
 import { FakeSamplePlayer } from '../../platform/sample_player';
-import { setTestBoxes } from '../../services/test_boxes';
 import { openTestData } from '../../services/test_data';
 import { appTheme } from '../theme';
-import { ChordViewDialog } from './chords_grid';
-
-// The dialogs reach the open boxes through app_services; here those are in memory.
-vi.mock('../../services/app_services', async (original) =>
-  (await import('../../services/test_boxes')).overTestBoxes(await original()),
-);
+import { ChordViewDialog } from './chord_view_dialog';
 
 const cMajor = decodeChordPosition('x32010 032010 1')!;
 const cBarre = decodeChordPosition('x35553 012341 3 315')!;
@@ -37,15 +31,19 @@ const loadsOnDemand = { timeout: 5000 };
 
 let player: FakeSamplePlayer;
 let restore: () => void;
+let restoreData: () => void;
 let data: Awaited<ReturnType<typeof openTestData>>;
 
 beforeEach(async () => {
   player = new FakeSamplePlayer(44100);
   restore = replacePlatform({ samplePlayer: player });
   data = await openTestData();
-  setTestBoxes(data);
+  restoreData = data.install();
 });
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  restoreData();
+});
 
 function openDialog(chord: ChordItem, groupMode = false) {
   const onClose = vi.fn();
@@ -54,7 +52,7 @@ function openDialog(chord: ChordItem, groupMode = false) {
       <ChordViewDialog
         screen={{ width: 360, height: 740 }}
         groupMode={groupMode}
-        groupName={groupMode ? 'default' : undefined}
+        onSaveVersion={groupMode ? () => Promise.resolve() : undefined}
         chord={chord}
         onClose={onClose}
       />

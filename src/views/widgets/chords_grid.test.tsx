@@ -76,7 +76,7 @@ describe('ChordsGridView', () => {
       chords: [item(4, 'Am7', 3, 2), item(0, 'Cmajor', 1, 0)],
       showVersion: true,
       scrollable: false,
-      groupName: 'default',
+      onSaveVersion: async () => undefined,
     });
     expect(cells().map((cell) => cell.textContent)).toEqual(['Am7(3)', 'Cmajor(1)']);
     expect(shownSvg(cells()[0])).toBe(svg('Am7 v3'));

@@ -3,19 +3,8 @@
  * label and diagram, in a column count set by the width of the space it is given; tapping a card
  * opens the chord dialog. All cells are built at once, no virtual scrolling.
  */
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import {
-  Fragment,
   memo,
   useCallback,
   useLayoutEffect,
@@ -27,17 +16,11 @@ import {
 import { unknownChordName, type ChordItem } from '../../models/chord_objects';
 import { positionOf } from '../../models/position_of';
 import { afterPaint } from '../../platform/after_frame';
-import { ChordsGroupsService } from '../../services/chords_groups';
-import { useBackLayer } from '../navigation';
+import { ChordViewDialog, type SaveVersion, type Screen } from './chord_view_dialog';
+import { cellKeys, RetainedCells, SHOWN_AT_ONCE } from './retained_cells';
 import { ShowChordImage } from './show_chords';
-import { ChordVersionActions } from './chord_version_actions';
-import { CustomButton } from './custom_buttons';
 
-/** A width and a height, in CSS pixels, to size the grid and its chord dialog by. */
-export interface Screen {
-  readonly width: number;
-  readonly height: number;
-}
+export type { SaveVersion, Screen } from './chord_view_dialog';
 
 export interface ChordDimensions {
   /** The number of columns. */
@@ -75,8 +58,8 @@ export interface ChordsGridViewProps {
   scrollable: boolean;
   /** Labels carry version numbers and the dialog opens in group mode. */
   showVersion: boolean;
-  /** The group whose chords are shown; unset on the chords page. */
-  groupName?: string;
+  /** Stores a chord's chosen version in the group shown; unset on the chords page. */
+  onSaveVersion?: SaveVersion;
 }
 
 // One set of static styles for the whole grid, made once: a cell is plain markup under it, so a
@@ -151,81 +134,6 @@ const Grid = styled('div')(({ theme }) => ({
   '& .chord-unknown-detail.chord-unknown-mark': { ...theme.typography.h5 },
 }));
 
-/**
- * Keys that follow each chord through filtering, so a narrowed grid keeps its cells; a chord that
- * a group holds twice gets a second key of its own.
- */
-function cellKeys(chords: readonly ChordItem[]): string[] {
-  const seen = new Map<number, number>();
-  return chords.map((chord) => {
-    const count = seen.get(chord.index) ?? 0;
-    seen.set(chord.index, count + 1);
-    return count === 0 ? String(chord.index) : `${chord.index}#${count}`;
-  });
-}
-
-/** Cells shown in the frame of a change; more than fill a tall phone screen at 3 columns. */
-const SHOWN_AT_ONCE = 60;
-
-/** The cells the grid holds in the page, in page order; a new object whenever they change. */
-interface CellSet {
-  readonly keys: readonly string[];
-  readonly chords: readonly ChordItem[];
-}
-
-function sameContent(a: ChordItem, b: ChordItem): boolean {
-  return (
-    a.index === b.index &&
-    a.name === b.name &&
-    a.version === b.version &&
-    a.svgs[a.version] === b.svgs[b.version]
-  );
-}
-
-/**
- * Keeps every cell once made. A diagram's image is costly to make again (the browser builds a
- * document per SVG image), so a cell filtered out is hidden, not removed, and a search that widens
- * again only unhides cells. While the chords shown keep the order the cells already have (a filter
- * of one list always does) and their content, the cell set stays the same object: the grid then
- * redraws no cell at all, and only which cells are hidden changes.
- */
-class RetainedCells {
-  private cells: CellSet = { keys: [], chords: [] };
-  private position = new Map<string, number>();
-
-  update(keys: readonly string[], chords: readonly ChordItem[]): CellSet {
-    const position = this.position;
-    let last = -1;
-    let inOrder = true;
-    let changed = false;
-    const held = [...this.cells.chords];
-    keys.forEach((key, at) => {
-      const place = position.get(key);
-      if (!inOrder || place === undefined || place < last) {
-        inOrder = false;
-        return;
-      }
-      last = place;
-      if (!sameContent(held[place], chords[at])) {
-        held[place] = chords[at];
-        changed = true;
-      }
-    });
-    if (!inOrder) {
-      const shown = new Set(keys);
-      const rest = this.cells.keys.flatMap((key, at) => (shown.has(key) ? [] : [at]));
-      this.cells = {
-        keys: [...keys, ...rest.map((at) => this.cells.keys[at])],
-        chords: [...chords, ...rest.map((at) => this.cells.chords[at])],
-      };
-      this.position = new Map(this.cells.keys.map((key, at) => [key, at]));
-    } else if (changed) {
-      this.cells = { keys: this.cells.keys, chords: held };
-    }
-    return this.cells;
-  }
-}
-
 interface ChordCellProps {
   chord: ChordItem;
   label: string;
@@ -289,7 +197,7 @@ export function ChordsGridView({
   screen,
   scrollable,
   showVersion,
-  groupName,
+  onSaveVersion,
 }: ChordsGridViewProps) {
   const [opened, setOpened] = useState<ChordItem | undefined>(undefined);
   const onOpen = useCallback((chord: ChordItem) => setOpened(chord), []);
@@ -365,128 +273,11 @@ export function ChordsGridView({
         <ChordViewDialog
           screen={screen}
           groupMode={showVersion}
-          groupName={groupName}
+          onSaveVersion={onSaveVersion}
           chord={opened}
           onClose={() => setOpened(undefined)}
         />
       )}
     </>
-  );
-}
-
-export interface ChordViewDialogProps {
-  /** The grid's space: the dialog's content box and its diagram boxes derive from it. */
-  screen: Screen;
-  /** Opened from a group panel: versions become radio choices with "Save". */
-  groupMode: boolean;
-  groupName?: string;
-  chord: ChordItem;
-  onClose: () => void;
-}
-
-/**
- * A chord's versions, one diagram under another, each titled "Chord (vN)" with N counted from 1.
- * Opened from the chords page it only shows them; in a group each title is a radio choice, and
- * "Save" stores the choice as the version the group practises, closing once it is written.
- */
-export function ChordViewDialog({
-  screen,
-  groupMode,
-  groupName,
-  chord,
-  onClose,
-}: ChordViewDialogProps) {
-  // A stored version the chord lacks starts the choice at its first.
-  const [chosenVersion, setChosenVersion] = useState(chord.known ? chord.version : 0);
-  const saving = useRef(false);
-  useBackLayer(true, onClose);
-
-  const save = async () => {
-    if (saving.current || groupName === undefined) return;
-    saving.current = true;
-    try {
-      await new ChordsGroupsService().changeChordVersion(groupName, chord.index, chosenVersion);
-      onClose();
-    } catch {
-      // Not stored: the dialog stays open and nothing is shown.
-    } finally {
-      saving.current = false;
-    }
-  };
-
-  const versions = chord.svgs.map((svg, version) => {
-    const title = `Chord (v${version + 1})`;
-    return (
-      <Fragment key={version}>
-        {groupMode ? (
-          <FormControlLabel
-            value={version}
-            control={<Radio />}
-            label={
-              <Typography variant="h5" component="span">
-                {title}
-              </Typography>
-            }
-            sx={{ display: 'flex', justifyContent: 'center', mx: 0, mt: 1 }}
-          />
-        ) : (
-          <Typography variant="h5" component="h3" sx={{ textAlign: 'center', mt: 1 }}>
-            {title}
-          </Typography>
-        )}
-        <Box
-          sx={{
-            width: screen.height * 0.6,
-            maxWidth: '100%',
-            height: screen.height / 3.3,
-            mx: 'auto',
-          }}
-        >
-          <ShowChordImage
-            svg={svg}
-            position={() => positionOf(chord, version)}
-            alt={`${chord.name}, version ${version + 1}`}
-          />
-        </Box>
-        <ChordVersionActions chord={chord} version={version} addToGroup={!groupMode} />
-        <Divider />
-      </Fragment>
-    );
-  });
-
-  return (
-    <Dialog
-      open
-      onClose={onClose}
-      maxWidth={false}
-      aria-labelledby="chord-view-title"
-      slotProps={{ paper: { sx: { width: screen.width, height: screen.height } } }}
-    >
-      <DialogTitle id="chord-view-title" variant="h5" sx={{ textAlign: 'center' }}>
-        {chord.name}
-      </DialogTitle>
-      <DialogContent dividers sx={{ overflowY: 'scroll', px: 1 }}>
-        {groupMode ? (
-          <RadioGroup
-            aria-label={`Versions of ${chord.name}`}
-            value={chosenVersion}
-            onChange={(event) => setChosenVersion(Number(event.target.value))}
-          >
-            {versions}
-          </RadioGroup>
-        ) : (
-          versions
-        )}
-      </DialogContent>
-      <DialogActions>
-        {groupMode ? (
-          <CustomButton label="Save" action={() => void save()} />
-        ) : (
-          // The place of "Save", which only a group's dialog has.
-          <span />
-        )}
-        <CustomButton label="Close" action={onClose} secondary />
-      </DialogActions>
-    </Dialog>
   );
 }

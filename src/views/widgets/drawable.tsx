@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -21,17 +21,11 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { ChordsGroupsService } from '../../services/chords_groups';
+import type { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
-import { openChordChangesPage } from '../chord_changes_opener';
 import { BackDialog } from '../layers';
 import { showNotice } from '../notices';
-import { openSettingsPage } from '../settings_opener';
-import { openTrainerGroupsPage } from '../trainer_groups_opener';
-import type { BackupFlowKind } from '../backup_flow';
 import { CustomButton } from './custom_buttons';
-
-const BackupFlow = lazy(() => import('../backup_flow'));
 
 /** The standard drawer width on phones. */
 export const drawerWidth = 304;
@@ -50,7 +44,7 @@ export const resetFailedMessage = 'Data reset failed';
  * Not awaited: the dialog closes at once, and the pages that show groups follow the box by
  * themselves. A message says when the reset has completed, or that it failed.
  */
-export function startReset(service: () => ChordsGroupsService = () => new ChordsGroupsService()) {
+export function startReset(service: () => Pick<ChordsGroupsService, 'resetAll'>) {
   let reset: Promise<void>;
   try {
     reset = service().resetAll();
@@ -65,7 +59,7 @@ export function startReset(service: () => ChordsGroupsService = () => new Chords
 }
 
 /** The reset confirmation, built afresh with each build of the drawer (it holds no state). */
-function _alertDialog(open: boolean, onClose: () => void) {
+function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
   return (
     <BackDialog open={open} onClose={onClose} aria-labelledby="reset-dialog-title">
       <DialogTitle id="reset-dialog-title">Reset all data ?</DialogTitle>
@@ -73,7 +67,7 @@ function _alertDialog(open: boolean, onClose: () => void) {
         <CustomButton
           label="Yes"
           action={() => {
-            void startReset();
+            onReset();
             onClose();
           }}
         />
@@ -83,7 +77,29 @@ function _alertDialog(open: boolean, onClose: () => void) {
   );
 }
 
-export function Drawable() {
+/** The two data flows the drawer starts: writing a backup, and restoring one. */
+export type BackupFlowKind = 'backup' | 'restore';
+
+export interface DrawableProps {
+  /** The "Trainer Groups" entry. */
+  onOpenGroups: () => void;
+  /** The "Chord Changes" entry. */
+  onOpenChordChanges: () => void;
+  /** The "Settings" entry. */
+  onOpenSettings: () => void;
+  /** The groups service the reset goes to. */
+  groups: () => Pick<ChordsGroupsService, 'resetAll'>;
+  /** What a backup or restore shows until it is done. */
+  backupFlow: (kind: BackupFlowKind, onDone: () => void) => ReactNode;
+}
+
+export function Drawable({
+  onOpenGroups,
+  onOpenChordChanges,
+  onOpenSettings,
+  groups,
+  backupFlow: flow,
+}: DrawableProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
@@ -104,10 +120,10 @@ export function Drawable() {
     {
       icon: <PlaylistAddIcon />,
       text: 'Trainer Groups',
-      onClick: openTrainerGroupsPage,
+      onClick: onOpenGroups,
     },
-    { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: openChordChangesPage },
-    { icon: <SettingsIcon />, text: 'Settings', onClick: openSettingsPage },
+    { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
+    { icon: <SettingsIcon />, text: 'Settings', onClick: onOpenSettings },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
     { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
     {
@@ -157,11 +173,13 @@ export function Drawable() {
       <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary', fontSize: 14, whiteSpace: 'pre' }}>
         {versionLine(version)}
       </Typography>
-      {_alertDialog(resetOpen, () => setResetOpen(false))}
+      {_alertDialog(
+        resetOpen,
+        () => void startReset(groups),
+        () => setResetOpen(false),
+      )}
       {backupFlow !== null && (
-        <Suspense fallback={null}>
-          <BackupFlow key={backupFlow} kind={backupFlow} onDone={endBackupFlow} />
-        </Suspense>
+        <Fragment key={backupFlow}>{flow(backupFlow, endBackupFlow)}</Fragment>
       )}
     </Box>
   );

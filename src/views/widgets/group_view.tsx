@@ -1,10 +1,9 @@
 /**
  * The group panels of the trainer groups page: one card per stored group, in the box's order,
  * to select, rename or delete it, to see its chords with their versions and to pick them. The
- * panels follow the groups box: every change, whoever made it, asks for the groups again, and
- * only the answer to the latest request is shown.
+ * panels show the groups they are given and hand every action to their page.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,140 +17,23 @@ import EditIcon from '@mui/icons-material/Edit';
 import ShareIcon from '@mui/icons-material/Share';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
-import type { Key, Listenable } from '../../ostrel';
-import { getDbGroups } from '../../services/app_services';
-import { ChordsGroupsService } from '../../services/chords_groups';
-import { ChordModelData } from '../../services/chords_groups_data';
-import { removeGroupWithUndo } from '../state/group_removal';
+import type { GroupResult, Key } from '../../services/chords_groups';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
-import { ChordsGridView, type Screen } from './chords_grid';
-import { shareGroup } from '../share_group';
+import { ChordsGridView, type SaveVersion, type Screen } from './chords_grid';
 import { CustomIconButton } from './custom_buttons';
 import { GroupNameDialog } from './group_name_dialog';
-import { selectChordsDialog } from './select_chords';
 
 export type { Screen } from './chords_grid';
 
 /** What the panels hand to each chord grid: four fifths of the window's width, its full height. */
-export function panelScreen(window: WindowSize): Screen {
-  return { width: window.width * 0.8, height: window.height };
-}
-
-export type GroupsLoader = () => Promise<Map<Key, GroupItem>>;
-
-const loadAllGroups: GroupsLoader = () => new ChordModelData().getAllFilteredGroupsChords();
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * The panels' state: the groups as last delivered and the selected group's name. Each request
- * is numbered; an answer is taken only while no later request has been made, so a slow answer
- * never overwrites a newer one.
- */
-export class GroupViewState {
-  /** The groups as last delivered, under their store keys, in key order. */
-  groupEntries: ReadonlyArray<readonly [Key, GroupItem]> = [];
-  /** The name of the last delivered group that is selected; kept when none is. */
-  selectedGroupName: string | undefined = undefined;
-  /** Something is shown: the groups, or the reason they could not be prepared. */
-  hasResult = false;
-  /** Why the delivered groups could not be prepared; unset when they were. */
-  errorText: string | undefined = undefined;
-  private requested = 0;
-  private attached = false;
-
-  constructor(
-    private readonly redraw: () => void,
-    private readonly loadGroups: GroupsLoader = loadAllGroups,
-    private readonly service: () => ChordsGroupsService = () => new ChordsGroupsService(),
-  ) {}
-
-  get groupItems(): GroupItem[] {
-    return this.groupEntries.map(([, item]) => item);
-  }
-
-  /** Follows the box: asks at once and after every change notification. */
-  attach(box: Listenable<unknown>): () => void {
-    this.attached = true;
-    const onChange = () => this.request();
-    box.addListener(onChange);
-    this.request();
-    return () => {
-      box.removeListener(onChange);
-      this.attached = false;
-      // An answer still on its way belongs to a page that is gone.
-      this.requested += 1;
-    };
-  }
-
-  request(): void {
-    const request = ++this.requested;
-    let loading: Promise<Map<Key, GroupItem>>;
-    try {
-      loading = this.loadGroups();
-    } catch {
-      this.failed(request);
-      return;
-    }
-    loading.then(
-      (groups) => this.deliver(request, groups),
-      () => this.failed(request),
-    );
-  }
-
-  private isLatest(request: number): boolean {
-    return this.attached && request === this.requested;
-  }
-
-  private deliver(request: number, groups: Map<Key, GroupItem>): void {
-    if (!this.isLatest(request)) return;
-    try {
-      const entries = [...groups.entries()];
-      let selected = this.selectedGroupName;
-      for (const [, item] of entries) if (item.selected) selected = item.name;
-      this.groupEntries = entries;
-      this.selectedGroupName = selected;
-      this.errorText = undefined;
-    } catch (error) {
-      this.errorText = describe(error);
-    }
-    this.hasResult = true;
-    this.redraw();
-  }
-
-  /** A failed request puts the waiting indicator in the list's place. */
-  private failed(request: number): void {
-    if (!this.isLatest(request)) return;
-    this.hasResult = false;
-    this.redraw();
-  }
-
-  /** The radio button: the panels redraw once the selection is stored. */
-  async choose(name: string): Promise<void> {
-    try {
-      await this.service().setSelectedGroup(name);
-    } catch {
-      // Not shown: the panels keep showing what the box holds.
-    }
-    this.redraw();
-  }
-
-  /** The bin: at once, without asking and without waiting; a message offers "Undo". */
-  remove(name: string): void {
-    removeGroupWithUndo(name, this.service);
-  }
-
-  rename(currentName: string, newName: string) {
-    return this.service().renameGroup(currentName, newName);
-  }
+export function panelScreen(windowSize: WindowSize): Screen {
+  return { width: windowSize.width * 0.8, height: windowSize.height };
 }
 
 /** The rename dialog of the group named `name`. */
 export function editGroupDialog(
   name: string,
-  rename: (currentName: string, newName: string) => ReturnType<ChordsGroupsService['renameGroup']>,
+  rename: (currentName: string, newName: string) => Promise<GroupResult>,
   onClose: () => void,
 ) {
   return (
@@ -172,6 +54,7 @@ interface GroupPanelProps {
   onRename: () => void;
   onRemove: () => void;
   onPickChords: () => void;
+  onSaveVersion: SaveVersion;
   onShare: () => void;
 }
 
@@ -183,6 +66,7 @@ function GroupPanel({
   onRename,
   onRemove,
   onPickChords,
+  onSaveVersion,
   onShare,
 }: GroupPanelProps) {
   const isDefault = group.name === defaultGroupName;
@@ -235,7 +119,7 @@ function GroupPanel({
             screen={screen}
             scrollable={false}
             showVersion
-            groupName={group.name}
+            onSaveVersion={onSaveVersion}
           />
         </Box>
       </Box>
@@ -245,35 +129,45 @@ function GroupPanel({
   );
 }
 
+/** What the panels show: the stored groups. */
+export type GroupsShown = {
+  readonly status: 'waiting' | 'failed' | 'ready';
+  readonly groups: ReadonlyArray<readonly [Key, GroupItem]>;
+  readonly selected: GroupItem | undefined;
+};
+
 export interface GroupViewProps {
-  /** Where the groups come from; the stored groups unless a test gives its own. */
-  loadGroups?: GroupsLoader;
-  /** What is followed for changes; the groups box unless a test gives its own. */
-  changes?: Listenable<unknown>;
+  groups: GroupsShown;
+  /** The radio button: not waited for; the panels follow the stored groups. */
+  onChoose: (name: string) => void;
+  onRename: (currentName: string, newName: string) => Promise<GroupResult>;
+  /** The bin: at once, without asking and without waiting; a message offers "Undo". */
+  onRemove: (name: string) => void;
+  onSaveVersion: (groupName: string, chordIndex: number, version: number) => Promise<void>;
+  /** The share button of a panel. */
+  onShare: (group: GroupItem) => void;
+  /** The chord picker of a group, shown over the panels until it closes. */
+  picker: (groupName: string, onClose: () => void) => ReactNode;
 }
 
-function groupsBoxChanges(): Listenable<unknown> | Error {
-  try {
-    return getDbGroups().listenable();
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
-  }
-}
-
-export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new GroupViewState(redraw, loadGroups));
-  const [followed] = useState(() => changes ?? groupsBoxChanges());
+export function GroupView({
+  groups,
+  onChoose,
+  onRename,
+  onRemove,
+  onSaveVersion,
+  onShare,
+  picker,
+}: GroupViewProps) {
   const [renaming, setRenaming] = useState<string | null>(null);
   const [picking, setPicking] = useState<string | null>(null);
+  // The selected group's name as last shown: kept while the groups show none selected.
+  const [selectedName, setSelectedName] = useState<string | undefined>(undefined);
+  const shownSelected = groups.selected?.name;
+  if (shownSelected !== undefined && shownSelected !== selectedName) setSelectedName(shownSelected);
   const screenSize = useWindowSize();
 
-  useEffect(() => {
-    if (followed instanceof Error) return;
-    return state.attach(followed);
-  }, [state, followed]);
-
-  const _chordGroupView = () => {
+  const _chordGroupView = (entries: ReadonlyArray<readonly [Key, GroupItem]>) => {
     const screen = panelScreen(screenSize);
     return (
       <Box
@@ -281,17 +175,18 @@ export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
         aria-label="Groups"
         role="region"
       >
-        {state.groupEntries.map(([key, group]) => (
+        {entries.map(([key, group]) => (
           <GroupPanel
             key={String(key)}
             group={group}
-            selected={group.name === state.selectedGroupName}
+            selected={group.name === (shownSelected ?? selectedName)}
             screen={screen}
-            onChoose={() => void state.choose(group.name)}
+            onChoose={() => onChoose(group.name)}
             onRename={() => setRenaming(group.name)}
-            onRemove={() => state.remove(group.name)}
+            onRemove={() => onRemove(group.name)}
             onPickChords={() => setPicking(group.name)}
-            onShare={() => shareGroup(group)}
+            onSaveVersion={(chordIndex, version) => onSaveVersion(group.name, chordIndex, version)}
+            onShare={() => onShare(group)}
           />
         ))}
       </Box>
@@ -299,8 +194,7 @@ export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
   };
 
   const _buildPanel = () => {
-    if (followed instanceof Error) return <Typography>{followed.message}</Typography>;
-    if (!state.hasResult) {
+    if (groups.status !== 'ready') {
       return (
         <Box
           sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -309,20 +203,14 @@ export function GroupView({ loadGroups, changes }: GroupViewProps = {}) {
         </Box>
       );
     }
-    if (state.errorText !== undefined) return <Typography>{state.errorText}</Typography>;
-    return _chordGroupView();
+    return _chordGroupView(groups.groups);
   };
 
   return (
     <Box sx={{ m: '10px', height: 'calc(100% - 20px)' }}>
       {_buildPanel()}
-      {renaming !== null &&
-        editGroupDialog(
-          renaming,
-          (current, next) => state.rename(current, next),
-          () => setRenaming(null),
-        )}
-      {picking !== null && selectChordsDialog(picking, () => setPicking(null))}
+      {renaming !== null && editGroupDialog(renaming, onRename, () => setRenaming(null))}
+      {picking !== null && picker(picking, () => setPicking(null))}
     </Box>
   );
 }

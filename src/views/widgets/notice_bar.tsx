@@ -8,10 +8,23 @@ import { useCallback, useRef } from 'react';
 import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
-import { noticeDuration, type Notice } from '../notices';
+
+export interface NoticeAction {
+  /** The button's caption ("Undo"). */
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: NoticeAction;
+}
 
 export interface NoticeBarProps {
   notice: Notice;
+  /** How long the message stays, in milliseconds. */
+  duration: number;
   onClose: () => void;
 }
 
@@ -34,7 +47,7 @@ function useNeverHidden() {
   }, []);
 }
 
-export default function NoticeBar({ notice, onClose }: NoticeBarProps) {
+export default function NoticeBar({ notice, duration, onClose }: NoticeBarProps) {
   const { action } = notice;
   const bar = useNeverHidden();
   return (
@@ -44,7 +57,7 @@ export default function NoticeBar({ notice, onClose }: NoticeBarProps) {
           // A new message starts its own time.
           key={notice.id}
           open
-          autoHideDuration={noticeDuration}
+          autoHideDuration={duration}
           // A tap elsewhere leaves it: an "Undo" must not vanish under the next tap.
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') onClose();

@@ -1,9 +1,9 @@
 /**
  * The dialog in which the chords of one group are picked: the whole catalogue, narrowed by a name
  * prefix, each chord ticked when the group holds it and with its position there. A tick or an
- * untick is stored at once; every build asks for the list afresh and shows the latest answer.
+ * untick is handed to the page at once; the list shown is the one the page gives.
  */
-import { memo, useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,8 +11,6 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
-import { ChordsGroupsService } from '../../services/chords_groups';
-import { ChordModelData } from '../../services/chords_groups_data';
 import { useBackLayer } from '../navigation';
 import { CustomButton } from './custom_buttons';
 import { ChordRows } from './select_chords_rows';
@@ -26,124 +24,42 @@ export function searchChords(chords: readonly ChordItem[], text: string | undefi
   return chords.filter((chord) => chord.name.toLowerCase().startsWith(prefix));
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
- * The dialog's state. A build asks for the marked catalogue; only the latest request's answer is
- * taken. A chord tapped is not taken again until an answer that reflects the tap has arrived, so
- * a quick second tap cannot add it twice.
+ * The chords tapped in the dialog. A chord tapped is not taken again until a list that reflects
+ * the tap (a later version of the stored groups) is shown, so a quick second tap cannot add it
+ * twice.
  */
 export class SelectChordsState {
-  allChords: readonly ChordItem[] = [];
-  filteredChords: readonly ChordItem[] = [];
-  /** The search field's text (what holds it for the dialog's life). */
-  searchController = '';
-  hasResult = false;
-  /** Why the delivered list could not be prepared; unset when it was. */
-  errorText: string | undefined = undefined;
-  private requested = 0;
-  private attached = false;
-  /** Chords tapped, with the request made right after the tap. */
+  /** Chords tapped, with the version of the list shown at the tap. */
   private readonly pending = new Map<number, number>();
 
-  constructor(
-    readonly groupName: string,
-    /** Asks for a new build of the dialog (and with it a new request). */
-    private readonly rebuild: () => void,
-    /** Redraws what the dialog shows, without a new build. */
-    private readonly repaint: () => void,
-    private readonly newCatalogue: () => ChordModelData = () => new ChordModelData(),
-    private readonly service: () => ChordsGroupsService = () => new ChordsGroupsService(),
-  ) {}
-
-  attach(): void {
-    this.attached = true;
+  /** The list now shown has this version: taps it reflects are taken again. */
+  shown(version: number): void {
+    for (const [index, at] of this.pending) if (at < version) this.pending.delete(index);
   }
 
-  dispose(): void {
-    this.attached = false;
-    this.requested += 1;
-  }
-
-  /** One build: asks for the whole catalogue marked against the group. */
-  build(): void {
-    const request = ++this.requested;
-    let loading: Promise<ChordItem[]>;
-    try {
-      loading = this.newCatalogue().getUnFilteredAllChordObjects(this.groupName);
-    } catch {
-      this.failed(request);
-      return;
-    }
-    loading.then(
-      (chords) => this.deliver(request, chords),
-      () => this.failed(request),
-    );
-  }
-
-  /** A failed request puts the waiting indicator in the list's place. */
-  private failed(request: number): void {
-    if (!this.attached || request !== this.requested) return;
-    this.hasResult = false;
-    this.repaint();
-  }
-
-  private deliver(request: number, chords: ChordItem[]): void {
-    if (!this.attached || request !== this.requested) return;
-    for (const [index, after] of this.pending) if (after <= request) this.pending.delete(index);
-    try {
-      this.allChords = chords;
-      this._onSearchChange(this.searchController, { withState: false });
-      this.errorText = undefined;
-    } catch (error) {
-      this.errorText = describe(error);
-    }
-    this.hasResult = true;
-    this.repaint();
-  }
-
-  /** Recomputes `filteredChords` for the text; with `withState` the dialog is then built anew. */
-  _onSearchChange(text: string | undefined, { withState = true }: { withState?: boolean } = {}) {
-    this.filteredChords = searchChords(this.allChords, text);
-    if (withState) this.rebuild();
-  }
-
-  /** A user edit of the search field. */
-  typeSearch(text: string): void {
-    this.searchController = text;
-    this._onSearchChange(text);
-  }
-
-  /** Whether a tap on the chord waits for the answer to an earlier one. */
+  /** Whether a tap on the chord waits for the list to show an earlier one. */
   isPending(chord: ChordItem): boolean {
     return this.pending.has(chord.index);
   }
 
-  /** Ticking adds the chord at the group's end, unticking removes it; not waited for. */
-  toggle(chord: ChordItem, ticked: boolean): void {
-    if (this.isPending(chord)) return;
-    try {
-      const service = this.service();
-      const change = ticked
-        ? service.addChordVersion(this.groupName, chord.index)
-        : service.removeChord(this.groupName, chord.index);
-      void change.catch(() => undefined);
-    } catch {
-      // The boxes are not open; the next answer shows what there is.
-    }
-    // The change is in the box already, so the build that follows shows it.
-    this.pending.set(chord.index, this.requested + 1);
-    this.rebuild();
+  /** A tap on the chord with the list of `version` shown: true when it is to be stored. */
+  take(chord: ChordItem, version: number): boolean {
+    if (this.isPending(chord)) return false;
+    this.pending.set(chord.index, version);
+    return true;
   }
 }
 
 export interface SelectChordsDialogProps {
   groupName: string;
+  /** The whole catalogue marked against the group; absent while there is none to show. */
+  chords: readonly ChordItem[] | undefined;
+  /** The version of the stored groups that `chords` shows. */
+  version: number;
+  /** Ticking adds the chord at the group's end, unticking removes it; not waited for. */
+  onToggle: (chord: ChordItem, ticked: boolean) => void;
   onClose: () => void;
-  /** Where the marked catalogue comes from; the app's own unless a test gives one. */
-  newCatalogue?: () => ChordModelData;
 }
 
 /**
@@ -177,7 +93,6 @@ const ListView = styled('div')({
   '& > .search': { margin: 12, flexShrink: 0 },
   '& > .list': { flex: 1, minHeight: 0 },
   '& .waiting': { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  '& .problem': { padding: '0 16px' },
 });
 
 /**
@@ -186,42 +101,41 @@ const ListView = styled('div')({
  */
 function ChordsListView({
   groupName,
-  newCatalogue,
-}: Pick<SelectChordsDialogProps, 'groupName' | 'newCatalogue'>) {
-  const [builds, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [, repaint] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new SelectChordsState(groupName, rebuild, repaint, newCatalogue));
-  const [onToggle] = useState(
-    () => (chord: ChordItem, ticked: boolean) => state.toggle(chord, ticked),
+  chords,
+  version,
+  onToggle,
+}: Omit<SelectChordsDialogProps, 'onClose'>) {
+  const [state] = useState(() => new SelectChordsState());
+  const [searchText, setSearchText] = useState('');
+  state.shown(version);
+  const filteredChords = useMemo(
+    () => searchChords(chords ?? [], searchText),
+    [chords, searchText],
   );
-  const [onType] = useState(() => (text: string) => state.typeSearch(text));
-
+  const latest = useRef({ version, onToggle });
   useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-  useEffect(() => {
-    state.build();
-  }, [state, builds]);
+    latest.current = { version, onToggle };
+  });
+  const [onRowToggle] = useState(() => (chord: ChordItem, ticked: boolean) => {
+    if (state.take(chord, latest.current.version)) latest.current.onToggle(chord, ticked);
+  });
 
   return (
     <ListView>
       <div className="search">
-        <SearchField initialText={state.searchController} onType={onType} />
+        <SearchField initialText="" onType={setSearchText} />
       </div>
       <div className="list">
-        {!state.hasResult ? (
+        {chords === undefined ? (
           <div className="waiting">
             <CircularProgress thickness={4} aria-label="Loading chords" />
           </div>
-        ) : state.errorText !== undefined ? (
-          <div className="problem">{state.errorText}</div>
         ) : (
           // Only the rows on screen are in the page: the whole catalogue would take seconds.
           <ChordRows
             label={`Chords of ${groupName}`}
-            chords={state.filteredChords}
-            onToggle={onToggle}
+            chords={filteredChords}
+            onToggle={onRowToggle}
           />
         )}
       </div>
@@ -229,7 +143,8 @@ function ChordsListView({
   );
 }
 
-export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectChordsDialogProps) {
+export function SelectChordsDialog({ onClose, ...list }: SelectChordsDialogProps) {
+  const { groupName } = list;
   useBackLayer(true, onClose);
   return (
     <Dialog
@@ -250,15 +165,11 @@ export function SelectChordsDialog({ groupName, onClose, newCatalogue }: SelectC
       }}
     >
       <DialogContent sx={{ p: 0, display: 'flex', flexDirection: 'column' }}>
-        <ChordsListView groupName={groupName} newCatalogue={newCatalogue} />
+        <ChordsListView {...list} />
       </DialogContent>
       <DialogActions sx={{ px: 3 }}>
         <CustomButton label="Close" action={onClose} />
       </DialogActions>
     </Dialog>
   );
-}
-
-export function selectChordsDialog(groupName: string, onClose: () => void) {
-  return <SelectChordsDialog groupName={groupName} onClose={onClose} />;
 }

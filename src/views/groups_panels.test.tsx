@@ -2,30 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GroupItem } from '../../models/chord_objects';
-import type { Key } from '../../ostrel';
-import { FakeAssetReader } from '../../platform/asset_reader';
-import { replacePlatform } from '../../platform/platform';
-import { CHORDS_ASSET, ChordModelData } from '../../services/chords_groups_data';
-import { group, openTestData } from '../../services/test_data';
-import { ValueNotifier } from '../../utils/observable';
-import { appTheme } from '../theme';
-import { GroupView } from './group_view';
-import { SelectChordsDialog } from './select_chords';
-
-// The panels and dialogs reach the open boxes through app_services; here those are in memory.
-const boxes = vi.hoisted(() => ({ current: undefined as unknown }));
-vi.mock('../../services/app_services', async (original) => {
-  const real = await original<typeof import('../../services/app_services')>();
-  type Data = Awaited<ReturnType<typeof openTestData>>;
-  return {
-    ...real,
-    getDbGroups: (...store: Parameters<typeof real.getDbGroups>) =>
-      store.length > 0 ? real.getDbGroups(...store) : (boxes.current as Data).groups,
-    getDbSettings: (...store: Parameters<typeof real.getDbSettings>) =>
-      store.length > 0 ? real.getDbSettings(...store) : (boxes.current as Data).settings,
-  };
-});
+import { FakeAssetReader } from '../platform/asset_reader';
+import { replacePlatform } from '../platform/platform';
+import { CHORDS_ASSET } from '../services/chords_groups_data';
+import { group, openTestData } from '../services/test_data';
+import { ChordPicker, GroupsPanels } from './groups_panels';
+import { appTheme } from './theme';
 
 /** Six chords, chord i with three versions "svg i.v". */
 const catalogue = Array.from({ length: 6 }, (_, i) => [
@@ -34,18 +16,18 @@ const catalogue = Array.from({ length: 6 }, (_, i) => [
   [0, 1, 2].map((v) => `<svg>${i}.${v}</svg>`),
 ]);
 
-let restore: (() => void) | undefined;
+const restores: Array<() => void> = [];
 afterEach(() => {
-  restore?.();
-  restore = undefined;
+  while (restores.length > 0) restores.pop()!();
 });
 
-async function openData() {
-  restore = replacePlatform({
-    assets: new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(catalogue) }),
-  });
+/** The stored data in memory, as the app's own; the catalogue as given. */
+async function openData(
+  assets = new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(catalogue) }),
+) {
+  restores.push(replacePlatform({ assets }));
   const data = await openTestData();
-  boxes.current = data;
+  restores.push(data.install());
   return data;
 }
 
@@ -69,13 +51,9 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-function groups(...items: Array<[name: string, selected: boolean]>): Map<Key, GroupItem> {
-  return new Map(items.map(([name, selected], key) => [key, new GroupItem(name, [], selected)]));
-}
-
-function panelNames(): string[] {
+function panelNames({ hidden = false } = {}): string[] {
   return screen
-    .queryAllByRole('region', { name: /^Group / })
+    .queryAllByRole('region', { name: /^Group /, hidden })
     .map((p) => p.getAttribute('aria-label')!);
 }
 
@@ -88,65 +66,95 @@ function checkedRadio(): string | undefined {
   );
 }
 
-describe('GroupView', () => {
-  it('shows only the answer to the latest request, whatever order the answers come in', async () => {
-    const answers: Array<Deferred<Map<Key, GroupItem>>> = [];
-    const loadGroups = () => {
-      answers.push(deferred());
-      return answers[answers.length - 1].promise;
-    };
-    const changes = new ValueNotifier(0);
-    inTheme(<GroupView loadGroups={loadGroups} changes={changes} />);
+describe('GroupsPanels', () => {
+  it('waits for the catalogue, then shows every group; keeps the selected name while none is selected', async () => {
+    const assets = new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(catalogue) });
+    const data = await openData(assets);
+    await data.service().addGroup('Rock');
+    const read = deferred<void>();
+    const load = assets.loadString.bind(assets);
+    vi.spyOn(assets, 'loadString').mockImplementation(async (path) => {
+      await read.promise;
+      return load(path);
+    });
+    inTheme(<GroupsPanels />);
     expect(screen.getByRole('progressbar', { name: 'Loading groups' })).toBeInTheDocument();
-    expect(answers).toHaveLength(1);
-
-    act(() => {
-      changes.value += 1;
-    });
-    expect(answers).toHaveLength(2);
-    await act(async () => answers[1].resolve(groups(['default', false], ['Rock', true])));
+    await act(async () => read.resolve());
+    await screen.findByRole('region', { name: 'Group Rock' });
     expect(panelNames()).toEqual(['Group default', 'Group Rock']);
-    expect(checkedRadio()).toBe('Rock');
-    // The first request answers late, with what the box held before: it is ignored.
-    await act(async () => answers[0].resolve(groups(['default', true])));
-    expect(panelNames()).toEqual(['Group default', 'Group Rock']);
-    expect(checkedRadio()).toBe('Rock');
+    expect(checkedRadio()).toBe('default');
 
-    // While a newer request is pending, the last answer stays on screen.
-    act(() => {
-      changes.value += 1;
+    // Stored with no group selected: the last selected name stays checked.
+    await act(async () => {
+      await data.groups.put(0, data.groups.get(0)!.with({ selected: false }));
     });
     expect(panelNames()).toEqual(['Group default', 'Group Rock']);
-    // An answer with no group selected keeps the last selected name.
-    await act(async () =>
-      answers[2].resolve(groups(['default', false], ['Rock', false], ['Jazz', false])),
-    );
-    expect(panelNames()).toEqual(['Group default', 'Group Rock', 'Group Jazz']);
-    expect(checkedRadio()).toBe('Rock');
-
-    // A failed request puts the waiting indicator in the list's place.
-    act(() => {
-      changes.value += 1;
-    });
-    await act(async () => answers[3].reject(new Error('catalogue unreadable')));
-    expect(panelNames()).toEqual([]);
-    expect(screen.getByRole('progressbar', { name: 'Loading groups' })).toBeInTheDocument();
+    expect(checkedRadio()).toBe('default');
+    await userEvent.click(screen.getByRole('radio', { name: 'Practise Rock' }));
+    await waitFor(() => expect(checkedRadio()).toBe('Rock'));
+    expect(data.rows().map((row) => row[3])).toEqual([false, true]);
   });
 
-  it('stops listening when it goes: a change afterwards asks for nothing', async () => {
-    const loadGroups = vi.fn(() => Promise.resolve(groups(['default', true])));
-    const changes = new ValueNotifier(0);
-    const view = inTheme(<GroupView loadGroups={loadGroups} changes={changes} />);
+  it('shows the waiting indicator when the catalogue cannot be read, and the groups once it can', async () => {
+    const assets = new FakeAssetReader({});
+    const data = await openData(assets);
+    inTheme(<GroupsPanels />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByRole('progressbar', { name: 'Loading groups' })).toBeInTheDocument();
+    expect(panelNames()).toEqual([]);
+    // The next change asks for the catalogue again.
+    restores.push(
+      replacePlatform({
+        assets: new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(catalogue) }),
+      }),
+    );
+    await act(async () => {
+      await data.service().addGroup('Rock');
+    });
+    expect(await screen.findByRole('region', { name: 'Group Rock' })).toBeInTheDocument();
+  });
+
+  it('with the panels and a picker open, a selection, a tick and a reset of ten groups each resolve once', async () => {
+    const user = userEvent.setup();
+    const data = await openData();
+    for (let i = 1; i <= 10; i++) await data.service().addGroup(`G${i}`);
+    inTheme(
+      <>
+        <GroupsPanels />
+        <ChordPicker groupName="G1" onClose={() => undefined} />
+      </>,
+    );
+    await screen.findByRole('region', { name: 'Group G10', hidden: true });
+    const model = data.appData.readModel;
+    const resolutionsOf = async (change: () => Promise<unknown>) => {
+      const before = model.resolutions;
+      await act(change);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      return model.resolutions - before;
+    };
+    expect(await resolutionsOf(() => data.service().setSelectedGroup('G3'))).toBe(1);
+    expect(
+      await resolutionsOf(() => user.click(screen.getByRole('checkbox', { name: 'Chord4' }))),
+    ).toBe(1);
+    expect(screen.getByRole('checkbox', { name: 'Chord4' })).toBeChecked();
+    expect(await resolutionsOf(() => data.service().resetAll())).toBe(1);
+    expect(panelNames({ hidden: true })).toEqual(['Group default']);
+  });
+
+  it('stops following the stored groups when it goes: a change afterwards resolves nothing', async () => {
+    const data = await openData();
+    const view = inTheme(<GroupsPanels />);
     await screen.findByRole('region', { name: 'Group default' });
+    const resolutions = data.appData.readModel.resolutions;
     view.unmount();
-    changes.value += 1;
-    expect(loadGroups).toHaveBeenCalledTimes(1);
-    expect(changes.hasListeners).toBe(false);
+    await data.service().addGroup('Rock');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(data.appData.readModel.resolutions).toBe(resolutions);
   });
 
   it('follows the stored groups: a change made elsewhere shows without any action of its own', async () => {
     const data = await openData();
-    inTheme(<GroupView />);
+    inTheme(<GroupsPanels />);
     await screen.findByRole('region', { name: 'Group default' });
     await act(async () => {
       await data.service().addGroup('Rock');
@@ -178,7 +186,7 @@ describe('a group holding chords the catalogue lacks', () => {
         true,
       ),
     );
-    inTheme(<GroupView />);
+    inTheme(<GroupsPanels />);
     const panel = await screen.findByRole('region', { name: 'Group default' });
     expect(
       within(panel)
@@ -205,7 +213,7 @@ describe('ChordViewDialog in a group panel', () => {
     const user = userEvent.setup();
     const data = await openData();
     await data.service().addGroup('Rock');
-    inTheme(<GroupView />);
+    inTheme(<GroupsPanels />);
     const rock = await screen.findByRole('region', { name: 'Group Rock' });
     await user.click(within(rock).getByRole('button', { name: 'Chord1(1)' }));
     const dialog = await screen.findByRole('dialog', { name: 'Chord1' });
@@ -254,32 +262,16 @@ describe('ChordViewDialog in a group panel', () => {
   });
 });
 
-describe('SelectChordsDialog', () => {
+describe('ChordPicker', () => {
   it('takes a second tap on a chord only once the list shows the first', async () => {
     const user = userEvent.setup();
     const data = await openData();
     await data.service().addGroup('Rock');
-    // The first list comes at once; every later one waits until released.
-    const gates: Array<Deferred<void>> = [];
-    let calls = 0;
-    class GatedCatalogue extends ChordModelData {
-      override async getUnFilteredAllChordObjects(name: string) {
-        const items = await super.getUnFilteredAllChordObjects(name);
-        if (calls++ === 0) return items;
-        const gate = deferred<void>();
-        gates.push(gate);
-        await gate.promise;
-        return items;
-      }
-    }
-    inTheme(
-      <SelectChordsDialog
-        groupName="Rock"
-        onClose={() => undefined}
-        newCatalogue={() => new GatedCatalogue()}
-      />,
-    );
+    inTheme(<ChordPicker groupName="Rock" onClose={() => undefined} />);
     const box = await screen.findByRole('checkbox', { name: 'Chord4' });
+    // The stored groups change at once; the list shows the change only once released.
+    const shown = deferred<void>();
+    void data.appData.readModel.hold(() => shown.promise);
     await user.click(box);
     // The old list, with the old mark, is still shown; this tap must not add the chord again.
     expect(box).not.toBeChecked();
@@ -290,7 +282,7 @@ describe('SelectChordsDialog', () => {
       [2, 0],
       [4, 0],
     ]);
-    await act(async () => gates.forEach((gate) => gate.resolve()));
+    await act(async () => shown.resolve());
     await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Chord4' })).toBeChecked());
     expect(screen.getByText('C - Order(4)')).toBeInTheDocument();
 
