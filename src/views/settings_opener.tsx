@@ -17,7 +17,7 @@ export function openSettingsPage(): void {
         </Box>
       }
     >
-      <SettingsPage onClose={close} />
+      <SettingsPage title={settingsTitle} onClose={close} />
     </Suspense>
   ));
 }

@@ -31,7 +31,7 @@ async function renderPage() {
   const onClose = vi.fn();
   render(
     <ThemeProvider theme={appTheme}>
-      <SettingsPage onClose={onClose} />
+      <SettingsPage title="Settings" onClose={onClose} />
     </ThemeProvider>,
   );
   return { data, preferences, onClose };

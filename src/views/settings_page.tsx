@@ -16,7 +16,6 @@ import Typography from '@mui/material/Typography';
 import { appPreferences, type ThemeChoice } from '../services/preferences';
 import { useObservable } from '../utils/use_observable';
 import { PageTitleBar } from './navigation';
-import { settingsTitle } from './settings_opener';
 import { ChordDiagramPreview } from './widgets/chord_diagram_preview';
 
 const themeLabels: ReadonlyArray<[ThemeChoice, string, string | undefined]> = [
@@ -44,16 +43,17 @@ function Section({ id, title, children }: { id: string; title: string; children:
 }
 
 export interface SettingsPageProps {
+  title: string;
   onClose: () => void;
 }
 
-export default function SettingsPage({ onClose }: SettingsPageProps) {
+export default function SettingsPage({ title, onClose }: SettingsPageProps) {
   const preferences = appPreferences();
   const leftHanded = useObservable(preferences.leftHanded);
   const theme = useObservable(preferences.theme);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PageTitleBar title={settingsTitle} onBack={onClose} />
+      <PageTitleBar title={title} onBack={onClose} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Section id="settings-diagrams" title="Diagrams">
           <ListItem
