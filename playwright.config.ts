@@ -57,8 +57,9 @@ export default defineConfig({
     },
   ],
   webServer: {
-    // The production build, as users get it; `npm test` builds it just before.
-    command: `npx vite preview --port ${port} --strictPort`,
+    // The production build, as users get it, with the headers the README asks of a host;
+    // `npm test` builds it just before.
+    command: `npx tsx scripts/serve.ts --port ${port}`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

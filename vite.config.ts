@@ -8,16 +8,18 @@ type OutputChunk = Rolldown.OutputChunk;
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { primaryColor } from './src/utils/colors';
 
 const themeColor = primaryColor;
 
 // The installed app: manifest and a service worker that precaches the shell and every asset,
 // so that after the first visit the app starts and works without a network. A new version
-// waits until every window of the app is closed, so it never replaces a running practice.
+// waits until the user takes it from the app's message (src/platform/app_updates.ts registers
+// the worker), so it never replaces a running practice.
 const pwa = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'script-defer',
+  injectRegister: false,
   manifestFilename: 'manifest.webmanifest',
   includeManifestIcons: false,
   manifest: {
@@ -147,7 +149,9 @@ export default defineConfig({
   plugins: [
     react(),
     themeColorMeta,
-    ...(process.env.VITEST ? [] : [pwa, preloadApp, compileHints, inlineLaunchImage]),
+    ...(process.env.VITEST
+      ? []
+      : [pwa, preloadApp, compileHints, inlineLaunchImage, contentSecurityPolicyPlugin()]),
   ],
   build: {
     // Keeps the bundle apart from the app's own assets, which are served under assets/.
@@ -156,7 +160,8 @@ export default defineConfig({
     sourcemap: true,
   },
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    // VELMORA_VERSION names a build apart from the release it comes from (a test's second build).
+    __APP_VERSION__: JSON.stringify(process.env.VELMORA_VERSION || pkg.version),
   },
   preview: {
     port: Number(process.env.PORT ?? 4173),

@@ -66,6 +66,8 @@ test.describe('one-minute changes', () => {
     }
     await menu.getByText('Reset Data').click();
     await page.getByRole('button', { name: 'Yes' }).click();
+    // The reset runs on after the dialog closes; its message says when it has finished.
+    await expect(page.getByText('Data reset')).toBeVisible();
     await page.reload();
     await openDrill(page);
     await expect(page.getByRole('dialog', { name: 'Chord Changes' }).getByText(/Best/)).toHaveCount(

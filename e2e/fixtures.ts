@@ -1,6 +1,7 @@
 /**
  * The test fixture every browser test uses: it fails the test on any console error or uncaught
- * page error, and on any request that leaves the app's own origin.
+ * page error, on any breach of the page's content security policy, and on any request that
+ * leaves the app's own origin.
  */
 import { test as base, expect } from '@playwright/test';
 
@@ -11,6 +12,18 @@ export const test = base.extend<{ pageProblems: string[]; outsideOrigins: string
     async ({ page, baseURL, outsideOrigins }, use) => {
       const problems: string[] = [];
       const origin = new URL(baseURL ?? 'http://localhost/').origin;
+      // The browser reports most breaches on the console; this catches every one the page sees,
+      // with what was refused and which rule refused it.
+      await page.exposeFunction('__reportPolicyViolation', (line: string) =>
+        problems.push(`security policy violation: ${line}`),
+      );
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportPolicyViolation?: (l: string) => void })
+            .__reportPolicyViolation;
+          report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`);
+        });
+      });
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
       });
@@ -26,7 +39,9 @@ export const test = base.extend<{ pageProblems: string[]; outsideOrigins: string
         }
       });
       await use(problems);
-      expect(problems, 'console errors, page errors or outside requests').toEqual([]);
+      expect(problems, 'console errors, page errors, policy breaches or outside requests').toEqual(
+        [],
+      );
     },
     { auto: true },
   ],

@@ -30,6 +30,7 @@ import { openSettingsPage } from './views/settings_opener';
 import { openTrainerGroupsPage } from './views/trainer_groups_opener';
 import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
+import { UpdateMessage } from './views/update_message';
 import { useWindowSize } from './platform/window_size';
 import { shareFragmentPrefix } from './services/share_link';
 
@@ -119,6 +120,7 @@ function Frame() {
         </Suspense>
       )}
       <NoticeHost />
+      <UpdateMessage />
     </Box>
   );
 }
@@ -157,6 +159,8 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
 
   // Its result and any failure are ignored: nothing in the app depends on ads.
   platform.ads.initialize().catch(() => undefined);
+  // Whatever the start-up's outcome: a new version may be the one that mends it.
+  platform.updates.start();
 
   let attempt = 0;
   const start = async (): Promise<void> => {

@@ -3,9 +3,10 @@
  * current version is read) and the link opener that leaves the app for a store page.
  */
 
+import { defaultStoreBaseUrl } from './store_address';
+
 /** The store's web address; a build setting, so that a build for another store can change it. */
-export const storeBaseUrl: string =
-  import.meta.env.VITE_STORE_BASE_URL || 'https://play.google.com';
+export const storeBaseUrl: string = import.meta.env.VITE_STORE_BASE_URL || defaultStoreBaseUrl;
 
 export function storeDetailsUrl(packageName: string, base: string = storeBaseUrl): string {
   const url = new URL('/store/apps/details', base);

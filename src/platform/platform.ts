@@ -12,6 +12,7 @@ import {
   WebReviewLauncher,
   WebStoreVersionSource,
 } from './app_store';
+import { type AppUpdates, browserAppUpdates } from './app_updates';
 import { type AssetReader, WebAssetReader } from './asset_reader';
 import {
   type AssetAudioPlayer,
@@ -61,6 +62,7 @@ export interface Platform {
   reviews: ReviewLauncher;
   storeVersions: StoreVersionSource;
   history: SessionHistory;
+  updates: AppUpdates;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -104,6 +106,7 @@ const webFactories: Factories = {
   reviews: () => new WebReviewLauncher({ open: (url) => platform.links.open(url) }),
   storeVersions: () => new WebStoreVersionSource(),
   history: () => new WebSessionHistory(),
+  updates: () => browserAppUpdates(),
 };
 
 const instances: Partial<Platform> = {};

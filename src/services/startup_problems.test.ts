@@ -8,6 +8,7 @@ import { NodeFileSystem } from '../ostrel/node';
 import {
   checkBrowserStorage,
   DataInUseError,
+  InsecurePageError,
   moveBoxFileAside,
   NoStorageError,
   openAppBox,
@@ -74,6 +75,17 @@ describe('checkBrowserStorage', () => {
     vi.stubGlobal('navigator', {});
     try {
       expect(() => checkBrowserStorage()).toThrow(NoStorageError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('tells a page opened over plain http:// from elsewhere that it needs a secure address', () => {
+    vi.stubGlobal('navigator', {});
+    vi.stubGlobal('isSecureContext', false);
+    try {
+      expect(() => checkBrowserStorage()).toThrow(InsecurePageError);
+      expect(() => checkBrowserStorage()).toThrow(/opened from a secure address: https:\/\//);
     } finally {
       vi.unstubAllGlobals();
     }

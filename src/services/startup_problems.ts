@@ -23,13 +23,24 @@ export class DataInUseError extends Error {
 
 /** The browser gives the app no storage of its own. */
 export class NoStorageError extends Error {
-  constructor(cause?: unknown) {
-    super(
-      'This browser gives Velmora no storage to keep your chord groups in (a private window, ' +
-        'or site data turned off). Open Velmora in a normal window, then try again.',
-      { cause },
-    );
+  constructor(
+    cause?: unknown,
+    message = 'This browser gives Velmora no storage to keep your chord groups in (a private ' +
+      'window, or site data turned off). Open Velmora in a normal window, then try again.',
+  ) {
+    super(message, { cause });
     this.name = 'NoStorageError';
+  }
+}
+
+/** The page came over plain http:// from another machine: browsers keep storage from it. */
+export class InsecurePageError extends NoStorageError {
+  constructor() {
+    super(
+      undefined,
+      'Velmora can keep your chord groups only when it is opened from a secure address: ' +
+        'https://, or localhost on the computer that serves it.',
+    );
   }
 }
 
@@ -75,7 +86,9 @@ export async function openAppBox<T>(open: () => Promise<T>, boxName: string): Pr
 
 /** The browser must offer the Origin Private File System and a worker to drive it. */
 export function checkBrowserStorage(): void {
-  if (!hasPrivateStorage()) throw new NoStorageError();
+  if (hasPrivateStorage()) return;
+  // Browsers give the private file system (and service workers) to secure pages only.
+  throw globalThis.isSecureContext === false ? new InsecurePageError() : new NoStorageError();
 }
 
 function stamp(date: Date): string {

@@ -17,6 +17,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { moveBoxFileAside, UnreadableBoxError } from '../services/startup_problems';
 import { BackDialog } from './layers';
 import { appTheme } from './theme';
+import { UpdateMessage } from './update_message';
 
 export function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -116,6 +117,8 @@ export function StartupError({
           </Button>
         </DialogActions>
       </BackDialog>
+      {/* A new version waiting may be the one that starts. */}
+      <UpdateMessage />
     </ThemeProvider>
   );
 }

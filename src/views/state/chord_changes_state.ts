@@ -9,6 +9,7 @@ import type { BeatRun } from '../../platform/beat_clock';
 import { startPeriodic, type PeriodicTimer } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
+import { practiceActivity } from '../../services/practice_activity';
 import { ValueNotifier } from '../../utils/observable';
 import { PlayChordTicks } from '../../utils/play_audio';
 import type { ChordVersion } from '../../models/groups';
@@ -86,6 +87,7 @@ export class ChordChangesState implements PageState {
   start(): void {
     if (this.isRunning || this.first === null || this.second === null) return;
     platform.wakeLock.keepOn();
+    practiceActivity.started(this);
     this.ticks.prepare();
     this.count.value = 0;
     this.problem.value = null;
@@ -219,5 +221,6 @@ export class ChordChangesState implements PageState {
     this.clickRun?.stop();
     this.clickRun = null;
     platform.wakeLock.allowOff();
+    practiceActivity.stopped(this);
   }
 }

@@ -9,6 +9,7 @@ import type { BeatClick, BeatRun } from '../../platform/beat_clock';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
+import { practiceActivity } from '../../services/practice_activity';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import { primaryColor } from '../../utils/colors';
@@ -89,6 +90,7 @@ export class MetronomeState implements PageState {
     if (start) {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
+      practiceActivity.started(this);
       this.stopwatch.start();
       // The run goes on with the beat that was due; nothing sounds until one period from now.
       const period = beatPeriodSeconds(this.bpm);
@@ -104,6 +106,7 @@ export class MetronomeState implements PageState {
       apply(() => (this.isRunning = true));
     } else {
       platform.wakeLock.allowOff();
+      practiceActivity.stopped(this);
       this.stopwatch.stop();
       this.stopwatch.reset();
       apply(() => {

@@ -12,6 +12,7 @@ import type { BeatClick, BeatRun } from '../../platform/beat_clock';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
+import { practiceActivity } from '../../services/practice_activity';
 import type { RandomSource } from '../../platform/random';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
@@ -196,6 +197,7 @@ export class TrainerState implements PageState {
     if (start) {
       if (this.isRunning) return;
       platform.wakeLock.keepOn();
+      practiceActivity.started(this);
       this.stopwatch.start();
       if (this.mode === 'beats') {
         this.beats.start(this.groupChords ?? []);
@@ -213,6 +215,7 @@ export class TrainerState implements PageState {
       apply(() => (this.isRunning = true));
     } else {
       platform.wakeLock.allowOff();
+      practiceActivity.stopped(this);
       this.elapsedTimer?.cancel();
       this.chordRun?.stop();
       this.beatsTrainer?.stop();
