@@ -8,7 +8,8 @@ import { expect, test } from './fixtures';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-test.use({ viewport: { width: 360, height: 740 } });
+// axe is put into the page by the test, past the app's script policy, which admits only its own.
+test.use({ viewport: { width: 360, height: 740 }, bypassCSP: true });
 
 /** The contrast failures on the page as it stands, each as "target: message". */
 async function contrastFailures(page: Page): Promise<string[]> {
