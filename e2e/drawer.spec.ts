@@ -13,6 +13,7 @@ test.describe('side drawer', () => {
     const entries = [
       'Trainer Groups',
       'Chord Changes',
+      'Settings',
       'Reset Data',
       'Back up data',
       'Restore data',

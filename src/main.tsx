@@ -26,8 +26,9 @@ import { NoticeHost } from './views/notices';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
 import { openChordChangesPage } from './views/chord_changes_opener';
+import { openSettingsPage } from './views/settings_opener';
 import { openTrainerGroupsPage } from './views/trainer_groups_opener';
-import { appTheme } from './views/theme';
+import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { UpdateMessage } from './views/update_message';
 import { useWindowSize } from './platform/window_size';
@@ -38,8 +39,8 @@ export const appTitle = 'Velmora';
 /** The root: theme, locale and the frame with its four slots. */
 export function MyStatefulApp() {
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+    <ThemeProvider theme={useAppTheme()}>
+      <CssBaseline enableColorScheme />
       <Frame />
     </ThemeProvider>
   );
@@ -96,6 +97,7 @@ function Frame() {
             onOpenGroups={openTrainerGroupsPage}
             groups={groupsService}
             onOpenChordChanges={openChordChangesPage}
+            onOpenSettings={openSettingsPage}
             backupFlow={(kind, onDone) => (
               <Suspense fallback={null}>
                 <BackupFlow kind={kind} onDone={onDone} />

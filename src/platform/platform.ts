@@ -22,6 +22,7 @@ import {
 } from './audio_player';
 import type { BeatClock } from './beat_clock';
 import { type Clock, systemClock } from './clock';
+import { type ColorScheme, webColorScheme } from './color_scheme';
 import { type DebugLog, consoleDebugLog } from './debug_log';
 import { type SessionHistory, WebSessionHistory } from './history';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
@@ -30,6 +31,7 @@ import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
 import { type RandomSource, SystemRandom } from './random';
+import { type SamplePlayer, WebSamplePlayer } from './sample_player';
 import { type Sharing, WebSharing } from './sharing';
 import { type Vibration, WebVibration } from './vibration';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
@@ -51,6 +53,10 @@ export interface Platform {
   newAudioPlayer: () => AssetAudioPlayer;
   /** The one beat clock of the practice tools, on the same audio output as the players. */
   beatClock: BeatClock;
+  /** true while the device prefers dark screens. */
+  prefersDark: ColorScheme;
+  /** Plays sounds the app renders itself (a chord's strings). */
+  samplePlayer: SamplePlayer;
   ads: AdService;
   packageInfo: PackageInfoSource;
   links: LinkOpener;
@@ -94,6 +100,8 @@ const webFactories: Factories = {
         ? (callback) => requestAnimationFrame(() => callback())
         : null,
     ),
+  samplePlayer: () => new WebSamplePlayer(),
+  prefersDark: () => webColorScheme(),
   ads: () => new StandInAdService(),
   packageInfo: () => new BuildPackageInfo(),
   links: () => new WebLinkOpener(),

@@ -25,6 +25,8 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import type { ChordItem } from '../models/chord_objects';
 import type { ChordVersion } from '../models/groups';
 import { drillSeconds } from '../models/practice_result';
+import type { ChordPosition } from '../models/chord_position';
+import { positionOf } from '../models/position_of';
 import { getDbPractice } from '../services/app_services';
 import { appData } from '../services/app_data';
 import { ChordModelData, resolveGroup } from '../services/chords_groups_data';
@@ -42,6 +44,7 @@ import {
 import { filterChords } from './state/chords_page_state';
 import { usePageState } from './state/page_state';
 import { CustomButton } from './widgets/custom_buttons';
+import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
 import { ProgressChart } from './widgets/progress_chart';
 
 export const unknownChordName = 'unknown chord';
@@ -57,13 +60,17 @@ interface DrillData {
 interface ShownChord {
   readonly name: string;
   readonly svg: string | null;
+  /** Where the catalogue ships it: a left-handed diagram is drawn from it. */
+  readonly position?: ChordPosition;
 }
 
 function shownChord(data: DrillData | null, [index, version]: ChordVersion): ShownChord {
   const chord = data?.catalogue[index];
   if (chord === undefined) return { name: unknownChordName, svg: null };
   const svg = chord.svgs[version];
-  return svg === undefined ? { name: unknownChordName, svg: null } : { name: chord.name, svg };
+  return svg === undefined
+    ? { name: unknownChordName, svg: null }
+    : { name: chord.name, svg, position: positionOf(chord, version) };
 }
 
 /** The first two different chords of the selected group, or the catalogue's first two. */
@@ -121,11 +128,36 @@ function Diagram({ chord, height }: { chord: ShownChord; height: number }) {
     );
   }
   return (
+    <DiagramImage name={chord.name} svg={chord.svg} position={chord.position} height={height} />
+  );
+}
+
+/** Drawn as every diagram of the app is: mirrored for the left hand, on its own ground. */
+function DiagramImage({
+  name,
+  svg,
+  position,
+  height,
+}: {
+  name: string;
+  svg: string;
+  position: ChordPosition | undefined;
+  height: number;
+}) {
+  const shown = useDiagramText(svg, position);
+  return (
     <Box
       component="img"
-      alt={`${chord.name} diagram`}
-      src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(chord.svg)}`}
-      sx={{ width: '100%', height, objectFit: 'contain', display: 'block' }}
+      alt={`${name} diagram`}
+      src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(shown)}`}
+      sx={{
+        width: '100%',
+        height,
+        objectFit: 'contain',
+        display: 'block',
+        bgcolor: useDiagramGround(),
+        borderRadius: 1,
+      }}
     />
   );
 }

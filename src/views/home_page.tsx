@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { whenIdle } from '../platform/idle';
-import { black54 } from './theme';
 import { Trainer } from './trainer_page';
 import { SwipePages } from './widgets/swipe_pages';
 import { useWindowSize } from '../platform/window_size';
@@ -69,7 +68,7 @@ export function MyHomePage() {
         scrollButtons={false}
         indicatorColor="primary"
         aria-label="Home tabs"
-        sx={{ bgcolor: '#FFFFFF', flexShrink: 0, boxShadow: '0 1px 2px rgba(0,0,0,0.12)' }}
+        sx={{ bgcolor: 'velmora.strip', flexShrink: 0, boxShadow: '0 1px 2px rgba(0,0,0,0.12)' }}
       >
         {homeTabs.map((tab, position) => (
           <Tab
@@ -85,8 +84,8 @@ export function MyHomePage() {
               fontWeight: 800,
               fontSize: 14,
               textTransform: 'none',
-              color: black54,
-              '&.Mui-selected': { color: black54 },
+              color: 'velmora.subtle',
+              '&.Mui-selected': { color: 'velmora.subtle' },
               '& .MuiTab-icon': { mr: 0 },
               ...(scrolling ? { minWidth: 0 } : {}),
             }}

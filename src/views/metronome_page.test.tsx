@@ -129,6 +129,40 @@ describe('Metronome page', () => {
     expect(screen.getByRole('heading', { name: '21 BPM' })).toBeInTheDocument();
   });
 
+  it('"Tap" counts on the press, not the release: taps 400 ms apart give 150 BPM', async () => {
+    renderPage();
+    const tap = screen.getByRole('button', { name: 'Tap' });
+    for (let i = 0; i < 3; i++) {
+      fireEvent.pointerDown(tap, { button: 0 });
+      advance(400);
+    }
+    expect(screen.getByRole('heading', { name: '150 BPM' })).toBeInTheDocument();
+    // The release (a click) adds no tap of its own.
+    fireEvent.click(tap, { detail: 1 });
+    fireEvent.pointerDown(tap, { button: 0 });
+    expect(screen.getByRole('heading', { name: '150 BPM' })).toBeInTheDocument();
+  });
+
+  it('"Tap" works from the keyboard too', async () => {
+    renderPage();
+    const tap = screen.getByRole('button', { name: 'Tap' });
+    tap.focus();
+    for (let i = 0; i < 3; i++) {
+      await userEvent.keyboard('{Enter}');
+      advance(1000);
+    }
+    expect(screen.getByRole('heading', { name: '60 BPM' })).toBeInTheDocument();
+    expect(screen.getByRole('slider', { name: 'Tempo' })).toHaveValue('60');
+    await userEvent.keyboard('{Enter}');
+    advance(250);
+    await userEvent.keyboard('{Enter}');
+    advance(250);
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('slider', { name: 'Tempo' })).toHaveValue(
+      String(Math.round(60000 / ((1000 * 3 + 500) / 5))),
+    );
+  });
+
   it('a lifecycle change stops it and the page shows Start again', async () => {
     renderPage();
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));

@@ -12,6 +12,7 @@ import AlarmIcon from '@mui/icons-material/Alarm';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RemoveIcon from '@mui/icons-material/Remove';
 import StopIcon from '@mui/icons-material/Stop';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
 import { useObservable } from '../utils/use_observable';
 import type { ValueNotifier } from '../utils/observable';
 import { maxBeatsPerBar, maxBpm, MetronomeState, minBpm } from './state/metronome_state';
@@ -145,7 +146,13 @@ function MetronomeView({ state }: { state: MetronomeState }) {
             />
             <EndLabel text={String(maxBpm)} />
           </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1 }}>
+            <CustomIconButton
+              icon={<TouchAppIcon />}
+              label="Tap"
+              action={() => state.tap()}
+              onPressStart
+            />
             <CustomIconButton
               icon={state.isRunning ? <StopIcon /> : <PlayArrowIcon />}
               label={state.isRunning ? 'Stop' : 'Start'}

@@ -1,8 +1,10 @@
 /**
- * The app's one light theme. "The primary colour" is `palette.primary.main` (the accent is the
- * same colour, as `palette.secondary.main`); "heading style N" is typography variant `hN`.
+ * The app's themes. "The primary colour" is `palette.primary.main` (the accent is the same
+ * colour, as `palette.secondary.main`); "heading style N" is typography variant `hN`. The light
+ * theme is the app's own look; the dark one, for practice at night, keeps the primary red and
+ * is made on first use.
  */
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
 import { primaryColor } from '../utils/colors';
@@ -13,6 +15,36 @@ export const black87 = 'rgba(0, 0, 0, 0.87)';
 /** The least width and height of anything a finger taps, in CSS pixels. */
 export const touchTarget = 48;
 
+/** Colours of the app's own that change with the theme, in `palette.velmora`. */
+export interface VelmoraColors {
+  /** Secondary texts and icons: black at 54 % on light. */
+  subtle: string;
+  /** The fill of the practice pages' flat displays. */
+  flat: string;
+  /** The home tabs' strip. */
+  strip: string;
+  /** Behind a chord diagram, which is drawn in dark lines for a light ground. */
+  diagramGround: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    velmora: VelmoraColors;
+  }
+  interface PaletteOptions {
+    velmora?: VelmoraColors;
+  }
+}
+
+const headings = (subtle: string) => ({
+  h1: { fontSize: 40, fontWeight: 700, color: primaryColor, lineHeight: 1.2 },
+  h2: { fontSize: 35, fontWeight: 700, lineHeight: 1.2 },
+  h3: { fontSize: 31, fontWeight: 700, lineHeight: 1.2 },
+  h4: { fontSize: 28, fontWeight: 700, color: subtle, lineHeight: 1.2 },
+  h5: { fontSize: 24, fontWeight: 700, color: subtle, lineHeight: 1.25 },
+  h6: { fontSize: 18, fontWeight: 700, color: subtle, lineHeight: 1.3 },
+});
+
 export const appTheme = createTheme(
   {
     palette: {
@@ -20,15 +52,9 @@ export const appTheme = createTheme(
       primary: { main: primaryColor, contrastText: '#FFFFFF' },
       secondary: { main: primaryColor, contrastText: '#FFFFFF' },
       background: { default: '#FAFAFA', paper: '#FFFFFF' },
+      velmora: { subtle: black54, flat: '#FAFAFA', strip: '#FFFFFF', diagramGround: 'transparent' },
     },
-    typography: {
-      h1: { fontSize: 40, fontWeight: 700, color: primaryColor, lineHeight: 1.2 },
-      h2: { fontSize: 35, fontWeight: 700, lineHeight: 1.2 },
-      h3: { fontSize: 31, fontWeight: 700, lineHeight: 1.2 },
-      h4: { fontSize: 28, fontWeight: 700, color: black54, lineHeight: 1.2 },
-      h5: { fontSize: 24, fontWeight: 700, color: black54, lineHeight: 1.25 },
-      h6: { fontSize: 18, fontWeight: 700, color: black54, lineHeight: 1.3 },
-    },
+    typography: headings(black54),
     components: {
       // Dialog titles default to heading style 6.
       MuiDialogTitle: {
@@ -53,3 +79,47 @@ export const appTheme = createTheme(
   },
   enUS,
 );
+
+/** White at 70 %: at least 8:1 on every dark ground below. */
+const white70 = 'rgba(255, 255, 255, 0.7)';
+
+let dark: Theme | undefined;
+
+/**
+ * The dark theme. Its grounds are dark enough for the primary red to read as text (4.6:1 on
+ * the paper), and surfaces keep one flat colour at every elevation so that this holds on cards
+ * and dialogs too. Diagrams keep a light ground of their own.
+ */
+export function darkTheme(): Theme {
+  dark ??= createTheme(
+    {
+      palette: {
+        mode: 'dark',
+        primary: { main: primaryColor, contrastText: '#FFFFFF' },
+        secondary: { main: primaryColor, contrastText: '#FFFFFF' },
+        background: { default: '#121212', paper: '#1A1A1A' },
+        velmora: {
+          subtle: white70,
+          flat: '#121212',
+          strip: '#1A1A1A',
+          diagramGround: '#F2F2F2',
+        },
+      },
+      typography: headings(white70),
+      components: {
+        MuiDialogTitle: {
+          defaultProps: { variant: 'h6' },
+        },
+        MuiPaper: {
+          styleOverrides: { root: { backgroundImage: 'none' } },
+        },
+        // Title bars keep the primary red, as in the light theme.
+        MuiAppBar: {
+          defaultProps: { enableColorOnDark: true },
+        },
+      },
+    },
+    enUS,
+  );
+  return dark;
+}

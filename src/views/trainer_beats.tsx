@@ -17,6 +17,7 @@ import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import TuneIcon from '@mui/icons-material/Tune';
+import { alpha } from '@mui/material/styles';
 import {
   maxBeatsBpm,
   maxBeatsPerChord,
@@ -28,10 +29,10 @@ import {
 import { useObservable } from '../utils/use_observable';
 import { useBackLayer } from './navigation';
 import { useWindowSize } from '../platform/window_size';
-import type { BeatsTrainer } from './state/beats_trainer';
-import { black54 } from './theme';
+import type { BeatsTrainer, NextChord as NextChordValue } from './state/beats_trainer';
 import { CustomButton } from './widgets/custom_buttons';
 import { EndLabel } from './widgets/practice_controls';
+import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
 import { Stepper } from './widgets/tempo_stepper';
 
 const litDot = '#D85C5C';
@@ -62,7 +63,8 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: 'rgba(255, 255, 255, 0.88)',
+        // The card's own surface, veiled: white in the light theme, dark in the dark one.
+        bgcolor: (theme) => alpha(theme.palette.background.paper, 0.88),
       }}
     >
       {rows.map((row) => (
@@ -109,6 +111,25 @@ function BeatDots({ beats }: { beats: BeatsTrainer }) {
   );
 }
 
+/** The next chord's diagram, drawn as every diagram of the app is (left-handed included). */
+function NextDiagram({ next, height }: { next: NextChordValue; height: number }) {
+  const svg = useDiagramText(next.diagram, next.position);
+  return (
+    <Box
+      component="img"
+      alt={`${next.name} diagram`}
+      src={svgImage(svg)}
+      sx={{
+        width: '100%',
+        height,
+        objectFit: 'contain',
+        bgcolor: useDiagramGround(),
+        borderRadius: 1,
+      }}
+    />
+  );
+}
+
 function NextChord({ beats, height }: { beats: BeatsTrainer; height: number }) {
   const next = useObservable(beats.next);
   return (
@@ -121,11 +142,12 @@ function NextChord({ beats, height }: { beats: BeatsTrainer; height: number }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        borderLeft: '1px solid #EEEEEE',
+        borderLeft: 1,
+        borderColor: 'divider',
         pt: 1,
       }}
     >
-      <Typography component="span" sx={{ color: black54, fontSize: 13, fontWeight: 700 }}>
+      <Typography component="span" sx={{ color: 'velmora.subtle', fontSize: 13, fontWeight: 700 }}>
         Next
       </Typography>
       <Typography
@@ -135,14 +157,7 @@ function NextChord({ beats, height }: { beats: BeatsTrainer; height: number }) {
       >
         {next?.name ?? '–'}
       </Typography>
-      {next !== null && (
-        <Box
-          component="img"
-          alt={`${next.name} diagram`}
-          src={svgImage(next.diagram)}
-          sx={{ width: '100%', height, objectFit: 'contain' }}
-        />
-      )}
+      {next !== null && <NextDiagram next={next} height={height} />}
     </Box>
   );
 }
@@ -238,7 +253,15 @@ export function BeatsControls({ beats }: { beats: BeatsTrainer }) {
           aria-haspopup="dialog"
           aria-label={`Beats settings: ${beatsText(beats.beatsPerChord)} per chord`}
           onClick={() => setSettingsOpen(true)}
-          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700, px: 1.5 }}
+          // The caption in the text colour: small red text on white falls short of AA contrast.
+          sx={{
+            minHeight: 48,
+            textTransform: 'none',
+            fontWeight: 700,
+            px: 1.5,
+            color: 'text.primary',
+            '& .MuiButton-startIcon': { color: 'primary.main' },
+          }}
         >
           {beatsText(beats.beatsPerChord)}
           {beats.speedUp ? ' ↑' : ''}
@@ -252,7 +275,7 @@ export function BeatsControls({ beats }: { beats: BeatsTrainer }) {
 function SettingRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-      <Typography component="span" sx={{ fontWeight: 700, color: black54 }}>
+      <Typography component="span" sx={{ fontWeight: 700, color: 'velmora.subtle' }}>
         {label}
       </Typography>
       {children}
@@ -296,7 +319,9 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
           sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
           labelPlacement="start"
           label={
-            <Typography sx={{ fontWeight: 700, color: black54 }}>Show the next chord</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'velmora.subtle' }}>
+              Show the next chord
+            </Typography>
           }
           control={
             <Switch
@@ -309,7 +334,9 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
           sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
           labelPlacement="start"
           label={
-            <Typography sx={{ fontWeight: 700, color: black54 }}>Favour weak changes</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'velmora.subtle' }}>
+              Favour weak changes
+            </Typography>
           }
           control={
             <Switch checked={beats.favourWeak} onChange={(_event, on) => beats.setFavourWeak(on)} />
@@ -318,13 +345,15 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
         <FormControlLabel
           sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
           labelPlacement="start"
-          label={<Typography sx={{ fontWeight: 700, color: black54 }}>Speed up</Typography>}
+          label={
+            <Typography sx={{ fontWeight: 700, color: 'velmora.subtle' }}>Speed up</Typography>
+          }
           control={
             <Switch checked={beats.speedUp} onChange={(_event, on) => beats.setSpeedUp(on)} />
           }
         />
         <Box sx={{ opacity: beats.speedUp ? 1 : 0.5 }}>
-          <Typography sx={{ fontSize: 14, color: black54 }}>
+          <Typography sx={{ fontSize: 14, color: 'velmora.subtle' }}>
             {`+${beats.speedUpStep} BPM after every pass through the group`}
           </Typography>
           <SettingRow label="Per pass">

@@ -18,10 +18,10 @@ import ShuffleOutlinedIcon from '@mui/icons-material/ShuffleOutlined';
 import StopIcon from '@mui/icons-material/Stop';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import type { ChordPosition } from '../models/chord_position';
 import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
 import { usePageState } from './state/page_state';
-import { black54 } from './theme';
 import {
   intervalStepSeconds,
   loadSelectedGroup,
@@ -33,6 +33,7 @@ import {
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
+import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
 import { useStoredGroups } from './state/stored_groups';
@@ -89,7 +90,15 @@ function ModeControl({ state }: { state: TrainerState }) {
         <ToggleButton
           key={mode}
           value={mode}
-          sx={{ minHeight: 48, px: 1, fontSize: 13, fontWeight: 700, textTransform: 'none' }}
+          sx={{
+            minHeight: 48,
+            px: 1,
+            fontSize: 13,
+            fontWeight: 700,
+            textTransform: 'none',
+            // Small red text on the tint falls short of AA contrast; the tint marks the choice.
+            '&.Mui-selected, &.Mui-selected:hover': { color: 'text.primary' },
+          }}
         >
           {mode === 'seconds' ? 'Seconds' : 'Beats'}
         </ToggleButton>
@@ -113,24 +122,34 @@ function ChordName({ name, tall }: { name: Listenable<string>; tall: boolean }) 
  */
 function ChordDiagram({
   svg,
+  position,
   name,
   width,
   height,
 }: {
   svg: Listenable<string>;
+  position: Listenable<ChordPosition | undefined>;
   name: Listenable<string>;
   width: number;
   height: number;
 }) {
-  const text = useObservable(svg);
+  const text = useDiagramText(useObservable(svg), useObservable(position));
   const label = useObservable(name);
+  const ground = useDiagramGround();
   return (
     <Box sx={{ width, maxWidth: '100%', height, display: 'flex', justifyContent: 'center' }}>
       <Box
         component="img"
         alt={`${label} diagram`}
         src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`}
-        sx={{ width: '100%', height: '100%', objectFit: 'contain', objectPosition: 'center' }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          objectPosition: 'center',
+          bgcolor: ground,
+          borderRadius: 1,
+        }}
       />
     </Box>
   );
@@ -157,6 +176,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
       <ChordName name={state.chordName} tall={height > tallWindow} />
       <ChordDiagram
         svg={state.chordDiagram}
+        position={state.chordPosition}
         name={state.chordName}
         width={width}
         height={beats ? height / 4.5 : height / 3.5}
@@ -191,7 +211,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
         />
         <Box sx={{ mb: '10px' }}>
           <FlatDisplay label="Elapsed time" role="timer">
-            <AlarmIcon sx={{ color: black54 }} />
+            <AlarmIcon sx={{ color: 'velmora.subtle' }} />
             <ElapsedText text={state.elapsedText} />
           </FlatDisplay>
         </Box>

@@ -8,6 +8,9 @@
  * Clicks are decided when a beat is queued, from its index alone; what the user sees changes
  * when a beat is heard, so a change is never painted before its click sounds.
  */
+import type { ChordPositions } from '../../models/chord_objects';
+import type { ChordPosition } from '../../models/chord_position';
+import { shownPositionOf } from '../../models/position_of';
 import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
 import type { Clock } from '../../platform/clock';
 import type { RandomSource } from '../../platform/random';
@@ -31,6 +34,7 @@ export interface BeatsChord {
   readonly version: number;
   /** The catalogue index, by which the chord's one-minute changes are found. */
   readonly index?: number;
+  readonly positions?: ChordPositions;
 }
 
 /** What Beats mode shares with the trainer page it belongs to. */
@@ -42,6 +46,8 @@ export interface BeatsHost {
   readonly random: RandomSource;
   readonly chordName: ValueNotifier<string>;
   readonly chordDiagram: ValueNotifier<string>;
+  /** The shown chord's position, from which a left-handed diagram is drawn. */
+  readonly chordPosition: ValueNotifier<ChordPosition | undefined>;
   /** Stops the whole trainer (stopwatch, wake lock, this run) and redraws the page. */
   stopAndRedraw(): void;
   /** Redraws the page without stopping anything. */
@@ -56,6 +62,7 @@ const nextFrame: FrameRequest = (callback) => void requestAnimationFrame(callbac
 export interface NextChord {
   readonly name: string;
   readonly diagram: string;
+  readonly position?: ChordPosition;
 }
 
 /** The diagram a chord is practised in: its chosen version, else its first. */
@@ -306,6 +313,7 @@ export class BeatsTrainer {
     this.host.chordIndex = index;
     this.host.chordName.value = chords[index].name;
     this.host.chordDiagram.value = diagramOf(chords[index]);
+    this.host.chordPosition.value = shownPositionOf(chords[index]);
     this.upcoming = this.choose(chords, index);
     this.showNext(chords);
   }
@@ -345,7 +353,10 @@ export class BeatsTrainer {
 
   private showNext(chords: readonly BeatsChord[]): void {
     const chord = chords[this.upcoming];
-    this.next.value = chord === undefined ? null : { name: chord.name, diagram: diagramOf(chord) };
+    this.next.value =
+      chord === undefined
+        ? null
+        : { name: chord.name, diagram: diagramOf(chord), position: shownPositionOf(chord) };
   }
 
   /** The chord shown last, when it is still in the group. */

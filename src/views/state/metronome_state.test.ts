@@ -231,6 +231,23 @@ describe('MetronomeState', () => {
     fakes.clock.advance(60_000);
     expect(state.elapsedText.value).toBe('01:01');
   });
+
+  it('"Tap" sets the tempo from the third tap on and stops a running metronome', async () => {
+    await state.startOrStop(true);
+    const redraws = state.redraws.value;
+    state.tap();
+    fakes.clock.advance(500);
+    state.tap();
+    expect(state.bpm).toBe(60);
+    expect(state.isRunning).toBe(true);
+    fakes.clock.advance(500);
+    state.tap();
+    expect(state.bpm).toBe(120);
+    expect(state.isRunning).toBe(false);
+    expect(fakes.wakeLock.isHeld).toBe(false);
+    expect(run().stopped).toBe(true);
+    expect(state.redraws.value).toBeGreaterThan(redraws);
+  });
 });
 
 describe('MetronomeState on the audio beat clock', () => {

@@ -13,6 +13,7 @@ import { practiceActivity } from '../../services/practice_activity';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import { primaryColor } from '../../utils/colors';
+import { TapTempo } from '../../utils/tap_tempo';
 import type { PageState } from './page_state';
 
 export const minBpm = 20;
@@ -46,6 +47,7 @@ export class MetronomeState implements PageState {
   /** Bumped on each redraw request of the page itself (not on beats). */
   readonly redraws = new ValueNotifier(0);
 
+  private readonly tapTempo = new TapTempo(minBpm, maxBpm);
   /** The beat whose lamp is red, if any. */
   private litBeat: number | null = null;
   /** The number in the bar of each beat queued and not yet heard, by the clock's index. */
@@ -154,6 +156,12 @@ export class MetronomeState implements PageState {
       this.bpm = Math.min(maxBpm, Math.max(minBpm, Math.trunc(value)));
       void this.startOrStop(false, false);
     });
+  }
+
+  /** A tap on "Tap": once a series gives a tempo, it is set as the slider sets it. */
+  tap(): void {
+    const bpm = this.tapTempo.tap(this.clock.now());
+    if (bpm !== null) this.setBpm(bpm);
   }
 
   /** Changing the bar does not stop a running metronome (see `recount`). */

@@ -106,6 +106,29 @@ describe('TrainerState', () => {
     expect(state.chordName.value).not.toBe('Cmajor');
   });
 
+  it("gives the shown version's position with its diagram, where the catalogue has one", async () => {
+    const open = {
+      frets: [0, 2, 2, 0, 0, 0],
+      fingers: [0, 2, 3, 0, 0, 0],
+      baseFret: 1,
+      barres: [],
+    };
+    const barre = {
+      frets: [0, 7, 9, 9, 8, 7],
+      fingers: [0, 1, 3, 4, 2, 1],
+      baseFret: 7,
+      barres: [],
+    };
+    const withPositions = Object.assign(chord('Em', 1), { positions: [open, barre] });
+    await pageWith(groupOf(withPositions, chord('G')));
+    state.toggleShuffle();
+    state.startOrStop(true);
+    expect(shown(2)).toEqual(['Em', 'G']);
+    expect(state.chordPosition.value).toBeUndefined();
+    expect(shown(1)).toEqual(['Em']);
+    expect(state.chordPosition.value).toBe(barre);
+  });
+
   it('in order shows A, B, C, A; after a stop at B the next change shows C', async () => {
     await pageWith(groupOf(chord('A'), chord('B', 1), chord('C')));
     state.toggleShuffle();

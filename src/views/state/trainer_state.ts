@@ -4,6 +4,10 @@
  * unless muted and counts the elapsed time. Each change's click is queued ahead of time and the
  * chord changes when that click is heard. Any lifecycle change and disposal stop it.
  */
+import { drawChordDiagram } from '../../models/chord_diagram';
+import type { ChordPositions } from '../../models/chord_objects';
+import type { ChordPosition } from '../../models/chord_position';
+import { shownPositionOf } from '../../models/position_of';
 import type { BeatClick, BeatRun } from '../../platform/beat_clock';
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
@@ -28,6 +32,8 @@ export interface TrainerChord {
   readonly known?: boolean;
   /** The chord's catalogue index, by which its one-minute changes are found. */
   readonly index?: number;
+  /** Each version's position, where the catalogue ships one. */
+  readonly positions?: ChordPositions;
 }
 
 /** The selected group, resolved against the catalogue, in the group's order. */
@@ -64,27 +70,13 @@ export function chordPeriodMs(intervalSeconds: number): number {
 }
 
 /** The open C major chord, shown until the first change. */
-export const cMajorDiagram = `<svg xmlns="http://www.w3.org/2000/svg" width="100%" viewBox="0 0 80 70" preserveAspectRatio="xMinYMin meet">
-<g transform="translate(13, 13)">
-<path d="M0 0 H50 M0 12 H50 M0 24 H50 M0 36 H50 M0 48 H50 M0 0 V48 M10 0 V48 M20 0 V48 M30 0 V48 M40 0 V48 M50 0 V48" stroke="#444" stroke-width="0.25" stroke-linecap="square" stroke-linejoin="square" fill="none"/>
-<path d="M0 0 H50" stroke="#444" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
-<text x="0" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
-<text x="10" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">A</text>
-<text x="20" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">D</text>
-<text x="30" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">G</text>
-<text x="40" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">B</text>
-<text x="50" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
-<text x="0" y="-2" font-family="Verdana, sans-serif" font-size="11.2" fill="#444" text-anchor="middle">x</text>
-<circle cx="10" cy="30" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
-<text x="10" y="31.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">3</text>
-<circle cx="20" cy="18" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
-<text x="20" y="19.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">2</text>
-<circle cx="40" cy="6.5" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
-<text x="40" y="8" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">1</text>
-<circle cx="30" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
-<circle cx="50" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
-</g>
-</svg>`;
+export const cMajorPosition: ChordPosition = {
+  frets: [-1, 3, 2, 0, 1, 0],
+  fingers: [0, 3, 2, 0, 1, 0],
+  baseFret: 1,
+  barres: [],
+};
+export const cMajorDiagram = drawChordDiagram(cMajorPosition);
 
 /** "Seconds": a change at a fixed interval; "Beats": a change on the beat of a click. */
 export type TrainerMode = 'seconds' | 'beats';
@@ -107,6 +99,8 @@ export class TrainerState implements PageState {
   readonly elapsedText = new ValueNotifier('00:00');
   readonly chordName = new ValueNotifier('Cmajor');
   readonly chordDiagram = new ValueNotifier(cMajorDiagram);
+  /** The shown chord's position, where the catalogue gives one: left-handed diagrams need it. */
+  readonly chordPosition = new ValueNotifier<ChordPosition | undefined>(cMajorPosition);
   intervalSeconds = 2.0;
   chordIndex = -1;
   groupChords: readonly TrainerChord[] | undefined = undefined;
@@ -256,6 +250,7 @@ export class TrainerState implements PageState {
     const chord = chords[index];
     this.chordName.value = chord.name;
     this.chordDiagram.value = chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
+    this.chordPosition.value = shownPositionOf(chord);
   }
 
   updateTime(): void {
@@ -319,6 +314,7 @@ export class TrainerState implements PageState {
     this.elapsedText.dispose();
     this.chordName.dispose();
     this.chordDiagram.dispose();
+    this.chordPosition.dispose();
     this.redraws.dispose();
     this.group.dispose();
     this.beatsTrainer?.dispose();

@@ -72,7 +72,7 @@ export function BannerAdStrip({ windowSize }: { windowSize: WindowSize }) {
       component="aside"
       aria-label="Advertisement"
       data-testid="banner-strip"
-      sx={{ width: size.width, height: size.height, flexShrink: 0, bgcolor: '#FFFFFF' }}
+      sx={{ width: size.width, height: size.height, flexShrink: 0, bgcolor: 'background.paper' }}
     >
       <BannerView request={request} />
     </Box>

@@ -14,7 +14,9 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import type { ChordItem } from '../../models/chord_objects';
+import { positionOf } from '../../models/position_of';
 import { useBackLayer } from '../navigation';
+import { ChordVersionActions } from './chord_version_actions';
 import { CustomButton } from './custom_buttons';
 import { ShowChordImage } from './show_chords';
 
@@ -95,8 +97,13 @@ export function ChordViewDialog({
             mx: 'auto',
           }}
         >
-          <ShowChordImage svg={svg} alt={`${chord.name}, version ${version + 1}`} />
+          <ShowChordImage
+            svg={svg}
+            position={() => positionOf(chord, version)}
+            alt={`${chord.name}, version ${version + 1}`}
+          />
         </Box>
+        <ChordVersionActions chord={chord} version={version} addToGroup={!groupMode} />
         <Divider />
       </Fragment>
     );

@@ -14,6 +14,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { unknownChordName, type ChordItem } from '../../models/chord_objects';
+import { positionOf } from '../../models/position_of';
 import { afterPaint } from '../../platform/after_frame';
 import { ChordViewDialog, type SaveVersion, type Screen } from './chord_view_dialog';
 import { cellKeys, RetainedCells, SHOWN_AT_ONCE } from './retained_cells';
@@ -172,7 +173,10 @@ const ChordCell = memo(
         <button type="button" className="chord-card" onClick={() => onOpen(chord)}>
           <span className="chord-label">{label}</span>
           <span className="chord-diagram">
-            <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
+            <ShowChordImage
+              svg={chord.svgs[chord.version] ?? ''}
+              position={() => positionOf(chord, chord.version)}
+            />
           </span>
         </button>
       </div>

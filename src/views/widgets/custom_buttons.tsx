@@ -57,9 +57,19 @@ export interface CustomIconButtonProps {
   icon: ReactNode;
   label: string;
   action: () => void;
+  /**
+   * Runs the action as the finger lands rather than when it lifts, for presses whose moment
+   * counts (tapping a tempo). A press from the keyboard still runs it once.
+   */
+  onPressStart?: boolean;
 }
 
-export function CustomIconButton({ icon, label, action }: CustomIconButtonProps) {
+export function CustomIconButton({
+  icon,
+  label,
+  action,
+  onPressStart = false,
+}: CustomIconButtonProps) {
   const theme = useTheme();
   return (
     <Gap>
@@ -67,7 +77,17 @@ export function CustomIconButton({ icon, label, action }: CustomIconButtonProps)
         variant="contained"
         disableElevation
         startIcon={icon}
-        onClick={() => action()}
+        onPointerDown={
+          onPressStart
+            ? (event) => {
+                if (event.button === 0) action();
+              }
+            : undefined
+        }
+        // A click from the keyboard has no pointer press before it (its detail is 0).
+        onClick={(event) => {
+          if (!onPressStart || event.detail === 0) action();
+        }}
         sx={{
           bgcolor: theme.palette.primary.main,
           color: '#FFFFFF',

@@ -33,6 +33,7 @@ function renderDrawer() {
       <Drawable
         onOpenGroups={openGroups}
         onOpenChordChanges={() => undefined}
+        onOpenSettings={() => undefined}
         groups={() => ({ resetAll: reset })}
         backupFlow={() => null}
       />
@@ -54,6 +55,7 @@ describe('Drawable', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Trainer Groups',
       'Chord Changes',
+      'Settings',
       'Reset Data',
       'Back up data',
       'Restore data',

@@ -18,6 +18,7 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import RestoreIcon from '@mui/icons-material/Restore';
 import BackupIcon from '@mui/icons-material/Backup';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { ChordsGroupsService } from '../../services/chords_groups';
@@ -84,6 +85,8 @@ export interface DrawableProps {
   onOpenGroups: () => void;
   /** The "Chord Changes" entry. */
   onOpenChordChanges: () => void;
+  /** The "Settings" entry. */
+  onOpenSettings: () => void;
   /** The groups service the reset goes to. */
   groups: () => Pick<ChordsGroupsService, 'resetAll'>;
   /** What a backup or restore shows until it is done. */
@@ -93,6 +96,7 @@ export interface DrawableProps {
 export function Drawable({
   onOpenGroups,
   onOpenChordChanges,
+  onOpenSettings,
   groups,
   backupFlow: flow,
 }: DrawableProps) {
@@ -119,6 +123,7 @@ export function Drawable({
       onClick: onOpenGroups,
     },
     { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
+    { icon: <SettingsIcon />, text: 'Settings', onClick: onOpenSettings },
     { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
     { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
     {

@@ -18,7 +18,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { GroupResult, Key } from '../../services/chords_groups';
-import { black54 } from '../theme';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type SaveVersion, type Screen } from './chords_grid';
 import { CustomIconButton } from './custom_buttons';
@@ -92,7 +91,7 @@ function GroupPanel({
             flex: 1,
             minWidth: 0,
             fontWeight: 700,
-            color: black54,
+            color: 'velmora.subtle',
             overflowWrap: 'anywhere',
           }}
         >

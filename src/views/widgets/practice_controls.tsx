@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Listenable } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
-import { black54 } from '../theme';
 
 /**
  * Drawn as a flat button (background #FAFAFA, no elevation) that only shows what it holds.
@@ -31,7 +30,7 @@ export function FlatDisplay({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#FAFAFA',
+        bgcolor: 'velmora.flat',
         minWidth: 64,
         minHeight: 36,
         px: 2,
@@ -57,7 +56,7 @@ export function ElapsedText({ text }: { text: Listenable<string> }) {
 /** A slider's end label: black at 54 %, weight 800. */
 export function EndLabel({ text }: { text: string }) {
   return (
-    <Typography component="span" sx={{ color: black54, fontWeight: 800, flexShrink: 0 }}>
+    <Typography component="span" sx={{ color: 'velmora.subtle', fontWeight: 800, flexShrink: 0 }}>
       {text}
     </Typography>
   );

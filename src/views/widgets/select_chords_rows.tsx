@@ -7,6 +7,7 @@
 import { memo, useCallback } from 'react';
 import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
+import { positionOf } from '../../models/position_of';
 import { ShowChordImage } from './show_chords';
 import { VirtualRows, type RowPlace } from './virtual_rows';
 
@@ -100,7 +101,10 @@ const ChordRow = memo(
     return (
       <div className="chord-row" style={place.style} {...place.aria}>
         <span className="chord-row-avatar">
-          <ShowChordImage svg={chord.svgs[chord.version] ?? ''} />
+          <ShowChordImage
+            svg={chord.svgs[chord.version] ?? ''}
+            position={() => positionOf(chord, chord.version)}
+          />
         </span>
         <span className="chord-row-text">
           <span className="chord-row-name">{chord.name}</span>

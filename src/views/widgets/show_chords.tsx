@@ -5,6 +5,7 @@
  * screen, so a grid of the whole catalogue opens as fast as the few diagrams it first shows.
  */
 import { memo, useEffect, useRef, useState } from 'react';
+import { type PositionSource, useDiagramGround, useDiagramText } from './diagram_text';
 
 // Bounded by the catalogue: one entry per diagram ever shown.
 const sources = new Map<string, string>();
@@ -91,20 +92,35 @@ export interface ShowChordImageProps {
   svg: string;
   /** What the diagram shows, for screen readers; empty when a label beside it says it. */
   alt?: string;
+  /** The chord's position (or how to get it), from which a left-handed diagram is drawn. */
+  position?: PositionSource;
 }
 
-export const ShowChordImage = memo(function ShowChordImage({ svg, alt = '' }: ShowChordImageProps) {
+export const ShowChordImage = memo(function ShowChordImage({
+  svg,
+  alt = '',
+  position,
+}: ShowChordImageProps) {
   const image = useRef<HTMLImageElement>(null);
   const [near, setNear] = useState(false);
-  useEffect(() => whenNearScreen(image.current!, () => setNear(true), sources.has(svg)), [svg]);
+  const shown = useDiagramText(svg, position);
+  const ground = useDiagramGround();
+  useEffect(() => whenNearScreen(image.current!, () => setNear(true), sources.has(shown)), [shown]);
   return (
     <img
       ref={image}
-      src={near ? svgSource(svg) : undefined}
+      src={near ? svgSource(shown) : undefined}
       alt={alt}
       decoding="async"
       draggable={false}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        backgroundColor: ground,
+        borderRadius: 4,
+      }}
     />
   );
 });

@@ -1,0 +1,37 @@
+/**
+ * Putting a chord's version into a group from wherever the chord is shown, through the groups
+ * service's own operations: a chord the group holds already changes its version; any other is
+ * added, then given the version.
+ */
+import type { ChordsGroupsService } from './chords_groups';
+
+/** What happened: the chord joined the group, or the group's entry for it changed version. */
+export type AddToGroupOutcome = 'added' | 'changed';
+
+export async function addVersionToGroup(
+  service: ChordsGroupsService,
+  groupName: string,
+  chordIndex: number,
+  version: number,
+): Promise<AddToGroupOutcome> {
+  const group = service.getGroup(groupName);
+  if (group === undefined) throw new Error(`There is no group named "${groupName}".`);
+  const held = (group.chordVersions ?? []).some((entry) => entry[0] === chordIndex);
+  if (!held) await service.addChordVersion(groupName, chordIndex);
+  await service.changeChordVersion(groupName, chordIndex, version);
+  return held ? 'changed' : 'added';
+}
+
+export interface GroupChoice {
+  readonly name: string;
+  readonly selected: boolean;
+}
+
+/** The groups to offer: the selected one first, then the others in stored order. */
+export function groupsToOffer(service: ChordsGroupsService): GroupChoice[] {
+  const groups = [...service.getAllGroups().values()].map((g) => ({
+    name: g.name ?? '',
+    selected: g.selected === true,
+  }));
+  return [...groups.filter((g) => g.selected), ...groups.filter((g) => !g.selected)];
+}

@@ -1,0 +1,73 @@
+/**
+ * The group picker of "Add to group": the stored groups, the selected one first. Picking one
+ * stores the version there and closes; if the store refuses, the picker stays open.
+ */
+import { useRef, useState } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import type { ChordItem } from '../../models/chord_objects';
+import { addVersionToGroup, groupsToOffer } from '../../services/add_to_group';
+import { appData } from '../../services/app_data';
+import { useBackLayer } from '../navigation';
+import { CustomButton } from './custom_buttons';
+
+export interface AddToGroupDialogProps {
+  chord: ChordItem;
+  version: number;
+  onClose: () => void;
+  /** Called once stored, with what to tell the user. */
+  onDone: (message: string) => void;
+}
+
+export default function AddToGroupDialog({
+  chord,
+  version,
+  onClose,
+  onDone,
+}: AddToGroupDialogProps) {
+  useBackLayer(true, onClose);
+  const [choices] = useState(() => groupsToOffer(appData.groups));
+  const busy = useRef(false);
+  const versionName = `${chord.name} (v${version + 1})`;
+
+  const pick = async (name: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const outcome = await addVersionToGroup(appData.groups, name, chord.index, version);
+      onDone(
+        outcome === 'added'
+          ? `${versionName} added to ${name}`
+          : `${name} now practises ${versionName}`,
+      );
+    } catch {
+      // Not stored: the picker stays open.
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="add-to-group-title" fullWidth maxWidth="xs">
+      <DialogTitle id="add-to-group-title">{`Add ${versionName} to group`}</DialogTitle>
+      <List aria-label="Groups" sx={{ maxHeight: '50vh', overflowY: 'auto', py: 0 }}>
+        {choices.map(({ name, selected }) => (
+          <ListItemButton key={name} onClick={() => void pick(name)} sx={{ minHeight: 48 }}>
+            <ListItemText
+              primary={name}
+              secondary={selected ? 'Selected group' : undefined}
+              slotProps={{ secondary: { sx: { color: 'text.secondary' } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+      <DialogActions>
+        <CustomButton label="Cancel" secondary action={onClose} />
+      </DialogActions>
+    </Dialog>
+  );
+}

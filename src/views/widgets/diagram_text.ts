@@ -1,0 +1,47 @@
+/**
+ * The one place that decides what a chord diagram shows, for every screen that draws one: the
+ * catalogue's own drawing, or, for a left-handed player, the same chord drawn mirrored from its
+ * position. A screen that shows a diagram through here cannot forget the setting.
+ */
+import { useTheme } from '@mui/material/styles';
+import type { ChordPosition } from '../../models/chord_position';
+import { appPreferences } from '../../services/preferences';
+import { useObservable } from '../../utils/use_observable';
+import type { VelmoraColors } from '../theme';
+import { drawChordDiagram } from '../../models/chord_diagram';
+
+// Drawn once per position, for as long as the position is in use.
+const mirrored = new WeakMap<ChordPosition, string>();
+
+/**
+ * A chord's position, or how to get it: a screen of many diagrams passes a function, so that
+ * positions are decoded only when a left-handed diagram needs one.
+ */
+export type PositionSource = ChordPosition | undefined | (() => ChordPosition | undefined);
+
+export function diagramText(svg: string, source: PositionSource, leftHanded: boolean): string {
+  if (!leftHanded) return svg;
+  const position = typeof source === 'function' ? source() : source;
+  // Without a position there is nothing to draw from: the catalogue's drawing is shown as it is.
+  if (position === undefined) return svg;
+  let text = mirrored.get(position);
+  if (text === undefined) {
+    text = drawChordDiagram(position, { leftHanded: true });
+    mirrored.set(position, text);
+  }
+  return text;
+}
+
+/** The diagram to show for `svg` and its `position`, redrawn when the setting changes. */
+export function useDiagramText(svg: string, position: PositionSource): string {
+  const leftHanded = useObservable(appPreferences().leftHanded);
+  return diagramText(svg, position, leftHanded);
+}
+
+/**
+ * What a diagram is drawn on: the diagrams' dark lines need a light ground on a dark theme.
+ * Read with care, since a screen may be drawn under a theme without the app's own colours.
+ */
+export function useDiagramGround(): string | undefined {
+  return (useTheme().palette as { velmora?: VelmoraColors }).velmora?.diagramGround;
+}
