@@ -4,7 +4,6 @@
  * unless muted and counts the elapsed time. Each change's click is queued ahead of time and the
  * chord changes when that click is heard. Any lifecycle change and disposal stop it.
  */
-import { drawChordDiagram } from '../../models/chord_diagram';
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
@@ -69,14 +68,35 @@ export function chordPeriodMs(intervalSeconds: number): number {
   return Math.trunc(intervalSeconds * 1000);
 }
 
-/** The open C major chord, shown until the first change. */
+/** The open C major chord, shown until the first change; mirrored, it is drawn from its shape. */
 export const cMajorPosition: ChordPosition = {
   frets: [-1, 3, 2, 0, 1, 0],
   fingers: [0, 3, 2, 0, 1, 0],
   baseFret: 1,
   barres: [],
 };
-export const cMajorDiagram = drawChordDiagram(cMajorPosition);
+/** Drawn as it always was, apart from the catalogue's diagrams and their style. */
+export const cMajorDiagram = `<svg xmlns="http://www.w3.org/2000/svg" width="100%" viewBox="0 0 80 70" preserveAspectRatio="xMinYMin meet">
+<g transform="translate(13, 13)">
+<path d="M0 0 H50 M0 12 H50 M0 24 H50 M0 36 H50 M0 48 H50 M0 0 V48 M10 0 V48 M20 0 V48 M30 0 V48 M40 0 V48 M50 0 V48" stroke="#444" stroke-width="0.25" stroke-linecap="square" stroke-linejoin="square" fill="none"/>
+<path d="M0 0 H50" stroke="#444" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+<text x="0" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
+<text x="10" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">A</text>
+<text x="20" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">D</text>
+<text x="30" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">G</text>
+<text x="40" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">B</text>
+<text x="50" y="53" font-family="Verdana, sans-serif" font-size="4.8" fill="#444" text-anchor="middle">E</text>
+<text x="0" y="-2" font-family="Verdana, sans-serif" font-size="11.2" fill="#444" text-anchor="middle">x</text>
+<circle cx="10" cy="30" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
+<text x="10" y="31.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">3</text>
+<circle cx="20" cy="18" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
+<text x="20" y="19.5" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">2</text>
+<circle cx="40" cy="6.5" r="4" fill="#d45454" stroke="#444" stroke-width="0.25"/>
+<text x="40" y="8" font-family="Verdana, sans-serif" font-size="4" fill="#FFFFFF" text-anchor="middle">1</text>
+<circle cx="30" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
+<circle cx="50" cy="-4" r="2" fill="transparent" stroke="#444" stroke-width="0.25"/>
+</g>
+</svg>`;
 
 /** "Seconds": a change at a fixed interval; "Beats": a change on the beat of a click. */
 export type TrainerMode = 'seconds' | 'beats';
