@@ -15,8 +15,16 @@ async function stringOrders(scope: Locator): Promise<string[]> {
     .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
   return sources.map((source) => {
     const svg = decodeURIComponent(source.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
-    // The names are the one text on the line under the grid.
-    return /y='53'>([A-Z]{6})</.exec(svg)?.[1] ?? 'no names';
+    // The names are the one text on the line under the grid; the Trainer's built-in C major
+    // diagram sets them as one text per string instead, placed along that line.
+    const line = /y='53'>([A-Z]{6})</.exec(svg)?.[1];
+    if (line !== undefined) return line;
+    const letters = [...svg.matchAll(/<text x="([\d.]+)" y="53"[^>]*>([A-Z])<\/text>/g)]
+      .map((match) => [Number(match[1]), match[2]] as const)
+      .sort((a, b) => a[0] - b[0])
+      .map(([, letter]) => letter)
+      .join('');
+    return letters.length === 6 ? letters : 'no names';
   });
 }
 
