@@ -153,8 +153,16 @@ async function openGroupsPage(browser: Browser, url: string, query: string): Pro
     );
     await page.waitForTimeout(500);
     await chords.click();
-    await page.waitForFunction('window.__shown !== undefined', null, { timeout: 120_000 });
-    return await page.evaluate('window.__shown - window.__tapped');
+    // Functions, not texts: the page's content security policy refuses evaluating text.
+    await page.waitForFunction(
+      () => (window as unknown as { __shown?: number }).__shown !== undefined,
+      null,
+      { timeout: 120_000 },
+    );
+    return await page.evaluate(() => {
+      const w = window as unknown as { __shown: number; __tapped: number };
+      return w.__shown - w.__tapped;
+    });
   } finally {
     await context.close();
   }

@@ -171,7 +171,11 @@ async function run(base: string, mode: 'beats' | 'baseline'): Promise<PageFigure
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    // The bench's audio tap is a worklet of its own, which the app's policy would refuse.
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      bypassCSP: true,
+    });
     await context.addInitScript({ content: installTap });
     const page: Page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[${mode}] page error: ${error.message}`));
@@ -199,10 +203,13 @@ async function run(base: string, mode: 'beats' | 'baseline'): Promise<PageFigure
     await page.evaluate(watchChanges);
     await page.evaluate(keepBusy);
     await start.click();
-    await page.waitForFunction(`window.bench.changes.length >= ${changes}`, undefined, {
-      timeout: changes * 1000,
-      polling: 200,
-    });
+    // A function, not a text: the page's content security policy refuses evaluating text.
+    await page.waitForFunction(
+      (count) =>
+        (window as unknown as { bench: { changes: unknown[] } }).bench.changes.length >= count,
+      changes,
+      { timeout: changes * 1000, polling: 200 },
+    );
     if (mode === 'beats') await panel.getByRole('button', { name: 'Stop' }).click();
     await page.waitForTimeout(500);
     return (await page.evaluate(`(() => {
