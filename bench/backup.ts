@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { serveBuild } from './serve_build';
+import { hostLoad } from './host_load';
 
 const THROTTLE = 4;
 const GROUPS = 1000;
@@ -46,14 +47,6 @@ function document(): string {
     })),
     settings: {},
   });
-}
-
-function hostLoad(): string {
-  try {
-    return readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
-  } catch {
-    return 'unknown';
-  }
 }
 
 async function main(): Promise<void> {

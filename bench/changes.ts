@@ -4,10 +4,10 @@
  * p95 over 100 presses; beside the same run's baseline of a button that does nothing, pressed
  * the same way on the same page. Run: npm run build && npm run bench:changes
  */
-import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { serveBuild } from './serve_build';
+import { hostLoad } from './host_load';
 
 const THROTTLE = 4;
 const PRESSES = 100;
@@ -48,14 +48,6 @@ async function tapCentre(page: Page, selector: string, times: number): Promise<v
   for (let i = 0; i < times; i++) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(60);
-  }
-}
-
-function hostLoad(): string {
-  try {
-    return readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
-  } catch {
-    return 'unknown';
   }
 }
 

@@ -6,9 +6,9 @@
  * parsing the catalogue text alone, with the host's load. Run: npm run bench:chords
  */
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
+import { hostLoad } from './host_load';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4181);
 const BASE = `http://localhost:${PORT}/`;
@@ -164,14 +164,6 @@ interface KeystrokeRun {
   keystrokes: number[];
   diagrams: number[];
   sizes: number[];
-}
-
-function hostLoad(): string {
-  try {
-    return readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
-  } catch {
-    return 'unknown';
-  }
 }
 
 /** One page, fresh: the tab opened by a tap, the baseline, then 20 keystrokes timed. */

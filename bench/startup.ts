@@ -16,6 +16,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { serveFrameworkPage } from './framework_page';
 import { serveBuild } from './serve_build';
+import { hostLoad } from './host_load';
 
 const RUNS = 10;
 const THROTTLE = 4;
@@ -89,14 +90,6 @@ const trainerContent =
   `!document.querySelector('[aria-label="Loading the selected group"]') && ` +
   `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Start') && ` +
   `!!document.querySelector('img[alt="Cmajor diagram"]')?.complete`;
-
-function hostLoad(): string {
-  try {
-    return readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
-  } catch {
-    return 'unknown';
-  }
-}
 
 interface StartRun {
   /** Navigation start to the wanted text on screen. */

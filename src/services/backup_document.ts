@@ -10,6 +10,7 @@
  */
 import type { ChordVersion } from '../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../models/practice_result';
+import { fileStamp } from '../utils/file_stamp';
 
 export const backupFormat = 'velmora-backup';
 export const backupFormatVersion = 1;
@@ -311,9 +312,5 @@ export function describeBackup(content: BackupContent): string {
 
 /** The backup's file name for a given moment: velmora-backup-YYYYMMDD-HHMMSS.json. */
 export function backupFileName(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `velmora-backup-${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}-` +
-    `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}.json`
-  );
+  return `velmora-backup-${fileStamp(at)}.json`;
 }

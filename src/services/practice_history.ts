@@ -4,7 +4,7 @@
  * said when each was made. Partial results (a drill ended early and kept) are shown but never
  * count towards a pair's best, its place among the weakest, or how often the Trainer favours it.
  */
-import { countProblem, PracticeResult } from '../models/practice_result';
+import { countProblem, pairKey, PracticeResult } from '../models/practice_result';
 import type { ChordVersion } from '../models/groups';
 import { getDbPractice } from './app_services';
 
@@ -58,9 +58,7 @@ export class PracticeHistory {
   }
 
   pair(a: number, b: number): PairHistory | undefined {
-    return this.pairs().find(
-      (pair) => pair.key === new PracticeResult([a, 0], [b, 0], 0, 0).pairKey,
-    );
+    return this.pairs().find((pair) => pair.key === pairKey(a, b));
   }
 
   async clear(): Promise<void> {
@@ -96,7 +94,7 @@ export function weakChangeWeights(
   lastCounts: ReadonlyMap<string, number>,
 ): number[] {
   return candidates.map((candidate) => {
-    const last = lastCounts.get(new PracticeResult([current, 0], [candidate, 0], 0, 0).pairKey);
+    const last = lastCounts.get(pairKey(current, candidate));
     const weakness = last === undefined ? 0.5 : Math.max(0, (targetCount - last) / targetCount);
     return 1 + 3 * weakness;
   });

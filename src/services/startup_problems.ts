@@ -12,6 +12,7 @@ import {
   type FileSystem,
   type OstrelImpl,
 } from '../ostrel';
+import { fileStamp } from '../utils/file_stamp';
 
 /** The boxes are held by another tab or window of the app. */
 export class DataInUseError extends Error {
@@ -91,14 +92,6 @@ export function checkBrowserStorage(): void {
   throw globalThis.isSecureContext === false ? new InsecurePageError() : new NoStorageError();
 }
 
-function stamp(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}-` +
-    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
-  );
-}
-
 /**
  * Renames the unreadable box file aside ("groups.ostrel" → "groups.ostrel.unreadable-
  * 20261219-221500"), so that the next start begins with fresh data and the old bytes stay.
@@ -116,8 +109,8 @@ export async function moveBoxFileAside(
   if (home === undefined) throw new NoStorageError();
   const dir = home.endsWith(fs.separator) ? home : home + fs.separator;
   const from = dir + boxFileName(boxName);
-  let to = `${from}.unreadable-${stamp(now)}`;
-  for (let n = 2; await fs.exists(to); n++) to = `${from}.unreadable-${stamp(now)}-${n}`;
+  let to = `${from}.unreadable-${fileStamp(now)}`;
+  for (let n = 2; await fs.exists(to); n++) to = `${from}.unreadable-${fileStamp(now)}-${n}`;
   await fs.rename(from, to);
   return to.slice(dir.length);
 }
