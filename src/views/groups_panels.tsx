@@ -3,7 +3,8 @@
  * read model, what they do goes to the groups service. Neither waits for a write: the stored
  * groups show each change once it has landed.
  */
-import type { ChordItem } from '../models/chord_objects';
+import { memo, useDeferredValue } from 'react';
+import type { ChordItem, GroupItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
 import { markedFor } from '../services/marked_catalogue';
 import { shareGroup } from './share_group';
@@ -37,19 +38,33 @@ export function ChordPicker({ groupName, onClose }: { groupName: string; onClose
   );
 }
 
+// What the panels do, made once: the panels' view is then drawn again only when the stored
+// groups it shows have moved.
+const onChoose = (name: string) => withGroups((groups) => groups.setSelectedGroup(name));
+const onRename = (current: string, next: string) => appData.groups.renameGroup(current, next);
+const onRemove = (name: string) => removeGroupWithUndo(name);
+const onSaveVersion = (groupName: string, chordIndex: number, version: number) =>
+  appData.groups.changeChordVersion(groupName, chordIndex, version);
+const onShare = (group: GroupItem) => shareGroup(group);
+const picker = (groupName: string, onClose: () => void) => (
+  <ChordPicker groupName={groupName} onClose={onClose} />
+);
+
+const PanelsView = memo(GroupView);
+
 export function GroupsPanels() {
-  const snapshot = useStoredGroups();
+  // The panels follow the stored groups in the background: a tick in the chord picker, which
+  // follows them itself, is painted first, and the panels behind it are drawn after.
+  const snapshot = useDeferredValue(useStoredGroups());
   return (
-    <GroupView
+    <PanelsView
       groups={snapshot}
-      onChoose={(name) => withGroups((groups) => groups.setSelectedGroup(name))}
-      onRename={(current, next) => appData.groups.renameGroup(current, next)}
-      onRemove={(name) => removeGroupWithUndo(name)}
-      onSaveVersion={(groupName, chordIndex, version) =>
-        appData.groups.changeChordVersion(groupName, chordIndex, version)
-      }
-      onShare={(group) => shareGroup(group)}
-      picker={(groupName, onClose) => <ChordPicker groupName={groupName} onClose={onClose} />}
+      onChoose={onChoose}
+      onRename={onRename}
+      onRemove={onRemove}
+      onSaveVersion={onSaveVersion}
+      onShare={onShare}
+      picker={picker}
     />
   );
 }
