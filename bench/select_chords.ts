@@ -2,8 +2,9 @@
  * Benchmark of the "Select chords" dialog in Chromium with the CPU throttled 4× (standing in
  * for a phone), beside the same run's baseline of parsing the catalogue text alone:
  * - open: from a tap on a group's " Chords" button (the finger lifting) to the painted frame
- *   that first shows rows in the dialog, each run in a page loaded afresh; and, for
- *   information, to the frame that shows every row on screen with its diagram;
+ *   that first shows rows in the dialog, each run in a page loaded afresh and left a second
+ *   (throttled) before the tap; and, for information, to the frame that shows every row on
+ *   screen with its diagram, and the open of a tap as soon as the button shows;
  * - change: from a tap on a row's check box, or a key going down in the search field, to the
  *   painted frame that shows its result (the list asked for again and delivered).
  * Every interval starts at the input event's own time stamp. Run: npm run bench:select-chords
@@ -17,6 +18,10 @@ import { serveBuild } from './serve_build';
 
 const THROTTLE = 4;
 const OPEN_RUNS = Number(process.env.OPEN_RUNS ?? 7);
+/** How long a user looks at the groups page before tapping " Chords". */
+const SETTLE_MS = 1000;
+/** Runs that tap as soon as the button is there, before the page could make anything ready. */
+const AT_ONCE_RUNS = 3;
 const PARSE_RUNS = 20;
 const OPEN_GOAL_MS = 150;
 const CHANGE_GOAL_MS = 100;
@@ -59,14 +64,18 @@ const dialogSelector = '[role="dialog"][aria-label="Chords of default"]';
 const chordsButton = (page: Page) =>
   page.getByRole('region', { name: 'Group default' }).getByRole('button', { name: 'Chords' });
 
-/** Opens the app's groups page, unthrottled; the dialog is then opened throttled. */
-async function groupsPage(context: BrowserContext, url: string): Promise<Page> {
+/**
+ * Opens the app's groups page, unthrottled, then throttles the page and leaves it `settleMs`
+ * before the tap, as a user takes a moment to find the button: whatever the page does in that
+ * time (its panels' diagrams, making the dialog ready) runs throttled too.
+ */
+async function groupsPage(context: BrowserContext, url: string, settleMs: number): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#home-tabpanel-0').getByRole('button', { name: 'Chords' }).tap();
   await chordsButton(page).waitFor();
-  // The page settles (its panel's diagrams, the chunk with the dialog) before the tap.
-  await page.waitForTimeout(300);
+  await throttle(page);
+  await page.waitForTimeout(settleMs);
   return page;
 }
 
@@ -104,7 +113,11 @@ function whenShown(page: Page, shown: Shown): Promise<number> {
   return page.evaluate(
     ([selector, shown]) =>
       new Promise<number>((resolve, reject) => {
-        const rows = () => [...document.querySelectorAll(`${selector} [role="listitem"]`)];
+        // The rows of the dialog as shown: a dialog kept ready, hidden, shows none.
+        const rows = () =>
+          [...document.querySelectorAll(`${selector} [role="listitem"]`)].filter((row) =>
+            row.checkVisibility({ visibilityProperty: true }),
+          );
         const holds = () => {
           switch (shown.kind) {
             case 'rows':
@@ -197,14 +210,18 @@ async function main(): Promise<void> {
 
     const opens: Array<{ rows: number; diagrams: number }> = [];
     for (let run = 0; run < OPEN_RUNS; run++) {
-      const page = await groupsPage(context, server.url);
-      await throttle(page);
+      const page = await groupsPage(context, server.url, SETTLE_MS);
       opens.push(await openToRows(page));
       await page.close();
     }
+    const atOnce: number[] = [];
+    for (let run = 0; run < AT_ONCE_RUNS; run++) {
+      const page = await groupsPage(context, server.url, 0);
+      atOnce.push((await openToRows(page)).rows);
+      await page.close();
+    }
 
-    const page = await groupsPage(context, server.url);
-    await throttle(page);
+    const page = await groupsPage(context, server.url, SETTLE_MS);
     const parse = await page.evaluate(async (runs) => {
       const text = await (await fetch('assets/data/chords_data.json')).text();
       const times: number[] = [];
@@ -264,6 +281,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `open → first rows painted, ${OPEN_RUNS} runs: median ${ms(opened.median)}, max ${ms(opened.max)} (goal < ${OPEN_GOAL_MS} ms)`,
+    );
+    console.log(
+      `open, tapped as soon as the button shows, ${AT_ONCE_RUNS} runs: median ${ms(stats(atOnce).median)}, max ${ms(stats(atOnce).max)} (for information)`,
     );
     console.log(
       `open → every row on screen with its diagram, ${OPEN_RUNS} runs: median ${ms(drawn.median)}, max ${ms(drawn.max)}`,

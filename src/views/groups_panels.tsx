@@ -18,7 +18,16 @@ function withGroups(change: (groups: typeof appData.groups) => Promise<unknown>)
   void change(appData.groups).catch(() => undefined);
 }
 
-export function ChordPicker({ groupName, onClose }: { groupName: string; onClose: () => void }) {
+export function ChordPicker({
+  groupName,
+  onClose,
+  open = true,
+}: {
+  groupName: string;
+  onClose: () => void;
+  /** false: kept ready in the page, hidden, until it is opened. */
+  open?: boolean;
+}) {
   const snapshot = useStoredGroups();
   const chords = markedFor(appData.readModel, groupName);
   const onToggle = (chord: ChordItem, ticked: boolean) =>
@@ -30,6 +39,7 @@ export function ChordPicker({ groupName, onClose }: { groupName: string; onClose
   return (
     <SelectChordsDialog
       groupName={groupName}
+      open={open}
       chords={chords}
       version={snapshot.version}
       onToggle={onToggle}
@@ -46,8 +56,8 @@ const onRemove = (name: string) => removeGroupWithUndo(name);
 const onSaveVersion = (groupName: string, chordIndex: number, version: number) =>
   appData.groups.changeChordVersion(groupName, chordIndex, version);
 const onShare = (group: GroupItem) => shareGroup(group);
-const picker = (groupName: string, onClose: () => void) => (
-  <ChordPicker groupName={groupName} onClose={onClose} />
+const picker = (groupName: string, onClose: () => void, open: boolean) => (
+  <ChordPicker groupName={groupName} onClose={onClose} open={open} />
 );
 
 const PanelsView = memo(GroupView);

@@ -53,6 +53,8 @@ export class SelectChordsState {
 
 export interface SelectChordsDialogProps {
   groupName: string;
+  /** false: in the page, hidden and inert, ready to be shown at once; true at first. */
+  open?: boolean;
   /** The whole catalogue marked against the group; absent while there is none to show. */
   chords: readonly ChordItem[] | undefined;
   /** The version of the stored groups that `chords` shows. */
@@ -150,9 +152,9 @@ function ListSlot() {
   return <ChordsListView {...useContext(ListContent)!} />;
 }
 
-export function SelectChordsDialog({ onClose, ...list }: SelectChordsDialogProps) {
+export function SelectChordsDialog({ onClose, open = true, ...list }: SelectChordsDialogProps) {
   const { groupName } = list;
-  useBackLayer(true, onClose);
+  useBackLayer(open, onClose);
   const latestClose = useRef(onClose);
   useEffect(() => {
     latestClose.current = onClose;
@@ -163,7 +165,8 @@ export function SelectChordsDialog({ onClose, ...list }: SelectChordsDialogProps
   const frame = useMemo(
     () => (
       <Dialog
-        open
+        open={open}
+        keepMounted
         onClose={close}
         maxWidth={false}
         slotProps={{
@@ -187,7 +190,7 @@ export function SelectChordsDialog({ onClose, ...list }: SelectChordsDialogProps
         </DialogActions>
       </Dialog>
     ),
-    [groupName, close],
+    [groupName, open, close],
   );
   return <ListContent.Provider value={list}>{frame}</ListContent.Provider>;
 }
