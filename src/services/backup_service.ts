@@ -20,6 +20,7 @@ import { ChordModelData } from './chords_groups_data';
 import { appData } from './app_data';
 import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
+import { timedStep } from '../utils/timed_step';
 
 export async function catalogueFacts(): Promise<CatalogueFacts> {
   const chords = await new ChordModelData().getAllChordsObjects();
@@ -41,15 +42,26 @@ export async function makeBackupFile(
   now: Date,
   boxes: RestoreBoxes = getRestoreBoxes(),
 ): Promise<File> {
-  const content: BackupContent = { ...currentData(boxes), createdAt: now.getTime() };
-  const text = writeBackupDocument(content, await catalogueFacts(), appVersion);
-  return new File([text], backupFileName(now), { type: 'application/json' });
+  const content: BackupContent = await timedStep('backup:collect', () => ({
+    ...currentData(boxes),
+    createdAt: now.getTime(),
+  }));
+  const facts = await catalogueFacts();
+  const text = await timedStep('backup:document', () =>
+    writeBackupDocument(content, facts, appVersion),
+  );
+  return timedStep(
+    'backup:file',
+    () => new File([text], backupFileName(now), { type: 'application/json' }),
+  );
 }
 
 /** A chosen file read and checked whole; a file over the size limit is refused unread. */
 export async function readBackupFile(file: Blob): Promise<BackupContent> {
   if (file.size > limits.bytes) throw new BackupError('The file is larger than 32 MB.');
-  return readBackupDocument(await file.text(), await catalogueFacts());
+  const text = await timedStep('restore:read', () => file.text());
+  const facts = await catalogueFacts();
+  return timedStep('restore:check', () => readBackupDocument(text, facts));
 }
 
 export async function restoreBackup(
@@ -57,8 +69,9 @@ export async function restoreBackup(
   mode: 'replace' | 'merge',
   boxes: RestoreBoxes = getRestoreBoxes(),
 ): Promise<void> {
-  const data =
-    mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content);
+  const data = await timedStep('restore:prepare', () =>
+    mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
+  );
   await restore(boxes, data);
 }
 

@@ -10,6 +10,7 @@
 import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import type { BackupContent, BackupGroup } from './backup_document';
+import { timedStep } from '../utils/timed_step';
 
 /** The part of a box a restore needs. */
 export interface RestoreBox<T> {
@@ -170,9 +171,11 @@ function decode(text: string): RestoredData {
 
 /** Writes `data` over the stored data, all or nothing (see the top of this file). */
 export async function restore(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
-  await boxes.journal.clear();
-  await boxes.journal.put(contentKey, encode(data));
-  await applyJournal(boxes);
+  await timedStep('restore:journal', async () => {
+    await boxes.journal.clear();
+    await boxes.journal.put(contentKey, encode(data));
+  });
+  await timedStep('restore:boxes', () => applyJournal(boxes));
 }
 
 /** Finishes a restore that was cut short, or drops one that never got its content written. */
