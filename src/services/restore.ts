@@ -18,6 +18,8 @@ export interface RestoreBox<T> {
   readonly values: readonly T[];
   get(key: number | string): T | undefined;
   put(key: number | string, value: T): Promise<void>;
+  /** Every entry as one write: one append and one sync, rolled back whole if it fails. */
+  putAll(entries: Iterable<readonly [number | string, T]>): Promise<void>;
   delete(key: number | string): Promise<void>;
   clear(): Promise<number>;
 }
@@ -172,10 +174,12 @@ function decode(text: string): RestoredData {
 /** Writes `data` over the stored data, all or nothing (see the top of this file). */
 export async function restore(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
   await timedStep('restore:journal', async () => {
-    await boxes.journal.clear();
+    // A finished restore leaves the journal empty: emptying it again would only cost a sync.
+    if (boxes.journal.keys.length > 0) await boxes.journal.clear();
     await boxes.journal.put(contentKey, encode(data));
   });
-  await timedStep('restore:boxes', () => applyJournal(boxes));
+  // The content is in hand: the journal record is read back only by a start-up finishing it.
+  await timedStep('restore:boxes', () => copyIntoBoxes(boxes, data));
 }
 
 /** Finishes a restore that was cut short, or drops one that never got its content written. */
@@ -184,29 +188,28 @@ export async function finishInterruptedRestore(boxes: RestoreBoxes): Promise<boo
     if (boxes.journal.keys.length > 0) await boxes.journal.clear();
     return false;
   }
-  await applyJournal(boxes);
+  const text = boxes.journal.get(contentKey);
+  if (typeof text !== 'string') throw new TypeError('The restore record is damaged.');
+  await copyIntoBoxes(boxes, decode(text));
   return true;
 }
 
-async function applyJournal(boxes: RestoreBoxes): Promise<void> {
-  const text = boxes.journal.get(contentKey);
-  if (typeof text !== 'string') throw new TypeError('The restore record is damaged.');
-  const data = decode(text);
-  // Issued together, the writes of each box share the store's syncs.
+/**
+ * Copies the journal's content into the boxes and then empties the journal. Each box is
+ * emptied and filled in one write, one append and one sync; cut short anywhere, it is run
+ * again whole from the journal.
+ */
+async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
   await boxes.groups.clear();
-  await Promise.all(
-    data.groups.map((group, key) =>
-      boxes.groups.put(key, new Groups(group.name, group.chords, group.selected)),
-    ),
+  await boxes.groups.putAll(
+    data.groups.map((group, key) => [key, new Groups(group.name, group.chords, group.selected)]),
   );
   await boxes.practice.clear();
-  await Promise.all(data.practice.map((result, key) => boxes.practice.put(key, result)));
+  await boxes.practice.putAll(data.practice.map((result, key) => [key, result]));
   const gone = boxes.settings.keys.filter(
     (key) => typeof key === 'string' && !internalSettings.has(key) && !data.settings.has(key),
   );
-  await Promise.all([
-    ...gone.map((key) => boxes.settings.delete(key)),
-    ...[...data.settings].map(([key, value]) => boxes.settings.put(key, value)),
-  ]);
+  await Promise.all(gone.map((key) => boxes.settings.delete(key)));
+  await boxes.settings.putAll(data.settings);
   await boxes.journal.clear();
 }
