@@ -22,18 +22,33 @@ import { currentData, mergingData, replacingData, restore, type RestoreBoxes } f
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 import { timedStep } from '../utils/timed_step';
 
+// The facts of each decoded catalogue, made once: the catalogue does not change while it runs.
+const factsOfCatalogue = new WeakMap<readonly unknown[], CatalogueFacts>();
+
 export async function catalogueFacts(): Promise<CatalogueFacts> {
-  const chords = await new ChordModelData().getAllChordsObjects();
-  return {
-    identity: catalogueIdentityVersion,
-    chords: chords.map((chord) => ({ name: chord.name, versions: chord.svgs.length })),
-    migrate: migrateChordReferences,
-  };
+  const data = new ChordModelData();
+  const list = await data.loaded();
+  let facts = factsOfCatalogue.get(list);
+  if (facts === undefined) {
+    const chords = await data.getAllChordsObjects();
+    facts = {
+      identity: catalogueIdentityVersion,
+      chords: chords.map((chord) => ({ name: chord.name, versions: chord.svgs.length })),
+      migrate: migrateChordReferences,
+    };
+    factsOfCatalogue.set(list, facts);
+  }
+  return facts;
 }
 
 /** Why the stored data cannot be backed up as it is (over a limit), or undefined. */
 export function storedBackupProblem(boxes: RestoreBoxes = getRestoreBoxes()): string | undefined {
-  return backupProblem({ ...currentData(boxes), createdAt: 0 });
+  // Only the counts matter here: the backup itself reads the records again.
+  const groups = boxes.groups.values.map((group) => ({
+    name: group.name ?? '',
+    chords: group.chordVersions ?? [],
+  }));
+  return backupProblem({ groups, practice: boxes.practice });
 }
 
 /** The backup file of everything stored, named for the moment it is made. */

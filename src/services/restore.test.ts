@@ -94,6 +94,39 @@ describe('back up and restore', () => {
     expect(snapshot((await openData(target.files)).boxes)).toEqual(snapshot(source.boxes));
   });
 
+  it('writes the document as the compact JSON of its content, names escaped and unknown chords named so', () => {
+    const named: CatalogueFacts = {
+      ...catalogue,
+      chords: [{ name: 'C"maj\\7 \u00e9', versions: 1 }, ...catalogue.chords.slice(1)],
+    };
+    const content: BackupContent = {
+      groups: [
+        {
+          name: 'Rock_1',
+          selected: true,
+          chords: [
+            [0, 0],
+            [42, 3],
+          ],
+        },
+      ],
+      practice: [new PracticeResult([0, 0], [9, 1], 17, 1_700_000_000_000, 60)],
+      settings: new Map<string, number | boolean | string>([
+        ['trainer.bpm', 96.5],
+        ['catalogueVersion', 3],
+        ['theme', 'dark'],
+      ]),
+      createdAt: Date.UTC(2026, 11, 1, 10, 20, 30),
+    };
+    expect(writeBackupDocument(content, named, '1.2.3')).toBe(
+      '{"format":"velmora-backup","formatVersion":1,"appVersion":"1.2.3","catalogueIdentity":1,' +
+        '"createdAt":"2026-12-01T10:20:30.000Z","records":{"groups":1,"practice":1,"settings":1},' +
+        '"groups":[{"name":"Rock_1","selected":true,"chords":[[0,0,"C\\"maj\\\\7 \u00e9"],[42,3,"unknown chord"]]}],' +
+        '"practice":[{"first":[0,0,"C\\"maj\\\\7 \u00e9"],"second":[9,1,"Chord9"],"count":17,"time":1700000000000,"seconds":60}],' +
+        '"settings":{"trainer.bpm":96.5,"theme":"dark"}}',
+    );
+  });
+
   it('Replace puts the default group first, making it when the file lacks it, and selects one', () => {
     const content: BackupContent = {
       groups: [{ name: 'Jazz', selected: false, chords: [[3, 0]] }],

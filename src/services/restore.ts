@@ -14,6 +14,7 @@ import { timedStep } from '../utils/timed_step';
 
 /** The part of a box a restore needs. */
 export interface RestoreBox<T> {
+  readonly length: number;
   readonly keys: readonly (number | string)[];
   readonly values: readonly T[];
   get(key: number | string): T | undefined;
