@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     // The bench's functions run in the page as tsx compiled them, with its name helper.
     await context.addInitScript('window.__name = (f) => f;');
     const page = await context.newPage();
+    if (process.env.BENCH_OPFS_LOG) page.on('console', (m) => { if (m.text().startsWith('OPFS')) console.log(m.text()); });
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Start' }).waitFor();
     const cdp = await context.newCDPSession(page);

@@ -197,20 +197,27 @@ export async function finishInterruptedRestore(boxes: RestoreBoxes): Promise<boo
 
 /**
  * Copies the journal's content into the boxes and then empties the journal. Each box is
- * emptied and filled in one write, one append and one sync; cut short anywhere, it is run
- * again whole from the journal.
+ * emptied and filled in one write, one append and one sync; the boxes are written side by
+ * side, so that one box's records are encoded while another's are on their way to the disk.
+ * Cut short anywhere, the copy is run again whole from the journal.
  */
 async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
-  await boxes.groups.clear();
-  await boxes.groups.putAll(
-    data.groups.map((group, key) => [key, new Groups(group.name, group.chords, group.selected)]),
-  );
-  await boxes.practice.clear();
-  await boxes.practice.putAll(data.practice.map((result, key) => [key, result]));
   const gone = boxes.settings.keys.filter(
     (key) => typeof key === 'string' && !internalSettings.has(key) && !data.settings.has(key),
   );
-  await Promise.all(gone.map((key) => boxes.settings.delete(key)));
-  await boxes.settings.putAll(data.settings);
+  // A write asked for while a box is being emptied lands after the emptying, in memory and
+  // in the file alike. Every write has ended before the outcome is known, failed or not.
+  const outcomes = await Promise.allSettled([
+    boxes.groups.clear(),
+    boxes.groups.putAll(
+      data.groups.map((group, key) => [key, new Groups(group.name, group.chords, group.selected)]),
+    ),
+    boxes.practice.clear(),
+    boxes.practice.putAll(data.practice.map((result, key) => [key, result])),
+    ...gone.map((key) => boxes.settings.delete(key)),
+    boxes.settings.putAll(data.settings),
+  ]);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
   await boxes.journal.clear();
 }
