@@ -67,7 +67,6 @@ async function main(): Promise<void> {
     // The bench's functions run in the page as tsx compiled them, with its name helper.
     await context.addInitScript('window.__name = (f) => f;');
     const page = await context.newPage();
-    if (process.env.BENCH_OPFS_LOG) page.on('console', (m) => { if (m.text().startsWith('OPFS')) console.log(m.text()); });
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Start' }).waitFor();
     const cdp = await context.newCDPSession(page);
@@ -199,11 +198,14 @@ async function main(): Promise<void> {
       `restore: read ${f(span(read))}, checked ${f(span(check))}; after "Replace": ` +
         `prepared ${f(ms(replaceTap, prepare.end))}, journal ${f(span(journal))}, boxes ${f(span(boxes))}`,
     );
+    const checkedMs = ms(read.start, check.end);
     console.log(
-      `restore: total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing`,
+      `restore: read and checked ${f(checkedMs)} (${ratio(checkedMs, baseline.parseMs)} parse); ` +
+        `total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing`,
     );
     console.log(
-      `backup: collected ${f(ms(backupTap, collect.end))}, document ${f(span(documentStep))}, file ${f(ms(documentStep.end, fileStep.end))}`,
+      `backup: tap to start ${f(ms(backupTap, collect.start))}, collected ${f(span(collect))}, ` +
+        `document ${f(span(documentStep))}, file ${f(ms(documentStep.end, fileStep.end))}`,
     );
     console.log(
       `backup: total ${f(backupMs)} (${ratio(backupMs, baseline.stringifyMs)} stringify); longest task ${f(backupTask)}; it holds ${saved.groups.length} groups, ${saved.practice.length} results`,
@@ -211,7 +213,8 @@ async function main(): Promise<void> {
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     const longestTask = Math.max(restoreTask, applyTask, backupTask);
     console.log(
-      `goal: restore within ${GOAL_RATIO}× of parse: ${verdict(restoreMs <= GOAL_RATIO * baseline.parseMs)}; ` +
+      `goal: restore within ${GOAL_RATIO}× of parse: ${verdict(restoreMs <= GOAL_RATIO * baseline.parseMs)} ` +
+        `(read and checked alone: ${verdict(checkedMs <= GOAL_RATIO * baseline.parseMs)}); ` +
         `backup within ${GOAL_RATIO}× of stringify: ${verdict(backupMs <= GOAL_RATIO * baseline.stringifyMs)}; ` +
         `no task over ${GOAL_TASK_MS} ms: ${verdict(longestTask <= GOAL_TASK_MS)} (longest ${f(longestTask)})`,
     );

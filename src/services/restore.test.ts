@@ -114,7 +114,7 @@ describe('back up and restore', () => {
       settings: new Map<string, number | boolean | string>([
         ['trainer.bpm', 96.5],
         ['catalogueVersion', 3],
-        ['theme', 'dark'],
+        ['theme', 'dünkel'],
       ]),
       createdAt: Date.UTC(2026, 11, 1, 10, 20, 30),
     };
@@ -123,7 +123,7 @@ describe('back up and restore', () => {
         '"createdAt":"2026-12-01T10:20:30.000Z","records":{"groups":1,"practice":1,"settings":1},' +
         '"groups":[{"name":"Rock_1","selected":true,"chords":[[0,0,"C\\"maj\\\\7 \u00e9"],[42,3,"unknown chord"]]}],' +
         '"practice":[{"first":[0,0,"C\\"maj\\\\7 \u00e9"],"second":[9,1,"Chord9"],"count":17,"time":1700000000000,"seconds":60}],' +
-        '"settings":{"trainer.bpm":96.5,"theme":"dark"}}',
+        '"settings":{"trainer.bpm":96.5,"theme":"dünkel"}}',
     );
   });
 
