@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { OstrelImpl } from '../ostrel';
 import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
+import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_system';
 import { Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { getRestoreBoxes, initializeDb } from './app_services';
@@ -229,6 +230,55 @@ describe('a restore is all or nothing', () => {
     expect(n).toBeGreaterThan(3);
     expect(outcomes).toEqual(new Set(['old', 'new']));
   });
+});
+
+describe('a restore cut by a power loss', () => {
+  async function openOn(fs: PowerLossFileSystem) {
+    const store = new OstrelImpl({ fileSystem: fs, log: () => undefined });
+    store.init('/');
+    await initializeDb(store);
+    return { store, boxes: getRestoreBoxes(store) };
+  }
+
+  it.each([
+    ['a disk, whose files are replaced by rename', true, false],
+    ['the browser, whose files are emptied in place', false, true],
+  ])(
+    'leaves the old data or the new, wherever the power goes, on %s',
+    async (_name, replacesOpenFiles, durableNames) => {
+      const source = await openData();
+      await fill(source.boxes);
+      const wanted = JSON.stringify(snapshot(source.boxes));
+      const text = writeBackupDocument(backupOf(source.boxes), catalogue, '1.0.0');
+      const data = replacingData(await readBackupDocument(text, catalogue));
+
+      const fs = new PowerLossFileSystem(replacesOpenFiles, durableNames);
+      const { store, boxes } = await openOn(fs);
+      await boxes.groups.put(1, new Groups('Mine', [[9, 1]], true));
+      await boxes.practice.put(0, new PracticeResult([9, 1], [8, 0], 44, 5, 60));
+      const before = JSON.stringify(snapshot(boxes));
+      // What a power cut before each file operation of the restore, and after its end, leaves.
+      const cuts: PowerLossFileSystem[] = [];
+      fs.beforeOperation = () => cuts.push(fs.snapshot());
+      await restore(boxes, data);
+      fs.beforeOperation = () => undefined;
+      cuts.push(fs.snapshot());
+      await store.close();
+
+      const outcomes: string[] = [];
+      for (const cut of cuts) {
+        const reopened = await openOn(cut);
+        const seen = JSON.stringify(snapshot(reopened.boxes));
+        await reopened.store.close();
+        expect([before, wanted]).toContain(seen);
+        outcomes.push(seen === wanted ? 'new' : 'old');
+      }
+      expect(cuts.length).toBeGreaterThan(10);
+      // Old data until the journal record is durable, the new data from then on.
+      expect(outcomes.indexOf('new')).toBeGreaterThan(0);
+      expect(outcomes.slice(outcomes.indexOf('new'))).not.toContain('old');
+    },
+  );
 });
 
 describe('reading a backup refuses what it cannot restore, and says where', () => {
