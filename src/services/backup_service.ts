@@ -30,12 +30,21 @@ export async function catalogueFacts(): Promise<CatalogueFacts> {
   const list = await data.loaded();
   let facts = factsOfCatalogue.get(list);
   if (facts === undefined) {
-    const chords = await data.getAllChordsObjects();
-    facts = {
-      identity: catalogueIdentityVersion,
-      chords: chords.map((chord) => ({ name: chord.name, versions: chord.svgs.length })),
-      migrate: migrateChordReferences,
-    };
+    // Read from the entries ([name, root, [diagram…], …]) without building the chord items;
+    // an entry of another shape is left to the catalogue service to report.
+    const sound = list.every(
+      (entry) => Array.isArray(entry) && typeof entry[0] === 'string' && Array.isArray(entry[2]),
+    );
+    const chords = sound
+      ? (list as [string, unknown, unknown[]][]).map(([name, , svgs]) => ({
+          name,
+          versions: svgs.length,
+        }))
+      : (await data.getAllChordsObjects()).map((chord) => ({
+          name: chord.name,
+          versions: chord.svgs.length,
+        }));
+    facts = { identity: catalogueIdentityVersion, chords, migrate: migrateChordReferences };
     factsOfCatalogue.set(list, facts);
   }
   return facts;

@@ -138,7 +138,8 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
 /** The new content as one storable value: a JSON text, so that it is one frame of the file. */
 function encode(data: RestoredData): string {
   return JSON.stringify({
-    groups: data.groups.map((g) => [g.name, g.selected, g.chords.map((c) => [c[0], c[1]])]),
+    // A chord reference is already the [chord, version] pair the record holds.
+    groups: data.groups.map((g) => [g.name, g.selected, g.chords]),
     practice: data.practice.map((r) => [
       r.first[0],
       r.first[1],
