@@ -76,19 +76,30 @@ async function main(): Promise<void> {
     // In the page: the longest task, the time of every tap, and a wait for a step's measure
     // that needs no polling (polling from here would itself load the throttled page).
     await page.evaluate(() => {
-      const w = window as unknown as { longest: number; taps: number[] };
+      const w = window as unknown as { longest: number; taps: number[]; clicks: number[] };
       w.longest = 0;
       w.taps = [];
+      w.clicks = [];
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
       }).observe({ type: 'longtask' });
       document.addEventListener('pointerdown', (event) => w.taps.push(event.timeStamp), true);
+      // The user's own clicks only: the download's link is clicked by the app.
+      document.addEventListener(
+        'click',
+        (event) => event.isTrusted && w.clicks.push(event.timeStamp),
+        true,
+      );
     });
     const longest = () => page.evaluate(() => (window as unknown as { longest: number }).longest);
     const resetLongest = () =>
       page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
+    /** When the last tap began (pointer down) and when it became a click (pointer up). */
     const lastTap = () =>
-      page.evaluate(() => (window as unknown as { taps: number[] }).taps.at(-1) ?? NaN);
+      page.evaluate(() => {
+        const w = window as unknown as { taps: number[]; clicks: number[] };
+        return { down: w.taps.at(-1) ?? NaN, click: w.clicks.at(-1) ?? NaN };
+      });
     /** Resolves with the step's measure once the app has recorded it. */
     const step = (name: string) =>
       page.evaluate(
@@ -181,8 +192,8 @@ async function main(): Promise<void> {
 
     const ms = (from: number, to: number) => to - from;
     const span = (s: { start: number; end: number }) => ms(s.start, s.end);
-    const restoreMs = ms(read.start, check.end) + ms(replaceTap, boxes.end);
-    const backupMs = ms(backupTap, fileStep.end);
+    const restoreMs = ms(read.start, check.end) + ms(replaceTap.down, boxes.end);
+    const backupMs = ms(backupTap.down, fileStep.end);
     const ratio = (value: number, base: number) => `${(value / base).toFixed(1)}×`;
     const f = (value: number) => `${value.toFixed(0)} ms`;
     console.log(
@@ -196,7 +207,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `restore: read ${f(span(read))}, checked ${f(span(check))}; after "Replace": ` +
-        `prepared ${f(ms(replaceTap, prepare.end))}, journal ${f(span(journal))}, boxes ${f(span(boxes))}`,
+        `tap ${f(ms(replaceTap.down, replaceTap.click))}, prepared ${f(ms(replaceTap.click, prepare.end))}, journal ${f(span(journal))}, boxes ${f(span(boxes))}`,
     );
     const checkedMs = ms(read.start, check.end);
     console.log(
@@ -204,7 +215,7 @@ async function main(): Promise<void> {
         `total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing`,
     );
     console.log(
-      `backup: tap to start ${f(ms(backupTap, collect.start))}, collected ${f(span(collect))}, ` +
+      `backup: tap ${f(ms(backupTap.down, backupTap.click))}, click to start ${f(ms(backupTap.click, collect.start))}, collected ${f(span(collect))}, ` +
         `document ${f(span(documentStep))}, file ${f(ms(documentStep.end, fileStep.end))}`,
     );
     console.log(

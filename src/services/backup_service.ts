@@ -74,6 +74,9 @@ export async function makeBackupFile(
   const text = await timedStep('backup:document', () =>
     writeBackupDocument(content, facts, appVersion),
   );
+  // The text and its file are each a long step for a large backup: between them the page
+  // may draw and take a tap.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   return timedStep(
     'backup:file',
     () => new File([text], backupFileName(now), { type: 'application/json' }),
