@@ -232,6 +232,37 @@ describe('a restore is all or nothing', () => {
   });
 });
 
+describe('a restore cut short', () => {
+  it('is finished at start-up from the journal record as earlier versions wrote it', async () => {
+    const files = new MemoryFiles();
+    const first = await openData(files);
+    await first.boxes.groups.put(1, new Groups('Mine', [[9, 1]], true));
+    await first.boxes.journal.put(
+      'content',
+      '{"groups":[["default",false,[[0,0],[1,0]]],["Jazz",true,[[3,1]]]],' +
+        '"practice":[[4,1,5,0,31,1000,60]],"settings":[["trainer.bpm",96]]}',
+    );
+    const { boxes } = await openData(files);
+    expect(snapshot(boxes)).toEqual({
+      groups: [
+        [
+          0,
+          'default',
+          [
+            [0, 0],
+            [1, 0],
+          ],
+          false,
+        ],
+        [1, 'Jazz', [[3, 1]], true],
+      ],
+      practice: [[[4, 1], [5, 0], 31, 1000, 60]],
+      settings: [['trainer.bpm', 96]],
+    });
+    expect(boxes.journal.keys).toEqual([]);
+  });
+});
+
 describe('a restore cut by a power loss', () => {
   async function openOn(fs: PowerLossFileSystem) {
     const store = new OstrelImpl({ fileSystem: fs, log: () => undefined });
