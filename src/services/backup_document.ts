@@ -175,8 +175,24 @@ function chordRef(value: Json, list: string, index: number, field: string): Chor
   return [chord as number, version as number];
 }
 
-/** Lets the page draw between slices of a long check. */
-const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page draw between slices of a long check. A message to itself rather than a
+ * timer: timers set from timers wait at least 4 ms once nested five deep, and a long check
+ * takes a dozen breaths.
+ */
+const breather = () =>
+  new Promise<void>((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 const sliceSize = 500;
 
 function checkChordInCatalogue(
