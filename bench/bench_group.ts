@@ -28,30 +28,63 @@ export async function median(runs: number, task: () => unknown): Promise<number>
   return times[Math.floor(times.length / 2)];
 }
 
+/** The appends and syncs a store asked of a `countedFileSystem`. */
+export interface FileOperationCounts {
+  writes: number;
+  syncs: number;
+}
+
 /**
- * `fileSystem` with every sync left out: how the store wrote before an acknowledged write
- * was durable, to show what durability costs.
+ * `fileSystem` counting the appends and syncs asked of its files, so that a benchmark shows
+ * in its own run that puts issued together share them. With `keepSyncs` false every sync is
+ * left out: how the store wrote before an acknowledged write was durable, to show what
+ * durability costs. Each call is passed straight on, so the counting adds no wait.
  */
-export function withoutSyncs(fileSystem: FileSystem): FileSystem {
-  const handle = (inner: FileHandle): FileHandle => ({
-    read: (buffer, position) => inner.read(buffer, position),
-    write: (bytes, position) => inner.write(bytes, position),
-    truncate: (length) => inner.truncate(length),
-    size: () => inner.size(),
-    sync: async () => undefined,
-    close: () => inner.close(),
-  });
+export function countedFileSystem(
+  fileSystem: FileSystem,
+  keepSyncs = true,
+): { fileSystem: FileSystem; counts: FileOperationCounts } {
+  const counts: FileOperationCounts = { writes: 0, syncs: 0 };
+  const handle = (inner: FileHandle): FileHandle => {
+    const counted: FileHandle = {
+      read: (buffer, position) => inner.read(buffer, position),
+      write: (bytes, position) => {
+        counts.writes++;
+        return inner.write(bytes, position);
+      },
+      truncate: (length) => inner.truncate(length),
+      size: () => inner.size(),
+      sync: () => {
+        if (!keepSyncs) return Promise.resolve();
+        counts.syncs++;
+        return inner.sync();
+      },
+      close: () => inner.close(),
+    };
+    const writeAndSync = inner.writeAndSync;
+    if (keepSyncs && writeAndSync !== undefined) {
+      counted.writeAndSync = (bytes, position) => {
+        counts.writes++;
+        counts.syncs++;
+        return writeAndSync.call(inner, bytes, position);
+      };
+    }
+    return counted;
+  };
   return {
-    separator: fileSystem.separator,
-    replacesOpenFiles: fileSystem.replacesOpenFiles,
-    documentsDirectory: () => fileSystem.documentsDirectory(),
-    exists: (path) => fileSystem.exists(path),
-    createDirectory: (path) => fileSystem.createDirectory(path),
-    open: async (path, mode) => handle(await fileSystem.open(path, mode)),
-    readFile: (path) => fileSystem.readFile(path),
-    delete: (path) => fileSystem.delete(path),
-    rename: (from, to) => fileSystem.rename(from, to),
-    syncDirectory: async () => undefined,
-    lock: (path) => fileSystem.lock(path),
+    counts,
+    fileSystem: {
+      separator: fileSystem.separator,
+      replacesOpenFiles: fileSystem.replacesOpenFiles,
+      documentsDirectory: () => fileSystem.documentsDirectory(),
+      exists: (path) => fileSystem.exists(path),
+      createDirectory: (path) => fileSystem.createDirectory(path),
+      open: async (path, mode) => handle(await fileSystem.open(path, mode)),
+      readFile: (path) => fileSystem.readFile(path),
+      delete: (path) => fileSystem.delete(path),
+      rename: (from, to) => fileSystem.rename(from, to),
+      syncDirectory: (path) => (keepSyncs ? fileSystem.syncDirectory(path) : Promise.resolve()),
+      lock: (path) => fileSystem.lock(path),
+    },
   };
 }

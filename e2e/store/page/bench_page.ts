@@ -15,7 +15,7 @@ import {
   benchGroup,
   BenchGroup,
   BenchGroupAdapter,
-  withoutSyncs,
+  countedFileSystem,
 } from '../../../bench/bench_group';
 
 const N = 1000;
@@ -85,7 +85,7 @@ async function runBench(): Promise<Record<string, number>> {
     return ms;
   };
   for (const batch of BATCHES) result[`putBatch${batch}`] = await puts(`batch${batch}`, batch);
-  result.putUnsynced = await puts('unsynced', 1, withoutSyncs(await defaultFileSystem()));
+  result.putUnsynced = await puts('unsynced', 1, countedFileSystem(await defaultFileSystem(), false).fileSystem);
 
   let store = newStore();
   await store.initForApp();
