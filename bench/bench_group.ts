@@ -88,3 +88,35 @@ export function countedFileSystem(
     },
   };
 }
+
+/** The middle value (the upper one of the two middle values for an even count). */
+export function medianOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * How many times `over` took as long as `under`, cycle by cycle (the two ran moments apart,
+ * so both met the same state of a shared disk): the median and the range of the ratios.
+ */
+export function pairedRatio(
+  over: readonly number[],
+  under: readonly number[],
+): { median: number; range: string } {
+  const ratios = over.map((ms, i) => ms / under[i]);
+  return {
+    median: medianOf(ratios),
+    range: `cycles ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`,
+  };
+}
+
+/** The parts one after another, as one append of several frames. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}

@@ -25,7 +25,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../src/ostrel/node';
 import { BinaryWriterImpl, Crc32, Frame, OstrelImpl, type FileSystem } from '../src/ostrel/testing';
-import { benchGroup, BenchGroup, BenchGroupAdapter, countedFileSystem } from './bench_group';
+import {
+  benchGroup,
+  BenchGroup,
+  BenchGroupAdapter,
+  concatBytes,
+  countedFileSystem,
+  medianOf,
+  pairedRatio,
+} from './bench_group';
 import { hostLoad } from './host_load';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -77,16 +85,6 @@ function report(name: string, n: number, ms: number, baselineName: string, basel
   ]);
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
-}
-
 /** One way of writing, run for `CYCLE_PUTS` puts per cycle. */
 interface Way {
   readonly name: string;
@@ -122,7 +120,7 @@ async function durableWrites(dir: string): Promise<string[]> {
       cycles: [],
       async run(from) {
         for (let i = from; i < from + CYCLE_PUTS; i += perSync) {
-          const bytes = perSync === 1 ? encoded[i] : concat(encoded.slice(i, i + perSync));
+          const bytes = perSync === 1 ? encoded[i] : concatBytes(encoded.slice(i, i + perSync));
           await handle.write(bytes, 0, bytes.length, position);
           position += bytes.length;
           if (!sync) continue;
@@ -186,25 +184,12 @@ async function durableWrites(dir: string): Promise<string[]> {
   await unsyncedStore.close();
   for (const handle of handles) await handle.close();
 
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((x, y) => x - y);
-    return sorted[Math.floor(sorted.length / 2)];
-  };
   // Per put: the median cycle (a stall of the shared host lands in one cycle or two), and
   // the mean of all cycles beside it.
-  const perPut = (way: Way) => median(way.cycles) / CYCLE_PUTS;
+  const perPut = (way: Way) => medianOf(way.cycles) / CYCLE_PUTS;
   const meanPerPut = (way: Way) =>
     way.cycles.reduce((sum, ms) => sum + ms, 0) / way.cycles.length / CYCLE_PUTS;
-  // How many times `over` takes as long as `under`, cycle by cycle (the two ran moments
-  // apart): the median and the range.
-  const ratio = (over: Way, under: Way) => {
-    const ratios = over.cycles.map((ms, i) => ms / under.cycles[i]);
-    const sorted = [...ratios].sort((x, y) => x - y);
-    return {
-      median: median(ratios),
-      range: `cycles ${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}×`,
-    };
-  };
+  const ratio = (over: Way, under: Way) => pairedRatio(over.cycles, under.cycles);
   const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs/put`;
   const one = batches[0];
   const lines = [
