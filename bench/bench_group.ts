@@ -120,3 +120,33 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   }
   return bytes;
 }
+
+/** One way of writing, for `takeTurns`: `run(from)` writes the puts from key `from` on. */
+export interface Way {
+  readonly name: string;
+  run(from: number): Promise<void>;
+}
+
+/**
+ * Runs the ways in turns, `cycles` + 1 cycles of `cyclePuts` puts each, the order rotated
+ * every cycle, so that every way meets the same moments of a shared disk (its sync costs
+ * 2–3× more at some moments than at others). The first cycle (puts 0 to `cyclePuts` − 1)
+ * warms the code and is not counted. Gives the milliseconds of each counted cycle, by way.
+ */
+export async function takeTurns(
+  ways: readonly Way[],
+  cycles: number,
+  cyclePuts: number,
+): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = {};
+  for (const way of ways) times[way.name] = [];
+  for (let cycle = 0; cycle <= cycles; cycle++) {
+    for (let k = 0; k < ways.length; k++) {
+      const way = ways[(cycle + k) % ways.length];
+      const start = performance.now();
+      await way.run(cycle * cyclePuts);
+      if (cycle > 0) times[way.name].push(performance.now() - start);
+    }
+  }
+  return times;
+}

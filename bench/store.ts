@@ -8,10 +8,10 @@
  * appends without a sync, and fdatasync's own time per call, measured apart.
  * Goals: one by one within 2× of the baseline; batches of 10 at least 5× faster per put.
  *
- * A sync's cost on a shared virtual disk changes from one moment to the next by 2–3×, far
- * more than what is measured here. So the ways of writing take turns in short cycles (100
- * puts each, the order rotated every cycle), every way meeting the same moments of the
- * disk; each ratio is the median of the cycles' own ratios, and each figure per put the
+ * A sync's cost on a shared virtual disk changes from one moment to the next by 2–3×, more
+ * than the differences this bench looks for. So the ways of writing take turns in short
+ * cycles (100 puts each, the order rotated every cycle), every way meeting the same moments
+ * of the disk; each ratio is the median of the cycles' own ratios, and each figure per put the
  * median cycle (one stall of the shared host weighs on a cycle of 10 batches ten times as
  * much as on one of 100 single puts). The first cycle warms the code and is not counted.
  * `BENCH_DIR` writes elsewhere than the temporary directory (its file system is printed:
@@ -33,6 +33,8 @@ import {
   countedFileSystem,
   medianOf,
   pairedRatio,
+  takeTurns,
+  type Way,
 } from './bench_group';
 import { hostLoad } from './host_load';
 
@@ -85,14 +87,6 @@ function report(name: string, n: number, ms: number, baselineName: string, basel
   ]);
 }
 
-/** One way of writing, run for `CYCLE_PUTS` puts per cycle. */
-interface Way {
-  readonly name: string;
-  run(from: number): Promise<void>;
-  /** Milliseconds of each counted cycle. */
-  readonly cycles: number[];
-}
-
 async function durableWrites(dir: string): Promise<string[]> {
   await mkdir(dir, { recursive: true });
   const puts = (CYCLES + 1) * CYCLE_PUTS;
@@ -117,7 +111,6 @@ async function durableWrites(dir: string): Promise<string[]> {
     let position = 0;
     return {
       name,
-      cycles: [],
       async run(from) {
         for (let i = from; i < from + CYCLE_PUTS; i += perSync) {
           const bytes = perSync === 1 ? encoded[i] : concatBytes(encoded.slice(i, i + perSync));
@@ -126,7 +119,7 @@ async function durableWrites(dir: string): Promise<string[]> {
           if (!sync) continue;
           const start = performance.now();
           await handle.datasync();
-          if (perSync === 1) {
+          if (perSync === 1 && from > 0) {
             syncMs += performance.now() - start;
             syncCalls++;
           }
@@ -134,17 +127,26 @@ async function durableWrites(dir: string): Promise<string[]> {
       },
     };
   };
+  // Appends and syncs per batch of each batch size, counted in its first cycle.
+  const perBatch = new Map<number, string>();
   const storeWay = async (name: string, batch: number, on: OstrelImpl): Promise<Way> => {
     const box = await on.openBox(name.replace(/ /g, '-'), BenchGroup);
     return {
       name,
-      cycles: [],
       async run(from) {
+        const before = { ...synced.counts };
         for (let i = from; i < from + CYCLE_PUTS; i += batch) {
           const together: Promise<void>[] = [];
           for (let j = i; j < i + batch; j++) together.push(box.put(j, groups[j]));
           await Promise.all(together);
         }
+        if (from > 0 || on !== store) return;
+        const n = CYCLE_PUTS / batch;
+        perBatch.set(
+          batch,
+          `${((synced.counts.writes - before.writes) / n).toFixed(2)} appends and ` +
+            `${((synced.counts.syncs - before.syncs) / n).toFixed(2)} syncs per batch`,
+        );
       },
     };
   };
@@ -153,43 +155,24 @@ async function durableWrites(dir: string): Promise<string[]> {
   const rawUnsynced = await rawWay('raw unsynced', 1, false);
   const batches = await Promise.all(BATCHES.map((n) => storeWay(`batch ${n}`, n, store)));
   const unsyncedWay = await storeWay('unsynced', 1, unsyncedStore);
-  const ways = [raw, rawTen, rawUnsynced, ...batches, unsyncedWay];
-
-  // Appends and syncs of each batch size, counted apart in its own first cycle.
-  const perBatch = new Map<number, string>();
-  // No collection is forced between cycles: a full collection costs the way that runs
-  // next a fixed amount (about a batch's sync), which weighs on a cycle of 10 batches
-  // ten times as much as on one of 100 puts one by one.
-  for (let cycle = 0; cycle <= CYCLES; cycle++) {
-    if (cycle === 1) syncMs = syncCalls = 0;
-    for (let k = 0; k < ways.length; k++) {
-      const way = ways[(cycle + k) % ways.length];
-      const before = { ...synced.counts };
-      const start = performance.now();
-      await way.run(cycle * CYCLE_PUTS);
-      const ms = performance.now() - start;
-      if (cycle > 0) way.cycles.push(ms);
-      const batch = batches.indexOf(way);
-      if (cycle === 0 && batch !== -1) {
-        const n = CYCLE_PUTS / BATCHES[batch];
-        perBatch.set(
-          BATCHES[batch],
-          `${((synced.counts.writes - before.writes) / n).toFixed(2)} appends and ` +
-            `${((synced.counts.syncs - before.syncs) / n).toFixed(2)} syncs per batch`,
-        );
-      }
-    }
-  }
+  // No collection is forced between cycles: a forced full collection slows the way that
+  // runs next, and a cycle of 10 batches is ten times shorter than one of 100 single puts
+  // (forced before every cycle, it took batches of 10 from about 7× to about 5× faster).
+  const cycles = await takeTurns(
+    [raw, rawTen, rawUnsynced, ...batches, unsyncedWay],
+    CYCLES,
+    CYCLE_PUTS,
+  );
   await store.close();
   await unsyncedStore.close();
   for (const handle of handles) await handle.close();
 
   // Per put: the median cycle (a stall of the shared host lands in one cycle or two), and
   // the mean of all cycles beside it.
-  const perPut = (way: Way) => medianOf(way.cycles) / CYCLE_PUTS;
+  const perPut = (way: Way) => medianOf(cycles[way.name]) / CYCLE_PUTS;
   const meanPerPut = (way: Way) =>
-    way.cycles.reduce((sum, ms) => sum + ms, 0) / way.cycles.length / CYCLE_PUTS;
-  const ratio = (over: Way, under: Way) => pairedRatio(over.cycles, under.cycles);
+    cycles[way.name].reduce((sum, ms) => sum + ms, 0) / cycles[way.name].length / CYCLE_PUTS;
+  const ratio = (over: Way, under: Way) => pairedRatio(cycles[over.name], cycles[under.name]);
   const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs/put`;
   const one = batches[0];
   const lines = [
@@ -215,8 +198,8 @@ async function durableWrites(dir: string): Promise<string[]> {
   const withinGoal = ratio(one, raw).median;
   const faster = ratio(one, batches[1]).median;
   lines.push(
-    `  fdatasync's own cost: ${((syncMs / syncCalls) * 1000).toFixed(1)} µs a call, mean ` +
-      `(raw append without it ${us(perPut(rawUnsynced))})`,
+    `  fdatasync's own cost: ${((syncMs / syncCalls) * 1000).toFixed(1)} µs a call ` +
+      `(timed around it, mean; raw append without it ${us(perPut(rawUnsynced))})`,
     `  raw, 10 frames per append and fdatasync: ${us(perPut(rawTen))}, ` +
       `${rawGain.median.toFixed(1)}× faster than raw one by one (${rawGain.range}): ` +
       `what sharing a sync can gain on this disk`,

@@ -4,8 +4,7 @@
  * through idb-keyval, all in the same page and run.
  *
  * Durable writes are timed in short cycles of 100 puts per way of writing, the ways taking
- * turns (the order rotated every cycle), so that every way meets the same moments of the
- * disk; the runner compares them cycle by cycle. The first cycle warms the code.
+ * turns (`takeTurns`); the runner compares them cycle by cycle.
  */
 import { clear as idbClear, entries as idbEntries, set as idbSet } from 'idb-keyval';
 import {
@@ -21,6 +20,8 @@ import {
   BenchGroupAdapter,
   concatBytes,
   countedFileSystem,
+  takeTurns,
+  type Way,
 } from '../../../bench/bench_group';
 
 const N = 1000;
@@ -81,12 +82,6 @@ function rawWorker() {
   return { send, terminate: () => worker.terminate() };
 }
 
-/** One way of writing, run for `CYCLE_PUTS` puts per cycle. */
-interface Way {
-  readonly name: string;
-  run(from: number): Promise<void>;
-}
-
 async function durableWrites(
   groups: BenchGroup[],
   frames: Uint8Array[],
@@ -112,48 +107,35 @@ async function durableWrites(
       },
     };
   };
+  const perBatch: StoreBenchResult['perBatch'] = {};
   const storeWay = async (name: string, batch: number, on: OstrelImpl): Promise<Way> => {
     const box = await on.openBox(name, BenchGroup);
     return {
       name,
       async run(from) {
+        const before = { ...synced.counts };
         for (let i = from; i < from + CYCLE_PUTS; i += batch) {
           const together: Promise<void>[] = [];
           for (let j = i; j < i + batch; j++) together.push(box.put(j, groups[j]));
           await Promise.all(together);
         }
-      },
-    };
-  };
-  const batchWays: Way[] = [];
-  for (const batch of BATCHES) batchWays.push(await storeWay(`putBatch${batch}`, batch, store));
-  const ways = [
-    await rawWay('rawAwaitedFlush', 1),
-    await rawWay('rawTenFlushed', 10),
-    await rawWay('rawAwaited', 1, false),
-    ...batchWays,
-    await storeWay('putUnsynced', 1, unsyncedStore),
-  ];
-
-  const cycles: Record<string, number[]> = {};
-  const perBatch: StoreBenchResult['perBatch'] = {};
-  for (let cycle = 0; cycle <= CYCLES; cycle++) {
-    for (let k = 0; k < ways.length; k++) {
-      const way = ways[(cycle + k) % ways.length];
-      const before = { ...synced.counts };
-      const start = performance.now();
-      await way.run(cycle * CYCLE_PUTS);
-      const ms = performance.now() - start;
-      if (cycle > 0) (cycles[way.name] ??= []).push(ms);
-      const batch = BATCHES[batchWays.indexOf(way)];
-      if (cycle === 0 && batch !== undefined) {
+        // Appends and syncs per batch, counted in the first cycle.
+        if (from > 0 || on !== store) return;
         perBatch[batch] = {
           writes: (synced.counts.writes - before.writes) / (CYCLE_PUTS / batch),
           syncs: (synced.counts.syncs - before.syncs) / (CYCLE_PUTS / batch),
         };
-      }
-    }
-  }
+      },
+    };
+  };
+  const ways: Way[] = [
+    await rawWay('rawAwaitedFlush', 1),
+    await rawWay('rawTenFlushed', 10),
+    await rawWay('rawAwaited', 1, false),
+  ];
+  for (const batch of BATCHES) ways.push(await storeWay(`putBatch${batch}`, batch, store));
+  ways.push(await storeWay('putUnsynced', 1, unsyncedStore));
+  const cycles = await takeTurns(ways, CYCLES, CYCLE_PUTS);
   await store.close();
   await unsyncedStore.close();
   for (const way of ways) if (way.name.startsWith('raw')) await raw.send('close', way.name);
