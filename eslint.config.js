@@ -99,11 +99,46 @@ export default tseslint.config(
           patterns: [
             viewsNeverImportTheStore,
             {
-              // A sibling folder's file or a page. Shared by every view: the navigation layer (pushed
-              // pages, back layers, dialogs and drawers that the back key closes, notices) and the
-              // theme.
-              regex: '^\\.\\./(?!\\.\\./|navigation$|layers$|back_drawer$|notices$|theme$)',
+              // A page or page logic. What every view shares (pushed pages, the layers the back
+              // key closes, notices, the theme) is in `shell`.
+              regex: '^\\.\\./(?!\\.\\./|shell/)',
               message: 'Widgets never import pages or their logic; pass a callback instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Page logic is drawn by pages and widgets, never the other way round.
+    files: ['src/views/state/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            viewsNeverImportTheStore,
+            {
+              regex: '^\\.\\./(?!\\.\\./|shell/)',
+              message: 'Page logic never imports a page or a widget.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What every view shares stands below them all.
+    files: ['src/views/shell/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            viewsNeverImportTheStore,
+            {
+              regex: '^\\.\\./(?!\\.\\./)',
+              message: 'The shell imports no page, page logic or widget.',
             },
           ],
         },

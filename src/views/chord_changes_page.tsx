@@ -33,7 +33,7 @@ import { ChordModelData, resolveGroup } from '../services/chords_groups_data';
 import { type PairHistory, PracticeHistory, targetCount } from '../services/practice_history';
 import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
-import { PageTitleBar, useBackLayer } from './navigation';
+import { PageTitleBar, useBackLayer } from './shell/navigation';
 import { chordChangesTitle } from './chord_changes_title';
 import {
   ChordChangesState,

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ChordsState, dropdownItems, type AfterFrame } from './state/chords_page_state';
-import { useLayer } from './layers';
+import { useLayer } from './shell/layers';
 import { TrainerGroupsDialog } from './trainer_groups';
 import { ChordsGridView } from './widgets/chords_grid';
 import { useWindowSize } from '../platform/window_size';

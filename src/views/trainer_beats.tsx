@@ -27,7 +27,7 @@ import {
   minSpeedUpStep,
 } from '../services/app_settings_keys';
 import { useObservable } from '../utils/use_observable';
-import { useBackLayer } from './navigation';
+import { useBackLayer } from './shell/navigation';
 import { useWindowSize } from '../platform/window_size';
 import type { BeatsTrainer, NextChord as NextChordValue } from './state/beats_trainer';
 import { CustomButton } from './widgets/custom_buttons';

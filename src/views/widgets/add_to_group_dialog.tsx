@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ChordItem } from '../../models/chord_objects';
 import { addVersionToGroup, groupsToOffer } from '../../services/add_to_group';
 import { appData } from '../../services/app_data';
-import { useBackLayer } from '../navigation';
+import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 
 export interface AddToGroupDialogProps {

@@ -3,7 +3,7 @@
  * script, and mounted once the page is idle (see main.tsx).
  */
 import { useEffect } from 'react';
-import { BackDrawer } from '../back_drawer';
+import { BackDrawer } from '../shell/back_drawer';
 import { Drawable, type DrawableProps } from './drawable';
 import { UpdateAlert } from './update_alert';
 

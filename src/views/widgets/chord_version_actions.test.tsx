@@ -7,7 +7,7 @@ import { decodeChordPosition } from '../../models/chord_position';
 import { replacePlatform } from '../../platform/platform';
 import { FakeSamplePlayer } from '../../platform/sample_player';
 import { openTestData } from '../../services/test_data';
-import { appTheme } from '../theme';
+import { appTheme } from '../shell/theme';
 import { ChordViewDialog } from './chord_view_dialog';
 
 const cMajor = decodeChordPosition('x32010 032010 1')!;

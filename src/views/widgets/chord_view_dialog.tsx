@@ -15,7 +15,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import type { ChordItem } from '../../models/chord_objects';
 import { positionOf } from '../../models/position_of';
-import { useBackLayer } from '../navigation';
+import { useBackLayer } from '../shell/navigation';
 import { ChordVersionActions } from './chord_version_actions';
 import { CustomButton } from './custom_buttons';
 import { ShowChordImage } from './show_chords';

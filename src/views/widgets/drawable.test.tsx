@@ -6,8 +6,8 @@ import type { ChordsGroupsService } from '../../services/chords_groups';
 import { replacePlatform } from '../../platform/platform';
 
 import { updateOffer } from '../../services/store_version';
-import { appTheme } from '../theme';
-import { currentNotice } from '../notices';
+import { appTheme } from '../shell/theme';
+import { currentNotice } from '../shell/notices';
 import { Drawable, startReset } from './drawable';
 import { UpdateAlert } from './update_alert';
 

@@ -23,8 +23,8 @@ import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { getPackageVersion, redirectRate } from '../../services/store_version';
-import { BackDialog } from '../layers';
-import { showNotice } from '../notices';
+import { BackDialog } from '../shell/layers';
+import { showNotice } from '../shell/notices';
 import { CustomButton } from './custom_buttons';
 
 /** The standard drawer width on phones. */

@@ -9,7 +9,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { openUpdateLink, updateAlertText, updateOffer } from '../../services/store_version';
 import { useObservable } from '../../utils/use_observable';
-import { BackDialog } from '../layers';
+import { BackDialog } from '../shell/layers';
 
 export function UpdateAlert() {
   const offer = useObservable(updateOffer);
