@@ -47,7 +47,7 @@ export function MyStatefulApp() {
 }
 
 // The drawer and the update alert it may raise are not part of the first frame.
-const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+const AppDrawer = lazy(() => import('./views/app_drawer'));
 // The backup and restore flows load when the drawer starts one.
 const BackupFlow = lazy(() => import('./views/backup_flow'));
 // Asked only when the app was opened by a link that carries a group.

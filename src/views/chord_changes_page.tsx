@@ -44,7 +44,7 @@ import {
 import { filterChords } from './state/chords_page_state';
 import { usePageState } from './state/page_state';
 import { CustomButton } from './widgets/custom_buttons';
-import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
+import { useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ProgressChart } from './widgets/progress_chart';
 
 export const unknownChordName = 'unknown chord';

@@ -32,7 +32,7 @@ import { useWindowSize } from '../platform/window_size';
 import type { BeatsTrainer, NextChord as NextChordValue } from './state/beats_trainer';
 import { CustomButton } from './widgets/custom_buttons';
 import { EndLabel } from './widgets/practice_controls';
-import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
+import { useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { Stepper } from './widgets/tempo_stepper';
 
 const litDot = '#D85C5C';

@@ -22,7 +22,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { ChordsGroupsService } from '../../services/chords_groups';
-import { getPackageVersion, redirectRate } from '../../services/store_version';
 import { BackDialog } from '../shell/layers';
 import { showNotice } from '../shell/notices';
 import { CustomButton } from './custom_buttons';
@@ -91,6 +90,10 @@ export interface DrawableProps {
   groups: () => Pick<ChordsGroupsService, 'resetAll'>;
   /** What a backup or restore shows until it is done. */
   backupFlow: (kind: BackupFlowKind, onDone: () => void) => ReactNode;
+  /** Looks up the installed version, at each build of the drawer. */
+  readVersion: () => Promise<string | null>;
+  /** The "Please rate us" entry. */
+  onRate: () => void;
 }
 
 export function Drawable({
@@ -99,6 +102,8 @@ export function Drawable({
   onOpenSettings,
   groups,
   backupFlow: flow,
+  readVersion,
+  onRate,
 }: DrawableProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
@@ -108,13 +113,13 @@ export function Drawable({
   // A fresh lookup each time the drawer is built.
   useEffect(() => {
     let live = true;
-    void getPackageVersion().then((v) => {
+    void readVersion().then((v) => {
       if (live) setVersion(v);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [readVersion]);
 
   const entries = [
     {
@@ -131,7 +136,7 @@ export function Drawable({
       text: 'Restore data',
       onClick: () => setBackupFlow('restore'),
     },
-    { icon: <StarIcon />, text: 'Please rate us', onClick: () => void redirectRate() },
+    { icon: <StarIcon />, text: 'Please rate us', onClick: onRate },
   ];
 
   return (
