@@ -11,6 +11,7 @@ import type { BeatClick } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { RandomSource } from '../../platform/random';
+import { LatestAnswer } from '../../utils/latest_answer';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
@@ -130,9 +131,8 @@ export class TrainerState implements PageState {
   mode: TrainerMode = 'seconds';
   private beatsTrainer: BeatsTrainer | null = null;
 
-  private requested = 0;
-  private accepted = 0;
-  private disposed = false;
+  /** Every build's load; a result replaces the one on screen unless a later one has arrived. */
+  private readonly loads = new LatestAnswer<TrainerGroup>((group) => this.show(group));
   private readonly clock = platform.clock;
   private readonly beatClock = platform.beatClock;
   /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
@@ -168,7 +168,7 @@ export class TrainerState implements PageState {
   }
 
   attach(): void {
-    this.disposed = false;
+    this.loads.open();
     this.session.attach();
   }
 
@@ -186,27 +186,17 @@ export class TrainerState implements PageState {
    * screen unless a later request has answered already; a failure leaves what is shown.
    */
   build(): void {
-    const request = ++this.requested;
-    let loading: Promise<TrainerGroup>;
-    try {
-      loading = this.loadGroup();
-    } catch {
-      return;
-    }
-    loading.then(
-      (group) => {
-        if (this.disposed || request < this.accepted) return;
-        this.accepted = request;
-        // A chord the catalogue lacks is skipped: the drill goes on with the others.
-        const chords = group.chordItems;
-        this.groupChords = chords.some((chord) => chord.known === false)
-          ? chords.filter((chord) => chord.known !== false)
-          : chords;
-        this.group.value = group;
-        if (this.mode === 'beats') this.beats.preview(this.groupChords);
-      },
-      () => undefined,
-    );
+    this.loads.read(this.loadGroup);
+  }
+
+  private show(group: TrainerGroup): void {
+    // A chord the catalogue lacks is skipped: the drill goes on with the others.
+    const chords = group.chordItems;
+    this.groupChords = chords.some((chord) => chord.known === false)
+      ? chords.filter((chord) => chord.known !== false)
+      : chords;
+    this.group.value = group;
+    if (this.mode === 'beats') this.beats.preview(this.groupChords);
   }
 
   /** Starts (true) or stops (false); `redraw` false for a page that is going away. */
@@ -318,7 +308,7 @@ export class TrainerState implements PageState {
 
   dispose(): void {
     this.startOrStop(false, false);
-    this.disposed = true;
+    this.loads.close();
     this.session.detach();
     this.elapsedText.dispose();
     this.chordName.dispose();

@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -24,6 +24,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { BackDialog } from '../shell/layers';
 import { showNotice } from '../shell/notices';
+import { useLatestAnswer } from '../../utils/use_latest_answer';
 import { CustomButton } from './custom_buttons';
 
 /** The standard drawer width on phones. */
@@ -105,21 +106,11 @@ export function Drawable({
   readVersion,
   onRate,
 }: DrawableProps) {
-  const [version, setVersion] = useState<string | null>(null);
+  // A fresh lookup each time the drawer is built.
+  const version = useLatestAnswer(readVersion);
   const [resetOpen, setResetOpen] = useState(false);
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
   const endBackupFlow = useCallback(() => setBackupFlow(null), []);
-
-  // A fresh lookup each time the drawer is built.
-  useEffect(() => {
-    let live = true;
-    void readVersion().then((v) => {
-      if (live) setVersion(v);
-    });
-    return () => {
-      live = false;
-    };
-  }, [readVersion]);
 
   const entries = [
     {
