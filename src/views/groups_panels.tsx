@@ -3,7 +3,7 @@
  * read model, what they do goes to the groups service. Neither waits for a write: the stored
  * groups show each change once it has landed.
  */
-import { memo, useDeferredValue } from 'react';
+import { memo } from 'react';
 import type { ChordItem, GroupItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
 import { markedFor } from '../services/marked_catalogue';
@@ -63,9 +63,7 @@ const picker = (groupName: string, onClose: () => void, open: boolean) => (
 const PanelsView = memo(GroupView);
 
 export function GroupsPanels() {
-  // The panels follow the stored groups in the background: a tick in the chord picker, which
-  // follows them itself, is painted first, and the panels behind it are drawn after.
-  const snapshot = useDeferredValue(useStoredGroups());
+  const snapshot = useStoredGroups();
   return (
     <PanelsView
       groups={snapshot}

@@ -3,7 +3,7 @@
  * to select, rename or delete it, to see its chords with their versions and to pick them. The
  * panels show the groups they are given and hand every action to their page.
  */
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -186,18 +186,33 @@ export function GroupView({
   if (shownSelected !== undefined && shownSelected !== selectedName) setSelectedName(shownSelected);
   const screenSize = useWindowSize();
 
-  const _chordGroupView = (entries: ReadonlyArray<readonly [Key, GroupItem]>) => {
+  // Under an open picker the panels follow the stored groups in the background: a tick there
+  // is painted first, and the panels behind it are drawn after. Otherwise they follow at once.
+  const deferredGroups = useDeferredValue(groups);
+  const shown = picking !== null ? deferredGroups : groups;
+  const shownSelectedName = shown.selected?.name ?? selectedName;
+  // Built again only when what the panels show has changed, not when a layer opens or closes.
+  const panels = useMemo(() => {
+    if (shown.status !== 'ready') {
+      return (
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CircularProgress thickness={4} aria-label="Loading groups" />
+        </Box>
+      );
+    }
     const screen = panelScreen(screenSize);
     return (
       <NearViewList label="Groups">
-        {entries.map(([key, group]) => (
+        {shown.groups.map(([key, group]) => (
           <WhenNearView
             key={String(key)}
             placeholder={<PanelPlace screen={screen} count={group.chordItems.length} />}
           >
             <GroupPanel
               group={group}
-              selected={group.name === (shownSelected ?? selectedName)}
+              selected={group.name === shownSelectedName}
               screen={screen}
               onChoose={() => onChoose(group.name)}
               onRename={() => setRenaming(group.name)}
@@ -212,24 +227,11 @@ export function GroupView({
         ))}
       </NearViewList>
     );
-  };
-
-  const _buildPanel = () => {
-    if (groups.status !== 'ready') {
-      return (
-        <Box
-          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress thickness={4} aria-label="Loading groups" />
-        </Box>
-      );
-    }
-    return _chordGroupView(groups.groups);
-  };
+  }, [shown, shownSelectedName, screenSize, onChoose, onRemove, onSaveVersion, onShare]);
 
   return (
     <Box sx={{ m: '10px', height: 'calc(100% - 20px)' }}>
-      {_buildPanel()}
+      {panels}
       {renaming !== null && editGroupDialog(renaming, onRename, () => setRenaming(null))}
       {pickerGroup !== undefined && picker(pickerGroup, closePicker, picking !== null)}
     </Box>
