@@ -4,11 +4,11 @@
  */
 import { OstrelError } from '../error/ostrel_error';
 import type { FileSystem } from '../io/file_system';
-import { openBoxFiles } from './box_files';
+import { openBoxFiles } from '../io/box_files';
 import type { StorageBackend, StorageBackendFactory } from './storage_backend';
 import { StorageBackendVm } from './storage_backend_vm';
 
-export { findOstrelFileAndCleanUp } from './box_files';
+export { findOstrelFileAndCleanUp } from '../io/box_files';
 
 export class BackendManager implements StorageBackendFactory {
   constructor(

@@ -4,7 +4,7 @@
  * all of this worker's opens of that file (a second one cannot be open on a file); the
  * lock on a lock file is an open access handle on it. Every request is answered.
  */
-import { openBoxFiles } from '../backend/box_files';
+import { openBoxFiles } from './box_files';
 import type { FileHandle, FileSystem } from './file_system';
 import type { OpenedBox, OpfsError, OpfsRequest, OpfsResponse } from './opfs_protocol';
 

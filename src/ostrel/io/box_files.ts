@@ -23,7 +23,7 @@ import {
   type FileSystem,
   isLockHeldError,
   parentDirectory,
-} from '../io/file_system';
+} from './file_system';
 
 function inHome(fileSystem: FileSystem, home: string, file: string): string {
   return (home.endsWith(fileSystem.separator) ? home : home + fileSystem.separator) + file;
