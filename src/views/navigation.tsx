@@ -4,14 +4,14 @@
  * top one, and a layer closed from within the app gives its entry back. Dialogs, drawers and
  * menus open through `layers` (`BackDialog`, `BackDrawer`, `useLayer`), which put them here.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
+import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import { ValueNotifier } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
@@ -145,24 +145,26 @@ function closePage(id: number): void {
   }
 }
 
+const loadPageDialog = () => import('./page_dialog');
+const PageDialog = lazy(loadPageDialog);
+
 function PushedPage({ entry }: { entry: PageEntry }) {
   const close = () => closePage(entry.id);
   useBackLayer(true, close);
   return (
-    <Dialog
-      open
-      fullScreen
-      onClose={close}
-      slotProps={{ paper: { 'aria-label': entry.label, sx: { bgcolor: 'background.default' } } }}
-    >
-      {entry.build(close)}
-    </Dialog>
+    <Suspense fallback={null}>
+      <PageDialog label={entry.label} onClose={close}>
+        {entry.build(close)}
+      </PageDialog>
+    </Suspense>
   );
 }
 
 /** The pushed pages, bottom first; the frame draws them over everything else. */
 export function PageStack() {
   const entries = useObservable(pages);
+  // The dialog pages are shown in is fetched once the page is idle, ready for the first push.
+  useEffect(() => whenIdle(() => void loadPageDialog().catch(() => undefined)), []);
   return (
     <>
       {entries.map((entry) => (
