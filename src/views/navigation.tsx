@@ -4,7 +4,7 @@
  * top one, and a layer closed from within the app gives its entry back. Dialogs, drawers and
  * menus open through `layers` (`BackDialog`, `BackDrawer`, `useLayer`), which put them here.
  */
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -145,18 +145,44 @@ function closePage(id: number): void {
   }
 }
 
-const loadPageDialog = () => import('./page_dialog');
-const PageDialog = lazy(loadPageDialog);
+type PageDialogType = typeof import('./page_dialog').default;
+let loadedPageDialog: PageDialogType | undefined;
+let loadingPageDialog: Promise<PageDialogType> | undefined;
+
+/** Fetches the pushed pages' dialog once; a failed fetch is tried again on the next call. */
+function loadPageDialog(): Promise<PageDialogType> {
+  loadingPageDialog ??= import('./page_dialog').then(
+    (module) => (loadedPageDialog = module.default),
+    (error: unknown) => {
+      loadingPageDialog = undefined;
+      throw error;
+    },
+  );
+  return loadingPageDialog;
+}
 
 function PushedPage({ entry }: { entry: PageEntry }) {
   const close = () => closePage(entry.id);
   useBackLayer(true, close);
+  // Drawn directly once its code is there (a suspended page would be revealed only some time
+  // after its fallback), which the idle fetch below has usually seen to before the first push.
+  const [PageDialog, setPageDialog] = useState(() => loadedPageDialog);
+  useEffect(() => {
+    if (PageDialog !== undefined) return;
+    let current = true;
+    loadPageDialog().then(
+      (found) => current && setPageDialog(() => found),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [PageDialog]);
+  if (PageDialog === undefined) return null;
   return (
-    <Suspense fallback={null}>
-      <PageDialog label={entry.label} onClose={close}>
-        {entry.build(close)}
-      </PageDialog>
-    </Suspense>
+    <PageDialog label={entry.label} onClose={close}>
+      {entry.build(close)}
+    </PageDialog>
   );
 }
 
