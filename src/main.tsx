@@ -3,7 +3,15 @@
  * until the stored data is ready and portrait is requested; a failure on the way shows the
  * start-up error screen with a way to try again, never a blank page.
  */
-import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  StrictMode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { unstable_forceFrameRate } from 'scheduler';
 import AppBar from '@mui/material/AppBar';
@@ -201,11 +209,15 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
     await platform.orientation.lockPortraitUp();
     // Built as a transition, the first frame is drawn in short slices between which the browser
     // keeps the page responsive; the launch screen stays until the frame is complete.
-    root.render(
-      <StrictMode>
-        <MyStatefulApp />
-      </StrictMode>,
-    );
+    // Drawn in one go it shows some 50 ms sooner at 4× CPU slowdown, but as one long task that
+    // blocks input for most of 200 ms.
+    startTransition(() => {
+      root.render(
+        <StrictMode>
+          <MyStatefulApp />
+        </StrictMode>,
+      );
+    });
   };
   await start();
   return root;

@@ -3,7 +3,7 @@
  * It renders a `TrainerState`, created with the page and disposed with it, and asks it for the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -159,7 +159,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   const revision = useObservable(state.redraws);
   // The page's content is built in the background, in slices, once the selected group has
   // arrived; the waiting indicator (or the previous content) stays until it is ready.
-  const group = useObservable(state.group);
+  const group = useDeferredValue(useObservable(state.group));
   const { width, height } = useWindowSize();
 
   // Every build asks for the selected group afresh: on the page's own redraws, on a resize, and
