@@ -7,7 +7,7 @@ import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from '../services/chords_groups_data';
 import { group, openTestData } from '../services/test_data';
 import { ChordPicker, GroupsPanels } from './groups_panels';
-import { appTheme } from './theme';
+import { appTheme } from './shell/theme';
 
 /** Six chords, chord i with three versions "svg i.v". */
 const catalogue = Array.from({ length: 6 }, (_, i) => [

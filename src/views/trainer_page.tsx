@@ -33,7 +33,7 @@ import {
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
-import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
+import { useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
 import { useStoredGroups } from './state/stored_groups';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BoxImpl } from '../box/box';
 import { OstrelImpl } from '../box/ostrel_impl';
 import { PowerLossFileSystem } from '../test_support/power_loss_file_system';
@@ -142,6 +142,30 @@ describe('group commit', () => {
     expect((await contentAfterCut(fs.snapshot())).size).toBe(11);
   });
 
+  it('gathers writes issued while a sync runs into the next group: one append, one sync', async () => {
+    const fs = new PowerLossFileSystem();
+    const box = await storeOn(fs).openBox('b');
+    let release!: () => void;
+    fs.holdSyncs = new Promise((resolve) => (release = resolve));
+    const first = box.put(0, 'first');
+    await vi.waitFor(() => expect(fs.journal.at(-1)).toBe('write'));
+    const before = fs.journal.length;
+    const settled: number[] = [];
+    const ten = Array.from({ length: 10 }, (_, i) =>
+      box.put(i + 1, `v${i}`).then(() => settled.push(i)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing of theirs reaches the file while the first write's sync is held.
+    expect(fs.journal.slice(before)).toEqual([]);
+    expect(settled).toEqual([]);
+    fs.holdSyncs = undefined;
+    release();
+    await Promise.all([first, ...ten]);
+    expect(fs.journal.slice(before)).toEqual(['sync', 'write', 'sync']);
+    expect(settled).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect((await contentAfterCut(fs.snapshot())).size).toBe(11);
+  });
+
   it('fails the whole group on a failed sync, rolls it back and cuts the file back', async () => {
     const fs = new PowerLossFileSystem();
     const box = await storeOn(fs).openBox('b');
@@ -178,6 +202,45 @@ describe('group commit', () => {
     await expect(box.put(2, 'refused')).rejects.toThrow(closed);
     await expect(box.clear()).rejects.toMatchObject({ kind: 'closedToWrites' });
     expect(box.toMap()).toEqual(new Map([[0, 'kept']]));
+  });
+});
+
+describe('putAll', () => {
+  it('writes every entry in one append and one sync, resolving once they are durable', async () => {
+    const fs = new PowerLossFileSystem();
+    const box = await storeOn(fs).openBox('b');
+    await box.put(0, 'first');
+    const before = fs.journal.length;
+    const entries = Array.from({ length: 500 }, (_, i): [number, string] => [i, `v${i}`]);
+    let resolved = false;
+    const writing = box.putAll(entries).then(() => (resolved = true));
+    // Shown at once, as a put is, and not yet counted as saved.
+    expect(box.get(499)).toBe('v499');
+    expect(resolved).toBe(false);
+    await writing;
+    expect(fs.journal.slice(before)).toEqual(['write', 'sync']);
+    expect(await contentAfterCut(fs.snapshot())).toEqual(new Map(entries));
+  });
+
+  it.each([
+    ['the write', 'write', true],
+    ['the sync', 'sync', 'after'],
+  ] as const)('keeps none of the entries when %s fails', async (_name, op, when) => {
+    const fs = new PowerLossFileSystem();
+    const box = await storeOn(fs).openBox('b');
+    await box.put(0, 'kept');
+    const size = fs.content('/b.ostrel')!.length;
+    failOnce(fs, op, when);
+    await expect(
+      box.putAll([
+        [0, 'changed'],
+        [1, 'new'],
+        [2, 'new too'],
+      ]),
+    ).rejects.toThrow('injected fault');
+    expect(box.toMap()).toEqual(new Map([[0, 'kept']]));
+    expect(fs.content('/b.ostrel')!.length).toBe(size);
+    expect(await contentAfterCut(fs.snapshot())).toEqual(new Map([[0, 'kept']]));
   });
 });
 

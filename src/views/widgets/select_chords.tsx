@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
-import { useBackLayer } from '../navigation';
+import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 import { ChordRows } from './select_chords_rows';
 
