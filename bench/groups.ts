@@ -7,6 +7,8 @@
  * Chromium with the CPU throttled 4×, 360×740, a fresh context for each run, runs interleaved;
  * the worst and the median of each are printed with their verdicts and the host's load.
  * Run: npm run build && npm run bench:groups
+ * GROUPS_COMPARE=<another build's dist/> also opens the default data's page on that build in every
+ * round, for a change measured side by side with the build it changes.
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -19,6 +21,7 @@ import { findChromium } from '../e2e/chromium';
 import { hostLoad } from './host_load';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const COMPARE = process.env.GROUPS_COMPARE;
 const THROTTLE = 4;
 
 interface Scenario {
@@ -49,10 +52,10 @@ const types: Record<string, string> = {
 };
 
 /** Serves `dist/` at the root and the seed page at /seed/, one origin for both. */
-function serve(seedDir: string): Promise<{ url: string; server: Server }> {
+function serve(seedDir: string, dist = 'dist'): Promise<{ url: string; server: Server }> {
   const roots: [string, string][] = [
     ['/seed/', seedDir],
-    ['/', 'dist'],
+    ['/', dist],
   ];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
@@ -167,6 +170,8 @@ async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('No build in dist/: run `npm run build`.');
   const seedDir = await buildSeedPage();
   const { url, server } = await serve(seedDir);
+  const other = COMPARE === undefined ? undefined : await serve(seedDir, COMPARE);
+  const otherTimes: number[] = [];
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const loadBefore = hostLoad();
@@ -176,6 +181,7 @@ async function main(): Promise<void> {
       for (const [at, scenario] of scenarios.entries()) {
         times[at].push(await openGroupsPage(browser, url, scenario.query));
       }
+      if (other) otherTimes.push(await openGroupsPage(browser, other.url, scenarios[0].query));
     }
     const loadAfter = hostLoad();
     console.log(
@@ -200,12 +206,19 @@ async function main(): Promise<void> {
           )} ms, ${(middle / baseline).toFixed(2)}× the default; goal under ${scenario.goalMs} ms: ${verdict}`,
       );
     }
+    if (other) {
+      console.log(
+        `compared: default data on ${COMPARE}: median ${median(otherTimes).toFixed(0)} ms ` +
+          `(this build ${(baseline / median(otherTimes)).toFixed(2)}× that); runs ${otherTimes.map((t) => t.toFixed(0)).join(' ')}`,
+      );
+    }
     console.log(
       `runs (ms): ${scenarios.map((s, at) => `${s.name}: ${times[at].map((t) => t.toFixed(0)).join(' ')}`).join('; ')}`,
     );
   } finally {
     await browser.close();
     server.close();
+    other?.server.close();
     rmSync(seedDir, { recursive: true, force: true });
   }
 }

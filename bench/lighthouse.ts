@@ -11,7 +11,8 @@
  * that prefers dark screens. Lighthouse clears the site's stored data before it loads the page,
  * so for the dark run the setting is chosen in the app first, through its settings page, and
  * Lighthouse is told to keep the stored data; Chromium is started preferring dark.
- * LIGHTHOUSE_THEMES=light (or system-dark) runs one of them only.
+ * LIGHTHOUSE_THEMES=light (or system-dark) runs one of them only; LIGHTHOUSE_DIST=<dir> judges
+ * another build than dist/.
  * Run: npm run build && npm run bench:lighthouse
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -92,7 +93,7 @@ async function runOnce(url: string, theme: ThemeRun): Promise<Result> {
 }
 
 async function main(): Promise<void> {
-  const server = await serveBuild();
+  const server = await serveBuild(process.env.LIGHTHOUSE_DIST);
   let allMet = true;
   try {
     const floor = await serveFrameworkPage();

@@ -6,9 +6,11 @@
 import { existsSync } from 'node:fs';
 import { startStaticServer } from '../scripts/static_server';
 
-export async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync('dist/index.html'))
-    throw new Error('No production build in dist/: run `npm run build` first.');
-  const server = await startStaticServer({ root: 'dist', port: 0 });
+export async function serveBuild(
+  root = 'dist',
+): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(`${root}/index.html`))
+    throw new Error(`No production build in ${root}/: run \`npm run build\` first.`);
+  const server = await startStaticServer({ root, port: 0 });
   return { url: server.url, close: () => server.close() };
 }

@@ -7,6 +7,8 @@
  * nothing. Also prints the initial JavaScript (gzip), the service worker's precache size and
  * the catalogue's bytes.
  * Run: npm run build && npm run bench:startup
+ * STARTUP_COMPARE=<another build's dist/> also starts that build in every round, for a change
+ * measured side by side with the build it changes.
  */
 import { createServer } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
@@ -18,7 +20,8 @@ import { serveFrameworkPage } from './framework_page';
 import { serveBuild } from './serve_build';
 import { hostLoad } from './host_load';
 
-const RUNS = 10;
+const RUNS = Number(process.env.STARTUP_RUNS ?? 10);
+const COMPARE = process.env.STARTUP_COMPARE;
 const THROTTLE = 4;
 
 /** How far above the framework's floor the app may start. */
@@ -149,17 +152,20 @@ async function main(): Promise<void> {
   const app = await serveBuild();
   const baseline = await serveBaseline(figures.initialJsRaw);
   const floor = await serveFrameworkPage();
+  const other = COMPARE === undefined ? undefined : await serveBuild(COMPARE);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const appRuns: StartRun[] = [];
     const baseRuns: number[] = [];
     const floorRuns: number[] = [];
+    const otherRuns: StartRun[] = [];
     const loadBefore = hostLoad();
     // Interleaved, so that a change in the host's load touches every page alike.
     for (let i = 0; i < RUNS; i++) {
       baseRuns.push((await coldStart(browser, baseline.url, readyText)).shown);
       floorRuns.push((await coldStart(browser, floor.url, readyText)).shown);
       appRuns.push(await coldStart(browser, app.url, trainerContent));
+      if (other) otherRuns.push(await coldStart(browser, other.url, trainerContent));
     }
     const loadAfter = hostLoad();
     const appMedian = median(appRuns.map((run) => run.shown));
@@ -197,6 +203,19 @@ async function main(): Promise<void> {
       );
       previous = value;
     }
+    if (other) {
+      const otherMedian = median(otherRuns.map((run) => run.shown));
+      const marks = (name: string) =>
+        [appRuns, otherRuns]
+          .map((runs) => median(runs.map((run) => run.marks[name] ?? NaN)).toFixed(0))
+          .join(' vs ');
+      console.log(
+        `compared: this build ${appMedian.toFixed(0)} ms vs ${COMPARE} ${otherMedian.toFixed(0)} ms ` +
+          `(${(appMedian / otherMedian).toFixed(2)}×); script ready ${marks('velmora:script-ready')}, ` +
+          `data ready ${marks('velmora:data-ready')}`,
+      );
+      console.log(`runs (compared): ${otherRuns.map((run) => run.shown.toFixed(0)).join(' ')}`);
+    }
     console.log(`runs (app): ${appRuns.map((run) => run.shown.toFixed(0)).join(' ')}`);
     console.log(`runs (framework page): ${floorRuns.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`runs (inert page): ${baseRuns.map((v) => v.toFixed(0)).join(' ')}`);
@@ -212,6 +231,7 @@ async function main(): Promise<void> {
     baseline.close();
     await floor.close();
     await app.close();
+    await other?.close();
   }
 }
 

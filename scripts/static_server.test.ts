@@ -96,24 +96,32 @@ describe('static server', () => {
     expect(again.headers.get('cache-control')).toBe(revalidate);
   });
 
-  it('compresses text for a browser that takes gzip, with a tag of its own, never images', async () => {
-    // Node's fetch asks for gzip and unpacks it; the raw request below does not.
+  it('compresses text, Brotli where the browser takes it, each form with a tag of its own, never images', async () => {
+    // Node's fetch unpacks both; the raw request below asks for neither.
     const plainBody = await get('assets/data/chords_data.json', {
       headers: { 'Accept-Encoding': 'identity' },
     });
     expect(plainBody.headers.get('content-encoding')).toBeNull();
     expect(plainBody.headers.get('vary')).toBe('Accept-Encoding');
-    const packed = await get('assets/data/chords_data.json', {
-      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
-    });
-    expect(packed.headers.get('content-encoding')).toBe('gzip');
-    expect(await packed.text()).toBe('[]');
-    expect(packed.headers.get('etag')).not.toBe(plainBody.headers.get('etag'));
-    const again = await get('assets/data/chords_data.json', {
-      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': packed.headers.get('etag')! },
-    });
-    expect(again.status).toBe(304);
-    const image = await get('assets/icon.png', { headers: { 'Accept-Encoding': 'gzip' } });
+    const tags = new Set([plainBody.headers.get('etag')]);
+    for (const [accepted, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip, deflate', 'gzip'],
+    ]) {
+      const packed = await get('assets/data/chords_data.json', {
+        headers: { 'Accept-Encoding': accepted },
+      });
+      expect(packed.headers.get('content-encoding')).toBe(sent);
+      expect(await packed.text()).toBe('[]');
+      const etag = packed.headers.get('etag')!;
+      tags.add(etag);
+      const again = await get('assets/data/chords_data.json', {
+        headers: { 'Accept-Encoding': accepted, 'If-None-Match': etag },
+      });
+      expect(again.status).toBe(304);
+    }
+    expect(tags.size).toBe(3);
+    const image = await get('assets/icon.png', { headers: { 'Accept-Encoding': 'gzip, br' } });
     expect(image.headers.get('content-encoding')).toBeNull();
     expect(image.headers.get('content-type')).toBe('image/png');
   });

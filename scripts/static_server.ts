@@ -14,7 +14,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { pagePolicy } from './content_security_policy';
 import { hostHeaders } from './host_headers';
 
@@ -70,17 +70,36 @@ function compressible(contentType: string | undefined): boolean {
   return contentType !== undefined && compressibleTypes.test(contentType);
 }
 
-// Compressed once per content: the catalogue alone is megabytes of text.
-const gzipCache = new Map<string, Buffer>();
+type Encoding = 'br' | 'gzip';
 
-function gzipped(digest: string, content: Buffer): Buffer {
-  let compressed = gzipCache.get(digest);
-  if (compressed === undefined) {
-    compressed = gzipSync(content);
-    if (gzipCache.size > 500) gzipCache.clear();
-    gzipCache.set(digest, compressed);
+// Compressed once per content and encoding: the catalogue alone is megabytes of text. Brotli at
+// quality 9 takes a fraction of a second for it and comes out a third smaller than gzip.
+const compressedCache = new Map<string, Buffer>();
+
+function compressed(digest: string, content: Buffer, encoding: Encoding): Buffer {
+  const key = `${digest}-${encoding}`;
+  let body = compressedCache.get(key);
+  if (body === undefined) {
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(content, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          })
+        : gzipSync(content);
+    if (compressedCache.size > 500) compressedCache.clear();
+    compressedCache.set(key, body);
   }
-  return compressed;
+  return body;
+}
+
+/** The encoding to send: Brotli where the browser takes it, else gzip, else none. */
+function chosenEncoding(accepted: string): Encoding | undefined {
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return undefined;
 }
 
 function plain(response: ServerResponse, status: number, text: string, extra = {}): void {
@@ -133,10 +152,11 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     let etag = `"${digest}"`;
     if (compressible(headers['Content-Type'])) {
       headers['Vary'] = 'Accept-Encoding';
-      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-        body = gzipped(digest, content);
-        etag = `"${digest}-gzip"`;
-        headers['Content-Encoding'] = 'gzip';
+      const encoding = chosenEncoding(String(request.headers['accept-encoding'] ?? ''));
+      if (encoding !== undefined) {
+        body = compressed(digest, content, encoding);
+        etag = `"${digest}-${encoding}"`;
+        headers['Content-Encoding'] = encoding;
       }
     }
     headers['ETag'] = etag;

@@ -7,5 +7,8 @@
 // Straight from the file system's module, not the store's entry: the entry would bring the
 // whole store into this early script.
 import { prepareDefaultFileSystem } from './ostrel/io/default_file_system';
+import { startupBoxNames } from './services/box_names';
 
-prepareDefaultFileSystem();
+// The boxes start-up opens are opened in the worker as soon as it runs, in one request; start-up
+// then takes each over instead of waiting on a round trip per step.
+prepareDefaultFileSystem(startupBoxNames);

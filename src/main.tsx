@@ -3,7 +3,15 @@
  * until the stored data is ready and portrait is requested; a failure on the way shows the
  * start-up error screen with a way to try again, never a blank page.
  */
-import { lazy, startTransition, StrictMode, Suspense, useCallback, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  StrictMode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { unstable_forceFrameRate } from 'scheduler';
 import AppBar from '@mui/material/AppBar';
@@ -24,10 +32,9 @@ import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/shell/navigation';
 import { NoticeHost } from './views/notice_host';
 import { useIdle } from './platform/idle';
-import { StartupError } from './views/startup_error';
 import { openChordChangesPage } from './views/chord_changes_opener';
 import { openSettingsPage } from './views/settings_opener';
-import { openTrainerGroupsPage } from './views/trainer_groups_opener';
+import { loadTrainerGroupsPage, openTrainerGroupsPage } from './views/trainer_groups_opener';
 import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { UpdateMessage } from './views/update_message';
@@ -63,6 +70,11 @@ function Frame() {
   const idle = useIdle();
   const [drawerMounted, setDrawerMounted] = useState(false);
   const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
+  // Fetched only once the frame is up: before it, the download and its evaluation would compete
+  // with the first frame for the network and the main thread.
+  useEffect(() => {
+    if (idle) void loadTrainerGroupsPage().catch(() => undefined);
+  }, [idle]);
   const windowSize = useWindowSize();
   const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
   return (
@@ -125,6 +137,9 @@ function Frame() {
   );
 }
 
+// The start-up error screen (with the dialog it may open) is needed only when start-up fails.
+const loadStartupError = () => import('./views/startup_error');
+
 /** Opens the app's stored data before the first frame. */
 async function openAppData(): Promise<void> {
   // The store's recovery notices belong in the app's debug log.
@@ -169,9 +184,20 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
       await initializeData();
       performance.mark('velmora:data-ready');
     } catch (error) {
+      const shown = attempt;
+      let screen: typeof import('./views/startup_error');
+      try {
+        screen = await loadStartupError();
+      } catch {
+        // Its code could not be fetched either: the reason, in plain text, is better than nothing.
+        container.textContent = error instanceof Error ? error.message : String(error);
+        container.setAttribute('role', 'alert');
+        return;
+      }
+      const { StartupError } = screen;
       root.render(
         <StartupError
-          key={attempt}
+          key={shown}
           error={error}
           onRetry={() => {
             void start();
@@ -183,6 +209,8 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
     await platform.orientation.lockPortraitUp();
     // Built as a transition, the first frame is drawn in short slices between which the browser
     // keeps the page responsive; the launch screen stays until the frame is complete.
+    // Drawn in one go it shows some 50 ms sooner at 4× CPU slowdown, but as one long task that
+    // blocks input for most of 200 ms.
     startTransition(() => {
       root.render(
         <StrictMode>

@@ -11,6 +11,19 @@ export interface NearView {
   watch(element: Element, root: Element | null, onNear: () => void): () => void;
 }
 
+/** Whether `element` lies within a view's height of what `root` (the window when null) shows. */
+function isWithinAView(element: Element, root: Element | null): boolean {
+  const place = element.getBoundingClientRect();
+  const view = root?.getBoundingClientRect() ?? {
+    top: 0,
+    bottom: window.innerHeight,
+    height: window.innerHeight,
+  };
+  // An element not laid out (no box yet) is left to the observer.
+  if (view.height === 0 || (place.height === 0 && place.top === 0)) return false;
+  return place.top < view.bottom + view.height && place.bottom > view.top - view.height;
+}
+
 /** The browser's intersection observer, one per scrolling box. */
 export class ObserverNearView implements NearView {
   private readonly observers = new Map<Element | null, IntersectionObserver>();
@@ -19,6 +32,12 @@ export class ObserverNearView implements NearView {
   watch(element: Element, root: Element | null, onNear: () => void): () => void {
     if (typeof IntersectionObserver === 'undefined') {
       // Nothing can say what is visible: everything counts as near.
+      onNear();
+      return () => {};
+    }
+    // What is near already is said at once: a list opened at its top builds its first items in
+    // the frame that shows it, not a frame later when the observer first reports.
+    if (isWithinAView(element, root)) {
       onNear();
       return () => {};
     }

@@ -13,9 +13,9 @@ import { finishInterruptedRestore, restoreBoxName, type RestoreBoxes } from './r
 import { openAppBox } from './startup_problems';
 import { migrateStoredChords } from './catalogue_identity';
 
-export const groupsBoxName = 'groups';
-export const settingsBoxName = 'settings';
-export const practiceBoxName = 'practice';
+import { groupsBoxName, practiceBoxName, settingsBoxName } from './box_names';
+
+export { groupsBoxName, practiceBoxName, settingsBoxName };
 
 export async function initializeDb(store: OstrelImpl = Ostrel): Promise<void> {
   await openAppBox(() => store.initForApp(), settingsBoxName);

@@ -32,7 +32,7 @@ export interface RestoreBoxes {
   readonly journal: RestoreBox<unknown>;
 }
 
-export const restoreBoxName = 'restore';
+export { restoreBoxName } from './box_names';
 const contentKey = 'content';
 /** Settings the store keeps for itself: a restore leaves them as they are. */
 const internalSettings = new Set(['catalogueVersion', 'catalogueMigration']);

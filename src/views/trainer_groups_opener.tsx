@@ -1,6 +1,7 @@
 /**
  * Opens the trainer groups page as a full page over the home page. The page's code is a chunk of
- * its own, fetched once the app is idle, so the first frame does not wait for it and a tap on
+ * its own, fetched once the app is idle after its first frame (the frame calls
+ * `loadTrainerGroupsPage`), so the first frame does not wait for it and a tap on
  * "Trainer Groups" usually finds it there. The page is then drawn at once; a tap before it has
  * arrived shows a waiting indicator only until it has, with no hold-back of its own (a suspended
  * page would be revealed only some time after its fallback appeared).
@@ -8,7 +9,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { whenIdle } from '../platform/idle';
 import { pushPage } from './shell/navigation';
 import type { TrainerObjectsProps } from './trainer_groups';
 import { trainerGroupsTitle } from './trainer_groups_title';
@@ -30,8 +30,6 @@ export function loadTrainerGroupsPage(): Promise<Page> {
   );
   return loading;
 }
-
-if (typeof window !== 'undefined') whenIdle(() => void loadTrainerGroupsPage().catch(() => {}));
 
 function TrainerGroupsPage({ onClose }: { onClose: () => void }) {
   const [page, setPage] = useState<Page | undefined>(() => loaded);

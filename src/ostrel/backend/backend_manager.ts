@@ -1,70 +1,14 @@
 /**
- * Finds or creates a box's files in the home directory when the box is opened, finishing
- * a compaction that was cut short: a compaction file beside a box file is an unfinished
- * copy and is deleted; a compaction file alone is a finished one and becomes the box file.
- *
- * The box's lock is taken before any other file of the box is looked at: an opener that
- * is refused (the box is open in another window or process) has touched nothing, so it can
- * never delete or rename a file the holder is using.
+ * Opens a box's file backend in the home directory: the box's files are locked, found and
+ * opened (see box_files.ts), in one request where the file system can do that itself.
  */
-import {
-  BOX_FILE_EXTENSION,
-  COMPACTION_FILE_EXTENSION,
-  LOCK_FILE_EXTENSION,
-} from '../binary/format';
 import { OstrelError } from '../error/ostrel_error';
-import {
-  type FileLock,
-  type FileSystem,
-  isLockHeldError,
-  parentDirectory,
-} from '../io/file_system';
+import type { FileSystem } from '../io/file_system';
+import { openBoxFiles } from '../io/box_files';
 import type { StorageBackend, StorageBackendFactory } from './storage_backend';
 import { StorageBackendVm } from './storage_backend_vm';
 
-function inHome(fileSystem: FileSystem, home: string, file: string): string {
-  return (home.endsWith(fileSystem.separator) ? home : home + fileSystem.separator) + file;
-}
-
-/** Gives the box file to use for box `name` in directory `home`; the caller holds the lock. */
-export async function findOstrelFileAndCleanUp(
-  fileSystem: FileSystem,
-  name: string,
-  home: string,
-  log: (line: string) => void,
-): Promise<string> {
-  const boxPath = inHome(fileSystem, home, name + BOX_FILE_EXTENSION);
-  const compactPath = inHome(fileSystem, home, name + COMPACTION_FILE_EXTENSION);
-  if (await fileSystem.exists(boxPath)) {
-    if (await fileSystem.exists(compactPath)) await fileSystem.delete(compactPath);
-    return boxPath;
-  }
-  if (await fileSystem.exists(compactPath)) {
-    log('Restoring compacted file.');
-    await fileSystem.rename(compactPath, boxPath);
-    await fileSystem.syncDirectory(parentDirectory(boxPath, fileSystem.separator));
-    return boxPath;
-  }
-  const created = await fileSystem.open(boxPath, 'create');
-  await created.close();
-  // A new file's name must be durable before frames synced into it are called saved.
-  await fileSystem.syncDirectory(parentDirectory(boxPath, fileSystem.separator));
-  return boxPath;
-}
-
-/** Takes the lock of box `name`, saying plainly who holds it when it is refused. */
-async function lockBox(fileSystem: FileSystem, name: string, home: string): Promise<FileLock> {
-  try {
-    return await fileSystem.lock(inHome(fileSystem, home, name + LOCK_FILE_EXTENSION));
-  } catch (error) {
-    if (!isLockHeldError(error)) throw error;
-    throw new OstrelError(
-      `The box "${name}" is held by another window or process: it is open there.`,
-      'boxLocked',
-      { cause: error },
-    );
-  }
-}
+export { findOstrelFileAndCleanUp } from '../io/box_files';
 
 export class BackendManager implements StorageBackendFactory {
   constructor(
@@ -80,16 +24,8 @@ export class BackendManager implements StorageBackendFactory {
       );
     }
     const fileSystem = await this.fileSystem();
-    if (!(await fileSystem.exists(home))) await fileSystem.createDirectory(home);
-    const lock = await lockBox(fileSystem, name, home);
-    try {
-      const boxPath = await findOstrelFileAndCleanUp(fileSystem, name, home, this.log);
-      const backend = new StorageBackendVm(fileSystem, boxPath, lock, this.log);
-      await backend.open();
-      return backend;
-    } catch (error) {
-      await lock.release().catch(() => undefined);
-      throw error;
-    }
+    const files = await (fileSystem.openBoxFiles?.(name, home, this.log) ??
+      openBoxFiles(fileSystem, name, home, this.log));
+    return new StorageBackendVm(fileSystem, files.path, files.lock, this.log, undefined, files);
   }
 }

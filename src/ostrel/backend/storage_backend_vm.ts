@@ -23,6 +23,7 @@ import { OstrelError } from '../error/ostrel_error';
 import { BufferedFileReader } from '../io/buffered_file_reader';
 import { BufferedFileWriter } from '../io/buffered_file_writer';
 import {
+  type BoxFiles,
   type FileHandle,
   type FileLock,
   type FileSystem,
@@ -82,15 +83,25 @@ export class StorageBackendVm implements StorageBackend {
   private compactionRunning = false;
   private compactionFailures = 0;
   private writesBeforeCompaction = 0;
+  /** The box file's content as read by the opening, until `initialize` decodes it. */
+  private openedBytes: Uint8Array | undefined;
 
+  /** `opened`: the box file's handles (and maybe content), already opened for this backend. */
   constructor(
     private readonly fileSystem: FileSystem,
     readonly path: string,
     lock: FileLock,
     private readonly log: (line: string) => void,
     private readonly now: () => Date = () => new Date(),
+    opened?: BoxFiles,
   ) {
     this.lockHandle = lock;
+    if (opened !== undefined) {
+      this.readRaf = opened.read;
+      this.writeRaf = opened.write;
+      this.writeOffset = opened.size;
+      this.openedBytes = opened.bytes;
+    }
     const separator = fileSystem.separator;
     this.directory = parentDirectory(path, separator);
     this.boxName = path.slice(path.lastIndexOf(separator) + 1).replace(/\.[^.]*$/, '');
@@ -119,7 +130,8 @@ export class StorageBackendVm implements StorageBackend {
     this.registry = registry;
     this.keystore = keystore;
     try {
-      const bytes = await this.fileSystem.readFile(this.path);
+      const bytes = this.openedBytes ?? (await this.fileSystem.readFile(this.path));
+      this.openedBytes = undefined;
       const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);
       if (recoveryOffset !== -1) {
         this.log('Recovering corrupted box.');

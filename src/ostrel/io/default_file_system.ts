@@ -22,12 +22,14 @@ export function hasPrivateStorage(): boolean {
 
 /**
  * In a browser with the Origin Private File System, makes the file system now and starts its
- * worker, so that it is ready by the time a box is opened; elsewhere does nothing.
+ * worker, so that it is ready by the time a box is opened, with the boxes named in `boxes`
+ * (of the documents directory) opened as soon as it runs; elsewhere does nothing.
  */
-export function prepareDefaultFileSystem(): void {
+export function prepareDefaultFileSystem(boxes: readonly string[] = []): void {
   if (cached === undefined && hasPrivateStorage()) {
     const opfs = new OpfsFileSystem();
     opfs.start();
+    if (boxes.length > 0) opfs.openEarly(boxes);
     cached = Promise.resolve(opfs);
   }
 }

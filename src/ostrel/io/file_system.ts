@@ -27,6 +27,19 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** A box's files as its backend takes them over: locked, found and open. */
+export interface BoxFiles {
+  /** The box file. */
+  path: string;
+  lock: FileLock;
+  read: FileHandle;
+  write: FileHandle;
+  /** The box file's length when it was opened. */
+  size: number;
+  /** The box file's content, where it was read as part of the opening. */
+  bytes?: Uint8Array;
+}
+
 export interface FileSystem {
   /** The path separator of this file system. */
   readonly separator: string;
@@ -55,6 +68,11 @@ export interface FileSystem {
    * whole file without waiting; fails at once with the platform's error when it is held.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Opens a box's files the way `openBoxFiles` does (lock first), where the platform does the
+   * whole opening in one go; the store takes the steps one by one where this is missing.
+   */
+  openBoxFiles?(name: string, home: string, log: (line: string) => void): Promise<BoxFiles>;
 }
 
 /** The directory part of a path. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { OstrelError } from '../error/ostrel_error';
-import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
+import type { OpenedBox, OpfsRequest, OpfsResponse } from './opfs_protocol';
 import { OpfsFileSystem } from './opfs_file_system';
 
 /** A stand-in for the file worker: answers requests with `reply`, or not at all. */
@@ -120,5 +120,87 @@ describe('OpfsFileSystem', () => {
     expect(worker.terminated).toBe(true);
     await expect(fs.exists('/groups.ostrel')).rejects.toThrow('The file worker failed');
     expect(worker.requests).toHaveLength(1);
+  });
+
+  describe('boxes opened when the worker starts', () => {
+    const opened = (name: string, lock: number): OpenedBox => ({
+      ok: true,
+      path: `/${name}.ostrel`,
+      lock,
+      read: lock + 1,
+      write: lock + 2,
+      size: 3,
+      bytes: new Uint8Array([1, 2, 3]),
+      log: name === 'groups' ? ['Restoring compacted file.'] : [],
+    });
+    const refused: OpenedBox = {
+      ok: false,
+      error: { name: 'OstrelError', message: 'The box "groups" is held', kind: 'boxLocked' },
+      log: [],
+    };
+
+    /** A worker whose `openBoxes` answers come from `answer`, one list per request. */
+    function early(answer: (names: string[], call: number) => OpenedBox[]) {
+      let calls = 0;
+      return fileSystem((request) => {
+        if (request.op !== 'openBoxes') return { id: request.id, ok: true, result: undefined };
+        return { id: request.id, ok: true, result: answer(request.args[1] as string[], calls++) };
+      });
+    }
+
+    it('are asked for in one request, and each opening takes its box over without another', async () => {
+      const { fs, worker } = early((names) => names.map((name, i) => opened(name, 10 * i)));
+      fs.openEarly(['settings', 'groups']);
+      const log: string[] = [];
+      const groups = await fs.openBoxFiles('groups', '/', (line) => log.push(line));
+      const settings = await fs.openBoxFiles('settings', '/', (line) => log.push(line));
+      expect(worker.requests.map(({ op, args }) => [op, args])).toEqual([
+        ['openBoxes', ['/', ['settings', 'groups']]],
+      ]);
+      expect(groups).toMatchObject({
+        path: '/groups.ostrel',
+        size: 3,
+        bytes: new Uint8Array([1, 2, 3]),
+      });
+      expect(settings.path).toBe('/settings.ostrel');
+      expect(log).toEqual(['Restoring compacted file.']);
+      // The handles and the lock are the worker's ones for that box.
+      await groups.read.size();
+      await groups.lock.release();
+      expect(worker.requests.slice(1).map(({ op, args }) => [op, args])).toEqual([
+        ['size', [11]],
+        ['unlock', [10]],
+      ]);
+    });
+
+    it('serve one opening only: a box opened again, or in another directory, is asked afresh', async () => {
+      const { fs, worker } = early((names) => names.map((name) => opened(name, 1)));
+      fs.openEarly(['groups']);
+      await fs.openBoxFiles('groups', '/', () => {});
+      await fs.openBoxFiles('groups', '/', () => {});
+      await fs.openBoxFiles('settings', '/other', () => {});
+      expect(worker.requests.map(({ args }) => args)).toEqual([
+        ['/', ['groups']],
+        ['/', ['groups']],
+        ['/other', ['settings']],
+      ]);
+    });
+
+    it('do not keep a refusal: the opening asks again, and a refusal then keeps its kind', async () => {
+      const { fs, worker } = early((names, call) =>
+        call === 0 ? names.map(() => refused) : names.map((name) => opened(name, 5)),
+      );
+      fs.openEarly(['groups']);
+      await expect(fs.openBoxFiles('groups', '/', () => {})).resolves.toMatchObject({
+        path: '/groups.ostrel',
+      });
+      expect(worker.requests).toHaveLength(2);
+
+      const { fs: held } = early((names) => names.map(() => refused));
+      held.openEarly(['groups']);
+      const failure = await held.openBoxFiles('groups', '/', () => {}).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(OstrelError);
+      expect(failure).toMatchObject({ kind: 'boxLocked', message: 'The box "groups" is held' });
+    });
   });
 });

@@ -10,9 +10,15 @@
  * roll back data that is in the file. Those calls wait for their answer, however slow the
  * phone's storage; a worker that fails outright fails them all at once (onerror).
  */
-import { OstrelError } from '../error/ostrel_error';
-import type { FileHandle, FileLock, FileSystem } from './file_system';
-import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
+import { OstrelError, type OstrelErrorKind } from '../error/ostrel_error';
+import type { BoxFiles, FileHandle, FileLock, FileSystem } from './file_system';
+import type {
+  OpenedBox,
+  OpfsError,
+  OpfsOperation,
+  OpfsRequest,
+  OpfsResponse,
+} from './opfs_protocol';
 
 const ANSWER_TIMEOUT_MS = 10_000;
 
@@ -25,8 +31,13 @@ interface Pending {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
+/** The documents directory: the origin's root. */
+const HOME = '/';
+
 /** An error from the worker, rebuilt with its name (NoModificationAllowedError, …). */
-function workerError(error: { name: string; message: string }): Error {
+function workerError(error: OpfsError): Error {
+  if (error.kind !== undefined)
+    return new OstrelError(error.message, error.kind as OstrelErrorKind);
   if (typeof DOMException !== 'undefined') return new DOMException(error.message, error.name);
   const rebuilt = new Error(error.message);
   rebuilt.name = error.name;
@@ -41,6 +52,8 @@ export class OpfsFileSystem implements FileSystem {
   private nextId = 1;
   private persistAsked = false;
   private failure: OstrelError | undefined;
+  /** Boxes opened when the worker started, each until the store asks for it. */
+  private readonly early = new Map<string, Promise<OpenedBox>>();
 
   constructor(
     private readonly createWorker: () => Worker = () =>
@@ -79,6 +92,42 @@ export class OpfsFileSystem implements FileSystem {
    */
   start(): void {
     this.ensureWorker();
+  }
+
+  /**
+   * Opens these boxes of the documents directory in the worker as soon as it runs, in one
+   * request, each locked first as any opening is; the store's later opening of each takes
+   * over what was opened. An early failure is not kept: that opening then tries afresh.
+   */
+  openEarly(names: readonly string[]): void {
+    const answers = this.call<OpenedBox[]>('openBoxes', [HOME, [...names]]);
+    names.forEach((name, i) => {
+      const box = answers.then((all) => all[i]);
+      // Its failure is reported to the opening that takes it, or to none.
+      box.catch(() => undefined);
+      this.early.set(name, box);
+    });
+  }
+
+  async openBoxFiles(name: string, home: string, log: (line: string) => void): Promise<BoxFiles> {
+    const early = home === HOME ? this.early.get(name) : undefined;
+    this.early.delete(name);
+    let box = early === undefined ? undefined : await early.catch(() => undefined);
+    // An early refusal may be stale by now (the other tab closed since): only a fresh one counts.
+    if (box === undefined || !box.ok) {
+      [box] = await this.call<OpenedBox[]>('openBoxes', [home, [name]]);
+    }
+    for (const line of box.log) log(line);
+    if (!box.ok) throw workerError(box.error);
+    const lockId = box.lock;
+    return {
+      path: box.path,
+      lock: { release: async () => void (await this.call('unlock', [lockId])) },
+      read: new OpfsFileHandle(this, box.read),
+      write: new OpfsFileHandle(this, box.write),
+      size: box.size,
+      bytes: box.bytes,
+    };
   }
 
   private ensureWorker(): Worker {

@@ -18,7 +18,8 @@ export type OpfsOperation =
   | 'delete'
   | 'rename'
   | 'lock'
-  | 'unlock';
+  | 'unlock'
+  | 'openBoxes';
 
 export interface OpfsRequest {
   id: number;
@@ -26,6 +27,29 @@ export interface OpfsRequest {
   args: unknown[];
 }
 
+/** A failure as it crosses between the threads; `kind` is the store's own error kind. */
+export interface OpfsError {
+  name: string;
+  message: string;
+  kind?: string;
+}
+
 export type OpfsResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: OpfsError };
+
+/**
+ * One box of an `openBoxes` answer: the ids of its lock and of its box file's two handles,
+ * the file's length and content, and the opening's log lines; or the opening's failure.
+ */
+export type OpenedBox =
+  | {
+      ok: true;
+      path: string;
+      lock: number;
+      read: number;
+      write: number;
+      size: number;
+      bytes: Uint8Array;
+      log: string[];
+    }
+  | { ok: false; error: OpfsError; log: string[] };

@@ -4,7 +4,9 @@
  * all of this worker's opens of that file (a second one cannot be open on a file); the
  * lock on a lock file is an open access handle on it. Every request is answered.
  */
-import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
+import { openBoxFiles } from './box_files';
+import type { FileHandle, FileSystem } from './file_system';
+import type { OpenedBox, OpfsError, OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -58,7 +60,7 @@ function handle(id: unknown): OpenFile {
   return file;
 }
 
-const operations: Record<OpfsRequest['op'], (...args: never[]) => Promise<unknown>> = {
+const operations = {
   async exists(path: string) {
     const parts = segments(path);
     if (parts.length === 0) return true;
@@ -166,7 +168,90 @@ const operations: Record<OpfsRequest['op'], (...args: never[]) => Promise<unknow
     locks.delete(id);
     lock?.access.close();
   },
+
+  /**
+   * Opens boxes in one request, each as the store opens a box (lock first, then its files),
+   * with the box file's content read; one box's failure is its own answer.
+   */
+  async openBoxes(home: string, names: string[]): Promise<OpenedBox[]> {
+    const opened: OpenedBox[] = [];
+    for (const name of names) {
+      const log: string[] = [];
+      try {
+        const files = await openBoxFiles(local, name, home, (line) => log.push(line));
+        const bytes = await operations.readFile(files.path);
+        opened.push({
+          ok: true,
+          path: files.path,
+          lock: (files.lock as LocalLock).id,
+          read: (files.read as LocalHandle).id,
+          write: (files.write as LocalHandle).id,
+          size: files.size,
+          bytes,
+          log,
+        });
+      } catch (error) {
+        opened.push({ ok: false, error: errorAnswer(error), log });
+      }
+    }
+    return opened;
+  },
+} satisfies Record<OpfsRequest['op'], (...args: never[]) => Promise<unknown>>;
+
+/** A handle of this worker's own, for the store's opening steps run here. */
+class LocalHandle implements FileHandle {
+  constructor(readonly id: number) {}
+  async read(buffer: Uint8Array, position: number): Promise<number> {
+    const bytes = await operations.read(this.id, buffer.length, position);
+    buffer.set(bytes);
+    return bytes.length;
+  }
+  async write(bytes: Uint8Array, position: number): Promise<void> {
+    await operations.write(this.id, bytes, position);
+  }
+  async truncate(length: number): Promise<void> {
+    await operations.truncate(this.id, length);
+  }
+  async size(): Promise<number> {
+    return await operations.size(this.id);
+  }
+  async sync(): Promise<void> {
+    await operations.sync(this.id);
+  }
+  async close(): Promise<void> {
+    await operations.close(this.id);
+  }
+}
+
+class LocalLock {
+  constructor(readonly id: number) {}
+  async release(): Promise<void> {
+    await operations.unlock(this.id);
+  }
+}
+
+/** The worker's files as the store's file system, called directly rather than by message. */
+const local: FileSystem = {
+  separator: '/',
+  replacesOpenFiles: false,
+  documentsDirectory: async () => '/',
+  exists: async (path) => await operations.exists(path),
+  createDirectory: async (path) => void (await operations.createDirectory(path)),
+  open: async (path, mode) => new LocalHandle(await operations.open(path, mode)),
+  readFile: async (path) => await operations.readFile(path),
+  delete: async (path) => void (await operations.delete(path)),
+  rename: async (from, to) => void (await operations.rename(from, to)),
+  syncDirectory: async () => undefined,
+  lock: async (path) => new LocalLock(await operations.lock(path)),
 };
+
+/** An error as it crosses to the main thread: its name, message and the store's kind. */
+function errorAnswer(error: unknown): OpfsError {
+  const e = error as { name?: string; message?: string; kind?: string };
+  const answer: OpfsError = { name: e.name ?? 'Error', message: e.message ?? String(error) };
+  if (typeof e.kind === 'string') answer.kind = e.kind;
+  return answer;
+}
 
 async function answer(request: OpfsRequest): Promise<void> {
   const { id, op, args } = request;
@@ -176,15 +261,15 @@ async function answer(request: OpfsRequest): Promise<void> {
     if (operation === undefined) throw new TypeError(`Unknown file operation: ${op}`);
     response = { id, ok: true, result: await operation(...args) };
   } catch (error) {
-    const e = error as { name?: string; message?: string };
-    response = {
-      id,
-      ok: false,
-      error: { name: e.name ?? 'Error', message: e.message ?? String(error) },
-    };
+    response = { id, ok: false, error: errorAnswer(error) };
   }
-  const transfer =
-    response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
+  const transfer = !response.ok
+    ? []
+    : response.result instanceof Uint8Array
+      ? [response.result.buffer]
+      : Array.isArray(response.result)
+        ? (response.result as OpenedBox[]).flatMap((box) => (box.ok ? [box.bytes.buffer] : []))
+        : [];
   (self as unknown as Worker).postMessage(response, transfer as Transferable[]);
 }
 

@@ -66,7 +66,8 @@ describe('pushed pages', () => {
     act(() => {
       pushPage('Groups', (close) => <PageTitleBar title="Groups" onBack={close} />);
     });
-    const page = screen.getByRole('dialog', { name: 'Groups' });
+    // The page's dialog is fetched with its own code the first time.
+    const page = await screen.findByRole('dialog', { name: 'Groups' });
     expect(page).toHaveTextContent('Groups');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -107,7 +108,7 @@ describe('two layers open', () => {
         />
       ));
     });
-    await user.click(screen.getByRole('button', { name: 'rename' }));
+    await user.click(await screen.findByRole('button', { name: 'rename' }));
     await screen.findByRole('dialog', { name: 'Rename' });
     await settle();
     expect(depth()).toBe(2);

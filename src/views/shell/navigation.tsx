@@ -4,14 +4,14 @@
  * top one, and a layer closed from within the app gives its entry back. Dialogs, drawers and
  * menus open through `layers` (`BackDialog`, `BackDrawer`, `useLayer`), which put them here.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
+import { whenIdle } from '../../platform/idle';
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
@@ -145,24 +145,52 @@ function closePage(id: number): void {
   }
 }
 
+type PageDialogType = typeof import('./page_dialog').default;
+let loadedPageDialog: PageDialogType | undefined;
+let loadingPageDialog: Promise<PageDialogType> | undefined;
+
+/** Fetches the pushed pages' dialog once; a failed fetch is tried again on the next call. */
+function loadPageDialog(): Promise<PageDialogType> {
+  loadingPageDialog ??= import('./page_dialog').then(
+    (module) => (loadedPageDialog = module.default),
+    (error: unknown) => {
+      loadingPageDialog = undefined;
+      throw error;
+    },
+  );
+  return loadingPageDialog;
+}
+
 function PushedPage({ entry }: { entry: PageEntry }) {
   const close = () => closePage(entry.id);
   useBackLayer(true, close);
+  // Drawn directly once its code is there (a suspended page would be revealed only some time
+  // after its fallback), which the idle fetch below has usually seen to before the first push.
+  const [PageDialog, setPageDialog] = useState(() => loadedPageDialog);
+  useEffect(() => {
+    if (PageDialog !== undefined) return;
+    let current = true;
+    loadPageDialog().then(
+      (found) => current && setPageDialog(() => found),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [PageDialog]);
+  if (PageDialog === undefined) return null;
   return (
-    <Dialog
-      open
-      fullScreen
-      onClose={close}
-      slotProps={{ paper: { 'aria-label': entry.label, sx: { bgcolor: 'background.default' } } }}
-    >
+    <PageDialog label={entry.label} onClose={close}>
       {entry.build(close)}
-    </Dialog>
+    </PageDialog>
   );
 }
 
 /** The pushed pages, bottom first; the frame draws them over everything else. */
 export function PageStack() {
   const entries = useObservable(pages);
+  // The dialog pages are shown in is fetched once the page is idle, ready for the first push.
+  useEffect(() => whenIdle(() => void loadPageDialog().catch(() => undefined)), []);
   return (
     <>
       {entries.map((entry) => (
