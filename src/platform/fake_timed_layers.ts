@@ -7,20 +7,17 @@ import type { ShownSpan, TimedLayers } from './timed_layers';
 export interface FakeSpan {
   readonly layer: Element;
   readonly fromMs: number;
-  untilMs: number;
+  readonly untilMs: number;
   cancelled: boolean;
 }
 
 export class FakeTimedLayers implements TimedLayers {
   readonly spans: FakeSpan[] = [];
 
-  show(layer: Element, fromMs: number): ShownSpan {
-    const span: FakeSpan = { layer, fromMs, untilMs: Infinity, cancelled: false };
+  show(layer: Element, fromMs: number, untilMs = Infinity): ShownSpan {
+    const span: FakeSpan = { layer, fromMs, untilMs, cancelled: false };
     this.spans.push(span);
-    return {
-      until: (ms) => void (span.untilMs = ms),
-      cancel: () => void (span.cancelled = true),
-    };
+    return { cancel: () => void (span.cancelled = true) };
   }
 
   /** The layers on screen at page time `ms`. */

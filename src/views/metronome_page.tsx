@@ -36,6 +36,8 @@ const layerSx = {
   borderRadius: '50%',
   opacity: 0,
   pointerEvents: 'none',
+  // A layer of its own from the start, so the first beat's light needs no new layer in time.
+  willChange: 'opacity',
 } as const;
 
 function Lamp({

@@ -74,6 +74,8 @@ export class MetronomeState implements PageState {
    */
   private readonly lights: Array<{ index: number; span: ShownSpan }> = [];
   private shades: ShownSpan[] = [];
+  /** The period of the present run (the tempo slider stops a run before it changes it). */
+  private runPeriodSeconds = 0;
   private readonly beatClock = platform.beatClock;
   private readonly timedLayers = platform.timedLayers;
   private readonly clock = platform.clock;
@@ -117,6 +119,7 @@ export class MetronomeState implements PageState {
       const period = beatPeriodSeconds(this.bpm);
       this.nextQueuedBeat = this.currentBeat;
       this.queuedBeats.clear();
+      this.runPeriodSeconds = period;
       this.beatRun = this.beatClock.start(
         period,
         {
@@ -174,8 +177,9 @@ export class MetronomeState implements PageState {
         if (shade) this.shades.push(this.timedLayers.show(shade, heardAtMs));
       }
     }
-    this.lights.at(-1)?.span.until(heardAtMs);
-    this.lights.push({ index, span: this.timedLayers.show(light, heardAtMs) });
+    // Lit until the next beat is heard: the period is fixed for the whole run.
+    const untilMs = heardAtMs + this.runPeriodSeconds * 1000;
+    this.lights.push({ index, span: this.timedLayers.show(light, heardAtMs, untilMs) });
   }
 
   private clearLayers(): void {
