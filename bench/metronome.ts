@@ -32,7 +32,7 @@ interface Load {
   everyMs: number;
 }
 
-const loads: Load[] = process.env.BENCH_LOAD ? [{ name: 'x', busyMs: 150, everyMs: 2000 }] : [
+const loads: Load[] = [
   { name: 'no load', busyMs: 0, everyMs: 0 },
   { name: '8 ms every 37 ms', busyMs: 8, everyMs: 37 },
   { name: '150 ms every 2 s', busyMs: 150, everyMs: 2000 },
@@ -345,15 +345,6 @@ export function figures(capture: Capture, take: number): Figures {
     const nearest = heardInOrder.reduce((a, b) => (Math.abs(b - at) < Math.abs(a - at) ? b : a));
     return at - nearest;
   });
-  if (process.env.BENCH_DEBUG && stopMs !== null) {
-    offsets.forEach((o, i) => {
-      if (Math.abs(o) > 17) {
-        const at = lamps[i];
-        console.log('lamp', at.toFixed(1), 'lamps', lamps.slice(Math.max(0, i - 2), i + 3).map((x) => x.toFixed(1)).join(' '),
-          'heard', heardInOrder.filter((h) => Math.abs(h - at) < 500).map((x) => x.toFixed(1)).join(' '));
-      }
-    });
-  }
   const sortedOffsets = [...offsets].sort((a, b) => a - b);
   const lampWorst = offsets.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
   return {
