@@ -3,8 +3,14 @@
  * lamps keep with them, in the production build driven as a user drives it: the Metronome tab,
  * the tempo slider to 260 BPM, Start, at least 200 beats, Stop. The app's audio output is tapped
  * (an AudioWorklet between the context's destination and the speaker, put in before the app
- * runs) and the clicks are located in the rendered audio, to the sample. Each lamp is timed when
- * it is painted: the first frame after its colour changes.
+ * runs) and the clicks are located in the rendered audio, to the sample, and put on the page
+ * clock with the output timestamp read as each is reported. Each lamp is timed when it reaches
+ * the screen: the browser's screencast hands over every frame displayed, with its presentation
+ * time, and a lamp is lit in the first frame whose pixel at a lamp's centre turns red where
+ * another (or none) was red before. The app lights its lamps on compositor-run layers, which
+ * the page's own thread never sees, so a time taken there (an animation-frame callback) would
+ * say nothing of when a lamp was seen; the displayed frames do, for the app and the baseline
+ * alike. Lamps lit on screen after Stop are counted too.
  *
  * Three loads on the main thread: none; 8 ms blocking every 37 ms; 150 ms blocking every 2 s.
  * Baseline in the same run, in a second browser under the same load: a plain setInterval that
