@@ -1,28 +1,59 @@
 /**
  * The record store on disk, in Node.
  *
- * Durable writes: 1,000 group-sized puts, awaited one by one and issued together in
- * batches of 10 and 100 (group commit), each put acknowledged only once synced. Baseline
- * in the same run and directory: the same frames appended raw, each followed by its own
- * fdatasync. Also the same puts with the sync left out (the store as it was before its
- * writes were durable) and raw appends without a sync, to show what the sync itself costs.
+ * Durable writes: group-sized puts awaited one by one and issued together in batches of 10
+ * and 100 (group commit), each acknowledged only once synced. Baseline in the same run and
+ * directory: the same frames appended raw, each followed by its own fdatasync. Also the
+ * store's puts with the sync left out (as it wrote before its writes were durable) and raw
+ * appends without a sync, and fdatasync's own time per call, measured apart.
  * Goals: one by one within 2× of the baseline; batches of 10 at least 5× faster per put.
+ *
+ * A sync's cost on a shared virtual disk changes from one moment to the next by 2–3×, more
+ * than the differences this bench looks for. So the ways of writing take turns in short
+ * cycles (100 puts each, the order rotated every cycle), every way meeting the same moments
+ * of the disk; each ratio is the median of the cycles' own ratios, and each figure per put the
+ * median cycle (one stall of the shared host weighs on a cycle of 10 batches ten times as
+ * much as on one of 100 single puts). The first cycle warms the code and is not counted.
+ * `BENCH_DIR` writes elsewhere than the temporary directory (its file system is printed:
+ * on tmpfs a sync costs nothing, and the goals say nothing about durability there).
  *
  * Then for N group-sized records: opening the box and a compaction after overwriting half
  * the keys, beside one readFile plus CRC and a plain copy of the file.
  */
-import { copyFile, mkdtemp, open, readFile, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, open, readFile, rm, stat, statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../src/ostrel/node';
 import { BinaryWriterImpl, Crc32, Frame, OstrelImpl, type FileSystem } from '../src/ostrel/testing';
-import { benchGroup, BenchGroup, BenchGroupAdapter, withoutSyncs } from './bench_group';
+import {
+  benchGroup,
+  BenchGroup,
+  BenchGroupAdapter,
+  concatBytes,
+  countedFileSystem,
+  medianOf,
+  pairedRatio,
+  takeTurns,
+  type Way,
+} from './bench_group';
+import { hostLoad } from './host_load';
 
 const SIZES = [1_000, 10_000, 100_000];
 const GOAL = 2;
-const DURABLE_PUTS = 1_000;
 const BATCHES = [1, 10, 100];
-const ROUNDS = 3;
+const CYCLES = 40;
+// Puts of each way per cycle: a multiple of every batch size.
+const CYCLE_PUTS = 100;
+
+// statfs magic numbers of the file systems a bench directory is likely to be on.
+const FILE_SYSTEM_NAMES = new Map([
+  [0xef53, 'ext2/3/4'],
+  [0x01021994, 'tmpfs'],
+  [0x794c7630, 'overlayfs'],
+  [0x58465342, 'xfs'],
+  [0x9123683e, 'btrfs'],
+  [0x65735546, 'fuse'],
+]);
 
 function newStore(dir: string, compact = true, fileSystem: FileSystem = new NodeFileSystem()) {
   const store = new OstrelImpl({
@@ -56,93 +87,141 @@ function report(name: string, n: number, ms: number, baselineName: string, basel
   ]);
 }
 
-const root = await mkdtemp(join(tmpdir(), 'ostrel-bench-'));
-const durable: string[] = [];
-try {
-  // Durable writes, beside raw appends with and without their own fdatasync.
-  {
-    const dir = join(root, 'durable');
-    const registry = newStore(dir);
-    const groups = Array.from({ length: DURABLE_PUTS }, (_, i) => benchGroup(i));
-    const encoded = groups.map((group, i) => {
-      const writer = new BinaryWriterImpl(registry);
-      writer.writeFrame(new Frame(i, group));
-      return writer.toBytes();
-    });
-    const raw = async (sync: boolean) => {
-      await registry.openBox('mkdir');
-      await registry.close();
-      const handle = await open(join(dir, `raw-${sync}.bin`), 'w');
-      const ms = await time(async () => {
-        let position = 0;
-        for (const bytes of encoded) {
+async function durableWrites(dir: string): Promise<string[]> {
+  await mkdir(dir, { recursive: true });
+  const puts = (CYCLES + 1) * CYCLE_PUTS;
+  const groups = Array.from({ length: puts }, (_, i) => benchGroup(i));
+  const synced = countedFileSystem(new NodeFileSystem());
+  const unsynced = countedFileSystem(new NodeFileSystem(), false);
+  const store = newStore(dir, true, synced.fileSystem);
+  const unsyncedStore = newStore(dir, true, unsynced.fileSystem);
+  const encoded = groups.map((group, i) => {
+    const writer = new BinaryWriterImpl(store);
+    writer.writeFrame(new Frame(i, group));
+    return writer.toBytes();
+  });
+
+  let syncMs = 0;
+  let syncCalls = 0;
+  const handles: Array<{ close(): Promise<void> }> = [];
+  // Raw appends of `perSync` frames at a time, each followed by its own fdatasync (or none).
+  const rawWay = async (name: string, perSync: number, sync = true): Promise<Way> => {
+    const handle = await open(join(dir, `${name.replace(/ /g, '-')}.bin`), 'w');
+    handles.push(handle);
+    let position = 0;
+    return {
+      name,
+      async run(from) {
+        for (let i = from; i < from + CYCLE_PUTS; i += perSync) {
+          const bytes = perSync === 1 ? encoded[i] : concatBytes(encoded.slice(i, i + perSync));
           await handle.write(bytes, 0, bytes.length, position);
-          if (sync) await handle.datasync();
           position += bytes.length;
-        }
-      });
-      await handle.close();
-      return ms / DURABLE_PUTS;
-    };
-    const puts = async (batch: number, round: number, fileSystem?: FileSystem) => {
-      const store = newStore(dir, true, fileSystem);
-      const name = `b${batch}-${round}${fileSystem ? 'u' : ''}`;
-      const box = await store.openBox(name, BenchGroup);
-      const ms = await time(async () => {
-        for (let i = 0; i < DURABLE_PUTS; i += batch) {
-          const together: Promise<void>[] = [];
-          for (let j = i; j < Math.min(i + batch, DURABLE_PUTS); j++) {
-            together.push(box.put(j, groups[j]));
+          if (!sync) continue;
+          const start = performance.now();
+          await handle.datasync();
+          if (perSync === 1 && from > 0) {
+            syncMs += performance.now() - start;
+            syncCalls++;
           }
+        }
+      },
+    };
+  };
+  // Appends and syncs per batch of each batch size, counted in its first cycle.
+  const perBatch = new Map<number, string>();
+  const storeWay = async (name: string, batch: number, on: OstrelImpl): Promise<Way> => {
+    const box = await on.openBox(name.replace(/ /g, '-'), BenchGroup);
+    return {
+      name,
+      async run(from) {
+        const before = { ...synced.counts };
+        for (let i = from; i < from + CYCLE_PUTS; i += batch) {
+          const together: Promise<void>[] = [];
+          for (let j = i; j < i + batch; j++) together.push(box.put(j, groups[j]));
           await Promise.all(together);
         }
-      });
-      await store.close();
-      return ms / DURABLE_PUTS;
+        if (from > 0 || on !== store) return;
+        const n = CYCLE_PUTS / batch;
+        perBatch.set(
+          batch,
+          `${((synced.counts.writes - before.writes) / n).toFixed(2)} appends and ` +
+            `${((synced.counts.syncs - before.syncs) / n).toFixed(2)} syncs per batch`,
+        );
+      },
     };
-    // Interleaved rounds, so that a noisy moment of the shared disk hits both sides alike;
-    // each figure is the median of its rounds.
-    const samples = new Map<string, number[]>();
-    const sample = (name: string, value: number) =>
-      samples.set(name, [...(samples.get(name) ?? []), value]);
-    for (let round = 0; round < ROUNDS; round++) {
-      sample('raw synced', await raw(true));
-      for (const batch of BATCHES) sample(`batch ${batch}`, await puts(batch, round));
-      sample('raw unsynced', await raw(false));
-      sample('unsynced', await puts(1, round, withoutSyncs(new NodeFileSystem())));
-    }
-    const median = (name: string) => {
-      const values = [...samples.get(name)!].sort((a, b) => a - b);
-      return values[Math.floor(values.length / 2)];
-    };
-    const baseline = median('raw synced');
-    const rawUnsynced = median('raw unsynced');
-    const unsynced = median('unsynced');
-    const perBatch = new Map(BATCHES.map((batch) => [batch, median(`batch ${batch}`)]));
-    const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs/put`;
-    const one = perBatch.get(1)!;
-    durable.push(
-      `durable puts, ${DURABLE_PUTS} group records, median of ${ROUNDS} interleaved rounds ` +
-        `(baseline: raw append + own fdatasync, ${us(baseline)}; ` +
-        `its rounds: ${samples.get('raw synced')!.map(us).join(', ')})`,
-    );
-    for (const batch of BATCHES) {
-      const per = perBatch.get(batch)!;
-      durable.push(
-        `  ${String(batch).padStart(3)} per batch: ${us(per).padStart(14)}  ` +
-          `${(per / baseline).toFixed(2)}× baseline, ${(one / per).toFixed(1)}× faster than one by one`,
-      );
-    }
-    durable.push(
-      `  the sync's own cost: ${us(baseline - rawUnsynced)} (raw append ${us(rawUnsynced)} without it)`,
-      `  durable vs unsynced puts one by one: ${us(one)} vs ${us(unsynced)} (${(one / unsynced).toFixed(1)}×)`,
-      `goal: one by one within ${GOAL}× of the baseline: ${one <= GOAL * baseline ? 'met' : 'not met'}`,
-      `goal: batches of 10 at least 5× faster per put than one by one: ${
-        one / perBatch.get(10)! >= 5 ? 'met' : 'not met'
-      }`,
+  };
+  const raw = await rawWay('raw synced', 1);
+  const rawTen = await rawWay('raw 10 synced together', 10);
+  const rawUnsynced = await rawWay('raw unsynced', 1, false);
+  const batches = await Promise.all(BATCHES.map((n) => storeWay(`batch ${n}`, n, store)));
+  const unsyncedWay = await storeWay('unsynced', 1, unsyncedStore);
+  // No collection is forced between cycles: a forced full collection slows the way that
+  // runs next, and a cycle of 10 batches is ten times shorter than one of 100 single puts
+  // (forced before every cycle, it took batches of 10 from about 7× to about 5× faster).
+  const cycles = await takeTurns(
+    [raw, rawTen, rawUnsynced, ...batches, unsyncedWay],
+    CYCLES,
+    CYCLE_PUTS,
+  );
+  await store.close();
+  await unsyncedStore.close();
+  for (const handle of handles) await handle.close();
+
+  // Per put: the median cycle (a stall of the shared host lands in one cycle or two), and
+  // the mean of all cycles beside it.
+  const perPut = (way: Way) => medianOf(cycles[way.name]) / CYCLE_PUTS;
+  const meanPerPut = (way: Way) =>
+    cycles[way.name].reduce((sum, ms) => sum + ms, 0) / cycles[way.name].length / CYCLE_PUTS;
+  const ratio = (over: Way, under: Way) => pairedRatio(cycles[over.name], cycles[under.name]);
+  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs/put`;
+  const one = batches[0];
+  const lines = [
+    `durable puts, group records, ${CYCLES} cycles of ${CYCLE_PUTS} puts per way, the ways ` +
+      `taking turns; per put the median cycle (mean of all), ratios cycle by cycle`,
+    `  baseline, raw append + own fdatasync: ${us(perPut(raw))} (${us(meanPerPut(raw))})`,
+  ];
+  for (const [i, batch] of BATCHES.entries()) {
+    const way = batches[i];
+    const toRaw = ratio(way, raw);
+    const fromOne = ratio(one, way);
+    lines.push(
+      `  ${String(batch).padStart(3)} per batch: ${us(perPut(way))} (${us(meanPerPut(way))}), ` +
+        `${toRaw.median.toFixed(2)}× baseline` +
+        (i === 0
+          ? ` (${toRaw.range})`
+          : `, ${fromOne.median.toFixed(1)}× faster than one by one (${fromOne.range})`) +
+        `; ${perBatch.get(batch)}`,
     );
   }
+  const rawGain = ratio(raw, rawTen);
+  const durability = ratio(one, unsyncedWay);
+  const withinGoal = ratio(one, raw).median;
+  const faster = ratio(one, batches[1]).median;
+  lines.push(
+    `  fdatasync's own cost: ${((syncMs / syncCalls) * 1000).toFixed(1)} µs a call ` +
+      `(timed around it, mean; raw append without it ${us(perPut(rawUnsynced))})`,
+    `  raw, 10 frames per append and fdatasync: ${us(perPut(rawTen))}, ` +
+      `${rawGain.median.toFixed(1)}× faster than raw one by one (${rawGain.range}): ` +
+      `what sharing a sync can gain on this disk`,
+    `  durable vs unsynced puts one by one: ${us(perPut(one))} vs ${us(perPut(unsyncedWay))} ` +
+      `(${durability.median.toFixed(1)}×)`,
+    `goal: one by one within ${GOAL}× of the baseline: ` +
+      `${withinGoal <= GOAL ? 'met' : 'not met'} (${withinGoal.toFixed(2)}×)`,
+    `goal: batches of 10 at least 5× faster per put than one by one: ` +
+      `${faster >= 5 ? 'met' : 'not met'} (${faster.toFixed(1)}×)`,
+  );
+  return lines;
+}
 
+const root = await mkdtemp(join(process.env.BENCH_DIR ?? tmpdir(), 'ostrel-bench-'));
+const loadBefore = hostLoad();
+const fsType = (await statfs(root)).type;
+const where =
+  `${root} on ${FILE_SYSTEM_NAMES.get(fsType) ?? `file system 0x${fsType.toString(16)}`}` +
+  (fsType === 0x01021994 ? ' (memory: its syncs cost nothing, so durability is not measured)' : '');
+let durable: string[] = [];
+try {
+  durable = await durableWrites(join(root, 'durable'));
   for (const n of SIZES) {
     const dir = join(root, `n${n}`);
     const frames = Array.from({ length: n }, (_, i) => new Frame(i, benchGroup(i)));
@@ -193,7 +272,11 @@ try {
   await rm(root, { recursive: true, force: true });
 }
 
-console.log(`record store on disk (Node ${process.version}), baseline measured in the same run`);
+console.log(
+  `record store on disk (Node ${process.version}), baseline measured in the same run; ` +
+    `host load ${loadBefore} at the start, ${hostLoad()} at the end`,
+);
+console.log(`written to ${where}`);
 for (const line of durable) console.log(line);
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));

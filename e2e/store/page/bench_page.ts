@@ -2,6 +2,9 @@
  * The record store's browser benchmark, run by bench/store_browser.ts in Chromium: the
  * store with its real OPFS backend beside raw OPFS appends from a worker and IndexedDB
  * through idb-keyval, all in the same page and run.
+ *
+ * Durable writes are timed in short cycles of 100 puts per way of writing, the ways taking
+ * turns (`takeTurns`); the runner compares them cycle by cycle.
  */
 import { clear as idbClear, entries as idbEntries, set as idbSet } from 'idb-keyval';
 import {
@@ -15,12 +18,28 @@ import {
   benchGroup,
   BenchGroup,
   BenchGroupAdapter,
-  withoutSyncs,
+  concatBytes,
+  countedFileSystem,
+  takeTurns,
+  type Way,
 } from '../../../bench/bench_group';
 
 const N = 1000;
 
 const BATCHES = [1, 10, 100];
+const CYCLES = 15;
+// Puts of each way per cycle: a multiple of every batch size.
+const CYCLE_PUTS = 100;
+
+export interface StoreBenchResult {
+  /** Milliseconds of each counted cycle of `CYCLE_PUTS` puts, by way of writing. */
+  cycles: Record<string, number[]>;
+  cyclePuts: number;
+  /** Appends and syncs per batch, by batch size, counted in the first cycle. */
+  perBatch: Record<number, { writes: number; syncs: number }>;
+  /** Milliseconds for N puts (or for one opening). */
+  totals: Record<string, number>;
+}
 
 function newStore(fileSystem?: FileSystem): OstrelImpl {
   const store = new OstrelImpl({ log: () => undefined, fileSystem });
@@ -53,39 +72,91 @@ function rawWorker() {
     waiting.get(event.data.id)?.();
     waiting.delete(event.data.id);
   };
-  const send = (op: string, bytes?: Uint8Array, flush = false) =>
+  const send = (op: string, file: string, bytes?: Uint8Array, flush = false) =>
     new Promise<void>((resolve) => {
       const id = next++;
       waiting.set(id, resolve);
       const copy = bytes?.slice();
-      worker.postMessage({ id, op, bytes: copy, flush }, copy ? [copy.buffer] : []);
+      worker.postMessage({ id, op, file, bytes: copy, flush }, copy ? [copy.buffer] : []);
     });
   return { send, terminate: () => worker.terminate() };
 }
 
-async function runBench(): Promise<Record<string, number>> {
+async function durableWrites(
+  groups: BenchGroup[],
+  frames: Uint8Array[],
+  raw: ReturnType<typeof rawWorker>,
+): Promise<Pick<StoreBenchResult, 'cycles' | 'perBatch'>> {
+  const synced = countedFileSystem(await defaultFileSystem());
+  const unsynced = countedFileSystem(await defaultFileSystem(), false);
+  const store = newStore(synced.fileSystem);
+  await store.initForApp();
+  const unsyncedStore = newStore(unsynced.fileSystem);
+  await unsyncedStore.initForApp();
+
+  // Raw appends of `perFlush` frames at a time, each followed by its own flush() (or none).
+  const rawWay = async (name: string, perFlush: number, flush = true): Promise<Way> => {
+    await raw.send('open', name);
+    return {
+      name,
+      async run(from) {
+        for (let i = from; i < from + CYCLE_PUTS; i += perFlush) {
+          const bytes = perFlush === 1 ? frames[i] : concatBytes(frames.slice(i, i + perFlush));
+          await raw.send('append', name, bytes, flush);
+        }
+      },
+    };
+  };
+  const perBatch: StoreBenchResult['perBatch'] = {};
+  const storeWay = async (name: string, batch: number, on: OstrelImpl): Promise<Way> => {
+    const box = await on.openBox(name, BenchGroup);
+    return {
+      name,
+      async run(from) {
+        const before = { ...synced.counts };
+        for (let i = from; i < from + CYCLE_PUTS; i += batch) {
+          const together: Promise<void>[] = [];
+          for (let j = i; j < i + batch; j++) together.push(box.put(j, groups[j]));
+          await Promise.all(together);
+        }
+        // Appends and syncs per batch, counted in the first cycle.
+        if (from > 0 || on !== store) return;
+        perBatch[batch] = {
+          writes: (synced.counts.writes - before.writes) / (CYCLE_PUTS / batch),
+          syncs: (synced.counts.syncs - before.syncs) / (CYCLE_PUTS / batch),
+        };
+      },
+    };
+  };
+  const ways: Way[] = [
+    await rawWay('rawAwaitedFlush', 1),
+    await rawWay('rawTenFlushed', 10),
+    await rawWay('rawAwaited', 1, false),
+  ];
+  for (const batch of BATCHES) ways.push(await storeWay(`putBatch${batch}`, batch, store));
+  ways.push(await storeWay('putUnsynced', 1, unsyncedStore));
+  const cycles = await takeTurns(ways, CYCLES, CYCLE_PUTS);
+  await store.close();
+  await unsyncedStore.close();
+  for (const way of ways) if (way.name.startsWith('raw')) await raw.send('close', way.name);
+  return { cycles, perBatch };
+}
+
+async function runBench(): Promise<StoreBenchResult> {
   await emptyOpfs();
   await idbClear();
-  const groups = Array.from({ length: 2 * N }, (_, i) => benchGroup(i));
+  const groups = Array.from({ length: Math.max(2 * N, (CYCLES + 1) * CYCLE_PUTS) }, (_, i) =>
+    benchGroup(i),
+  );
   const result: Record<string, number> = {};
-
-  // Durable puts: awaited one by one, and issued together in batches (group commit).
-  const puts = async (name: string, batch: number, fileSystem?: FileSystem) => {
-    const store = newStore(fileSystem);
-    await store.initForApp();
-    const box = await store.openBox(name, BenchGroup);
-    const ms = await time(async () => {
-      for (let i = 0; i < N; i += batch) {
-        const together: Promise<void>[] = [];
-        for (let j = i; j < Math.min(i + batch, N); j++) together.push(box.put(j, groups[j]));
-        await Promise.all(together);
-      }
-    });
-    await store.close();
-    return ms;
-  };
-  for (const batch of BATCHES) result[`putBatch${batch}`] = await puts(`batch${batch}`, batch);
-  result.putUnsynced = await puts('unsynced', 1, withoutSyncs(await defaultFileSystem()));
+  const encoder = newStore();
+  const frames = groups.map((group, i) => {
+    const writer = new BinaryWriterImpl(encoder);
+    writer.writeFrame(new Frame(i, group));
+    return writer.toBytes();
+  });
+  const raw = rawWorker();
+  const { cycles, perBatch } = await durableWrites(groups, frames, raw);
 
   let store = newStore();
   await store.initForApp();
@@ -110,23 +181,11 @@ async function runBench(): Promise<Record<string, number>> {
   if (opened !== N) throw new Error(`opened ${opened} of ${N}`);
   await store.close();
 
-  const frames = groups.slice(0, N).map((group, i) => {
-    const writer = new BinaryWriterImpl(store);
-    writer.writeFrame(new Frame(i, group));
-    return writer.toBytes();
-  });
-  const raw = rawWorker();
-  for (const flush of [false, true]) {
-    await raw.send('open');
-    const ms = await time(async () => {
-      for (const bytes of frames) await raw.send('append', bytes, flush);
-    });
-    result[flush ? 'rawAwaitedFlush' : 'rawAwaited'] = ms;
-    await raw.send('close');
-  }
-  await raw.send('open');
-  result.rawBurst = await time(() => Promise.all(frames.map((bytes) => raw.send('append', bytes))));
-  await raw.send('close');
+  await raw.send('open', 'rawBurst');
+  result.rawBurst = await time(() =>
+    Promise.all(frames.slice(0, N).map((bytes) => raw.send('append', 'rawBurst', bytes))),
+  );
+  await raw.send('close', 'rawBurst');
   raw.terminate();
 
   const plain = groups.map((g) => ({
@@ -144,9 +203,9 @@ async function runBench(): Promise<Record<string, number>> {
   });
   if (count !== N) throw new Error(`idb-keyval gave ${count} entries`);
   result.idbSetBurst = await time(() =>
-    Promise.all(plain.slice(N).map((group, i) => idbSet(N + i, group))),
+    Promise.all(plain.slice(N, 2 * N).map((group, i) => idbSet(N + i, group))),
   );
-  return result;
+  return { cycles, cyclePuts: CYCLE_PUTS, perBatch, totals: result };
 }
 
 declare global {

@@ -1,7 +1,8 @@
 /**
- * The benchmark's physical baseline in the browser: appends to one OPFS file through a
- * synchronous access handle, one message round trip per write, as the store's file worker
- * does, without any of the store's work.
+ * The benchmark's physical baseline in the browser: appends to OPFS files through
+ * synchronous access handles, one message round trip per write, as the store's file worker
+ * does, without any of the store's work. Each file is named in its messages, so that several
+ * ways of appending can take turns.
  */
 
 interface SyncAccessHandle {
@@ -10,26 +11,31 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-let access: SyncAccessHandle | undefined;
-let offset = 0;
+const files = new Map<string, { access: SyncAccessHandle; offset: number }>();
 
 self.onmessage = async (
-  event: MessageEvent<{ id: number; op: string; bytes?: Uint8Array; flush?: boolean }>,
+  event: MessageEvent<{
+    id: number;
+    op: string;
+    file: string;
+    bytes?: Uint8Array;
+    flush?: boolean;
+  }>,
 ) => {
-  const { id, op, bytes, flush } = event.data;
+  const { id, op, file, bytes, flush } = event.data;
   if (op === 'open') {
     const root = await navigator.storage.getDirectory();
-    const file = (await root.getFileHandle('raw.bin', { create: true })) as FileSystemFileHandle & {
+    const handle = (await root.getFileHandle(file, { create: true })) as FileSystemFileHandle & {
       createSyncAccessHandle(): Promise<SyncAccessHandle>;
     };
-    access = await file.createSyncAccessHandle();
-    offset = 0;
+    files.set(file, { access: await handle.createSyncAccessHandle(), offset: 0 });
   } else if (op === 'append') {
-    offset += access!.write(bytes!, { at: offset });
-    if (flush) access!.flush();
+    const open = files.get(file)!;
+    open.offset += open.access.write(bytes!, { at: open.offset });
+    if (flush) open.access.flush();
   } else if (op === 'close') {
-    access?.close();
-    access = undefined;
+    files.get(file)?.access.close();
+    files.delete(file);
   }
   (self as unknown as Worker).postMessage({ id });
 };

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BoxImpl } from '../box/box';
 import { OstrelImpl } from '../box/ostrel_impl';
 import { PowerLossFileSystem } from '../test_support/power_loss_file_system';
@@ -138,6 +138,30 @@ describe('group commit', () => {
       Array.from({ length: 10 }, (_, i) => box.put(i + 1, `v${i}`).then(() => settled.push(i))),
     );
     expect(fs.journal.slice(before)).toEqual(['write', 'sync']);
+    expect(settled).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect((await contentAfterCut(fs.snapshot())).size).toBe(11);
+  });
+
+  it('gathers writes issued while a sync runs into the next group: one append, one sync', async () => {
+    const fs = new PowerLossFileSystem();
+    const box = await storeOn(fs).openBox('b');
+    let release!: () => void;
+    fs.holdSyncs = new Promise((resolve) => (release = resolve));
+    const first = box.put(0, 'first');
+    await vi.waitFor(() => expect(fs.journal.at(-1)).toBe('write'));
+    const before = fs.journal.length;
+    const settled: number[] = [];
+    const ten = Array.from({ length: 10 }, (_, i) =>
+      box.put(i + 1, `v${i}`).then(() => settled.push(i)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing of theirs reaches the file while the first write's sync is held.
+    expect(fs.journal.slice(before)).toEqual([]);
+    expect(settled).toEqual([]);
+    fs.holdSyncs = undefined;
+    release();
+    await Promise.all([first, ...ten]);
+    expect(fs.journal.slice(before)).toEqual(['sync', 'write', 'sync']);
     expect(settled).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect((await contentAfterCut(fs.snapshot())).size).toBe(11);
   });

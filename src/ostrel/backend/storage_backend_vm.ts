@@ -68,6 +68,11 @@ export class StorageBackendVm implements StorageBackend {
   private registry: TypeRegistry | undefined;
   private keystore: BackendKeystore | undefined;
   private writeOffset = 0;
+  /**
+   * Encodes each group, used again from one group to the next (the groups go to the file
+   * one at a time, and a group's bytes are no longer needed once its append has ended).
+   */
+  private groupWriter: BinaryWriterImpl | undefined;
   /** The group that writes asked for now join; closed when its append starts. */
   private openGroup: Batch[] | undefined;
   /** Set once the box takes no more writes in this run. */
@@ -168,7 +173,8 @@ export class StorageBackendVm implements StorageBackend {
   private async commitGroup(group: Batch[]): Promise<void> {
     if (this.openGroup === group) this.openGroup = undefined;
     // Every batch is encoded apart, so that a value without adapter fails its own write only.
-    const writer = new BinaryWriterImpl(this.registry!);
+    const writer = (this.groupWriter ??= new BinaryWriterImpl(this.registry!));
+    writer.reset();
     const encoded: Array<{ batch: Batch; lengths?: number[]; error?: unknown }> = [];
     for (const batch of group) {
       const start = writer.length;

@@ -162,3 +162,24 @@ describe('value encoding', () => {
     expect(reader.read()).toBe(text);
   });
 });
+
+describe('a writer used again', () => {
+  it.each([
+    ['a small frame', new Frame(1, 'earlier'), false],
+    ['a frame left half written by a failure', new Frame(1, [1, 2, new Map([[{}, 1]])]), true],
+    ['a frame larger than the buffer it keeps', new Frame(1, new Uint8Array(3 << 20)), false],
+  ])('writes after %s exactly the bytes of a new writer', (_what, earlier, fails) => {
+    const writer = new BinaryWriterImpl(testRegistry());
+    if (fails) expect(() => writer.writeFrame(earlier)).toThrow(OstrelError);
+    else writer.writeFrame(earlier);
+    writer.reset();
+    expect(writer.length).toBe(0);
+    const group = new Frame('g', new TestGroup('Rock', [[12, 0]], true));
+    writer.writeFrame(group);
+    writer.writeFrame(Frame.deleted(3));
+    const fresh = new BinaryWriterImpl(testRegistry());
+    fresh.writeFrame(group);
+    fresh.writeFrame(Frame.deleted(3));
+    expect(hex(writer.toBytes())).toBe(hex(fresh.toBytes()));
+  });
+});

@@ -61,6 +61,10 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
+// A writer that is used again keeps its buffer up to this size: a big burst of writes does
+// not hold its megabytes for the rest of the run.
+const KEPT_BUFFER_BYTES = 1 << 20;
+
 export class BinaryWriterImpl implements BinaryWriter {
   private buffer = new Uint8Array(256);
   private view = new DataView(this.buffer.buffer);
@@ -83,6 +87,19 @@ export class BinaryWriterImpl implements BinaryWriter {
   /** How many bytes have been written. */
   get length(): number {
     return this.offset;
+  }
+
+  /**
+   * Starts again from nothing, keeping the buffer (unless a large one) for the next use: a
+   * new buffer and each doubling of it cost more than encoding a small record.
+   */
+  reset(): void {
+    this.offset = 0;
+    this.depth = 0;
+    if (this.buffer.length > KEPT_BUFFER_BYTES) {
+      this.buffer = new Uint8Array(256);
+      this.view = new DataView(this.buffer.buffer);
+    }
   }
 
   /** Drops what was written after the first `length` bytes. */

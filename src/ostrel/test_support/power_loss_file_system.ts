@@ -33,6 +33,8 @@ export class PowerLossFileSystem implements FileSystem {
    * effect (as a call whose answer was lost does).
    */
   failWhen: (operation: number, name: string) => boolean | 'after' = () => false;
+  /** While set, every sync waits for it before it begins (a slow disk, held by a test). */
+  holdSyncs: Promise<void> | undefined;
   /** Every operation, as its name and path (handles: the name alone). */
   readonly journal: string[] = [];
   private failAfter = false;
@@ -157,6 +159,7 @@ export class PowerLossFileSystem implements FileSystem {
         return inode.data.length;
       },
       sync: async () => {
+        if (this.holdSyncs !== undefined) await this.holdSyncs;
         check('sync');
         inode.durable = inode.data.slice();
         this.done('sync');
