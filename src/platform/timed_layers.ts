@@ -16,9 +16,8 @@ export interface TimedLayers {
   /**
    * Shows `layer` (fully opaque over its resting invisibility) from the first frame that reaches
    * the screen at or after page time `fromMs` (the clock of `performance.now()`) to the first at
-   * or after `untilMs`, or until cancelled. Both times are fixed when asked: a change of an
-   * animation already on the compositor goes back through the page's thread, which may be busy
-   * just then.
+   * or after `untilMs`, or until cancelled. Both times are given when asked, well ahead: any
+   * later change reaches the compositor through the page's thread, which may be busy just then.
    */
   show(layer: Element, fromMs: number, untilMs?: number): ShownSpan;
 }
