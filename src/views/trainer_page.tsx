@@ -18,7 +18,7 @@ import ShuffleOutlinedIcon from '@mui/icons-material/ShuffleOutlined';
 import StopIcon from '@mui/icons-material/Stop';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import type { BeatsTrainer } from './state/beats_trainer';
+import type { BeatsTrainer, ChangeLayer } from './state/beats_trainer';
 import type { ChordPosition } from '../models/chord_position';
 import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
@@ -189,6 +189,26 @@ function ChangeLayers({
         bgcolor: 'background.paper',
       }}
     >
+      <ChangeLayerChord layer={layer} tall={tall} width={width} height={height} />
+    </Box>
+  ));
+}
+
+/** A change layer's chord, drawn once a change has put one there; nothing before. */
+function ChangeLayerChord({
+  layer,
+  tall,
+  width,
+  height,
+}: {
+  layer: ChangeLayer;
+  tall: boolean;
+  width: number;
+  height: number;
+}) {
+  if (useObservable(layer.diagram) === '') return null;
+  return (
+    <>
       <ChordName name={layer.name} tall={tall} />
       <ChordDiagram
         svg={layer.diagram}
@@ -198,8 +218,8 @@ function ChangeLayers({
         height={height}
         decorative
       />
-    </Box>
-  ));
+    </>
+  );
 }
 
 function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: () => void }) {

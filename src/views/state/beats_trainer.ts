@@ -241,6 +241,7 @@ export class BeatsTrainer {
     this.running?.run.stop();
     // The page's own chord now shows the change heard last; nothing queued appears any more.
     for (const span of this.running?.spans.splice(0) ?? []) span.cancel();
+    for (const layer of this.changeLayers) layer.diagram.value = '';
     this.running = null;
     this.pendingStart = null;
     this.countIn.value = null;
