@@ -61,6 +61,8 @@ interface PageFigures {
   onsets: Onset[];
   /** Page-clock times of the frames that showed a change. */
   changes: number[];
+  /** The page-clock time of the last frame the recording received. */
+  lastFrameAt: number;
 }
 
 // The page-side scripts are plain JavaScript text, so that nothing of this file's compiled form
@@ -212,7 +214,7 @@ async function run(base: string, mode: 'beats' | 'baseline'): Promise<PageFigure
       if (before !== null && difference(before, now) > 3) shownChanges.push(frame.atMs);
       before = now;
     }
-    return { ...heard, changes: shownChanges };
+    return { ...heard, changes: shownChanges, lastFrameAt: frames.at(-1)?.atMs ?? 0 };
   } finally {
     await browser.close();
   }
@@ -226,6 +228,12 @@ function quantile(sorted: number[], q: number): number {
 interface Figures {
   clicks: number;
   changes: number;
+  /** Clicks heard while frames were received, each of which should change the chord. */
+  judged: number;
+  /** Of those, the clicks with no change on screen within half a period. */
+  unseen: number;
+  /** Clicks heard after the last frame received: not judged. */
+  afterFrames: number;
   offsetMedian: number;
   offsetMin: number;
   offsetMax: number;
@@ -247,8 +255,15 @@ function figures(run: PageFigures, periodMs: number): Figures {
   // The count-in's click changes nothing; every later one changes the chord.
   const heardAt = run.onsets.map((o, i) => mappingAt(i) + o.t * 1000).slice(1);
   // The count-in's own numbers appear over the diagram before the first chord: not a change.
+  // The screencast may end its frames a little before the run does (seen under load: the last
+  // second or so around the press of Stop comes without frames); clicks heard after the last
+  // frame received are left out, and counted.
   const first = heardAt[0] - periodMs / 2;
-  const last = heardAt[heardAt.length - 1] + periodMs / 2;
+  const last = Math.min(heardAt[heardAt.length - 1] + periodMs / 2, run.lastFrameAt);
+  const judged = heardAt.filter((h) => h >= first && h <= last - periodMs / 2);
+  const unseen = judged.filter(
+    (h) => !run.changes.some((c) => c >= h - periodMs / 2 && c < h + periodMs / 2),
+  ).length;
   const offsets = run.changes
     .filter((at) => at >= first && at <= last)
     .map((shownAt) => {
@@ -266,6 +281,9 @@ function figures(run: PageFigures, periodMs: number): Figures {
   return {
     clicks: run.onsets.length,
     changes: offsets.length,
+    judged: judged.length,
+    unseen,
+    afterFrames: heardAt.filter((h) => h > last - periodMs / 2).length,
     offsetMedian: quantile(sortedOffsets, 0.5),
     offsetMin: sortedOffsets[0],
     offsetMax: sortedOffsets[sortedOffsets.length - 1],
@@ -299,19 +317,24 @@ async function main() {
     );
     for (const [name, f] of rows) {
       console.log(
-        `${name.padEnd(24)}${String(f.clicks).padStart(6)}${String(f.changes).padStart(8)}   ${fmt(f.offsetMedian)}${fmt(f.offsetMin)}${fmt(f.offsetMax)}        ${fmt(f.errorMedian)}${fmt(f.errorP99)}${fmt(f.errorMax)}`,
+        `${name.padEnd(24)}${String(f.clicks).padStart(6)}${String(f.changes).padStart(8)}   ${fmt(f.offsetMedian)}${fmt(f.offsetMin)}${fmt(f.offsetMax)}        ${fmt(f.errorMedian)}${fmt(f.errorP99)}${fmt(f.errorMax)}` +
+          `   ${f.unseen}/${f.judged} unseen, ${f.afterFrames} after the frames`,
       );
     }
     const f = rows[1][1];
     // Within one frame of the click, and never on screen before it.
     const inFrame = f.offsetMin >= 0 && f.offsetMax <= frameMs;
     const onTime = f.errorP99 < 1 && f.errorMax < 1;
-    const enough = f.changes >= changes && f.clicks >= changes;
+    // Every click judged changed the chord on screen, and there were enough of them.
+    const enough = f.unseen === 0 && f.judged >= changes * 0.95 && f.clicks >= changes;
     console.log(
       `goal: every change on screen within ${frameMs} ms of its click heard, never before it: ${inFrame ? 'met' : 'NOT met'}`,
     );
     console.log(`goal: click interval error p99 and max < 1 ms: ${onTime ? 'met' : 'NOT met'}`);
-    if (!enough) console.log('too few clicks or changes were seen: the run is not valid');
+    console.log(
+      `goal: every click judged changes the chord on screen: ${f.unseen === 0 ? 'met' : 'NOT met'}`,
+    );
+    if (!enough) console.log('too few clicks judged, or a change unseen: the run is not valid');
     process.exitCode = inFrame && onTime && enough ? 0 : 1;
   } finally {
     await server.close();
