@@ -10,6 +10,16 @@ const viewsNeverImportTheStore = {
   message: 'Views reach the stored data through src/services, never the record store itself.',
 };
 
+const widgetPatterns = [
+  viewsNeverImportTheStore,
+  {
+    // A page or page logic. What every view shares (pushed pages, the layers the back key
+    // closes, notices, the theme, the diagrams' drawing) is in `shell`.
+    regex: '^\\.\\./(?!\\.\\./|shell/)',
+    message: 'Widgets never import pages or their logic; pass a callback instead.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public'] },
   {
@@ -92,6 +102,32 @@ export default tseslint.config(
   {
     // Widgets are presentational: what a page does, a widget is given as a callback.
     files: ['src/views/widgets/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: widgetPatterns }] },
+  },
+  {
+    // A widget is given what it shows and what its controls do; the page wires the services to
+    // it. (Its tests set up real services to drive it.)
+    files: ['src/views/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...widgetPatterns,
+            {
+              group: ['**/services/**'],
+              allowTypeImports: true,
+              message: 'Widgets never call or create a service; take a callback instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Page logic is drawn by pages and widgets, never the other way round.
+    files: ['src/views/state/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -99,11 +135,26 @@ export default tseslint.config(
           patterns: [
             viewsNeverImportTheStore,
             {
-              // A sibling folder's file or a page. Shared by every view: the navigation layer (pushed
-              // pages, back layers, dialogs and drawers that the back key closes, notices) and the
-              // theme.
-              regex: '^\\.\\./(?!\\.\\./|navigation$|layers$|back_drawer$|notices$|theme$)',
-              message: 'Widgets never import pages or their logic; pass a callback instead.',
+              regex: '^\\.\\./(?!\\.\\./|shell/)',
+              message: 'Page logic never imports a page or a widget.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What every view shares stands below them all.
+    files: ['src/views/shell/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            viewsNeverImportTheStore,
+            {
+              regex: '^\\.\\./(?!\\.\\./)',
+              message: 'The shell imports no page, page logic or widget.',
             },
           ],
         },

@@ -1,9 +1,13 @@
 /**
  * Back up and restore of a large collection (1,000 groups of 50 chords and 10,000 practice
  * results) in the production build, as a user runs them from the drawer, at 4× CPU slowdown:
- * the restore from choosing the file to "Data restored", the backup from the tap to the
- * download, and the longest task the page ran meanwhile. Baseline in the same page and run:
- * JSON.parse and JSON.stringify of the document the backup wrote. Run: npm run build && npm run bench:backup
+ * the restore from the chosen file's bytes to the new data durable in the boxes (reading,
+ * checking, preparing, the journal record, the boxes; the time the "Replace" question stays
+ * open is left out), the backup from the tap to the file's bytes ready, each step on its own
+ * as the app records it on the page's performance timeline, and the longest task the page
+ * ran meanwhile. Baseline in the same page and run: JSON.parse and JSON.stringify of the
+ * document the backup wrote. BENCH_PROFILE=<folder> saves the page's CPU profiles there.
+ * Run: npm run build && npm run bench:backup
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +28,7 @@ const catalogue = JSON.parse(
   readFileSync('dist/assets/data/chords_data.json', 'utf8'),
 ) as unknown[];
 
-function document(): string {
+function largeDocument(): string {
   const chord = (i: number) => [i % catalogue.length, 0];
   return JSON.stringify({
     format: 'velmora-backup',
@@ -50,7 +54,7 @@ function document(): string {
 }
 
 async function main(): Promise<void> {
-  const text = document();
+  const text = largeDocument();
   const file = join(mkdtempSync(join(tmpdir(), 'velmora-backup-bench-')), 'large-backup.json');
   writeFileSync(file, text);
   const app = await serveBuild();
@@ -60,6 +64,8 @@ async function main(): Promise<void> {
       viewport: { width: 360, height: 740 },
       acceptDownloads: true,
     });
+    // The bench's functions run in the page as tsx compiled them, with its name helper.
+    await context.addInitScript('window.__name = (f) => f;');
     const page = await context.newPage();
     await page.goto(app.url);
     await page.getByRole('button', { name: 'Start' }).waitFor();
@@ -67,55 +73,129 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const load = hostLoad();
 
+    // In the page: the longest task, the time of every tap, and a wait for a step's measure
+    // that needs no polling (polling from here would itself load the throttled page).
     await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
+      const w = window as unknown as { longest: number; taps: number[]; clicks: number[] };
       w.longest = 0;
+      w.taps = [];
+      w.clicks = [];
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
       }).observe({ type: 'longtask' });
+      document.addEventListener('pointerdown', (event) => w.taps.push(event.timeStamp), true);
+      // The user's own clicks only: the download's link is clicked by the app.
+      document.addEventListener(
+        'click',
+        (event) => event.isTrusted && w.clicks.push(event.timeStamp),
+        true,
+      );
     });
     const longest = () => page.evaluate(() => (window as unknown as { longest: number }).longest);
     const resetLongest = () =>
       page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
+    /** When the last tap began (pointer down) and when it became a click (pointer up). */
+    const lastTap = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { taps: number[]; clicks: number[] };
+        return { down: w.taps.at(-1) ?? NaN, click: w.clicks.at(-1) ?? NaN };
+      });
+    /** Resolves with the step's measure once the app has recorded it. */
+    const step = (name: string) =>
+      page.evaluate(
+        (wanted) =>
+          new Promise<{ start: number; end: number }>((resolve) => {
+            const found = (entries: PerformanceEntryList) => {
+              const entry = entries.find((e) => e.name === wanted);
+              if (entry === undefined) return false;
+              resolve({ start: entry.startTime, end: entry.startTime + entry.duration });
+              return true;
+            };
+            if (found(performance.getEntriesByName(wanted, 'measure'))) return;
+            const observer = new PerformanceObserver((list) => {
+              if (found(list.getEntries())) observer.disconnect();
+            });
+            observer.observe({ type: 'measure' });
+          }),
+        `velmora:${name}`,
+      );
+    const clearSteps = () => page.evaluate(() => performance.clearMeasures());
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Main menu' });
+    const profiling = process.env.BENCH_PROFILE;
+    if (profiling) await cdp.send('Profiler.enable');
+    if (profiling) await cdp.send('Profiler.start');
+
+    // Restore: from the file's bytes to the new data durable in the boxes, without the time
+    // the user spends on the "Replace" question.
+    await clearSteps();
     const choosing = page.waitForEvent('filechooser');
     await menu.getByText('Restore data').click();
+    const checked = step('restore:check');
     await (await choosing).setFiles(file);
-    const restoreStart = Date.now();
+    const read = await step('restore:read');
+    const check = await checked;
     const confirm = page.getByRole('dialog', { name: 'Restore data' });
     await confirm.waitFor({ timeout: 120_000 });
-    const readMs = Date.now() - restoreStart;
     const restoreTask = await longest();
     await resetLongest();
-    const applyStart = Date.now();
+    const stored = step('restore:boxes');
     await confirm.getByRole('button', { name: 'Replace' }).click();
+    const replaceTap = await lastTap();
+    const prepare = await step('restore:prepare');
+    const journal = await step('restore:journal');
+    const boxes = await stored;
     await page.getByText('Data restored').waitFor({ timeout: 300_000 });
-    const applyMs = Date.now() - applyStart;
     const applyTask = await longest();
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(profiling, 'restore.cpuprofile'), JSON.stringify(profile));
+      await cdp.send('Profiler.start');
+    }
 
+    // Back up: from the tap to the file's bytes ready to hand to the download or share sheet.
     await resetLongest();
+    await clearSteps();
     const downloading = page.waitForEvent('download', { timeout: 120_000 });
-    const backupStart = Date.now();
+    const made = step('backup:file');
     await menu.getByText('Back up data').click();
+    const backupTap = await lastTap();
+    const collect = await step('backup:collect');
+    const documentStep = await step('backup:document');
+    const fileStep = await made;
     const download = await downloading;
-    const backupMs = Date.now() - backupStart;
     const backupTask = await longest();
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(profiling, 'backup.cpuprofile'), JSON.stringify(profile));
+    }
     const written = readFileSync(await download.path(), 'utf8');
     const saved = JSON.parse(written) as { groups: unknown[]; practice: unknown[] };
 
-    // Baseline: the document the backup wrote, parsed and written again in the same page.
+    // Baseline: the document the backup wrote, parsed and written again in the same page;
+    // the median of five of each, so that one slow pass does not flatter the app's figure.
     const baseline = await page.evaluate((doc) => {
-      const start = performance.now();
-      const parsed: unknown = JSON.parse(doc);
-      const parseMs = performance.now() - start;
-      const again = performance.now();
-      JSON.stringify(parsed);
-      return { parseMs, stringifyMs: performance.now() - again, bytes: doc.length };
+      const parses: number[] = [];
+      const stringifies: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        const parsed: unknown = JSON.parse(doc);
+        parses.push(performance.now() - start);
+        const again = performance.now();
+        JSON.stringify(parsed);
+        stringifies.push(performance.now() - again);
+      }
+      const median = (list: number[]) => list.sort((a, b) => a - b)[2];
+      return { parseMs: median(parses), stringifyMs: median(stringifies), bytes: doc.length };
     }, written);
 
-    const ratio = (ms: number, base: number) => `${(ms / base).toFixed(1)}×`;
+    const ms = (from: number, to: number) => to - from;
+    const span = (s: { start: number; end: number }) => ms(s.start, s.end);
+    const restoreMs = ms(read.start, check.end) + ms(replaceTap.down, boxes.end);
+    const backupMs = ms(backupTap.down, fileStep.end);
+    const ratio = (value: number, base: number) => `${(value / base).toFixed(1)}×`;
+    const f = (value: number) => `${value.toFixed(0)} ms`;
     console.log(
       `backup and restore, ${GROUPS} groups × ${CHORDS} chords, ${RESULTS} practice results, CPU ${THROTTLE}× slower`,
     );
@@ -123,22 +203,31 @@ async function main(): Promise<void> {
       `host load (1-minute average) ${load}; backup document ${(baseline.bytes / 1024 / 1024).toFixed(2)} MB`,
     );
     console.log(
-      `baseline: JSON.parse ${baseline.parseMs.toFixed(0)} ms, JSON.stringify ${baseline.stringifyMs.toFixed(0)} ms of that document`,
+      `baseline (median of 5): JSON.parse ${f(baseline.parseMs)}, JSON.stringify ${f(baseline.stringifyMs)} of that document`,
     );
     console.log(
-      `restore: file read and checked ${readMs} ms (${ratio(readMs, baseline.parseMs)} parse), longest task ${restoreTask.toFixed(0)} ms`,
+      `restore: read ${f(span(read))}, checked ${f(span(check))}; after "Replace": ` +
+        `tap ${f(ms(replaceTap.down, replaceTap.click))}, prepared ${f(ms(replaceTap.click, prepare.end))}, journal ${f(span(journal))}, boxes ${f(span(boxes))}`,
+    );
+    const checkedMs = ms(read.start, check.end);
+    console.log(
+      `restore: read and checked ${f(checkedMs)} (${ratio(checkedMs, baseline.parseMs)} parse); ` +
+        `total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing`,
     );
     console.log(
-      `restore: written to the boxes ${applyMs} ms, longest task ${applyTask.toFixed(0)} ms`,
+      `backup: tap ${f(ms(backupTap.down, backupTap.click))}, click to start ${f(ms(backupTap.click, collect.start))}, collected ${f(span(collect))}, ` +
+        `document ${f(span(documentStep))}, file ${f(ms(documentStep.end, fileStep.end))}`,
     );
     console.log(
-      `backup: tap to download ${backupMs} ms (${ratio(backupMs, baseline.stringifyMs)} stringify), longest task ${backupTask.toFixed(0)} ms; it holds ${saved.groups.length} groups, ${saved.practice.length} results`,
+      `backup: total ${f(backupMs)} (${ratio(backupMs, baseline.stringifyMs)} stringify); longest task ${f(backupTask)}; it holds ${saved.groups.length} groups, ${saved.practice.length} results`,
     );
-    const within =
-      readMs <= GOAL_RATIO * baseline.parseMs && backupMs <= GOAL_RATIO * baseline.stringifyMs;
-    const responsive = Math.max(restoreTask, applyTask, backupTask) <= GOAL_TASK_MS;
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+    const longestTask = Math.max(restoreTask, applyTask, backupTask);
     console.log(
-      `goal: within ${GOAL_RATIO}× of the baseline: ${within ? 'met' : 'NOT met'}; no task over ${GOAL_TASK_MS} ms: ${responsive ? 'met' : 'NOT met'}`,
+      `goal: restore within ${GOAL_RATIO}× of parse: ${verdict(restoreMs <= GOAL_RATIO * baseline.parseMs)} ` +
+        `(read and checked alone: ${verdict(checkedMs <= GOAL_RATIO * baseline.parseMs)}); ` +
+        `backup within ${GOAL_RATIO}× of stringify: ${verdict(backupMs <= GOAL_RATIO * baseline.stringifyMs)}; ` +
+        `no task over ${GOAL_TASK_MS} ms: ${verdict(longestTask <= GOAL_TASK_MS)} (longest ${f(longestTask)})`,
     );
   } finally {
     await browser.close();

@@ -1,17 +1,27 @@
 /**
  * Benchmark of the "Select chords" dialog in Chromium with the CPU throttled 4× (standing in
- * for a phone): from the tap on a group's " Chords" button to the first painted rows, and from
- * a tick or a keystroke to the paint that shows its result (the list asked for again and
- * delivered), beside the same run's baseline of parsing the catalogue text alone.
- * Run: npm run bench:select-chords (builds first).
+ * for a phone), beside the same run's baseline of parsing the catalogue text alone:
+ * - open: from a tap on a group's " Chords" button (the finger lifting) to the painted frame
+ *   that first shows rows in the dialog, each run in a page loaded afresh and left a second
+ *   (throttled) before the tap; and, for information, to the frame that shows every row on
+ *   screen with its diagram, and the open of a tap as soon as the button shows;
+ * - change: from a tap on a row's check box, or a key going down in the search field, to the
+ *   painted frame that shows its result (the list asked for again and delivered).
+ * Every interval starts at the input event's own time stamp. Run: npm run bench:select-chords
+ * (builds first); OPEN_RUNS=n sets how many pages are opened (7).
  */
 import { readFileSync } from 'node:fs';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
+import { hostLoad } from './host_load';
 import { serveBuild } from './serve_build';
 
 const THROTTLE = 4;
-const OPEN_RUNS = 7;
+const OPEN_RUNS = Number(process.env.OPEN_RUNS ?? 7);
+/** How long a user looks at the groups page before tapping " Chords". */
+const SETTLE_MS = 1000;
+/** Runs that tap as soon as the button is there, before the page could make anything ready. */
+const AT_ONCE_RUNS = 3;
 const PARSE_RUNS = 20;
 const OPEN_GOAL_MS = 150;
 const CHANGE_GOAL_MS = 100;
@@ -25,8 +35,12 @@ const KEYS = ['c', '#', 'm', 'Backspace', 'Backspace', 'Backspace', 'a', 'm', '7
   'e',
   'Backspace',
 ]);
-/** Rows ticked and then unticked again, as they stand in the unfiltered list. */
-const TICKED_ROWS = [3, 4, 5, 6, 7, 8];
+/**
+ * Rows ticked and then unticked again, twice, as they stand in the unfiltered list: on screen
+ * at 360×740, and not in the group at first.
+ */
+const TICKED_ROWS = [3, 4, 5, 6, 7];
+const TICK_ROUNDS = 2;
 
 const catalogue = JSON.parse(
   readFileSync(new URL('../public/assets/data/chords_data.json', import.meta.url), 'utf8'),
@@ -47,83 +61,143 @@ async function throttle(page: Page): Promise<void> {
 
 const dialogSelector = '[role="dialog"][aria-label="Chords of default"]';
 
-/** Opens the app's groups page, unthrottled; the dialog is then opened throttled. */
-async function groupsPage(context: BrowserContext, url: string): Promise<Page> {
+const chordsButton = (page: Page) =>
+  page.getByRole('region', { name: 'Group default' }).getByRole('button', { name: 'Chords' });
+
+/**
+ * Opens the app's groups page, unthrottled, then throttles the page and leaves it `settleMs`
+ * before the tap, as a user takes a moment to find the button: whatever the page does in that
+ * time (its panels' diagrams, making the dialog ready) runs throttled too.
+ */
+async function groupsPage(context: BrowserContext, url: string, settleMs: number): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('#home-tabpanel-0').getByRole('button', { name: 'Chords' }).tap();
-  await page.getByRole('region', { name: 'Group default' }).waitFor();
-  // The chunk with the dialog is loaded with the page; a tap later costs no download.
-  await page.waitForTimeout(300);
+  await chordsButton(page).waitFor();
+  await throttle(page);
+  await page.waitForTimeout(settleMs);
   return page;
 }
 
-/** From the tap on " Chords" to the first paint that shows rows in the dialog. */
-async function openToRows(page: Page): Promise<number> {
-  return page.evaluate(
-    (selector) =>
-      new Promise<number>((resolve) => {
-        const button = [
-          ...document.querySelectorAll<HTMLElement>('[aria-label="Group default"] button'),
-        ].find((b) => b.textContent?.includes('Chords'))!;
-        const start = performance.now();
-        const poll = () => {
-          if (document.querySelector(`${selector} [role="listitem"]`)) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          } else requestAnimationFrame(poll);
-        };
-        button.click();
-        requestAnimationFrame(poll);
-      }),
-    dialogSelector,
-  );
-}
+type BenchWindow = Window & { benchStart: number; benchListening?: boolean };
 
-/** What shows that a change has reached the screen. */
-type Shown = { kind: 'tick'; name: string; ticked: boolean } | { kind: 'search'; expected: number };
-
-/** Runs `act`, then waits until the dialog shows `shown` and a frame has been painted after. */
-async function untilShown(page: Page, act: () => Promise<void>, shown: Shown): Promise<number> {
-  // Timed from the event's own time stamp: a delay before the page could take it counts.
+/**
+ * Marks, once per page, when the user acts: the finger lifting off the screen ends a tap (the
+ * control acts on it), a key goes down. An interval is timed from the event's own time stamp,
+ * so that a page too busy to take the event at once pays for the delay.
+ */
+async function listen(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { benchStart: number; benchListening?: boolean };
+    const w = window as unknown as BenchWindow;
     w.benchStart = NaN;
     if (w.benchListening) return;
     w.benchListening = true;
-    for (const type of ['keydown', 'click'])
+    for (const type of ['pointerup', 'keydown'])
       window.addEventListener(type, (event) => (w.benchStart = event.timeStamp), true);
   });
-  await act();
+}
+
+/** What shows that an action has reached the screen. */
+type Shown =
+  | { kind: 'rows' }
+  | { kind: 'diagrams' }
+  | { kind: 'tick'; name: string; ticked: boolean }
+  | { kind: 'search'; expected: number };
+
+/**
+ * Waits for the painted frame that first shows `shown`, and gives the time from the user's
+ * last action to it. Checked at the start of each frame: the frame that finds it paints it, and
+ * a task queued then runs once that paint is done.
+ */
+function whenShown(page: Page, shown: Shown): Promise<number> {
   return page.evaluate(
     ([selector, shown]) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        // The rows of the dialog as shown: a dialog kept ready, hidden, shows none.
+        const rows = () =>
+          [...document.querySelectorAll(`${selector} [role="listitem"]`)].filter((row) =>
+            row.checkVisibility({ visibilityProperty: true }),
+          );
         const holds = () => {
-          if (shown.kind === 'tick') {
-            const box = document.querySelector<HTMLInputElement>(
-              `${selector} input[aria-label="${shown.name}"]`,
-            );
-            return box?.checked === shown.ticked;
+          switch (shown.kind) {
+            case 'rows':
+              return rows().length > 0;
+            case 'diagrams': {
+              // Every row on screen, with its diagram drawn.
+              const list = document
+                .querySelector(`${selector} [role="list"]`)
+                ?.getBoundingClientRect();
+              if (!list) return false;
+              const onScreen = rows().filter((row) => {
+                const box = row.getBoundingClientRect();
+                return box.bottom > list.top && box.top < list.bottom;
+              });
+              return (
+                onScreen.length > 0 &&
+                onScreen.every((row) => {
+                  const image = row.querySelector('img');
+                  return !!image?.getAttribute('src') && image.complete && image.naturalWidth > 0;
+                })
+              );
+            }
+            case 'tick':
+              return (
+                document.querySelector<HTMLInputElement>(
+                  `${selector} input[aria-label="${shown.name}"]`,
+                )?.checked === shown.ticked
+              );
+            case 'search': {
+              const shownRows = rows();
+              return shown.expected === 0
+                ? shownRows.length === 0
+                : shownRows[0]?.getAttribute('aria-setsize') === String(shown.expected);
+            }
           }
-          const rows = document.querySelectorAll(`${selector} [role="listitem"]`);
-          return shown.expected === 0
-            ? rows.length === 0
-            : rows[0]?.getAttribute('aria-setsize') === String(shown.expected);
         };
-        const since = (window as unknown as { benchStart: number }).benchStart;
-        const poll = () => {
-          if (holds()) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - since), 0));
-          } else requestAnimationFrame(poll);
-        };
-        poll();
+        const since = (window as unknown as BenchWindow).benchStart;
+        if (Number.isNaN(since)) {
+          reject(new Error('The action gave no pointerup or keydown event.'));
+          return;
+        }
+        const painted = () => setTimeout(() => resolve(performance.now() - since), 0);
+        const poll = () => (holds() ? painted() : requestAnimationFrame(poll));
+        // Shown already: the next frame is the first that can paint it.
+        if (holds()) requestAnimationFrame(painted);
+        else requestAnimationFrame(poll);
       }),
     [dialogSelector, shown] as const,
   );
 }
 
+/** Runs `act`, a user's action, and times it to the painted frame that shows `shown`. */
+async function untilShown(page: Page, act: () => Promise<void>, shown: Shown): Promise<number> {
+  await listen(page);
+  await act();
+  return whenShown(page, shown);
+}
+
+/**
+ * A tap with one finger on the middle of `target`, as a touch screen sends it. The place is
+ * found before the tap, so finding it is not timed.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to tap on.');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** From the tap on " Chords" to the first painted rows, and to every row's diagram drawn. */
+async function openToRows(page: Page): Promise<{ rows: number; diagrams: number }> {
+  const rows = await untilShown(page, () => tap(page, chordsButton(page)), { kind: 'rows' });
+  // Still timed from the same tap.
+  const diagrams = await whenShown(page, { kind: 'diagrams' });
+  return { rows, diagrams };
+}
+
 async function main(): Promise<void> {
   const server = await serveBuild();
   const browser = await chromium.launch({ executablePath: findChromium() });
+  const loadBefore = hostLoad();
   try {
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },
@@ -134,16 +208,20 @@ async function main(): Promise<void> {
     // The functions handed to the page are compiled with name helpers that the page lacks.
     await context.addInitScript('window.__name = (f) => f;');
 
-    const opens: number[] = [];
+    const opens: Array<{ rows: number; diagrams: number }> = [];
     for (let run = 0; run < OPEN_RUNS; run++) {
-      const page = await groupsPage(context, server.url);
-      await throttle(page);
+      const page = await groupsPage(context, server.url, SETTLE_MS);
       opens.push(await openToRows(page));
       await page.close();
     }
+    const atOnce: number[] = [];
+    for (let run = 0; run < AT_ONCE_RUNS; run++) {
+      const page = await groupsPage(context, server.url, 0);
+      atOnce.push((await openToRows(page)).rows);
+      await page.close();
+    }
 
-    const page = await groupsPage(context, server.url);
-    await throttle(page);
+    const page = await groupsPage(context, server.url, SETTLE_MS);
     const parse = await page.evaluate(async (runs) => {
       const text = await (await fetch('assets/data/chords_data.json')).text();
       const times: number[] = [];
@@ -157,37 +235,22 @@ async function main(): Promise<void> {
 
     await openToRows(page);
     const dialog = page.locator(dialogSelector);
-    await dialog.getByRole('listitem').first().waitFor();
     await page.waitForTimeout(500);
 
     // A tick and an untick: until the row's box shows the stored state.
     const ticks: number[] = [];
-    for (const ticked of [true, false]) {
+    for (let round = 0; round < TICK_ROUNDS * 2; round++) {
+      const ticked = round % 2 === 0;
       for (const row of TICKED_ROWS) {
         const name = catalogue[row][0];
-        // Clicked from within the page: the harness's own checks before a tap are not timed.
-        const tap = () =>
-          page.evaluate(
-            ([selector, name]) =>
-              document
-                .querySelector<HTMLInputElement>(`${selector} input[aria-label="${name}"]`)!
-                .click(),
-            [dialogSelector, name] as const,
-          );
-        ticks.push(
-          await untilShown(page, tap, {
-            kind: 'tick',
-            name,
-            ticked,
-          }),
-        );
+        const box = dialog.getByRole('checkbox', { name, exact: true });
+        ticks.push(await untilShown(page, () => tap(page, box), { kind: 'tick', name, ticked }));
         await page.waitForTimeout(200);
       }
     }
 
     // A keystroke: until the list holds the chords whose names begin with the search text.
-    const search = dialog.getByRole('textbox', { name: 'Search chords' });
-    await search.tap();
+    await tap(page, dialog.getByRole('textbox', { name: 'Search chords' }));
     const keystrokes: number[] = [];
     let text = '';
     for (const key of KEYS) {
@@ -200,13 +263,16 @@ async function main(): Promise<void> {
       await page.waitForTimeout(200);
     }
     const rowsInPage = await dialog.getByRole('listitem').count();
+    const loadAfter = hostLoad();
 
-    const opened = stats(opens);
+    const opened = stats(opens.map((open) => open.rows));
+    const drawn = stats(opens.map((open) => open.diagrams));
     const parsed = stats(parse.times);
     const changes = stats([...ticks, ...keystrokes]);
     const openPass = opened.max < OPEN_GOAL_MS;
     const changePass = changes.p95 < CHANGE_GOAL_MS;
     console.log(`"Select chords" dialog, Chromium, 360×740, CPU throttled ${THROTTLE}×`);
+    console.log(`host load (1 min): ${loadBefore} before, ${loadAfter} after`);
     console.log(
       `catalogue: ${catalogue.length} chords, ${(parse.bytes / 1024).toFixed(0)} KiB; rows in the page at rest: ${rowsInPage}`,
     );
@@ -217,7 +283,13 @@ async function main(): Promise<void> {
       `open → first rows painted, ${OPEN_RUNS} runs: median ${ms(opened.median)}, max ${ms(opened.max)} (goal < ${OPEN_GOAL_MS} ms)`,
     );
     console.log(
-      `tick → row shows it, ${ticks.length} ticks: median ${ms(stats(ticks).median)}, p95 ${ms(stats(ticks).p95)}`,
+      `open, tapped as soon as the button shows, ${AT_ONCE_RUNS} runs: median ${ms(stats(atOnce).median)}, max ${ms(stats(atOnce).max)} (for information)`,
+    );
+    console.log(
+      `open → every row on screen with its diagram, ${OPEN_RUNS} runs: median ${ms(drawn.median)}, max ${ms(drawn.max)}`,
+    );
+    console.log(
+      `tick → row shows it, ${ticks.length} taps: median ${ms(stats(ticks).median)}, p95 ${ms(stats(ticks).p95)}`,
     );
     console.log(
       `keystroke → list shows the search, ${keystrokes.length} keys: median ${ms(stats(keystrokes).median)}, p95 ${ms(stats(keystrokes).p95)}`,

@@ -1,7 +1,7 @@
 /**
- * The app's import graph: every import cycle between files, tests included (a failure), then
- * which folders of code import each other both ways (a report). `--folders` prints the folder
- * graph of the code (tests left out).
+ * The app's import graph: every import cycle between files, tests included, and every group of
+ * folders of code that import each other both ways; either fails the check. `--folders` prints
+ * the folder graph of the code (tests left out).
  *
  *   npx tsx scripts/import_graph.ts [--folders]
  */
@@ -88,5 +88,11 @@ if (cycles.length > 0) {
   console.error(
     `Import cycles found: ${cycles.length}. Break each one (a callback, a shared module).`,
   );
-  process.exit(1);
 }
+if (groups.length > 0) {
+  console.error(
+    `Folders importing each other both ways: ${groups.length}. Move what makes the edge back ` +
+      '(a shared type or hook) to the folder both may import.',
+  );
+}
+if (cycles.length > 0 || groups.length > 0) process.exit(1);

@@ -21,8 +21,8 @@ import { appData, restartAppData } from './services/app_data';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
-import { PageStack } from './views/navigation';
-import { NoticeHost } from './views/notices';
+import { PageStack } from './views/shell/navigation';
+import { NoticeHost } from './views/notice_host';
 import { useIdle } from './platform/idle';
 import { StartupError } from './views/startup_error';
 import { openChordChangesPage } from './views/chord_changes_opener';
@@ -47,7 +47,7 @@ export function MyStatefulApp() {
 }
 
 // The drawer and the update alert it may raise are not part of the first frame.
-const AppDrawer = lazy(() => import('./views/widgets/app_drawer'));
+const AppDrawer = lazy(() => import('./views/app_drawer'));
 // The backup and restore flows load when the drawer starts one.
 const BackupFlow = lazy(() => import('./views/backup_flow'));
 // Asked only when the app was opened by a link that carries a group.

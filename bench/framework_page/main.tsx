@@ -10,7 +10,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import '@fontsource/roboto/latin-400.css';
-import { appTheme } from '../../src/views/theme';
+import { appTheme } from '../../src/views/shell/theme';
 
 function FloorPage() {
   return (

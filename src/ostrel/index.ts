@@ -21,7 +21,8 @@
  *   events arrive in a microtask after the change. `box.listenable()` gives one shared
  *   `Listenable` (`value`, `addListener`, `removeListener`) whose value is the box.
  * - A write's promise resolves once its frames are durable (synced); writes issued
- *   together share one sync. Failures carry `OstrelError.kind`.
+ *   together share one sync. `putAll(entries)` writes many entries as one change (one
+ *   append, one sync, rolled back whole on failure). Failures carry `OstrelError.kind`.
  * - The file system is the environment's: OPFS from a dedicated worker in a browser,
  *   fs/promises with an flock from the optional fs-ext in Node; `new OstrelImpl({
  *   fileSystem })` takes another. `close()` on a box or the store releases files and locks

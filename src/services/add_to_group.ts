@@ -35,3 +35,18 @@ export function groupsToOffer(service: ChordsGroupsService): GroupChoice[] {
   }));
   return [...groups.filter((g) => g.selected), ...groups.filter((g) => !g.selected)];
 }
+
+/** What the chord dialog's "Add to group" is given: the groups to offer and the operation. */
+export interface AddToGroup {
+  choices(): GroupChoice[];
+  add(groupName: string, chordIndex: number, version: number): Promise<AddToGroupOutcome>;
+}
+
+/** "Add to group" over the groups service `service` gives at each use. */
+export function addToGroupThrough(service: () => ChordsGroupsService): AddToGroup {
+  return {
+    choices: () => groupsToOffer(service()),
+    add: (groupName, chordIndex, version) =>
+      addVersionToGroup(service(), groupName, chordIndex, version),
+  };
+}

@@ -58,7 +58,10 @@ export class BackupError extends Error {
 }
 
 /** Why `content` could not be written as a backup that reading would accept, or undefined. */
-export function backupProblem(content: BackupContent): string | undefined {
+export function backupProblem(content: {
+  readonly groups: ReadonlyArray<Pick<BackupGroup, 'name' | 'chords'>>;
+  readonly practice: { readonly length: number };
+}): string | undefined {
   if (content.groups.length > limits.groups) {
     return `There are ${content.groups.length} groups; a backup holds at most ${limits.groups}.`;
   }
@@ -79,8 +82,17 @@ export function writeBackupDocument(
 ): string {
   const problem = backupProblem(content);
   if (problem !== undefined) throw new BackupError(problem);
-  const name = (index: number) => catalogue.chords[index]?.name ?? 'unknown chord';
-  const chord = ([index, version]: ChordVersion) => [index, version, name(index)];
+  // A large backup names tens of thousands of chords, mostly the same few: each reference as
+  // written is made once and shared (the text is the same).
+  const written: Array<Array<readonly [number, number, string]>> = [];
+  const chord = ([index, version]: ChordVersion) => {
+    const versions = (written[index] ??= []);
+    return (versions[version] ??= [
+      index,
+      version,
+      catalogue.chords[index]?.name ?? 'unknown chord',
+    ]);
+  };
   const settings: Record<string, number | boolean | string> = {};
   for (const [key, value] of content.settings) {
     if (!internalSettings.has(key)) settings[key] = value;
@@ -146,35 +158,60 @@ const isIndex = (value: Json): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /**
- * A chord reference as written: [chord index, version index] with an optional name after.
- * `where` is asked for only on a fault: a large backup holds tens of thousands of references.
+ * Where a chord reference sits: `list[index]field`, put together only for a fault's message,
+ * since a large backup holds tens of thousands of references.
  */
-function chordRef(value: Json, where: () => string): ChordVersion {
+const refPlace = (list: string, index: number, field: string) => `${list}[${index}]${field}`;
+
+/** A chord reference as written: [chord index, version index] with an optional name after. */
+function chordRef(value: Json, list: string, index: number, field: string): ChordVersion {
   if (!Array.isArray(value) || value.length < 2 || value.length > 3) {
-    fail(where(), 'must be [chord index, version index, name]');
+    fail(refPlace(list, index, field), 'must be [chord index, version index, name]');
   }
-  const [chord, version] = value as Json[];
-  if (!isIndex(chord)) integer(chord, `${where()}[0]`);
-  if (!isIndex(version)) integer(version, `${where()}[1]`);
+  const chord: Json = value[0];
+  const version: Json = value[1];
+  if (!isIndex(chord)) integer(chord, `${refPlace(list, index, field)}[0]`);
+  if (!isIndex(version)) integer(version, `${refPlace(list, index, field)}[1]`);
   return [chord as number, version as number];
 }
 
-/** Lets the page draw between slices of a long check. */
-const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page draw between slices of a long check. A message to itself rather than a
+ * timer: timers set from timers wait at least 4 ms once nested five deep, and a long check
+ * takes a dozen breaths.
+ */
+const breather = () =>
+  new Promise<void>((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 const sliceSize = 500;
 
 function checkChordInCatalogue(
   [index, version]: ChordVersion,
   catalogue: CatalogueFacts,
-  where: () => string,
+  list: string,
+  at: number,
+  field: string,
 ): void {
   const chord = catalogue.chords[index];
   if (chord === undefined) {
-    fail(where(), `chord ${index} is not in the catalogue of ${catalogue.chords.length} chords`);
+    fail(
+      refPlace(list, at, field),
+      `chord ${index} is not in the catalogue of ${catalogue.chords.length} chords`,
+    );
   }
   if (version >= chord.versions) {
     fail(
-      where(),
+      refPlace(list, at, field),
       `${chord.name} has ${chord.versions} versions; version ${version + 1} does not exist`,
     );
   }
@@ -221,8 +258,8 @@ export async function readBackupDocument(
   const createdAt = typeof doc.createdAt === 'string' ? Date.parse(doc.createdAt) : NaN;
   if (Number.isNaN(createdAt)) fail('createdAt', 'must be a date and time');
 
-  const migrate = async (pairs: ChordVersion[]) =>
-    identity === catalogue.identity ? pairs : catalogue.migrate(pairs, identity);
+  // References of this catalogue are checked as they are read; older ones once migrated.
+  const current = identity === catalogue.identity;
 
   const groups: BackupGroup[] = [];
   const names = new Set<string>();
@@ -240,49 +277,60 @@ export async function readBackupDocument(
     names.add(group.name);
     if (typeof group.selected !== 'boolean') fail(`${where}.selected`, 'must be true or false');
     if (group.selected) selectedCount += 1;
-    const rawChords = array(group.chords, `${where}.chords`, limits.chordsPerGroup, 'chords');
-    if (rawChords.length === 0) fail(`${where}.chords`, 'a group needs at least one chord');
-    const chords = await migrate(
-      rawChords.map((c, j) => chordRef(c, () => `${where}.chords[${j}]`)),
-    );
-    chords.forEach((c, j) => checkChordInCatalogue(c, catalogue, () => `${where}.chords[${j}]`));
-    if (chords.length === 0) fail(`${where}.chords`, 'none of its chords is in this catalogue');
+    const list = `${where}.chords`;
+    const rawChords = array(group.chords, list, limits.chordsPerGroup, 'chords');
+    if (rawChords.length === 0) fail(list, 'a group needs at least one chord');
+    let chords: ChordVersion[] = new Array<ChordVersion>(rawChords.length);
+    for (let j = 0; j < rawChords.length; j++) {
+      chords[j] = chordRef(rawChords[j], list, j, '');
+      if (current) checkChordInCatalogue(chords[j], catalogue, list, j, '');
+    }
+    if (!current) {
+      chords = await catalogue.migrate(chords, identity);
+      chords.forEach((c, j) => checkChordInCatalogue(c, catalogue, list, j, ''));
+      if (chords.length === 0) fail(list, 'none of its chords is in this catalogue');
+    }
     groups.push({ name: group.name, selected: group.selected, chords });
   }
   if (selectedCount > 1) fail('groups', `${selectedCount} groups are selected; at most one may be`);
 
-  const practice: PracticeResult[] = [];
   const rawPractice = array(doc.practice, 'practice', limits.practiceResults, 'results');
-  const firsts: ChordVersion[] = [];
-  const seconds: ChordVersion[] = [];
-  for (let i = 0; i < rawPractice.length; i++) {
+  const count = rawPractice.length;
+  const firsts: ChordVersion[] = new Array<ChordVersion>(count);
+  const seconds: ChordVersion[] = new Array<ChordVersion>(count);
+  for (let i = 0; i < count; i++) {
     if (i > 0 && i % (sliceSize * 4) === 0) await breather();
-    const result = object(rawPractice[i], `practice[${i}]`);
-    firsts.push(chordRef(result.first, () => `practice[${i}].first`));
-    seconds.push(chordRef(result.second, () => `practice[${i}].second`));
+    const result = rawPractice[i];
+    if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+      fail(`practice[${i}]`, 'must be an object');
+    }
+    const { first, second } = result as Record<string, Json>;
+    firsts[i] = chordRef(first, 'practice', i, '.first');
+    seconds[i] = chordRef(second, 'practice', i, '.second');
   }
-  const migratedFirsts = await migrate(firsts);
-  const migratedSeconds = await migrate(seconds);
-  if (migratedFirsts.length !== firsts.length || migratedSeconds.length !== seconds.length) {
+  const migratedFirsts = current ? firsts : await catalogue.migrate(firsts, identity);
+  const migratedSeconds = current ? seconds : await catalogue.migrate(seconds, identity);
+  if (migratedFirsts.length !== count || migratedSeconds.length !== count) {
     fail('practice', 'some practice results name chords this catalogue no longer has');
   }
-  for (let i = 0; i < rawPractice.length; i++) {
+  const practice: PracticeResult[] = new Array<PracticeResult>(count);
+  for (let i = 0; i < count; i++) {
     if (i > 0 && i % (sliceSize * 4) === 0) await breather();
-    const where = () => `practice[${i}]`;
     const result = rawPractice[i] as Record<string, Json>;
-    checkChordInCatalogue(migratedFirsts[i], catalogue, () => `${where()}.first`);
-    checkChordInCatalogue(migratedSeconds[i], catalogue, () => `${where()}.second`);
-    if (migratedFirsts[i][0] === migratedSeconds[i][0]) {
-      fail(where(), 'the two chords of a change must differ');
-    }
-    const count = result.count;
-    const problem = typeof count === 'number' ? countProblem(count) : 'must be a number';
-    if (problem !== undefined) fail(`${where()}.count`, problem);
-    const time = isIndex(result.time) ? result.time : integer(result.time, `${where()}.time`);
-    const counted = integer(result.seconds, `${where()}.seconds`, 0, drillSeconds);
-    practice.push(
-      new PracticeResult(migratedFirsts[i], migratedSeconds[i], count as number, time, counted),
-    );
+    const first = migratedFirsts[i];
+    const second = migratedSeconds[i];
+    checkChordInCatalogue(first, catalogue, 'practice', i, '.first');
+    checkChordInCatalogue(second, catalogue, 'practice', i, '.second');
+    if (first[0] === second[0]) fail(`practice[${i}]`, 'the two chords of a change must differ');
+    const changes = result.count;
+    const problem = typeof changes === 'number' ? countProblem(changes) : 'must be a number';
+    if (problem !== undefined) fail(`practice[${i}].count`, problem);
+    const time = isIndex(result.time) ? result.time : integer(result.time, `practice[${i}].time`);
+    const counted =
+      isIndex(result.seconds) && result.seconds <= drillSeconds
+        ? result.seconds
+        : integer(result.seconds, `practice[${i}].seconds`, 0, drillSeconds);
+    practice[i] = new PracticeResult(first, second, changes as number, time, counted);
   }
 
   const settings = new Map<string, number | boolean | string>();

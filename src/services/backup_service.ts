@@ -20,19 +20,44 @@ import { ChordModelData } from './chords_groups_data';
 import { appData } from './app_data';
 import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
+import { timedStep } from '../utils/timed_step';
+
+// The facts of each decoded catalogue, made once: the catalogue does not change while it runs.
+const factsOfCatalogue = new WeakMap<readonly unknown[], CatalogueFacts>();
 
 export async function catalogueFacts(): Promise<CatalogueFacts> {
-  const chords = await new ChordModelData().getAllChordsObjects();
-  return {
-    identity: catalogueIdentityVersion,
-    chords: chords.map((chord) => ({ name: chord.name, versions: chord.svgs.length })),
-    migrate: migrateChordReferences,
-  };
+  const data = new ChordModelData();
+  const list = await data.loaded();
+  let facts = factsOfCatalogue.get(list);
+  if (facts === undefined) {
+    // Read from the entries ([name, root, [diagram…], …]) without building the chord items;
+    // an entry of another shape is left to the catalogue service to report.
+    const sound = list.every(
+      (entry) => Array.isArray(entry) && typeof entry[0] === 'string' && Array.isArray(entry[2]),
+    );
+    const chords = sound
+      ? (list as [string, unknown, unknown[]][]).map(([name, , svgs]) => ({
+          name,
+          versions: svgs.length,
+        }))
+      : (await data.getAllChordsObjects()).map((chord) => ({
+          name: chord.name,
+          versions: chord.svgs.length,
+        }));
+    facts = { identity: catalogueIdentityVersion, chords, migrate: migrateChordReferences };
+    factsOfCatalogue.set(list, facts);
+  }
+  return facts;
 }
 
 /** Why the stored data cannot be backed up as it is (over a limit), or undefined. */
 export function storedBackupProblem(boxes: RestoreBoxes = getRestoreBoxes()): string | undefined {
-  return backupProblem({ ...currentData(boxes), createdAt: 0 });
+  // Only the counts matter here: the backup itself reads the records again.
+  const groups = boxes.groups.values.map((group) => ({
+    name: group.name ?? '',
+    chords: group.chordVersions ?? [],
+  }));
+  return backupProblem({ groups, practice: boxes.practice });
 }
 
 /** The backup file of everything stored, named for the moment it is made. */
@@ -41,15 +66,29 @@ export async function makeBackupFile(
   now: Date,
   boxes: RestoreBoxes = getRestoreBoxes(),
 ): Promise<File> {
-  const content: BackupContent = { ...currentData(boxes), createdAt: now.getTime() };
-  const text = writeBackupDocument(content, await catalogueFacts(), appVersion);
-  return new File([text], backupFileName(now), { type: 'application/json' });
+  const content: BackupContent = await timedStep('backup:collect', () => ({
+    ...currentData(boxes),
+    createdAt: now.getTime(),
+  }));
+  const facts = await catalogueFacts();
+  const text = await timedStep('backup:document', () =>
+    writeBackupDocument(content, facts, appVersion),
+  );
+  // The text and its file are each a long step for a large backup: between them the page
+  // may draw and take a tap.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return timedStep(
+    'backup:file',
+    () => new File([text], backupFileName(now), { type: 'application/json' }),
+  );
 }
 
 /** A chosen file read and checked whole; a file over the size limit is refused unread. */
 export async function readBackupFile(file: Blob): Promise<BackupContent> {
   if (file.size > limits.bytes) throw new BackupError('The file is larger than 32 MB.');
-  return readBackupDocument(await file.text(), await catalogueFacts());
+  const text = await timedStep('restore:read', () => file.text());
+  const facts = await catalogueFacts();
+  return timedStep('restore:check', () => readBackupDocument(text, facts));
 }
 
 export async function restoreBackup(
@@ -57,8 +96,9 @@ export async function restoreBackup(
   mode: 'replace' | 'merge',
   boxes: RestoreBoxes = getRestoreBoxes(),
 ): Promise<void> {
-  const data =
-    mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content);
+  const data = await timedStep('restore:prepare', () =>
+    mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
+  );
   await restore(boxes, data);
 }
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { OstrelImpl } from '../ostrel';
 import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
+import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_system';
 import { Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { getRestoreBoxes, initializeDb } from './app_services';
@@ -92,6 +93,39 @@ describe('back up and restore', () => {
     expect(snapshot(target.boxes)).toEqual(snapshot(source.boxes));
     // And it stays so after the app starts again.
     expect(snapshot((await openData(target.files)).boxes)).toEqual(snapshot(source.boxes));
+  });
+
+  it('writes the document as the compact JSON of its content, names escaped and unknown chords named so', () => {
+    const named: CatalogueFacts = {
+      ...catalogue,
+      chords: [{ name: 'C"maj\\7 \u00e9', versions: 1 }, ...catalogue.chords.slice(1)],
+    };
+    const content: BackupContent = {
+      groups: [
+        {
+          name: 'Rock_1',
+          selected: true,
+          chords: [
+            [0, 0],
+            [42, 3],
+          ],
+        },
+      ],
+      practice: [new PracticeResult([0, 0], [9, 1], 17, 1_700_000_000_000, 60)],
+      settings: new Map<string, number | boolean | string>([
+        ['trainer.bpm', 96.5],
+        ['catalogueVersion', 3],
+        ['theme', 'dünkel'],
+      ]),
+      createdAt: Date.UTC(2026, 11, 1, 10, 20, 30),
+    };
+    expect(writeBackupDocument(content, named, '1.2.3')).toBe(
+      '{"format":"velmora-backup","formatVersion":1,"appVersion":"1.2.3","catalogueIdentity":1,' +
+        '"createdAt":"2026-12-01T10:20:30.000Z","records":{"groups":1,"practice":1,"settings":1},' +
+        '"groups":[{"name":"Rock_1","selected":true,"chords":[[0,0,"C\\"maj\\\\7 \u00e9"],[42,3,"unknown chord"]]}],' +
+        '"practice":[{"first":[0,0,"C\\"maj\\\\7 \u00e9"],"second":[9,1,"Chord9"],"count":17,"time":1700000000000,"seconds":60}],' +
+        '"settings":{"trainer.bpm":96.5,"theme":"dünkel"}}',
+    );
   });
 
   it('Replace puts the default group first, making it when the file lacks it, and selects one', () => {
@@ -196,6 +230,86 @@ describe('a restore is all or nothing', () => {
     expect(n).toBeGreaterThan(3);
     expect(outcomes).toEqual(new Set(['old', 'new']));
   });
+});
+
+describe('a restore cut short', () => {
+  it('is finished at start-up from the journal record as earlier versions wrote it', async () => {
+    const files = new MemoryFiles();
+    const first = await openData(files);
+    await first.boxes.groups.put(1, new Groups('Mine', [[9, 1]], true));
+    await first.boxes.journal.put(
+      'content',
+      '{"groups":[["default",false,[[0,0],[1,0]]],["Jazz",true,[[3,1]]]],' +
+        '"practice":[[4,1,5,0,31,1000,60]],"settings":[["trainer.bpm",96]]}',
+    );
+    const { boxes } = await openData(files);
+    expect(snapshot(boxes)).toEqual({
+      groups: [
+        [
+          0,
+          'default',
+          [
+            [0, 0],
+            [1, 0],
+          ],
+          false,
+        ],
+        [1, 'Jazz', [[3, 1]], true],
+      ],
+      practice: [[[4, 1], [5, 0], 31, 1000, 60]],
+      settings: [['trainer.bpm', 96]],
+    });
+    expect(boxes.journal.keys).toEqual([]);
+  });
+});
+
+describe('a restore cut by a power loss', () => {
+  async function openOn(fs: PowerLossFileSystem) {
+    const store = new OstrelImpl({ fileSystem: fs, log: () => undefined });
+    store.init('/');
+    await initializeDb(store);
+    return { store, boxes: getRestoreBoxes(store) };
+  }
+
+  it.each([
+    ['a disk, whose files are replaced by rename', true, false],
+    ['the browser, whose files are emptied in place', false, true],
+  ])(
+    'leaves the old data or the new, wherever the power goes, on %s',
+    async (_name, replacesOpenFiles, durableNames) => {
+      const source = await openData();
+      await fill(source.boxes);
+      const wanted = JSON.stringify(snapshot(source.boxes));
+      const text = writeBackupDocument(backupOf(source.boxes), catalogue, '1.0.0');
+      const data = replacingData(await readBackupDocument(text, catalogue));
+
+      const fs = new PowerLossFileSystem(replacesOpenFiles, durableNames);
+      const { store, boxes } = await openOn(fs);
+      await boxes.groups.put(1, new Groups('Mine', [[9, 1]], true));
+      await boxes.practice.put(0, new PracticeResult([9, 1], [8, 0], 44, 5, 60));
+      const before = JSON.stringify(snapshot(boxes));
+      // What a power cut before each file operation of the restore, and after its end, leaves.
+      const cuts: PowerLossFileSystem[] = [];
+      fs.beforeOperation = () => cuts.push(fs.snapshot());
+      await restore(boxes, data);
+      fs.beforeOperation = () => undefined;
+      cuts.push(fs.snapshot());
+      await store.close();
+
+      const outcomes: string[] = [];
+      for (const cut of cuts) {
+        const reopened = await openOn(cut);
+        const seen = JSON.stringify(snapshot(reopened.boxes));
+        await reopened.store.close();
+        expect([before, wanted]).toContain(seen);
+        outcomes.push(seen === wanted ? 'new' : 'old');
+      }
+      expect(cuts.length).toBeGreaterThan(10);
+      // Old data until the journal record is durable, the new data from then on.
+      expect(outcomes.indexOf('new')).toBeGreaterThan(0);
+      expect(outcomes.slice(outcomes.indexOf('new'))).not.toContain('old');
+    },
+  );
 });
 
 describe('reading a backup refuses what it cannot restore, and says where', () => {

@@ -10,13 +10,17 @@
 import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import type { BackupContent, BackupGroup } from './backup_document';
+import { timedStep } from '../utils/timed_step';
 
 /** The part of a box a restore needs. */
 export interface RestoreBox<T> {
+  readonly length: number;
   readonly keys: readonly (number | string)[];
   readonly values: readonly T[];
   get(key: number | string): T | undefined;
   put(key: number | string, value: T): Promise<void>;
+  /** Every entry as one write: one append and one sync, rolled back whole if it fails. */
+  putAll(entries: Iterable<readonly [number | string, T]>): Promise<void>;
   delete(key: number | string): Promise<void>;
   clear(): Promise<number>;
 }
@@ -134,7 +138,8 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
 /** The new content as one storable value: a JSON text, so that it is one frame of the file. */
 function encode(data: RestoredData): string {
   return JSON.stringify({
-    groups: data.groups.map((g) => [g.name, g.selected, g.chords.map((c) => [c[0], c[1]])]),
+    // A chord reference is already the [chord, version] pair the record holds.
+    groups: data.groups.map((g) => [g.name, g.selected, g.chords]),
     practice: data.practice.map((r) => [
       r.first[0],
       r.first[1],
@@ -170,9 +175,13 @@ function decode(text: string): RestoredData {
 
 /** Writes `data` over the stored data, all or nothing (see the top of this file). */
 export async function restore(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
-  await boxes.journal.clear();
-  await boxes.journal.put(contentKey, encode(data));
-  await applyJournal(boxes);
+  await timedStep('restore:journal', async () => {
+    // A finished restore leaves the journal empty: emptying it again would only cost a sync.
+    if (boxes.journal.keys.length > 0) await boxes.journal.clear();
+    await boxes.journal.put(contentKey, encode(data));
+  });
+  // The content is in hand: the journal record is read back only by a start-up finishing it.
+  await timedStep('restore:boxes', () => copyIntoBoxes(boxes, data));
 }
 
 /** Finishes a restore that was cut short, or drops one that never got its content written. */
@@ -181,29 +190,35 @@ export async function finishInterruptedRestore(boxes: RestoreBoxes): Promise<boo
     if (boxes.journal.keys.length > 0) await boxes.journal.clear();
     return false;
   }
-  await applyJournal(boxes);
+  const text = boxes.journal.get(contentKey);
+  if (typeof text !== 'string') throw new TypeError('The restore record is damaged.');
+  await copyIntoBoxes(boxes, decode(text));
   return true;
 }
 
-async function applyJournal(boxes: RestoreBoxes): Promise<void> {
-  const text = boxes.journal.get(contentKey);
-  if (typeof text !== 'string') throw new TypeError('The restore record is damaged.');
-  const data = decode(text);
-  // Issued together, the writes of each box share the store's syncs.
-  await boxes.groups.clear();
-  await Promise.all(
-    data.groups.map((group, key) =>
-      boxes.groups.put(key, new Groups(group.name, group.chords, group.selected)),
-    ),
-  );
-  await boxes.practice.clear();
-  await Promise.all(data.practice.map((result, key) => boxes.practice.put(key, result)));
+/**
+ * Copies the journal's content into the boxes and then empties the journal. Each box is
+ * emptied and filled in one write, one append and one sync; the boxes are written side by
+ * side, so that one box's records are encoded while another's are on their way to the disk.
+ * Cut short anywhere, the copy is run again whole from the journal.
+ */
+async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
   const gone = boxes.settings.keys.filter(
     (key) => typeof key === 'string' && !internalSettings.has(key) && !data.settings.has(key),
   );
-  await Promise.all([
+  // A write asked for while a box is being emptied lands after the emptying, in memory and
+  // in the file alike. Every write has ended before the outcome is known, failed or not.
+  const outcomes = await Promise.allSettled([
+    boxes.groups.clear(),
+    boxes.groups.putAll(
+      data.groups.map((group, key) => [key, new Groups(group.name, group.chords, group.selected)]),
+    ),
+    boxes.practice.clear(),
+    boxes.practice.putAll(data.practice.map((result, key) => [key, result])),
     ...gone.map((key) => boxes.settings.delete(key)),
-    ...[...data.settings].map(([key, value]) => boxes.settings.put(key, value)),
+    boxes.settings.putAll(data.settings),
   ]);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
   await boxes.journal.clear();
 }

@@ -16,8 +16,8 @@ import {
   storedBackupProblem,
 } from '../services/backup_service';
 import { getPackageVersion } from '../services/store_version';
-import { BackDialog } from './layers';
-import { showNotice } from './notices';
+import { BackDialog } from './shell/layers';
+import { showNotice } from './shell/notices';
 import { CustomButton } from './widgets/custom_buttons';
 
 export type BackupFlowKind = 'backup' | 'restore';

@@ -6,7 +6,7 @@ import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { chordChangesTitle } from './chord_changes_title';
-import { pushPage } from './navigation';
+import { pushPage } from './shell/navigation';
 
 const ChordChangesPage = lazy(() =>
   import('./chord_changes_page').then((m) => ({ default: m.ChordChangesPage })),

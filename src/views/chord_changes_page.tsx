@@ -3,7 +3,7 @@
  * large button counts every change, then the count to correct and keep; below, the pair's
  * progress and every pair practised, weakest first. Opened from the drawer as a full page.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -28,12 +28,12 @@ import { drillSeconds } from '../models/practice_result';
 import type { ChordPosition } from '../models/chord_position';
 import { positionOf } from '../models/position_of';
 import { getDbPractice } from '../services/app_services';
-import { appData } from '../services/app_data';
-import { ChordModelData, resolveGroup } from '../services/chords_groups_data';
+import { ChordModelData } from '../services/chords_groups_data';
 import { type PairHistory, PracticeHistory, targetCount } from '../services/practice_history';
 import type { Listenable } from '../utils/observable';
+import { useLatestAnswer } from '../utils/use_latest_answer';
 import { useObservable } from '../utils/use_observable';
-import { PageTitleBar, useBackLayer } from './navigation';
+import { PageTitleBar, useBackLayer } from './shell/navigation';
 import { chordChangesTitle } from './chord_changes_title';
 import {
   ChordChangesState,
@@ -43,8 +43,9 @@ import {
 } from './state/chord_changes_state';
 import { filterChords } from './state/chords_page_state';
 import { usePageState } from './state/page_state';
+import { useStoredGroups } from './state/stored_groups';
 import { CustomButton } from './widgets/custom_buttons';
-import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
+import { useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ProgressChart } from './widgets/progress_chart';
 
 export const unknownChordName = 'unknown chord';
@@ -89,34 +90,23 @@ function defaultPair(data: DrillData): [ChordVersion, ChordVersion] {
   ];
 }
 
-/** The selected group with its chords, each in its stored version. */
-async function selectedGroupItem(model: ChordModelData) {
-  const group = appData.groups.getSelectedGroup();
-  if (group === undefined) throw new Error('No group is selected');
-  return resolveGroup(await model.loaded(), group);
-}
+const readCatalogue = () => new ChordModelData().getAllChordsObjects();
 
+/** The whole catalogue, and the selected group with its chords, each in its stored version. */
 function useDrillData(): DrillData | null {
-  const [data, setData] = useState<DrillData | null>(null);
-  useEffect(() => {
-    let live = true;
-    const model = new ChordModelData();
-    void Promise.all([
-      model.getAllChordsObjects(),
-      selectedGroupItem(model).catch(() => null),
-    ]).then(
-      ([catalogue, group]) => {
-        if (live) {
-          setData({ catalogue, group: group?.chordItems ?? [], groupName: group?.name ?? '' });
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return data;
+  const catalogue = useLatestAnswer(readCatalogue);
+  const { status, selected } = useStoredGroups();
+  return useMemo(
+    () =>
+      catalogue === null || status === 'waiting'
+        ? null
+        : {
+            catalogue,
+            group: selected?.chordItems ?? [],
+            groupName: selected?.name ?? '',
+          },
+    [catalogue, status, selected],
+  );
 }
 
 function Diagram({ chord, height }: { chord: ShownChord; height: number }) {

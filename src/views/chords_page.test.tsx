@@ -6,7 +6,7 @@ import { FakeAssetReader } from '../platform/asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from '../services/chords_groups_data';
 import { Chords } from './chords_page';
-import { appTheme } from './theme';
+import { appTheme } from './shell/theme';
 
 const names: Array<[string, string]> = [
   ['Cmajor', 'C'],

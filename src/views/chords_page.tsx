@@ -12,10 +12,15 @@ import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ChordsState, dropdownItems, type AfterFrame } from './state/chords_page_state';
-import { useLayer } from './layers';
+import { useLayer } from './shell/layers';
 import { TrainerGroupsDialog } from './trainer_groups';
 import { ChordsGridView } from './widgets/chords_grid';
 import { useWindowSize } from '../platform/window_size';
+import { addToGroupThrough } from '../services/add_to_group';
+import { appData } from '../services/app_data';
+
+/** "Add to group" in the chord dialog, into the stored groups. */
+const addToStoredGroup = addToGroupThrough(() => appData.groups);
 
 // Static layout, styled once. On a keystroke only the search field and the grid redraw: the
 // other parts are memoised, so the frame that shows a keystroke's result stays short.
@@ -176,6 +181,7 @@ export function Chords({ afterFrame }: ChordsProps = {}) {
             screen={screenSize}
             scrollable
             showVersion={false}
+            addToGroup={addToStoredGroup}
           />
         ) : (
           <Waiting />

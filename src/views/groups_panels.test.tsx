@@ -7,7 +7,7 @@ import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from '../services/chords_groups_data';
 import { group, openTestData } from '../services/test_data';
 import { ChordPicker, GroupsPanels } from './groups_panels';
-import { appTheme } from './theme';
+import { appTheme } from './shell/theme';
 
 /** Six chords, chord i with three versions "svg i.v". */
 const catalogue = Array.from({ length: 6 }, (_, i) => [
@@ -263,6 +263,38 @@ describe('ChordViewDialog in a group panel', () => {
 });
 
 describe('ChordPicker', () => {
+  it('is made ready, hidden, once the page is idle; " Chords" shows it for its group, and a closed one is made ready again', async () => {
+    const user = userEvent.setup();
+    const data = await openData();
+    await data.service().addGroup('Rock');
+    await data.service().addChordVersion('Rock', 5);
+    inTheme(<GroupsPanels />);
+    const rock = await screen.findByRole('region', { name: 'Group Rock' });
+    const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    const hiddenPicker = () =>
+      screen
+        .queryAllByRole('dialog', { hidden: true })
+        .filter((d) => /^Chords of /.test(d.getAttribute('aria-label') ?? ''));
+    await idle();
+    // In the page for the selected group, but nothing of it can be seen or reached.
+    expect(hiddenPicker().map((d) => d.getAttribute('aria-label'))).toEqual(['Chords of default']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'Chord5' })).toBeNull();
+
+    await user.click(within(rock).getByRole('button', { name: 'Chords' }));
+    const picker = await screen.findByRole('dialog', { name: 'Chords of Rock' });
+    expect(within(picker).getByRole('checkbox', { name: 'Chord5' })).toBeChecked();
+    expect(within(picker).getByText('C - Order(4)')).toBeInTheDocument();
+    expect(within(picker).getByRole('checkbox', { name: 'Chord4' })).not.toBeChecked();
+
+    await user.click(within(picker).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(hiddenPicker()).toEqual([]);
+    await idle();
+    expect(hiddenPicker()).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('takes a second tap on a chord only once the list shows the first', async () => {
     const user = userEvent.setup();
     const data = await openData();

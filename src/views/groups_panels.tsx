@@ -3,7 +3,8 @@
  * read model, what they do goes to the groups service. Neither waits for a write: the stored
  * groups show each change once it has landed.
  */
-import type { ChordItem } from '../models/chord_objects';
+import { memo } from 'react';
+import type { ChordItem, GroupItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
 import { markedFor } from '../services/marked_catalogue';
 import { shareGroup } from './share_group';
@@ -17,7 +18,16 @@ function withGroups(change: (groups: typeof appData.groups) => Promise<unknown>)
   void change(appData.groups).catch(() => undefined);
 }
 
-export function ChordPicker({ groupName, onClose }: { groupName: string; onClose: () => void }) {
+export function ChordPicker({
+  groupName,
+  onClose,
+  open = true,
+}: {
+  groupName: string;
+  onClose: () => void;
+  /** false: kept ready in the page, hidden, until it is opened. */
+  open?: boolean;
+}) {
   const snapshot = useStoredGroups();
   const chords = markedFor(appData.readModel, groupName);
   const onToggle = (chord: ChordItem, ticked: boolean) =>
@@ -29,6 +39,7 @@ export function ChordPicker({ groupName, onClose }: { groupName: string; onClose
   return (
     <SelectChordsDialog
       groupName={groupName}
+      open={open}
       chords={chords}
       version={snapshot.version}
       onToggle={onToggle}
@@ -37,19 +48,31 @@ export function ChordPicker({ groupName, onClose }: { groupName: string; onClose
   );
 }
 
+// What the panels do, made once: the panels' view is then drawn again only when the stored
+// groups it shows have moved.
+const onChoose = (name: string) => withGroups((groups) => groups.setSelectedGroup(name));
+const onRename = (current: string, next: string) => appData.groups.renameGroup(current, next);
+const onRemove = (name: string) => removeGroupWithUndo(name);
+const onSaveVersion = (groupName: string, chordIndex: number, version: number) =>
+  appData.groups.changeChordVersion(groupName, chordIndex, version);
+const onShare = (group: GroupItem) => shareGroup(group);
+const picker = (groupName: string, onClose: () => void, open: boolean) => (
+  <ChordPicker groupName={groupName} onClose={onClose} open={open} />
+);
+
+const PanelsView = memo(GroupView);
+
 export function GroupsPanels() {
   const snapshot = useStoredGroups();
   return (
-    <GroupView
+    <PanelsView
       groups={snapshot}
-      onChoose={(name) => withGroups((groups) => groups.setSelectedGroup(name))}
-      onRename={(current, next) => appData.groups.renameGroup(current, next)}
-      onRemove={(name) => removeGroupWithUndo(name)}
-      onSaveVersion={(groupName, chordIndex, version) =>
-        appData.groups.changeChordVersion(groupName, chordIndex, version)
-      }
-      onShare={(group) => shareGroup(group)}
-      picker={(groupName, onClose) => <ChordPicker groupName={groupName} onClose={onClose} />}
+      onChoose={onChoose}
+      onRename={onRename}
+      onRemove={onRemove}
+      onSaveVersion={onSaveVersion}
+      onShare={onShare}
+      picker={picker}
     />
   );
 }

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
 import { Metronome } from './metronome_page';
-import { appTheme } from './theme';
+import { appTheme } from './shell/theme';
 
 const grey = 'rgb(158, 158, 158)';
 const red = 'rgb(216, 92, 92)';

@@ -2,7 +2,7 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { pushPage } from './navigation';
+import { pushPage } from './shell/navigation';
 
 export const settingsTitle = 'Settings';
 

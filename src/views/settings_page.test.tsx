@@ -8,7 +8,7 @@ import { setTestBoxes } from '../services/test_boxes';
 import { openTestData } from '../services/test_data';
 import { ValueNotifier } from '../utils/observable';
 import SettingsPage from './settings_page';
-import { appTheme, darkTheme } from './theme';
+import { appTheme, darkTheme } from './shell/theme';
 import { themeFor, useAppTheme } from './use_app_theme';
 
 // The app's preferences follow the open settings box; here it is in memory.

@@ -3,7 +3,7 @@ import type { GroupItem } from '../models/chord_objects';
 import { platform } from '../platform/platform';
 import { catalogueIdentityVersion } from '../services/catalogue_identity';
 import { shareLink } from '../services/share_link';
-import { showNotice } from './notices';
+import { showNotice } from './shell/notices';
 
 export function shareGroup(group: GroupItem, appUrl: string = location.href): void {
   const link = shareLink(appUrl, {

@@ -8,8 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { platform } from '../platform/platform';
 import { addSharedGroup, readSharedGroup } from '../services/backup_service';
 import type { SharedGroup } from '../services/share_link';
-import { BackDialog } from './layers';
-import { showNotice } from './notices';
+import { BackDialog } from './shell/layers';
+import { showNotice } from './shell/notices';
 import { CustomButton } from './widgets/custom_buttons';
 
 export default function SharedGroupOffer() {

@@ -15,8 +15,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { moveBoxFileAside, UnreadableBoxError } from '../services/startup_problems';
-import { BackDialog } from './layers';
-import { appTheme } from './theme';
+import { BackDialog } from './shell/layers';
+import { appTheme } from './shell/theme';
 import { UpdateMessage } from './update_message';
 
 export function errorMessage(error: unknown): string {

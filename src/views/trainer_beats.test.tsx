@@ -6,7 +6,7 @@ import type { FakeBeatClock } from '../platform/fake_beat_clock';
 import { AppSettings, type SettingsStorage } from '../services/settings';
 import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
 import type { TrainerGroup } from './state/trainer_state';
-import { appTheme } from './theme';
+import { appTheme } from './shell/theme';
 import { Trainer } from './trainer_page';
 // Loaded with the test file, so that the page's lazy load of it takes no test time.
 import './trainer_beats';

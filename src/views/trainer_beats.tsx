@@ -27,15 +27,17 @@ import {
   minSpeedUpStep,
 } from '../services/app_settings_keys';
 import { useObservable } from '../utils/use_observable';
-import { useBackLayer } from './navigation';
+import { useBackLayer } from './shell/navigation';
 import { useWindowSize } from '../platform/window_size';
+import { primaryColor } from '../utils/colors';
 import type { BeatsTrainer, NextChord as NextChordValue } from './state/beats_trainer';
 import { CustomButton } from './widgets/custom_buttons';
 import { EndLabel } from './widgets/practice_controls';
-import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
+import { useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { Stepper } from './widgets/tempo_stepper';
 
-const litDot = '#D85C5C';
+/** A beat heard: the primary colour, as the metronome's lit lamp, in every theme. */
+const litDot = primaryColor;
 const idleDot = '#E0E0E0';
 
 const svgImage = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;

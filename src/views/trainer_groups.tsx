@@ -9,7 +9,7 @@ import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import { appData } from '../services/app_data';
-import { PageTitleBar, useBackLayer } from './navigation';
+import { PageTitleBar, useBackLayer } from './shell/navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
 import { GroupsPanels } from './groups_panels';
 import { useWindowSize } from '../platform/window_size';

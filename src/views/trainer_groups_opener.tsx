@@ -9,7 +9,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { whenIdle } from '../platform/idle';
-import { pushPage } from './navigation';
+import { pushPage } from './shell/navigation';
 import type { TrainerObjectsProps } from './trainer_groups';
 import { trainerGroupsTitle } from './trainer_groups_title';
 

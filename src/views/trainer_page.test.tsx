@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
-import { appTheme } from './theme';
+import { appTheme } from './shell/theme';
 import { Trainer } from './trainer_page';
 import { cMajorDiagram, type SelectedGroupLoader, type TrainerGroup } from './state/trainer_state';
 

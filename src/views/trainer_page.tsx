@@ -3,7 +3,7 @@
  * It renders a `TrainerState`, created with the page and disposed with it, and asks it for the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
-import { lazy, Suspense, useDeferredValue, useEffect } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -34,9 +34,10 @@ import {
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
-import { useDiagramGround, useDiagramText } from './widgets/diagram_text';
+import { useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/window_size';
+import { afterPaint } from '../platform/after_frame';
 import { useStoredGroups } from './state/stored_groups';
 import { openTrainerGroupsPage } from './trainer_groups_opener';
 
@@ -222,6 +223,28 @@ function ChangeLayerChord({
   );
 }
 
+/**
+ * Builds the page again whenever the stored groups change, once the frame that shows the change
+ * where it was made (a tick in the chord picker over this page) has been painted. It follows
+ * them on its own, so that the page itself is not drawn again before that frame.
+ */
+function FollowStoredGroups({ state }: { state: TrainerState }) {
+  const { version } = useStoredGroups();
+  const built = useRef(version);
+  useEffect(() => {
+    if (built.current === version) return;
+    built.current = version;
+    let cancelled = false;
+    afterPaint(() => {
+      if (!cancelled) state.build();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [state, version]);
+  return null;
+}
+
 function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: () => void }) {
   const revision = useObservable(state.redraws);
   // The page's content is built in the background, in slices, once the selected group has
@@ -230,11 +253,10 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   const { width, height } = useWindowSize();
 
   // Every build asks for the selected group afresh: on the page's own redraws, on a resize, and
-  // when the stored groups change, whoever changed them.
-  const { version } = useStoredGroups();
+  // when the stored groups change, whoever changed them (see FollowStoredGroups).
   useEffect(() => {
     state.build();
-  }, [state, revision, width, height, version]);
+  }, [state, revision, width, height]);
 
   const beats = state.mode === 'beats';
   // In Beats mode the diagram leaves room for the next chord beside it and the tempo below.
@@ -357,5 +379,10 @@ export function Trainer({
 }: TrainerProps = {}) {
   // The state lives exactly as long as the page: a tab shown again starts afresh.
   const state = usePageState(() => new TrainerState(loadGroup, beats));
-  return <TrainerView state={state} openGroups={openGroups} />;
+  return (
+    <>
+      <FollowStoredGroups state={state} />
+      <TrainerView state={state} openGroups={openGroups} />
+    </>
+  );
 }

@@ -6,7 +6,7 @@ import type { Theme } from '@mui/material/styles';
 import { platform } from '../platform/platform';
 import { appPreferences, type ThemeChoice } from '../services/preferences';
 import { useObservable } from '../utils/use_observable';
-import { appTheme, darkTheme } from './theme';
+import { appTheme, darkTheme } from './shell/theme';
 
 export function themeFor(choice: ThemeChoice, prefersDark: boolean): Theme {
   const dark = choice === 'dark' || (choice === 'system' && prefersDark);

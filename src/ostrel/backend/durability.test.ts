@@ -205,6 +205,45 @@ describe('group commit', () => {
   });
 });
 
+describe('putAll', () => {
+  it('writes every entry in one append and one sync, resolving once they are durable', async () => {
+    const fs = new PowerLossFileSystem();
+    const box = await storeOn(fs).openBox('b');
+    await box.put(0, 'first');
+    const before = fs.journal.length;
+    const entries = Array.from({ length: 500 }, (_, i): [number, string] => [i, `v${i}`]);
+    let resolved = false;
+    const writing = box.putAll(entries).then(() => (resolved = true));
+    // Shown at once, as a put is, and not yet counted as saved.
+    expect(box.get(499)).toBe('v499');
+    expect(resolved).toBe(false);
+    await writing;
+    expect(fs.journal.slice(before)).toEqual(['write', 'sync']);
+    expect(await contentAfterCut(fs.snapshot())).toEqual(new Map(entries));
+  });
+
+  it.each([
+    ['the write', 'write', true],
+    ['the sync', 'sync', 'after'],
+  ] as const)('keeps none of the entries when %s fails', async (_name, op, when) => {
+    const fs = new PowerLossFileSystem();
+    const box = await storeOn(fs).openBox('b');
+    await box.put(0, 'kept');
+    const size = fs.content('/b.ostrel')!.length;
+    failOnce(fs, op, when);
+    await expect(
+      box.putAll([
+        [0, 'changed'],
+        [1, 'new'],
+        [2, 'new too'],
+      ]),
+    ).rejects.toThrow('injected fault');
+    expect(box.toMap()).toEqual(new Map([[0, 'kept']]));
+    expect(fs.content('/b.ostrel')!.length).toBe(size);
+    expect(await contentAfterCut(fs.snapshot())).toEqual(new Map([[0, 'kept']]));
+  });
+});
+
 describe('clear', () => {
   it.each(platforms)(
     'agrees with a put issued while it runs, in memory and on disk, on %s',

@@ -64,6 +64,31 @@ describe('writing', () => {
     expect(files.appends).toHaveLength(0);
   });
 
+  it('refuses a putAll whole, changing nothing, for one bad key or one value it cannot write', async () => {
+    const { store, files } = testStore();
+    const box = await store.openBox('b');
+    await box.put(1, 'old');
+    const appends = files.appends.length;
+    await expect(
+      box.putAll([
+        [1, 'new'],
+        [-1, 'bad key'],
+      ]),
+    ).rejects.toThrow('Integer keys');
+    expect(box.get(1)).toBe('old');
+    await expect(
+      box.putAll([
+        [1, 'new'],
+        [2, { plain: true }],
+      ]),
+    ).rejects.toThrow('unknown type: Object');
+    expect(box.toMap()).toEqual(new Map([[1, 'old']]));
+    expect(files.appends.length).toBe(appends);
+    // Nothing to write is no write at all.
+    await box.putAll([]);
+    expect(files.appends.length).toBe(appends);
+  });
+
   it('hands out ascending keys, also after deletes and after a clear', async () => {
     const { store } = testStore();
     const box = await store.openBox('b');

@@ -102,6 +102,27 @@ export abstract class BoxBaseImpl<E> {
     return this.writeFrames([new Frame(key, value)]);
   }
 
+  /**
+   * Stores every entry as one change: the frames go to the file in one append and one sync,
+   * and the promise resolves once they are durable. A refused key refuses the whole call
+   * before anything changes; a failed write (or a value without adapter) rolls every entry
+   * back, in memory and in the file. As with puts issued together, a power cut during the
+   * append may leave the entries before the cut in the file: a caller that needs them all
+   * or none across a crash keeps its own record of what it is writing.
+   */
+  putAll(entries: Iterable<readonly [Key, E]>): Promise<void> {
+    const frames: Frame[] = [];
+    try {
+      for (const [key, value] of entries) {
+        checkKey(key);
+        frames.push(new Frame(key, value));
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return frames.length === 0 ? Promise.resolve() : this.writeFrames(frames);
+  }
+
   /** Stores `value` under the next integer key and gives that key. */
   async add(value: E): Promise<number> {
     // The key is taken before the first await, so adds started together get ascending keys.

@@ -5,17 +5,14 @@
  * the minute: a press counts only inside the sixty seconds, whenever the timer fires. A lifecycle
  * change or leaving the page ends the minute early and offers to keep what was counted.
  */
-import type { BeatRun } from '../../platform/beat_clock';
-import { startPeriodic, type PeriodicTimer } from '../../platform/clock';
-import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
-import { practiceActivity } from '../../services/practice_activity';
 import { ValueNotifier } from '../../utils/observable';
 import { PlayChordTicks } from '../../utils/play_audio';
 import type { ChordVersion } from '../../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../../models/practice_result';
 import type { PracticeHistory } from '../../services/practice_history';
 import type { PageState } from './page_state';
+import { PracticeSession } from './practice_session';
 
 export const countInSeconds = 3;
 export const minClickBpm = 30;
@@ -45,18 +42,15 @@ export class ChordChangesState implements PageState {
   readonly clickOn = new ValueNotifier(false);
   readonly clickBpm = new ValueNotifier(60);
 
-  private clickRun: BeatRun | null = null;
-
-  private timer: PeriodicTimer | null = null;
   private countingFrom = 0;
   /** Seconds counted when the minute was ended early. */
   private countedSeconds = drillSeconds;
   private readonly clock = platform.clock;
-  private readonly lifecycle = platform.lifecycle;
   private readonly ticks = new PlayChordTicks();
-  private readonly onLifecycle: LifecycleObserver = (state) => {
+  /** Wake lock, practice signal, the drill's seconds, its click and lifecycle, as every page. */
+  private readonly session = new PracticeSession(this, (state) => {
     if (state !== 'resumed') this.stopEarly();
-  };
+  });
 
   constructor(
     private readonly history: () => PracticeHistory,
@@ -65,11 +59,11 @@ export class ChordChangesState implements PageState {
   ) {}
 
   attach(): void {
-    this.lifecycle.addObserver(this.onLifecycle);
+    this.session.attach();
   }
 
   dispose(): void {
-    this.lifecycle.removeObserver(this.onLifecycle);
+    this.session.detach();
     this.stopEarly();
   }
 
@@ -86,8 +80,7 @@ export class ChordChangesState implements PageState {
 
   start(): void {
     if (this.isRunning || this.first === null || this.second === null) return;
-    platform.wakeLock.keepOn();
-    practiceActivity.started(this);
+    this.session.start({ everySecond: (timer) => this.onSecond(timer.dueAt) });
     this.ticks.prepare();
     this.count.value = 0;
     this.problem.value = null;
@@ -97,7 +90,6 @@ export class ChordChangesState implements PageState {
     const startedAt = this.clock.now();
     this.countingFrom = startedAt + countInSeconds * 1000;
     this.phase.value = 'countIn';
-    this.timer = startPeriodic(1000, (timer) => this.onSecond(timer.dueAt), this.clock);
   }
 
   /** One press of the counting button: a change, if the minute is running. */
@@ -198,9 +190,9 @@ export class ChordChangesState implements PageState {
   private beginCounting(): void {
     this.phase.value = 'counting';
     if (this.clickOn.value) {
-      this.clickRun = platform.beatClock.start(60 / this.clickBpm.value, {
-        queue: () => 'plain',
-        heard: () => undefined,
+      this.session.startBeats({
+        periodSeconds: 60 / this.clickBpm.value,
+        listener: { queue: () => 'plain', heard: () => undefined },
       });
     }
   }
@@ -216,11 +208,6 @@ export class ChordChangesState implements PageState {
   }
 
   private halt(): void {
-    this.timer?.cancel();
-    this.timer = null;
-    this.clickRun?.stop();
-    this.clickRun = null;
-    platform.wakeLock.allowOff();
-    practiceActivity.stopped(this);
+    this.session.stop();
   }
 }

@@ -6,6 +6,7 @@
 import type { ChordItem } from '../../models/chord_objects';
 import { afterPaint, type AfterFrame } from '../../platform/after_frame';
 import { ChordModelData } from '../../services/chords_groups_data';
+import { LatestAnswer } from '../../utils/latest_answer';
 
 /** The root filter's choices: "All", then the twelve roots as the catalogue spells them. */
 export const dropdownItems = [
@@ -54,8 +55,13 @@ export class ChordsState {
   clearings = 0;
   /** A list has been delivered; until then the chord area shows the waiting indicator. */
   loaded = false;
-  private latestRequest = 0;
-  private disposed = false;
+  /** Each build's catalogue request; a list is taken unless a later one has been taken. */
+  private readonly lists = new LatestAnswer<readonly ChordItem[]>((chords) => {
+    this.allChords = chords;
+    this.loaded = true;
+    this._onSearchChange(this.searchText, { stateSet: false });
+    this.repaint();
+  });
 
   constructor(
     /** Asks the page for a new build (and with it a reload of the catalogue). */
@@ -93,7 +99,7 @@ export class ChordsState {
     this.selectedRoot = root;
     this._onSearchChange(this.searchText, { stateSet: false });
     this.afterFrame(() => {
-      if (this.disposed) return;
+      if (!this.lists.isOpen) return;
       this.searchText = '';
       this.clearings++;
       this.rebuild();
@@ -103,36 +109,23 @@ export class ChordsState {
 
   /** One build's catalogue request. */
   build(): void {
-    const request = ++this.latestRequest;
+    const request = this.lists.next();
+    // A build followed by another before its frame ends asks nothing: the later one asks.
+    // A failed load shows nothing: the waiting indicator, or the last grid, stays.
     this.startRequest(() => {
-      if (this.disposed || request !== this.latestRequest) return;
-      this.request(request);
+      if (this.lists.isLatest(request)) {
+        this.lists.read(() => this.newCatalogue().getAllChordsObjects(), request);
+      }
     });
-  }
-
-  private request(request: number): void {
-    this.newCatalogue()
-      .getAllChordsObjects()
-      .then(
-        (chords) => {
-          if (this.disposed || request !== this.latestRequest) return;
-          this.allChords = chords;
-          this.loaded = true;
-          this._onSearchChange(this.searchText, { stateSet: false });
-          this.repaint();
-        },
-        // A failed load shows nothing: the waiting indicator, or the last grid, stays.
-        () => {},
-      );
   }
 
   /** The page is shown (again): delivered lists and after-frame work reach it. */
   attach(): void {
-    this.disposed = false;
+    this.lists.open();
   }
 
   /** The page is gone: nothing that completes later touches it. */
   dispose(): void {
-    this.disposed = true;
+    this.lists.close();
   }
 }

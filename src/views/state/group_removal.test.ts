@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { group, openTestData, settle } from '../../services/test_data';
 import { removeGroupWithUndo } from './group_removal';
-import { currentNotice } from '../notices';
+import { currentNotice } from '../shell/notices';
 
 async function deleted(name: string, selected = false) {
   const data = await openTestData();

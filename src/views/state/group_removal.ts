@@ -6,7 +6,7 @@
 import { defaultGroupName } from '../../models/groups';
 import { appData } from '../../services/app_data';
 import { type ChordsGroupsService, groupExistsMessage } from '../../services/chords_groups';
-import { showNotice } from '../notices';
+import { showNotice } from '../shell/notices';
 
 export const groupDeletedMessage = 'Group deleted';
 export const undoLabel = 'Undo';

@@ -5,17 +5,16 @@
  * its click reaches the speaker: then it sets two lamp colours and advances the count. The page
  * itself redraws only on `redraws`. Any lifecycle change and disposal stop it.
  */
-import type { BeatClick, BeatRun } from '../../platform/beat_clock';
-import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
-import type { LifecycleObserver } from '../../platform/lifecycle';
+import type { BeatClick } from '../../platform/beat_clock';
+import type { Stopwatch } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { ShownSpan } from '../../platform/timed_layers';
-import { practiceActivity } from '../../services/practice_activity';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import { primaryColor } from '../../utils/colors';
 import { TapTempo } from '../../utils/tap_tempo';
 import type { PageState } from './page_state';
+import { PracticeSession } from './practice_session';
 
 export const minBpm = 20;
 export const maxBpm = 260;
@@ -44,11 +43,7 @@ export interface LampLayers {
 
 export class MetronomeState implements PageState {
   bpm = 60;
-  elapsedTimer: PeriodicTimer | null = null;
-  /** The beats of the present run on the beat clock; none while stopped. */
-  beatRun: BeatRun | null = null;
   isRunning = false;
-  readonly stopwatch: Stopwatch;
   readonly elapsedText = new ValueNotifier('00:00');
   readonly beatColors: ReadonlyMap<number, ValueNotifier<string>>;
   beatsPerBar = 4;
@@ -76,16 +71,14 @@ export class MetronomeState implements PageState {
   private shades: ShownSpan[] = [];
   /** The period of the present run (the tempo slider stops a run before it changes it). */
   private runPeriodSeconds = 0;
-  private readonly beatClock = platform.beatClock;
   private readonly timedLayers = platform.timedLayers;
   private readonly clock = platform.clock;
-  private readonly lifecycle = platform.lifecycle;
-  private readonly onLifecycle: LifecycleObserver = () => {
+  /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
+  private readonly session = new PracticeSession(this, () => {
     this.setState(() => void this.startOrStop(false, false));
-  };
+  });
 
   constructor() {
-    this.stopwatch = new Stopwatch(this.clock);
     const colors = new Map<number, ValueNotifier<string>>();
     for (let beat = 1; beat <= maxBeatsPerBar; beat++) {
       colors.set(beat, new ValueNotifier(idleLampColor));
@@ -95,7 +88,11 @@ export class MetronomeState implements PageState {
 
   /** The page is shown: every lifecycle change from now on stops the metronome. */
   attach(): void {
-    this.lifecycle.addObserver(this.onLifecycle);
+    this.session.attach();
+  }
+
+  get stopwatch(): Stopwatch {
+    return this.session.stopwatch;
   }
 
   /** Runs `change`, then asks the page to redraw once. */
@@ -112,40 +109,31 @@ export class MetronomeState implements PageState {
     const apply = redraw ? (change: () => void) => this.setState(change) : (c: () => void) => c();
     if (start) {
       if (this.isRunning) return;
-      platform.wakeLock.keepOn();
-      practiceActivity.started(this);
-      this.stopwatch.start();
       // The run goes on with the beat that was due; nothing sounds until one period from now.
       const period = beatPeriodSeconds(this.bpm);
       this.nextQueuedBeat = this.currentBeat;
       this.queuedBeats.clear();
       this.runPeriodSeconds = period;
-      this.beatRun = this.beatClock.start(
-        period,
-        {
-          queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
-          heard: (index) => this.metronomeAction(index),
+      this.session.start({
+        beats: {
+          periodSeconds: period,
+          listener: {
+            queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
+            heard: (index) => this.metronomeAction(index),
+          },
+          options: { firstAfterSeconds: period },
         },
-        0,
-        { firstAfterSeconds: period },
-      );
-      this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
+        everySecond: () => this.updateTime(),
+      });
       apply(() => (this.isRunning = true));
     } else {
-      platform.wakeLock.allowOff();
-      practiceActivity.stopped(this);
-      this.stopwatch.stop();
-      this.stopwatch.reset();
+      // Clicks queued and not yet heard are silenced; their beats are due again next time.
+      this.session.stop();
+      // The lamps' own colours now show the beat heard last; nothing queued lights any more.
+      this.clearLayers();
       apply(() => {
         this.isRunning = false;
-        this.elapsedTimer?.cancel();
-        this.elapsedTimer = null;
-        // Clicks queued and not yet heard are silenced; their beats are due again next time.
-        this.beatRun?.stop();
-        this.beatRun = null;
         this.queuedBeats.clear();
-        // The lamps' own colours now show the beat heard last; nothing queued lights any more.
-        this.clearLayers();
       });
     }
   }
@@ -251,7 +239,7 @@ export class MetronomeState implements PageState {
   /** The page goes away: stop without a redraw, stop listening, let go of the listeners. */
   dispose(): void {
     void this.startOrStop(false, false);
-    this.lifecycle.removeObserver(this.onLifecycle);
+    this.session.detach();
     this.elapsedText.dispose();
     for (const color of this.beatColors.values()) color.dispose();
     this.redraws.dispose();

@@ -7,12 +7,11 @@
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
-import type { BeatClick, BeatRun } from '../../platform/beat_clock';
-import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
-import type { LifecycleObserver } from '../../platform/lifecycle';
+import type { BeatClick } from '../../platform/beat_clock';
+import type { Stopwatch } from '../../platform/clock';
 import { platform } from '../../platform/platform';
-import { practiceActivity } from '../../services/practice_activity';
 import type { RandomSource } from '../../platform/random';
+import { LatestAnswer } from '../../utils/latest_answer';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
@@ -21,6 +20,7 @@ import { storedSettings } from '../../services/app_settings_keys';
 import { storedWeakCounts } from '../../services/practice_history';
 import type { AppSettings } from '../../services/settings';
 import { BeatsTrainer, type FrameRequest } from './beats_trainer';
+import { PracticeSession } from './practice_session';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
 export interface TrainerChord {
@@ -111,11 +111,7 @@ export interface BeatsDependencies {
 }
 
 export class TrainerState implements PageState {
-  elapsedTimer: PeriodicTimer | null = null;
-  /** The chord changes of the present run on the beat clock; none while stopped. */
-  chordRun: BeatRun | null = null;
   isRunning = false;
-  readonly stopwatch: Stopwatch;
   readonly elapsedText = new ValueNotifier('00:00');
   readonly chordName = new ValueNotifier('Cmajor');
   readonly chordDiagram = new ValueNotifier(cMajorDiagram);
@@ -135,21 +131,19 @@ export class TrainerState implements PageState {
   mode: TrainerMode = 'seconds';
   private beatsTrainer: BeatsTrainer | null = null;
 
-  private requested = 0;
-  private accepted = 0;
-  private disposed = false;
+  /** Every build's load; a result replaces the one on screen unless a later one has arrived. */
+  private readonly loads = new LatestAnswer<TrainerGroup>((group) => this.show(group));
   private readonly clock = platform.clock;
   private readonly beatClock = platform.beatClock;
-  private readonly lifecycle = platform.lifecycle;
-  private readonly onLifecycle: LifecycleObserver = () => {
+  /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
+  private readonly session = new PracticeSession(this, () => {
     this.setState(() => this.startOrStop(false, false));
-  };
+  });
 
   constructor(
     private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup,
     private readonly beatsDependencies: BeatsDependencies = {},
   ) {
-    this.stopwatch = new Stopwatch(this.clock);
     this.random = platform.newRandom();
   }
 
@@ -175,8 +169,12 @@ export class TrainerState implements PageState {
   }
 
   attach(): void {
-    this.disposed = false;
-    this.lifecycle.addObserver(this.onLifecycle);
+    this.loads.open();
+    this.session.attach();
+  }
+
+  get stopwatch(): Stopwatch {
+    return this.session.stopwatch;
   }
 
   private setState(change: () => void): void {
@@ -189,27 +187,17 @@ export class TrainerState implements PageState {
    * screen unless a later request has answered already; a failure leaves what is shown.
    */
   build(): void {
-    const request = ++this.requested;
-    let loading: Promise<TrainerGroup>;
-    try {
-      loading = this.loadGroup();
-    } catch {
-      return;
-    }
-    loading.then(
-      (group) => {
-        if (this.disposed || request < this.accepted) return;
-        this.accepted = request;
-        // A chord the catalogue lacks is skipped: the drill goes on with the others.
-        const chords = group.chordItems;
-        this.groupChords = chords.some((chord) => chord.known === false)
-          ? chords.filter((chord) => chord.known !== false)
-          : chords;
-        this.group.value = group;
-        if (this.mode === 'beats') this.beats.preview(this.groupChords);
-      },
-      () => undefined,
-    );
+    this.loads.read(this.loadGroup);
+  }
+
+  private show(group: TrainerGroup): void {
+    // A chord the catalogue lacks is skipped: the drill goes on with the others.
+    const chords = group.chordItems;
+    this.groupChords = chords.some((chord) => chord.known === false)
+      ? chords.filter((chord) => chord.known !== false)
+      : chords;
+    this.group.value = group;
+    if (this.mode === 'beats') this.beats.preview(this.groupChords);
   }
 
   /** Starts (true) or stops (false); `redraw` false for a page that is going away. */
@@ -217,33 +205,24 @@ export class TrainerState implements PageState {
     const apply = redraw ? (change: () => void) => this.setState(change) : (c: () => void) => c();
     if (start) {
       if (this.isRunning) return;
-      platform.wakeLock.keepOn();
-      practiceActivity.started(this);
-      this.stopwatch.start();
-      if (this.mode === 'beats') {
-        this.beats.start(this.groupChords ?? []);
-      } else {
-        // Nothing happens until one interval from now.
-        const period = chordPeriodMs(this.intervalSeconds) / 1000;
-        this.chordRun = this.beatClock.start(
-          period,
-          { queue: () => this.queueClick(), heard: () => this.trainerAction() },
-          0,
-          { firstAfterSeconds: period },
-        );
-      }
-      this.elapsedTimer = startPeriodic(1000, () => this.updateTime(), this.clock);
+      // Beats mode runs its own beats; in Seconds mode nothing happens until one interval from now.
+      const period = chordPeriodMs(this.intervalSeconds) / 1000;
+      this.session.start({
+        beats:
+          this.mode === 'beats'
+            ? undefined
+            : {
+                periodSeconds: period,
+                listener: { queue: () => this.queueClick(), heard: () => this.trainerAction() },
+                options: { firstAfterSeconds: period },
+              },
+        everySecond: () => this.updateTime(),
+      });
+      if (this.mode === 'beats') this.beats.start(this.groupChords ?? []);
       apply(() => (this.isRunning = true));
     } else {
-      platform.wakeLock.allowOff();
-      practiceActivity.stopped(this);
-      this.elapsedTimer?.cancel();
-      this.chordRun?.stop();
+      this.session.stop();
       this.beatsTrainer?.stop();
-      this.elapsedTimer = null;
-      this.chordRun = null;
-      this.stopwatch.stop();
-      this.stopwatch.reset();
       apply(() => (this.isRunning = false));
     }
   }
@@ -278,7 +257,7 @@ export class TrainerState implements PageState {
     if (this.stopwatch.isRunning) {
       this.elapsedText.value = transformMilliSeconds(this.stopwatch.elapsedMilliseconds);
     } else {
-      this.elapsedTimer?.cancel();
+      this.session.cancelEverySecond();
     }
   }
 
@@ -330,8 +309,8 @@ export class TrainerState implements PageState {
 
   dispose(): void {
     this.startOrStop(false, false);
-    this.disposed = true;
-    this.lifecycle.removeObserver(this.onLifecycle);
+    this.loads.close();
+    this.session.detach();
     this.elapsedText.dispose();
     this.chordName.dispose();
     this.chordDiagram.dispose();

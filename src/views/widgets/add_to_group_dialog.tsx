@@ -10,14 +10,15 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ChordItem } from '../../models/chord_objects';
-import { addVersionToGroup, groupsToOffer } from '../../services/add_to_group';
-import { appData } from '../../services/app_data';
-import { useBackLayer } from '../navigation';
+import type { AddToGroup } from '../../services/add_to_group';
+import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 
 export interface AddToGroupDialogProps {
   chord: ChordItem;
   version: number;
+  /** Where the groups come from and the version goes. */
+  groups: AddToGroup;
   onClose: () => void;
   /** Called once stored, with what to tell the user. */
   onDone: (message: string) => void;
@@ -26,11 +27,12 @@ export interface AddToGroupDialogProps {
 export default function AddToGroupDialog({
   chord,
   version,
+  groups,
   onClose,
   onDone,
 }: AddToGroupDialogProps) {
   useBackLayer(true, onClose);
-  const [choices] = useState(() => groupsToOffer(appData.groups));
+  const [choices] = useState(() => groups.choices());
   const busy = useRef(false);
   const versionName = `${chord.name} (v${version + 1})`;
 
@@ -38,7 +40,7 @@ export default function AddToGroupDialog({
     if (busy.current) return;
     busy.current = true;
     try {
-      const outcome = await addVersionToGroup(appData.groups, name, chord.index, version);
+      const outcome = await groups.add(name, chord.index, version);
       onDone(
         outcome === 'added'
           ? `${versionName} added to ${name}`

@@ -6,8 +6,9 @@ import { ChordItem } from '../../models/chord_objects';
 import { decodeChordPosition } from '../../models/chord_position';
 import { replacePlatform } from '../../platform/platform';
 import { FakeSamplePlayer } from '../../platform/sample_player';
+import { addToGroupThrough } from '../../services/add_to_group';
 import { openTestData } from '../../services/test_data';
-import { appTheme } from '../theme';
+import { appTheme } from '../shell/theme';
 import { ChordViewDialog } from './chord_view_dialog';
 
 const cMajor = decodeChordPosition('x32010 032010 1')!;
@@ -53,6 +54,7 @@ function openDialog(chord: ChordItem, groupMode = false) {
         screen={{ width: 360, height: 740 }}
         groupMode={groupMode}
         onSaveVersion={groupMode ? () => Promise.resolve() : undefined}
+        addToGroup={addToGroupThrough(() => data.service())}
         chord={chord}
         onClose={onClose}
       />

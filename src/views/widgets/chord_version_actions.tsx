@@ -14,6 +14,7 @@ import type { ChordItem } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { positionOf } from '../../models/position_of';
 import { platform } from '../../platform/platform';
+import type { AddToGroup } from '../../services/add_to_group';
 import type { StrumStyle } from '../../utils/chord_strum';
 
 const AddToGroupDialog = lazy(() => import('./add_to_group_dialog'));
@@ -35,8 +36,8 @@ export async function playPosition(position: ChordPosition, style: StrumStyle): 
 export interface ChordVersionActionsProps {
   chord: ChordItem;
   version: number;
-  /** Offer "Add to group" (the chords page); a group's own dialog has its radio choices. */
-  addToGroup: boolean;
+  /** Offers "Add to group" (the chords page); a group's own dialog has its radio choices. */
+  addToGroup?: AddToGroup;
 }
 
 const actionSx = {
@@ -112,6 +113,7 @@ export function ChordVersionActions({ chord, version, addToGroup }: ChordVersion
           <AddToGroupDialog
             chord={chord}
             version={version}
+            groups={addToGroup!}
             onClose={() => setPicking(false)}
             onDone={(message) => {
               setPicking(false);

@@ -15,7 +15,8 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import type { ChordItem } from '../../models/chord_objects';
 import { positionOf } from '../../models/position_of';
-import { useBackLayer } from '../navigation';
+import type { AddToGroup } from '../../services/add_to_group';
+import { useBackLayer } from '../shell/navigation';
 import { ChordVersionActions } from './chord_version_actions';
 import { CustomButton } from './custom_buttons';
 import { ShowChordImage } from './show_chords';
@@ -35,6 +36,8 @@ export interface ChordViewDialogProps {
   /** Opened from a group panel: versions become radio choices with "Save". */
   groupMode: boolean;
   onSaveVersion?: SaveVersion;
+  /** Offered with each version outside group mode, where given. */
+  addToGroup?: AddToGroup;
   chord: ChordItem;
   onClose: () => void;
 }
@@ -48,6 +51,7 @@ export function ChordViewDialog({
   screen,
   groupMode,
   onSaveVersion,
+  addToGroup,
   chord,
   onClose,
 }: ChordViewDialogProps) {
@@ -103,7 +107,11 @@ export function ChordViewDialog({
             alt={`${chord.name}, version ${version + 1}`}
           />
         </Box>
-        <ChordVersionActions chord={chord} version={version} addToGroup={!groupMode} />
+        <ChordVersionActions
+          chord={chord}
+          version={version}
+          addToGroup={groupMode ? undefined : addToGroup}
+        />
         <Divider />
       </Fragment>
     );

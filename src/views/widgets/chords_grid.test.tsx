@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { ChordItem } from '../../models/chord_objects';
-import { appTheme } from '../theme';
+import { appTheme } from '../shell/theme';
 import { ChordsGridView, getDimensions } from './chords_grid';
 import { svgSource } from './show_chords';
 

@@ -16,6 +16,7 @@ import {
 import { unknownChordName, type ChordItem } from '../../models/chord_objects';
 import { positionOf } from '../../models/position_of';
 import { afterPaint } from '../../platform/after_frame';
+import type { AddToGroup } from '../../services/add_to_group';
 import { ChordViewDialog, type SaveVersion, type Screen } from './chord_view_dialog';
 import { cellKeys, RetainedCells, SHOWN_AT_ONCE } from './retained_cells';
 import { ShowChordImage } from './show_chords';
@@ -60,6 +61,8 @@ export interface ChordsGridViewProps {
   showVersion: boolean;
   /** Stores a chord's chosen version in the group shown; unset on the chords page. */
   onSaveVersion?: SaveVersion;
+  /** The chord dialog's "Add to group" (the chords page). */
+  addToGroup?: AddToGroup;
 }
 
 // One set of static styles for the whole grid, made once: a cell is plain markup under it, so a
@@ -198,6 +201,7 @@ export function ChordsGridView({
   scrollable,
   showVersion,
   onSaveVersion,
+  addToGroup,
 }: ChordsGridViewProps) {
   const [opened, setOpened] = useState<ChordItem | undefined>(undefined);
   const onOpen = useCallback((chord: ChordItem) => setOpened(chord), []);
@@ -274,6 +278,7 @@ export function ChordsGridView({
           screen={screen}
           groupMode={showVersion}
           onSaveVersion={onSaveVersion}
+          addToGroup={addToGroup}
           chord={opened}
           onClose={() => setOpened(undefined)}
         />

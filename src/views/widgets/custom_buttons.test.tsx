@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { describe, expect, it, vi } from 'vitest';
-import { appTheme } from '../theme';
+import { appTheme } from '../shell/theme';
 import { CustomButton, CustomCircularButton, CustomIconButton } from './custom_buttons';
 
 function renderThemed(ui: React.ReactElement) {

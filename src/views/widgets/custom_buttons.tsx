@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { darken, useTheme } from '@mui/material/styles';
-import { black87 } from '../theme';
+import { black87 } from '../shell/theme';
 
 /**
  * White on the primary colour reads well only as large text (bold from 18.66 px up, in the

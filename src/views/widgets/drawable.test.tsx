@@ -5,9 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { replacePlatform } from '../../platform/platform';
 
-import { updateOffer } from '../../services/store_version';
-import { appTheme } from '../theme';
-import { currentNotice } from '../notices';
+import {
+  getPackageVersion,
+  openUpdateLink,
+  redirectRate,
+  updateAlertText,
+  updateOffer,
+} from '../../services/store_version';
+import { appTheme } from '../shell/theme';
+import { currentNotice } from '../shell/notices';
 import { Drawable, startReset } from './drawable';
 import { UpdateAlert } from './update_alert';
 
@@ -36,8 +42,15 @@ function renderDrawer() {
         onOpenSettings={() => undefined}
         groups={() => ({ resetAll: reset })}
         backupFlow={() => null}
+        readVersion={getPackageVersion}
+        onRate={() => void redirectRate()}
       />
-      <UpdateAlert />
+      <UpdateAlert
+        offer={updateOffer}
+        describe={updateAlertText}
+        onUpdate={openUpdateLink}
+        onDismiss={() => (updateOffer.value = null)}
+      />
     </ThemeProvider>,
   );
 }

@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -22,9 +22,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { ChordsGroupsService } from '../../services/chords_groups';
-import { getPackageVersion, redirectRate } from '../../services/store_version';
-import { BackDialog } from '../layers';
-import { showNotice } from '../notices';
+import { BackDialog } from '../shell/layers';
+import { showNotice } from '../shell/notices';
+import { useLatestAnswer } from '../../utils/use_latest_answer';
 import { CustomButton } from './custom_buttons';
 
 /** The standard drawer width on phones. */
@@ -91,6 +91,10 @@ export interface DrawableProps {
   groups: () => Pick<ChordsGroupsService, 'resetAll'>;
   /** What a backup or restore shows until it is done. */
   backupFlow: (kind: BackupFlowKind, onDone: () => void) => ReactNode;
+  /** Looks up the installed version, at each build of the drawer. */
+  readVersion: () => Promise<string | null>;
+  /** The "Please rate us" entry. */
+  onRate: () => void;
 }
 
 export function Drawable({
@@ -99,22 +103,14 @@ export function Drawable({
   onOpenSettings,
   groups,
   backupFlow: flow,
+  readVersion,
+  onRate,
 }: DrawableProps) {
-  const [version, setVersion] = useState<string | null>(null);
+  // A fresh lookup each time the drawer is built.
+  const version = useLatestAnswer(readVersion);
   const [resetOpen, setResetOpen] = useState(false);
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
   const endBackupFlow = useCallback(() => setBackupFlow(null), []);
-
-  // A fresh lookup each time the drawer is built.
-  useEffect(() => {
-    let live = true;
-    void getPackageVersion().then((v) => {
-      if (live) setVersion(v);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const entries = [
     {
@@ -131,7 +127,7 @@ export function Drawable({
       text: 'Restore data',
       onClick: () => setBackupFlow('restore'),
     },
-    { icon: <StarIcon />, text: 'Please rate us', onClick: () => void redirectRate() },
+    { icon: <StarIcon />, text: 'Please rate us', onClick: onRate },
   ];
 
   return (

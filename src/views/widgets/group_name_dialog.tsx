@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import type { GroupResult } from '../../services/chords_groups';
-import { useBackLayer } from '../navigation';
+import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 
 export interface GroupNameDialogProps {

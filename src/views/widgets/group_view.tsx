@@ -3,7 +3,7 @@
  * to select, rename or delete it, to see its chords with their versions and to pick them. The
  * panels show the groups they are given and hand every action to their page.
  */
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +18,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { GroupResult, Key } from '../../services/chords_groups';
+import { whenIdle } from '../../platform/idle';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type SaveVersion, type Screen } from './chords_grid';
 import { CustomIconButton } from './custom_buttons';
@@ -147,8 +148,11 @@ export interface GroupViewProps {
   onSaveVersion: (groupName: string, chordIndex: number, version: number) => Promise<void>;
   /** The share button of a panel. */
   onShare: (group: GroupItem) => void;
-  /** The chord picker of a group, shown over the panels until it closes. */
-  picker: (groupName: string, onClose: () => void) => ReactNode;
+  /**
+   * The chord picker of a group, shown over the panels (`open`) until it closes. While none is
+   * open, one is kept ready, closed, for the group most likely picked next.
+   */
+  picker: (groupName: string, onClose: () => void, open: boolean) => ReactNode;
 }
 
 export function GroupView({
@@ -162,24 +166,53 @@ export function GroupView({
 }: GroupViewProps) {
   const [renaming, setRenaming] = useState<string | null>(null);
   const [picking, setPicking] = useState<string | null>(null);
+  // Once the page is idle, a closed picker is put in the page: a tap on " Chords" then only
+  // shows it, rather than building the whole dialog while the user waits.
+  const [pickerReady, setPickerReady] = useState(false);
+  useEffect(() => {
+    if (pickerReady || groups.status !== 'ready') return;
+    return whenIdle(() => setPickerReady(true));
+  }, [pickerReady, groups.status]);
+  const readyGroup = (groups.selected ?? groups.groups[0]?.[1])?.name;
+  const pickerGroup = picking ?? (pickerReady ? readyGroup : undefined);
+  // Closed, a picker leaves the page; another is made ready at the next idle moment.
+  const closePicker = useCallback(() => {
+    setPicking(null);
+    setPickerReady(false);
+  }, []);
   // The selected group's name as last shown: kept while the groups show none selected.
   const [selectedName, setSelectedName] = useState<string | undefined>(undefined);
   const shownSelected = groups.selected?.name;
   if (shownSelected !== undefined && shownSelected !== selectedName) setSelectedName(shownSelected);
   const screenSize = useWindowSize();
 
-  const _chordGroupView = (entries: ReadonlyArray<readonly [Key, GroupItem]>) => {
+  // Under an open picker the panels follow the stored groups in the background: a tick there
+  // is painted first, and the panels behind it are drawn after. Otherwise they follow at once.
+  const deferredGroups = useDeferredValue(groups);
+  const shown = picking !== null ? deferredGroups : groups;
+  const shownSelectedName = shown.selected?.name ?? selectedName;
+  // Built again only when what the panels show has changed, not when a layer opens or closes.
+  const panels = useMemo(() => {
+    if (shown.status !== 'ready') {
+      return (
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CircularProgress thickness={4} aria-label="Loading groups" />
+        </Box>
+      );
+    }
     const screen = panelScreen(screenSize);
     return (
       <NearViewList label="Groups">
-        {entries.map(([key, group]) => (
+        {shown.groups.map(([key, group]) => (
           <WhenNearView
             key={String(key)}
             placeholder={<PanelPlace screen={screen} count={group.chordItems.length} />}
           >
             <GroupPanel
               group={group}
-              selected={group.name === (shownSelected ?? selectedName)}
+              selected={group.name === shownSelectedName}
               screen={screen}
               onChoose={() => onChoose(group.name)}
               onRename={() => setRenaming(group.name)}
@@ -194,26 +227,13 @@ export function GroupView({
         ))}
       </NearViewList>
     );
-  };
-
-  const _buildPanel = () => {
-    if (groups.status !== 'ready') {
-      return (
-        <Box
-          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress thickness={4} aria-label="Loading groups" />
-        </Box>
-      );
-    }
-    return _chordGroupView(groups.groups);
-  };
+  }, [shown, shownSelectedName, screenSize, onChoose, onRemove, onSaveVersion, onShare]);
 
   return (
     <Box sx={{ m: '10px', height: 'calc(100% - 20px)' }}>
-      {_buildPanel()}
+      {panels}
       {renaming !== null && editGroupDialog(renaming, onRename, () => setRenaming(null))}
-      {picking !== null && picker(picking, () => setPicking(null))}
+      {pickerGroup !== undefined && picker(pickerGroup, closePicker, picking !== null)}
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { GroupItem } from '../../models/chord_objects';
 import type { Key } from '../../services/chords_groups';
 import { FakeNearView } from '../../platform/near_view';
 import { replacePlatform } from '../../platform/platform';
-import { appTheme } from '../theme';
+import { appTheme } from '../shell/theme';
 import { GroupView, type GroupsShown } from './group_view';
 import { gridHeight } from './near_view_list';
 

@@ -8,18 +8,7 @@ import { useCallback, useRef } from 'react';
 import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
-
-export interface NoticeAction {
-  /** The button's caption ("Undo"). */
-  readonly label: string;
-  readonly run: () => void;
-}
-
-export interface Notice {
-  readonly id: number;
-  readonly text: string;
-  readonly action?: NoticeAction;
-}
+import type { Notice } from '../shell/notices';
 
 export interface NoticeBarProps {
   notice: Notice;

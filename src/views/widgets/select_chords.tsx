@@ -3,7 +3,7 @@
  * prefix, each chord ticked when the group holds it and with its position there. A tick or an
  * untick is handed to the page at once; the list shown is the one the page gives.
  */
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
-import { useBackLayer } from '../navigation';
+import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 import { ChordRows } from './select_chords_rows';
 
@@ -53,6 +53,8 @@ export class SelectChordsState {
 
 export interface SelectChordsDialogProps {
   groupName: string;
+  /** false: in the page, hidden and inert, ready to be shown at once; true at first. */
+  open?: boolean;
   /** The whole catalogue marked against the group; absent while there is none to show. */
   chords: readonly ChordItem[] | undefined;
   /** The version of the stored groups that `chords` shows. */
@@ -143,33 +145,52 @@ function ChordsListView({
   );
 }
 
-export function SelectChordsDialog({ onClose, ...list }: SelectChordsDialogProps) {
+/** What the dialog's frame hands down to its list; the frame itself never redraws for it. */
+const ListContent = createContext<Omit<SelectChordsDialogProps, 'onClose'> | null>(null);
+
+function ListSlot() {
+  return <ChordsListView {...useContext(ListContent)!} />;
+}
+
+export function SelectChordsDialog({ onClose, open = true, ...list }: SelectChordsDialogProps) {
   const { groupName } = list;
-  useBackLayer(true, onClose);
-  return (
-    <Dialog
-      open
-      onClose={onClose}
-      maxWidth={false}
-      slotProps={{
-        paper: {
-          'aria-label': `Chords of ${groupName}`,
-          sx: {
-            m: 2,
-            width: 'calc(100% - 32px)',
-            height: 'calc(100% - 32px)',
-            maxHeight: 'none',
-            maxWidth: 'none',
+  useBackLayer(open, onClose);
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  const [close] = useState(() => () => latestClose.current());
+  // The same element at every build for the same group: a tick or a new list redraws the list
+  // alone (it reads them from the context), not the modal, its backdrop and its transitions.
+  const frame = useMemo(
+    () => (
+      <Dialog
+        open={open}
+        keepMounted
+        onClose={close}
+        maxWidth={false}
+        slotProps={{
+          paper: {
+            'aria-label': `Chords of ${groupName}`,
+            sx: {
+              m: 2,
+              width: 'calc(100% - 32px)',
+              height: 'calc(100% - 32px)',
+              maxHeight: 'none',
+              maxWidth: 'none',
+            },
           },
-        },
-      }}
-    >
-      <DialogContent sx={{ p: 0, display: 'flex', flexDirection: 'column' }}>
-        <ChordsListView {...list} />
-      </DialogContent>
-      <DialogActions sx={{ px: 3 }}>
-        <CustomButton label="Close" action={onClose} />
-      </DialogActions>
-    </Dialog>
+        }}
+      >
+        <DialogContent sx={{ p: 0, display: 'flex', flexDirection: 'column' }}>
+          <ListSlot />
+        </DialogContent>
+        <DialogActions sx={{ px: 3 }}>
+          <CustomButton label="Close" action={close} />
+        </DialogActions>
+      </Dialog>
+    ),
+    [groupName, open, close],
   );
+  return <ListContent.Provider value={list}>{frame}</ListContent.Provider>;
 }

@@ -33,6 +33,7 @@ const Rows = styled('div')(({ theme }) => ({
   padding: '8px 0',
   '& .chord-row': {
     boxSizing: 'border-box',
+    contain: 'strict',
     display: 'flex',
     alignItems: 'center',
     padding: '0 4px 0 16px',
@@ -102,6 +103,7 @@ const ChordRow = memo(
       <div className="chord-row" style={place.style} {...place.aria}>
         <span className="chord-row-avatar">
           <ShowChordImage
+            key={chord.index}
             svg={chord.svgs[chord.version] ?? ''}
             position={() => positionOf(chord, chord.version)}
           />
@@ -138,8 +140,6 @@ const ChordRow = memo(
     before.chord.svgs[before.chord.version] === after.chord.svgs[after.chord.version],
 );
 
-const chordKey = (chord: ChordItem) => chord.index;
-
 export interface ChordRowsProps {
   chords: readonly ChordItem[];
   onToggle: (chord: ChordItem, ticked: boolean) => void;
@@ -155,13 +155,7 @@ export function ChordRows({ chords, onToggle, label }: ChordRowsProps) {
   );
   return (
     <Rows>
-      <VirtualRows
-        label={label}
-        items={chords}
-        rowHeight={chordRowHeight}
-        itemKey={chordKey}
-        renderRow={renderRow}
-      />
+      <VirtualRows label={label} items={chords} rowHeight={chordRowHeight} renderRow={renderRow} />
     </Rows>
   );
 }

@@ -5,7 +5,7 @@
  * screen, so a grid of the whole catalogue opens as fast as the few diagrams it first shows.
  */
 import { memo, useEffect, useRef, useState } from 'react';
-import { type PositionSource, useDiagramGround, useDiagramText } from './diagram_text';
+import { type PositionSource, useDiagramGround, useDiagramText } from '../shell/diagram_text';
 
 // Bounded by the catalogue: one entry per diagram ever shown.
 const sources = new Map<string, string>();

@@ -7,20 +7,30 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { openUpdateLink, updateAlertText, updateOffer } from '../../services/store_version';
+import type { UpdateOffer } from '../../services/store_version';
+import type { Listenable } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
-import { BackDialog } from '../layers';
+import { BackDialog } from '../shell/layers';
 
-export function UpdateAlert() {
-  const offer = useObservable(updateOffer);
-  const close = () => {
-    updateOffer.value = null;
-  };
+export interface UpdateAlertProps {
+  /** The offer to show, if any. */
+  offer: Listenable<UpdateOffer | null>;
+  /** The alert's text for an offer. */
+  describe: (offer: UpdateOffer) => string;
+  /** "Update": leaves for the store. */
+  onUpdate: (offer: UpdateOffer) => Promise<void>;
+  /** Takes the offer away ("Maybe Later", a tap outside, the back key, and after "Update"). */
+  onDismiss: () => void;
+}
+
+export function UpdateAlert({ offer: shown, describe, onUpdate, onDismiss }: UpdateAlertProps) {
+  const offer = useObservable(shown);
+  const close = () => onDismiss();
   return (
     <BackDialog open={offer !== null} onClose={close} aria-labelledby="update-alert-title">
       <DialogTitle id="update-alert-title">Update Available</DialogTitle>
       <DialogContent>
-        <DialogContentText>{offer ? updateAlertText(offer) : ''}</DialogContentText>
+        <DialogContentText>{offer ? describe(offer) : ''}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={close} sx={{ textTransform: 'none' }}>
@@ -28,7 +38,7 @@ export function UpdateAlert() {
         </Button>
         <Button
           onClick={() => {
-            if (offer) void openUpdateLink(offer);
+            if (offer) void onUpdate(offer);
             close();
           }}
           sx={{ textTransform: 'none' }}

@@ -16,7 +16,8 @@ export interface VirtualRowsProps<T> {
   items: readonly T[];
   /** Every row's height, in CSS pixels. */
   rowHeight: number;
-  itemKey: (item: T) => string | number;
+  /** Keys a row to its item; without it a row is keyed to its place and shows whatever item is there. */
+  itemKey?: (item: T) => string | number;
   /** One row, built from the item and its place. */
   renderRow: (item: T, place: RowPlace) => ReactElement;
   label: string;
@@ -44,7 +45,10 @@ export function VirtualRows<T>({
   label,
   overscan = 6,
 }: VirtualRowsProps<T>) {
-  const rowKey = useCallback((index: number) => itemKey(items[index]), [itemKey, items]);
+  const rowKey = useCallback(
+    (index: number) => (itemKey ? itemKey(items[index]) : index),
+    [itemKey, items],
+  );
   return (
     <List<RowData<T>>
       role="list"

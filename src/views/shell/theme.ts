@@ -7,7 +7,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 
-import { primaryColor } from '../utils/colors';
+import { primaryColor } from '../../utils/colors';
 
 export { primaryColor };
 export const black54 = 'rgba(0, 0, 0, 0.54)';

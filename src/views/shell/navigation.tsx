@@ -12,9 +12,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { platform } from '../platform/platform';
-import { ValueNotifier } from '../utils/observable';
-import { useObservable } from '../utils/use_observable';
+import { platform } from '../../platform/platform';
+import { ValueNotifier } from '../../utils/observable';
+import { useObservable } from '../../utils/use_observable';
 
 interface BackLayer {
   readonly onBack: () => void;

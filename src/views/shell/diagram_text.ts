@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ChordPosition } from '../../models/chord_position';
 import { appPreferences } from '../../services/preferences';
 import { useObservable } from '../../utils/use_observable';
-import type { VelmoraColors } from '../theme';
+import type { VelmoraColors } from './theme';
 import { drawChordDiagram } from '../../models/chord_diagram';
 
 // Drawn once per position, for as long as the position is in use.
