@@ -3,8 +3,14 @@
  * lamps keep with them, in the production build driven as a user drives it: the Metronome tab,
  * the tempo slider to 260 BPM, Start, at least 200 beats, Stop. The app's audio output is tapped
  * (an AudioWorklet between the context's destination and the speaker, put in before the app
- * runs) and the clicks are located in the rendered audio, to the sample. Each lamp is timed when
- * it is painted: the first frame after its colour changes.
+ * runs) and the clicks are located in the rendered audio, to the sample, and put on the page
+ * clock with the output timestamp read as each is reported. Each lamp is timed when it reaches
+ * the screen: the browser's screencast hands over every frame displayed, with its presentation
+ * time, and a lamp is lit in the first frame whose pixel at a lamp's centre turns red where
+ * another (or none) was red before. The app lights its lamps on compositor-run layers, which
+ * the page's own thread never sees, so a time taken there (an animation-frame callback) would
+ * say nothing of when a lamp was seen; the displayed frames do, for the app and the baseline
+ * alike. Lamps lit on screen after Stop are counted too.
  *
  * Three loads on the main thread: none; 8 ms blocking every 37 ms; 150 ms blocking every 2 s.
  * Baseline in the same run, in a second browser under the same load: a plain setInterval that
@@ -18,6 +24,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
+import { near, pixelAt, ScreenRecorder, type ScreenFrame } from './screen_frames';
 import { serveBuild } from './serve_build';
 
 const bpm = 260;
@@ -42,11 +49,41 @@ interface Capture {
   sampleRate: number;
   /** Onsets in audio seconds, with the page time (ms) at which each reached the speaker. */
   onsets: Array<{ t: number; heardAt: number }>;
-  /** Page times (ms) at which a lamp that had just turned red was painted. */
+  /** Page times (ms) at which a lamp that had just turned red reached the screen. */
   lampsPainted: number[];
   outputLatencyMs: number;
   /** The audio time at which Stop was pressed; null for the baseline, which never stops. */
   stoppedAt: number | null;
+  /** The page time of the same press. */
+  stoppedAtMs: number | null;
+}
+
+const red: [number, number, number] = [216, 92, 92];
+
+/** The centres of the lamps on show, in CSS pixels. */
+async function lampCentres(page: Page): Promise<Array<{ x: number; y: number }>> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="beat-lamp"]')]
+      .map((lamp) => lamp.getBoundingClientRect())
+      .filter((box) => box.width > 0)
+      .map((box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 })),
+  );
+}
+
+/**
+ * The display times of the frames in which a lamp turned red: a frame whose one red lamp is
+ * another than the frame before showed.
+ */
+function lampsLit(frames: ScreenFrame[], centres: Array<{ x: number; y: number }>): number[] {
+  const lit: number[] = [];
+  let before = -1;
+  for (const frame of frames) {
+    const lamps = centres.map((c) => near(pixelAt(frame, c.x, c.y), red));
+    const now = lamps.filter(Boolean).length === 1 ? lamps.indexOf(true) : -1;
+    if (now !== -1 && now !== before) lit.push(frame.atMs);
+    before = now;
+  }
+  return lit;
 }
 
 /**
@@ -77,8 +114,8 @@ const captureScript = `(() => {
     ctx: null,
     ready: null,
     onsets: [],
-    lampsPainted: [],
     stoppedAt: null,
+    stoppedAtMs: null,
   });
   // Stop pressed: what the audio clock reads then (seen before the app handles the press).
   addEventListener(
@@ -87,6 +124,7 @@ const captureScript = `(() => {
       const button = event.target instanceof Element && event.target.closest('button');
       if (button && button.textContent.includes('Stop') && bench.ctx) {
         bench.stoppedAt = bench.ctx.currentTime;
+        bench.stoppedAtMs = performance.now();
       }
     },
     true,
@@ -116,57 +154,6 @@ const captureScript = `(() => {
     }
   }
   window.AudioContext = TappedContext;
-  // A lamp is red when painted in the primary colour. It is timed at the first paint after its
-  // colour changed: each frame is marked just after it is painted (a message posted from its
-  // animation-frame callback runs once the frame's rendering is done), and a change made before
-  // that mark, even from inside the same frame's callbacks, is painted in that frame.
-  const red = 'rgb(216, 92, 92)';
-  const wasRed = new WeakMap();
-  const channel = new MessageChannel();
-  const waiting = [];
-  channel.port1.onmessage = () => {
-    const paintedAt = performance.now();
-    for (let i = waiting.splice(0).length; i > 0; i--) bench.lampsPainted.push(paintedAt);
-  };
-  const frame = () => {
-    channel.port2.postMessage(0);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  // Several beats may be heard in one task after a stall: a lamp can turn red and grey again
-  // before the observer runs. Each record's old value is the value the one before it set, so
-  // the values a lamp went through are replayed, and a value is known red once seen current.
-  const redValues = new Set();
-  new MutationObserver((records) => {
-    const byLamp = new Map();
-    for (const record of records) {
-      const lamp = record.target;
-      if (!(lamp instanceof HTMLElement) || lamp.dataset.testid !== 'beat-lamp') continue;
-      if (!byLamp.has(lamp)) byLamp.set(lamp, []);
-      byLamp.get(lamp).push(record);
-    }
-    for (const [lamp, lampRecords] of byLamp) {
-      const isRed = getComputedStyle(lamp).backgroundColor === red;
-      const attribute = lampRecords[0].attributeName;
-      const current = lamp.getAttribute(attribute);
-      if (isRed) redValues.add(current);
-      const redValue = (value) => redValues.has(value) || (value ?? '').includes(red);
-      // The values set in between: each old value after the first was set by the record before.
-      const between = lampRecords.slice(1).map((record) => record.oldValue);
-      let lit = wasRed.get(lamp) ?? false;
-      for (const value of between) {
-        if (redValue(value) && !lit) waiting.push(performance.now());
-        lit = redValue(value);
-      }
-      if (isRed && !lit) waiting.push(performance.now());
-      wasRed.set(lamp, isRed);
-    }
-  }).observe(document, {
-    subtree: true,
-    attributes: true,
-    attributeOldValue: true,
-    attributeFilter: ['class', 'style'],
-  });
 })();`;
 
 /** The baseline: a lamp and a setInterval that starts each click at once. */
@@ -187,17 +174,22 @@ async function addLoad(page: Page, load: Load): Promise<void> {
   }, load);
 }
 
-async function collect(page: Page): Promise<Capture> {
-  return page.evaluate(() => {
+async function collect(
+  page: Page,
+  recorder: ScreenRecorder,
+  centres: Array<{ x: number; y: number }>,
+): Promise<Capture> {
+  const capture = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: Capture & { ctx: AudioContext } }).__bench;
     return {
       sampleRate: bench.ctx.sampleRate,
       onsets: bench.onsets,
-      lampsPainted: bench.lampsPainted,
       outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
       stoppedAt: bench.stoppedAt,
+      stoppedAtMs: bench.stoppedAtMs,
     };
   });
+  return { ...capture, lampsPainted: lampsLit(await recorder.stop(), centres) };
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -206,6 +198,8 @@ async function newPage(browser: Browser): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    // The bench's audio tap is a worklet of its own, which the app's security policy refuses.
+    bypassCSP: true,
   });
   await context.addInitScript(captureScript);
   const page = await context.newPage();
@@ -233,13 +227,15 @@ async function runApp(browser: Browser, url: string, load: Load): Promise<Captur
   await slider.focus();
   await page.keyboard.press('End');
   await page.getByRole('heading', { name: `${bpm} BPM` }).waitFor();
+  const centres = await lampCentres(page);
   await addLoad(page, load);
+  const recorder = await ScreenRecorder.start(page);
   await page.waitForTimeout(500);
   await page.getByRole('button', { name: 'Start' }).click();
   await waitForClicks(page, beats);
   await page.getByRole('button', { name: 'Stop' }).click();
   await page.waitForTimeout(600);
-  const capture = await collect(page);
+  const capture = await collect(page, recorder, centres);
   await page.context().close();
   return capture;
 }
@@ -251,7 +247,9 @@ async function runBaseline(browser: Browser, url: string, load: Load): Promise<C
     route.fulfill({ contentType: 'text/html', body: baselinePage }),
   );
   await page.goto(pageUrl);
+  const centres = await lampCentres(page);
   await addLoad(page, load);
+  const recorder = await ScreenRecorder.start(page);
   await page.waitForTimeout(500);
   await page.evaluate(
     async ({ periodMs }) => {
@@ -277,7 +275,7 @@ async function runBaseline(browser: Browser, url: string, load: Load): Promise<C
     { periodMs: periodS * 1000 },
   );
   await waitForClicks(page, beats);
-  const capture = await collect(page);
+  const capture = await collect(page, recorder, centres);
   await page.context().close();
   return capture;
 }
@@ -295,6 +293,8 @@ interface Figures {
   lampWorst: number;
   /** Clicks heard after Stop was pressed, beyond what the output had rendered already. */
   afterStop: number;
+  /** Lamps lit on screen after Stop was pressed, beyond one frame's grace. */
+  lampsAfterStop: number;
   /** Lamps painted less beats on the grid from first to last click (0: one lamp a beat). */
   lampsOff: number;
   /** Share of the lamps painted within one frame (±17 ms) of their click, in per cent. */
@@ -315,6 +315,9 @@ export function figures(capture: Capture, take: number): Figures {
   // Audio the output had rendered before the press still plays: allow its latency and a buffer.
   const stopAt = capture.stoppedAt;
   const afterStop = stopAt === null ? 0 : capture.onsets.filter((o) => o.t > stopAt + 0.02).length;
+  const stopMs = capture.stoppedAtMs;
+  const lampsAfterStop =
+    stopMs === null ? 0 : capture.lampsPainted.filter((at) => at > stopMs + 20).length;
   const onsets = capture.onsets.slice(0, take);
   const t0 = onsets[0].t;
   let slot = 0;
@@ -353,6 +356,7 @@ export function figures(capture: Capture, take: number): Figures {
   return {
     clicks: onsets.length,
     afterStop,
+    lampsAfterStop,
     median: quantile(errors, 0.5),
     p99: quantile(errors, 0.99),
     max: errors[errors.length - 1],
@@ -378,6 +382,7 @@ function worstOf(all: Figures[]): Figures {
     missing: Math.max(...all.map((f) => f.missing)),
     extra: Math.max(...all.map((f) => f.extra)),
     afterStop: Math.max(...all.map((f) => f.afterStop)),
+    lampsAfterStop: Math.max(...all.map((f) => f.lampsAfterStop)),
     lampMedian: farthest(all.map((f) => f.lampMedian)),
     lampWorst: farthest(all.map((f) => f.lampWorst)),
     lampsOff: farthest(all.map((f) => f.lampsOff)),
@@ -393,6 +398,7 @@ const meets = (f: Figures) =>
   f.missing === 0 &&
   f.extra === 0 &&
   f.afterStop === 0 &&
+  f.lampsAfterStop === 0 &&
   f.lampsOff === 0 &&
   Math.abs(f.lampWorst) <= 17;
 
@@ -401,7 +407,7 @@ const row = (name: string, f: Figures, stops = true) =>
   `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
   `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
   `${num(f.lampMedian, 11)}${num(f.lampWorst)}${num(f.lampsInFrame, 7)}${String(f.lampsOff).padStart(7)}` +
-  `${(stops ? String(f.afterStop) : '-').padStart(11)}`;
+  `${(stops ? `${f.afterStop}/${f.lampsAfterStop}` : '-').padStart(11)}`;
 const header =
   '                            clicks  median     p99     max    drift missing extra' +
   ' lamp median   worst ±17ms% lamps± after Stop';
@@ -423,7 +429,7 @@ async function main(): Promise<void> {
   console.log(
     '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
       'lamp painted − click heard (ms) and the share within ±17 ms, lamps painted less beats, ' +
-      'clicks heard after Stop',
+      'clicks heard / lamps lit after Stop',
   );
   const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {

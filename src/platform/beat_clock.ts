@@ -12,9 +12,11 @@ export type BeatClick = 'accent' | 'plain' | 'none';
 export interface BeatListener {
   /**
    * Called once per beat, ahead of time, in beat order, when the beat is queued. Decides the
-   * click from the beat's own index, never from what has been heard so far.
+   * click from the beat's own index, never from what has been heard so far. `heardAtMs`, when
+   * given, is the page-clock time at which the beat will reach the speaker, as the output reads
+   * now: a page can queue what the screen shows for the beat together with its click.
    */
-  queue(index: number): BeatClick;
+  queue(index: number, heardAtMs?: number): BeatClick;
   /**
    * Called once per beat, in beat order, when the beat is heard (or when it would have been, for
    * a silent beat or a click skipped because it came too late to play). The clock may run it a

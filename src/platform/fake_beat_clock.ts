@@ -20,6 +20,8 @@ export class FakeBeatRun implements BeatRun {
     readonly firstIndex: number,
     /** What the run was started with: `firstAfterSeconds` and any later option. */
     readonly options: BeatStartOptions = {},
+    /** The heard time each beat is queued with; none unless the test gives it. */
+    private readonly heardAt?: (index: number) => number,
   ) {
     this.nextQueued = firstIndex;
     this.nextHeard = firstIndex;
@@ -33,7 +35,10 @@ export class FakeBeatRun implements BeatRun {
   queueUntil(index: number): void {
     while (!this.stopped && this.nextQueued <= index) {
       this.periods[this.nextQueued] = this.period;
-      this.clicks[this.nextQueued] = this.listener.queue(this.nextQueued);
+      this.clicks[this.nextQueued] = this.listener.queue(
+        this.nextQueued,
+        this.heardAt?.(this.nextQueued),
+      );
       this.nextQueued += 1;
     }
   }
@@ -42,7 +47,7 @@ export class FakeBeatRun implements BeatRun {
   hear(count = 1): void {
     for (let i = 0; i < count && !this.stopped; i++) {
       this.queueUntil(this.nextHeard);
-      this.listener.heard(this.nextHeard);
+      this.listener.heard(this.nextHeard, this.heardAt?.(this.nextHeard));
       this.nextHeard += 1;
     }
   }
@@ -59,6 +64,8 @@ export class FakeBeatRun implements BeatRun {
 
 export class FakeBeatClock implements BeatClock {
   readonly runs: FakeBeatRun[] = [];
+  /** When set, the page-clock time at which beat `index` of a run is heard. */
+  heardAt?: (index: number) => number;
 
   /** The latest run, started or stopped. */
   get run(): FakeBeatRun {
@@ -73,7 +80,7 @@ export class FakeBeatClock implements BeatClock {
     firstIndex = 0,
     options: BeatStartOptions = {},
   ): BeatRun {
-    const run = new FakeBeatRun(periodSeconds, listener, firstIndex, options);
+    const run = new FakeBeatRun(periodSeconds, listener, firstIndex, options, this.heardAt);
     this.runs.push(run);
     return run;
   }

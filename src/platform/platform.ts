@@ -34,6 +34,7 @@ import { type RandomSource, SystemRandom } from './random';
 import { type SamplePlayer, WebSamplePlayer } from './sample_player';
 import { type Sharing, WebSharing } from './sharing';
 import { type Vibration, WebVibration } from './vibration';
+import { compositorLayers, type TimedLayers } from './timed_layers';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
 import { WebBeatClock } from './web_beat_clock';
 
@@ -53,6 +54,8 @@ export interface Platform {
   newAudioPlayer: () => AssetAudioPlayer;
   /** The one beat clock of the practice tools, on the same audio output as the players. */
   beatClock: BeatClock;
+  /** Layers shown from a moment known ahead, painted even while the page is busy. */
+  timedLayers: TimedLayers;
   /** true while the device prefers dark screens. */
   prefersDark: ColorScheme;
   /** Plays sounds the app renders itself (a chord's strings). */
@@ -100,6 +103,7 @@ const webFactories: Factories = {
         ? (callback) => requestAnimationFrame(() => callback())
         : null,
     ),
+  timedLayers: () => compositorLayers,
   samplePlayer: () => new WebSamplePlayer(),
   prefersDark: () => webColorScheme(),
   ads: () => new StandInAdService(),

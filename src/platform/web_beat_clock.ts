@@ -299,7 +299,7 @@ class WebBeatRun implements BeatRun {
       this.queueing = { index, time };
       let click: BeatClick;
       try {
-        click = this.listener.queue(index);
+        click = this.listener.queue(index, base.heardAt(time));
       } finally {
         this.queueing = null;
       }

@@ -13,24 +13,51 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RemoveIcon from '@mui/icons-material/Remove';
 import StopIcon from '@mui/icons-material/Stop';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
+import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../utils/use_observable';
 import type { ValueNotifier } from '../utils/observable';
-import { maxBeatsPerBar, maxBpm, MetronomeState, minBpm } from './state/metronome_state';
+import {
+  idleLampColor,
+  litLampColor,
+  maxBeatsPerBar,
+  maxBpm,
+  MetronomeState,
+  minBpm,
+} from './state/metronome_state';
 import { usePageState } from './state/page_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { Stepper } from './widgets/tempo_stepper';
 
+/** A layer over the whole lamp, invisible until the lamp's run shows it. */
+const layerSx = {
+  position: 'absolute',
+  inset: 0,
+  borderRadius: '50%',
+  opacity: 0,
+  pointerEvents: 'none',
+  // A layer of its own from the start, so the first beat's light needs no new layer in time.
+  willChange: 'opacity',
+} as const;
+
 function Lamp({
   beat,
   color,
   shown,
+  state,
 }: {
   beat: number;
   color: ValueNotifier<string>;
   shown: boolean;
+  state: MetronomeState;
 }) {
   const value = useObservable(color);
+  const shade = useRef<HTMLDivElement | null>(null);
+  const light = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    state.setLampLayers(beat, { shade: shade.current, light: light.current });
+    return () => state.setLampLayers(beat, null);
+  }, [state, beat]);
   return (
     <Box
       role="img"
@@ -38,13 +65,17 @@ function Lamp({
       data-testid="beat-lamp"
       sx={{
         display: shown ? 'block' : 'none',
+        position: 'relative',
         width: 28,
         height: 28,
         mx: '6px',
         borderRadius: '50%',
         bgcolor: value,
       }}
-    />
+    >
+      <Box ref={shade} aria-hidden sx={{ ...layerSx, bgcolor: idleLampColor }} />
+      <Box ref={light} aria-hidden sx={{ ...layerSx, bgcolor: litLampColor }} />
+    </Box>
   );
 }
 
@@ -103,6 +134,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
             beat={beat}
             color={state.beatColors.get(beat)!}
             shown={beat <= state.beatsPerBar}
+            state={state}
           />
         ))}
       </Box>

@@ -164,20 +164,28 @@ function NextChord({ beats, height }: { beats: BeatsTrainer; height: number }) {
   );
 }
 
-/** The chord card of Beats mode; `current` is the chord name and diagram the page draws. */
+/**
+ * The chord card of Beats mode; `current` is the chord name and diagram the page draws, and
+ * `layers` its copies drawn ahead for the changes to come, stacked over it.
+ */
 export function BeatsChordCard({
   beats,
   current,
+  layers,
   previewHeight,
 }: {
   beats: BeatsTrainer;
   current: ReactNode;
+  layers?: ReactNode;
   previewHeight: number;
 }) {
   return (
     <Card sx={{ borderRadius: 0, display: 'flex', alignItems: 'stretch' }}>
       <Box sx={{ flex: '1 1 0', minWidth: 0, position: 'relative' }}>
-        {current}
+        <Box sx={{ position: 'relative' }}>
+          {current}
+          {layers}
+        </Box>
         <BeatDots beats={beats} />
         <CountIn beats={beats} />
       </Box>

@@ -18,6 +18,7 @@ import ShuffleOutlinedIcon from '@mui/icons-material/ShuffleOutlined';
 import StopIcon from '@mui/icons-material/Stop';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import type { BeatsTrainer, ChangeLayer } from './state/beats_trainer';
 import type { ChordPosition } from '../models/chord_position';
 import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
@@ -127,12 +128,15 @@ function ChordDiagram({
   name,
   width,
   height,
+  decorative = false,
 }: {
   svg: Listenable<string>;
   position: Listenable<ChordPosition | undefined>;
   name: Listenable<string>;
   width: number;
   height: number;
+  /** A copy drawn ahead on a change layer: the page's own diagram is the one named. */
+  decorative?: boolean;
 }) {
   const text = useDiagramText(useObservable(svg), useObservable(position));
   const label = useObservable(name);
@@ -141,7 +145,7 @@ function ChordDiagram({
     <Box sx={{ width, maxWidth: '100%', height, display: 'flex', justifyContent: 'center' }}>
       <Box
         component="img"
-        alt={`${label} diagram`}
+        alt={decorative ? '' : `${label} diagram`}
         src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`}
         sx={{
           width: '100%',
@@ -153,6 +157,69 @@ function ChordDiagram({
         }}
       />
     </Box>
+  );
+}
+
+/**
+ * The change layers of Beats mode over the current chord: each is a copy of it, drawn ahead with
+ * a chord to come, invisible until the compositor shows it at that chord's accent.
+ */
+function ChangeLayers({
+  beats,
+  tall,
+  width,
+  height,
+}: {
+  beats: BeatsTrainer;
+  tall: boolean;
+  width: number;
+  height: number;
+}) {
+  return beats.changeLayers.map((layer, i) => (
+    <Box
+      key={i}
+      aria-hidden
+      data-testid="change-layer"
+      ref={(element: HTMLDivElement | null) => beats.setChangeLayer(i, element)}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        opacity: 0,
+        willChange: 'opacity',
+        pointerEvents: 'none',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <ChangeLayerChord layer={layer} tall={tall} width={width} height={height} />
+    </Box>
+  ));
+}
+
+/** A change layer's chord, drawn once a change has put one there; nothing before. */
+function ChangeLayerChord({
+  layer,
+  tall,
+  width,
+  height,
+}: {
+  layer: ChangeLayer;
+  tall: boolean;
+  width: number;
+  height: number;
+}) {
+  if (useObservable(layer.diagram) === '') return null;
+  return (
+    <>
+      <ChordName name={layer.name} tall={tall} />
+      <ChordDiagram
+        svg={layer.diagram}
+        position={layer.position}
+        name={layer.name}
+        width={width}
+        height={height}
+        decorative
+      />
+    </>
   );
 }
 
@@ -245,7 +312,19 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
       </Box>
       {beats ? (
         <Suspense fallback={null}>
-          <BeatsChordCard beats={state.beats} current={current} previewHeight={height / 7} />
+          <BeatsChordCard
+            beats={state.beats}
+            current={current}
+            layers={
+              <ChangeLayers
+                beats={state.beats}
+                tall={height > tallWindow}
+                width={width}
+                height={height / 4.5}
+              />
+            }
+            previewHeight={height / 7}
+          />
         </Suspense>
       ) : (
         <Card sx={{ borderRadius: 0 }}>{current}</Card>

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BeatClock, BeatListener } from '../../platform/beat_clock';
 import type { FakeBeatClock, FakeBeatRun } from '../../platform/fake_beat_clock';
+import { FakeTimedLayers } from '../../platform/fake_timed_layers';
 import { replacePlatform } from '../../platform/platform';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
@@ -324,6 +325,96 @@ describe('Beats mode on a clock that says when a beat is heard', () => {
     frames.shift()!(now + 36);
     expect(state.chordName.value).toBe('A');
     expect(runs[0].stopped).toBe(true);
+  });
+});
+
+describe('Beats mode changes drawn ahead on layers', () => {
+  let layers: FakeTimedLayers;
+  let restoreLayers: () => void;
+  const heardAt = (index: number) => 20_000 + index * 300;
+  /** Hears the next beat of `run` when the page clock reaches its heard time. */
+  const hearOn = (run: FakeBeatRun, index: number) => {
+    fakes.clock.advance(heardAt(index) - fakes.clock.now());
+    run.hear();
+  };
+
+  beforeEach(() => {
+    layers = new FakeTimedLayers();
+    restoreLayers = replacePlatform({ timedLayers: layers });
+    beatClock.heardAt = heardAt;
+  });
+
+  afterEach(() => restoreLayers());
+
+  /** A Beats page whose change layers are on screen, at 200 BPM with `perChord` beats a chord. */
+  async function layeredPage(perChord: number, ...names: string[]) {
+    await beatsPage(groupOf(...names));
+    state.beats.setBpm(200);
+    state.beats.setBeatsPerChord(perChord);
+    state.beats.changeLayers.forEach((_, i) =>
+      state.beats.setChangeLayer(i, { style: {} } as unknown as Element),
+    );
+  }
+
+  /** The chord name drawn on the layer on top at page time `ms`, or null. */
+  const topAt = (ms: number) => {
+    const shown = layers.shownAt(ms);
+    const drawn = state.beats.changeLayers.filter((l) => l.element && shown.includes(l.element));
+    drawn.sort(
+      (a, b) =>
+        Number((b.element as HTMLElement).style.zIndex) -
+        Number((a.element as HTMLElement).style.zIndex),
+    );
+    return drawn[0]?.name.value ?? null;
+  };
+
+  it.each([
+    ['in order', false],
+    ['in shuffle', true],
+  ])(
+    '%s, each accent queued draws the chord that then appears, shown from its heard time, never before',
+    async (_name, shuffle) => {
+      await layeredPage(1, 'A', 'B', 'C');
+      if (state.isShuffle !== shuffle) state.toggleShuffle();
+      const run = start();
+      const drawn: Array<string | null> = [];
+      const shownNow: string[] = [];
+      for (let index = 0; index <= 7; index++) {
+        // The clock queues about a beat ahead of what is heard.
+        run.queueUntil(index + 1);
+        drawn.push(topAt(heardAt(index)));
+        if (index > 0) expect(topAt(heardAt(index) - 1)).toBe(index > 1 ? shownNow.at(-1) : null);
+        hearOn(run, index);
+        shownNow.push(state.chordName.value);
+      }
+      // Beat 0 is the count-in: nothing drawn over the diagram; from beat 1 on, one change a beat.
+      expect(drawn[0]).toBeNull();
+      expect(drawn.slice(1)).toEqual(shownNow.slice(1));
+      if (!shuffle) expect(shownNow.slice(1)).toEqual(['A', 'B', 'C', 'A', 'B', 'C', 'A']);
+    },
+  );
+
+  it('with 4 beats a chord a layer lasts the chord, to the next accent', async () => {
+    await layeredPage(4, 'A', 'B');
+    const run = start();
+    run.queueUntil(12);
+    expect(layers.spans.map((s) => [s.fromMs, s.untilMs - 50])).toEqual([
+      [heardAt(4), heardAt(8)],
+      [heardAt(8), heardAt(12)],
+      [heardAt(12), heardAt(16)],
+    ]);
+  });
+
+  it('Stop cancels every layer queued: nothing appears after it', async () => {
+    await layeredPage(1, 'A', 'B', 'C');
+    const run = start();
+    hearOn(run, 0);
+    hearOn(run, 1);
+    run.queueUntil(4);
+    expect(layers.spans).toHaveLength(4);
+    state.startOrStop(false);
+    expect(layers.spans.every((s) => s.cancelled)).toBe(true);
+    expect(state.chordName.value).toBe('A');
   });
 });
 

@@ -13,6 +13,7 @@ import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
 import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
 import type { Clock } from '../../platform/clock';
+import type { ShownSpan, TimedLayers } from '../../platform/timed_layers';
 import type { RandomSource } from '../../platform/random';
 import {
   maxBeatsBpm,
@@ -83,6 +84,29 @@ export function passTempo(
 const clamp = (value: number, min: number, max: number) =>
   Math.min(max, Math.max(min, Math.trunc(value)));
 
+/**
+ * A layer stacked over the current chord, drawn ahead with a chord to come and shown by the
+ * compositor from the moment that chord's accent is heard.
+ */
+export interface ChangeLayer {
+  readonly name: ValueNotifier<string>;
+  readonly diagram: ValueNotifier<string>;
+  readonly position: ValueNotifier<ChordPosition | undefined>;
+  /** Set by the page once drawn; null while not on screen. */
+  element: Element | null;
+}
+
+/**
+ * Layers taken in turn, one per change: the one shown and those drawn ahead for changes already
+ * queued (at most two within the clock's horizon at the fastest change), with one to spare.
+ */
+export const changeLayerCount = 4;
+/**
+ * How long a change's layer stays after the next change is heard, under that one's layer: a
+ * next layer appearing a hair late never uncovers the chord beneath.
+ */
+const layerOverlapMs = 50;
+
 interface Running {
   readonly run: BeatRun;
   readonly chords: readonly BeatsChord[];
@@ -91,6 +115,12 @@ interface Running {
   readonly speedUp: { on: boolean; step: number; target: number };
   /** Tempos that take over when the beat with that index is heard. */
   readonly tempoAt: Map<number, number>;
+  /** The position in the group of each change's chord, by change (0: the first chord). */
+  readonly planned: number[];
+  /** The layers queued to show changes; all cancelled when the run ends. */
+  readonly spans: ShownSpan[];
+  /** The beat period in force for the beats being queued, in seconds. */
+  period: number;
 }
 
 export class BeatsTrainer {
@@ -110,6 +140,13 @@ export class BeatsTrainer {
   readonly beat = new ValueNotifier(0);
   /** The chord that comes at the next change; null until a run has chosen one. */
   readonly next = new ValueNotifier<NextChord | null>(null);
+  /** The layers over the current chord, for changes drawn ahead of their accents. */
+  readonly changeLayers: readonly ChangeLayer[] = Array.from({ length: changeLayerCount }, () => ({
+    name: new ValueNotifier(''),
+    diagram: new ValueNotifier(''),
+    position: new ValueNotifier<ChordPosition | undefined>(undefined),
+    element: null,
+  }));
 
   /** The position in the group of the chord shown at the next change, or -1. */
   private upcoming = -1;
@@ -126,6 +163,8 @@ export class BeatsTrainer {
     private readonly frame: FrameRequest = nextFrame,
     /** The last one-minute count of every pair practised, read at each draw. */
     private readonly weakCounts: () => ReadonlyMap<string, number> = () => new Map(),
+    /** Shows the change layers at their accents' heard times. */
+    private readonly timedLayers: TimedLayers | null = null,
   ) {
     this.bpm = settings.read(trainerSettings.bpm);
     this.beatsPerChord = settings.read(trainerSettings.beatsPerChord);
@@ -174,11 +213,22 @@ export class BeatsTrainer {
     const beatsPerChord = this.beatsPerChord;
     const tempoAt = new Map<number, number>();
     const listener = {
-      queue: (index: number): BeatClick => this.queue(index),
+      queue: (index: number, heardAtMs?: number): BeatClick => this.queue(index, heardAtMs),
       heard: (index: number, heardAtMs?: number) => this.heard(index, heardAtMs),
     };
     // The run is known only once `start` returns; a beat queued before that is a count-in beat.
-    const pending = { chords, beatsPerChord, bpm: this.bpm, speedUp, tempoAt };
+    const n = chords.length;
+    const first = this.upcoming >= 0 && this.upcoming < n ? this.upcoming : 0;
+    const pending = {
+      chords,
+      beatsPerChord,
+      bpm: this.bpm,
+      speedUp,
+      tempoAt,
+      planned: n > 0 ? [first] : [],
+      spans: [] as ShownSpan[],
+      period: 60 / this.bpm,
+    };
     this.pendingStart = pending;
     const run = this.clock.start(60 / this.bpm, listener, 0);
     this.running = { run, ...pending };
@@ -189,6 +239,9 @@ export class BeatsTrainer {
   stop(): void {
     // A click that has reached the speaker already is shown before the run ends.
     this.running?.run.stop();
+    // The page's own chord now shows the change heard last; nothing queued appears any more.
+    for (const span of this.running?.spans.splice(0) ?? []) span.cancel();
+    for (const layer of this.changeLayers) layer.diagram.value = '';
     this.running = null;
     this.pendingStart = null;
     this.countIn.value = null;
@@ -248,11 +301,59 @@ export class BeatsTrainer {
     this.countIn.dispose();
     this.beat.dispose();
     this.next.dispose();
+    for (const layer of this.changeLayers) {
+      layer.name.dispose();
+      layer.diagram.dispose();
+      layer.position.dispose();
+    }
   }
 
   // --- The two steps of every beat --------------------------------------------------------------
 
-  private queue(index: number): BeatClick {
+  private queue(index: number, heardAtMs?: number): BeatClick {
+    const click = this.queueClick(index);
+    const running = this.running ?? this.pendingStart;
+    if (running !== null && heardAtMs !== undefined && index % running.beatsPerChord === 0) {
+      const change = index / running.beatsPerChord - 1;
+      if (change >= 0) this.queueChange(running, change, heardAtMs);
+    }
+    return click;
+  }
+
+  /**
+   * Draws change `change`'s chord on the next layer and has it shown from `heardAtMs`, when its
+   * accent is heard, until the change after it: the screen changes on the beat even while this
+   * page's thread is busy. The page's own chord follows at the heard step.
+   */
+  private queueChange(running: Omit<Running, 'run'>, change: number, heardAtMs: number): void {
+    const position = this.plannedAt(running, change);
+    const layer = this.changeLayers[change % changeLayerCount];
+    if (position < 0 || layer.element === null || this.timedLayers === null) return;
+    const chord = running.chords[position];
+    layer.name.value = chord.name;
+    layer.diagram.value = diagramOf(chord);
+    layer.position.value = shownPositionOf(chord);
+    // A later change is drawn over an earlier one, whichever layer each is on.
+    const style = (layer.element as Partial<HTMLElement>).style;
+    if (style) style.zIndex = String(change + 1);
+    const untilMs = heardAtMs + running.beatsPerChord * running.period * 1000 + layerOverlapMs;
+    running.spans.push(this.timedLayers.show(layer.element, heardAtMs, untilMs));
+  }
+
+  /** The position in the group of change `change`'s chord, chosen in order as changes come. */
+  private plannedAt(running: Omit<Running, 'run'>, change: number): number {
+    const { planned, chords } = running;
+    if (chords.length === 0) return -1;
+    while (planned.length <= change) planned.push(this.choose(chords, planned.at(-1)!));
+    return planned[change];
+  }
+
+  /** Registers the page's element for change layer `i` (null: gone). */
+  setChangeLayer(i: number, element: Element | null): void {
+    this.changeLayers[i].element = element;
+  }
+
+  private queueClick(index: number): BeatClick {
     const running = this.running ?? this.pendingStart;
     if (running === null) return 'none';
     const { beatsPerChord: perChord, chords } = running;
@@ -265,6 +366,7 @@ export class BeatsTrainer {
       const before = passTempo(running.bpm, change / n - 1, running.speedUp);
       if (tempo !== before) {
         this.running.run.setPeriod(60 / tempo);
+        this.running.period = 60 / tempo;
         running.tempoAt.set(index, tempo);
       }
     }
@@ -299,22 +401,22 @@ export class BeatsTrainer {
       this.countIn.value = beat;
     } else if (beat === 1) {
       this.countIn.value = null;
-      this.change(running.chords);
+      this.change(running, index / perChord - 1);
     }
     this.beat.value = beat;
   }
 
-  /** Shows the chord chosen last time and chooses the one after it. */
-  private change(chords: readonly BeatsChord[]): void {
-    const n = chords.length;
+  /** Shows change `change`'s chord and, as the preview, the one after it. */
+  private change(running: Running, change: number): void {
+    const { chords } = running;
     // A group without chords has nothing to show: the clicks alone keep the time.
-    if (n === 0) return;
-    const index = this.upcoming >= 0 && this.upcoming < n ? this.upcoming : 0;
+    if (chords.length === 0) return;
+    const index = this.plannedAt(running, change);
     this.host.chordIndex = index;
     this.host.chordName.value = chords[index].name;
     this.host.chordDiagram.value = diagramOf(chords[index]);
     this.host.chordPosition.value = shownPositionOf(chords[index]);
-    this.upcoming = this.choose(chords, index);
+    this.upcoming = this.plannedAt(running, change + 1);
     this.showNext(chords);
   }
 

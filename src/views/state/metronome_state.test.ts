@@ -6,6 +6,7 @@ import type { BeatClick } from '../../platform/beat_clock';
 import { FakeAudioContext } from '../../platform/fake_audio_context';
 import type { FakeBeatRun } from '../../platform/fake_beat_clock';
 import { replacePlatform } from '../../platform/platform';
+import { FakeTimedLayers } from '../../platform/fake_timed_layers';
 import { paintLeadMs, WebBeatClock } from '../../platform/web_beat_clock';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { beatPeriodSeconds, idleLampColor, litLampColor, MetronomeState } from './metronome_state';
@@ -247,6 +248,86 @@ describe('MetronomeState', () => {
     expect(fakes.wakeLock.isHeld).toBe(false);
     expect(run().stopped).toBe(true);
     expect(state.redraws.value).toBeGreaterThan(redraws);
+  });
+});
+
+describe('MetronomeState lamps queued with their clicks', () => {
+  let layers: FakeTimedLayers;
+  let restoreLayers: () => void;
+  /** The page's lamp layers, by beat: stand-ins the fake layers only record. */
+  const lamps = new Map<number, { shade: Element; light: Element }>();
+  const heardAt = (index: number) => 10_000 + index * 1000;
+
+  beforeEach(() => {
+    layers = new FakeTimedLayers();
+    restoreLayers = replacePlatform({ timedLayers: layers });
+    state.dispose();
+    state = new MetronomeState();
+    state.attach();
+    for (let beat = 1; beat <= 8; beat++) {
+      const pair = { shade: { beat, kind: 'shade' }, light: { beat, kind: 'light' } };
+      lamps.set(beat, pair as unknown as { shade: Element; light: Element });
+      state.setLampLayers(beat, lamps.get(beat)!);
+    }
+    fakes.beats.heardAt = heardAt;
+  });
+
+  afterEach(() => restoreLayers());
+
+  /** The beat whose light is on screen at page time `ms`, or null. */
+  const lightAt = (ms: number) => {
+    const shown = layers
+      .shownAt(ms)
+      .filter((layer) => [...lamps.values()].some((l) => l.light === layer));
+    return shown.map((layer) => [...lamps].find(([, l]) => l.light === layer)![0]);
+  };
+
+  it('each queued beat lights its lamp from its heard time to the next, never before; the grey covers all from the first', async () => {
+    await state.startOrStop(true);
+    run().queueUntil(5);
+    // Nothing is heard yet, but the screen is set for every beat queued.
+    expect(litLamps()).toEqual([]);
+    expect(lightAt(heardAt(0) - 1)).toEqual([]);
+    expect([0, 1, 2, 3, 4, 5].map((i) => lightAt(heardAt(i)))).toEqual([
+      [1],
+      [2],
+      [3],
+      [4],
+      [1],
+      [2],
+    ]);
+    expect(lightAt(heardAt(3) + 999)).toEqual([4]);
+    const shades = [...lamps.values()].map((l) => l.shade);
+    expect(layers.shownAt(heardAt(0) - 1).filter((l) => shades.includes(l))).toEqual([]);
+    expect(layers.shownAt(heardAt(0)).filter((l) => shades.includes(l))).toHaveLength(8);
+  });
+
+  it('Stop cancels every light and grey queued: nothing lights after it, the lamps show the beat heard last', async () => {
+    await state.startOrStop(true);
+    hear(2);
+    run().queueUntil(4);
+    await state.startOrStop(false);
+    expect(layers.open).toEqual([]);
+    expect(layers.shownAt(heardAt(3))).toEqual([]);
+    expect(litLamps()).toEqual([2]);
+    // The next run, later, queues afresh from the beat that was due.
+    fakes.beats.heardAt = (index) => 30_000 + index * 1000;
+    await state.startOrStop(true);
+    run().queueUntil(0);
+    expect(lightAt(30_000)).toEqual([3]);
+  });
+
+  it('with 1 beat per bar lamp 1 is lit through every beat', async () => {
+    for (let i = 0; i < 3; i++) state.fewerBeats();
+    await state.startOrStop(true);
+    run().queueUntil(3);
+    expect([0, 500, 1000, 2500, 3999].map((t) => lightAt(heardAt(0) + t))).toEqual([
+      [1],
+      [1],
+      [1],
+      [1],
+      [1],
+    ]);
   });
 });
 

@@ -8,6 +8,7 @@
 import type { BeatClick } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
 import { platform } from '../../platform/platform';
+import type { ShownSpan } from '../../platform/timed_layers';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import { primaryColor } from '../../utils/colors';
@@ -31,6 +32,15 @@ export function beatPeriodSeconds(bpm: number): number {
   return 60 / bpm;
 }
 
+/**
+ * The two layers stacked on a lamp: grey, covering the lamp's own colour while a run shows the
+ * lamps ahead of time, and the lit colour over it.
+ */
+export interface LampLayers {
+  shade: Element | null;
+  light: Element | null;
+}
+
 export class MetronomeState implements PageState {
   bpm = 60;
   isRunning = false;
@@ -49,6 +59,19 @@ export class MetronomeState implements PageState {
   private readonly queuedBeats = new Map<number, number>();
   /** The number the next beat to be queued takes. */
   private nextQueuedBeat = 1;
+  /** The layers of each lamp, by beat, once the page has drawn them. */
+  private readonly lampLayers = new Map<number, LampLayers>();
+  /**
+   * The lit layers queued for the beats of this run, by the clock's index, each shown from its
+   * beat's heard time until the next beat's; and the grey over every lamp from the first beat on.
+   * Queued with the clicks, they appear on time even while this page's thread is busy; the
+   * lamps' own colours follow at each heard step, for everything that reads them.
+   */
+  private readonly lights: Array<{ index: number; span: ShownSpan }> = [];
+  private shades: ShownSpan[] = [];
+  /** The period of the present run (the tempo slider stops a run before it changes it). */
+  private runPeriodSeconds = 0;
+  private readonly timedLayers = platform.timedLayers;
   private readonly clock = platform.clock;
   /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
   private readonly session = new PracticeSession(this, () => {
@@ -90,11 +113,12 @@ export class MetronomeState implements PageState {
       const period = beatPeriodSeconds(this.bpm);
       this.nextQueuedBeat = this.currentBeat;
       this.queuedBeats.clear();
+      this.runPeriodSeconds = period;
       this.session.start({
         beats: {
           periodSeconds: period,
           listener: {
-            queue: (index) => this.queueBeat(index),
+            queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
             heard: (index) => this.metronomeAction(index),
           },
           options: { firstAfterSeconds: period },
@@ -105,6 +129,8 @@ export class MetronomeState implements PageState {
     } else {
       // Clicks queued and not yet heard are silenced; their beats are due again next time.
       this.session.stop();
+      // The lamps' own colours now show the beat heard last; nothing queued lights any more.
+      this.clearLayers();
       apply(() => {
         this.isRunning = false;
         this.queuedBeats.clear();
@@ -116,17 +142,45 @@ export class MetronomeState implements PageState {
    * The queue step of beat `index`: gives it the next number in the bar, and the accent when that
    * is 1. A change of the beats per bar applies as `recount` says.
    */
-  queueBeat(index: number): BeatClick {
+  queueBeat(index: number, heardAtMs?: number): BeatClick {
     const beat = this.nextQueuedBeat;
     this.queuedBeats.set(index, beat);
     this.nextQueuedBeat = beat >= this.beatsPerBar ? 1 : beat + 1;
+    if (heardAtMs !== undefined) this.queueLamp(index, beat, heardAtMs);
     return beat === 1 ? 'accent' : 'plain';
+  }
+
+  /** The page's lamp `beat` has drawn its layers (null: it is going away). */
+  setLampLayers(beat: number, layers: LampLayers | null): void {
+    if (layers === null) this.lampLayers.delete(beat);
+    else this.lampLayers.set(beat, layers);
+  }
+
+  /** Lamp `beat` shows lit from `heardAtMs` until the next beat is heard. */
+  private queueLamp(index: number, beat: number, heardAtMs: number): void {
+    const light = this.lampLayers.get(beat)?.light;
+    if (!light) return;
+    if (this.shades.length === 0) {
+      for (const { shade } of this.lampLayers.values()) {
+        if (shade) this.shades.push(this.timedLayers.show(shade, heardAtMs));
+      }
+    }
+    // Lit until the next beat is heard: the period is fixed for the whole run.
+    const untilMs = heardAtMs + this.runPeriodSeconds * 1000;
+    this.lights.push({ index, span: this.timedLayers.show(light, heardAtMs, untilMs) });
+  }
+
+  private clearLayers(): void {
+    for (const { span } of this.lights.splice(0)) span.cancel();
+    for (const span of this.shades.splice(0)) span.cancel();
   }
 
   /** The heard step of beat `index`: its lamp lights, the one before goes out, the count moves. */
   metronomeAction(index: number): void {
     const beat = this.queuedBeats.get(index) ?? this.currentBeat;
     this.queuedBeats.delete(index);
+    // Lights of earlier beats have ended on their own, at this beat's heard time.
+    while (this.lights.length > 0 && this.lights[0].index < index) this.lights.shift();
     // The lamp lit last is the previous beat's, except when the bar was changed since: then the
     // beat before is not the one that sounded, and greying it would leave two lamps lit.
     const previous = beat === 1 ? this.beatsPerBar : beat - 1;

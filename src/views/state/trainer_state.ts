@@ -162,6 +162,7 @@ export class TrainerState implements PageState {
         this.clock,
         frame,
         weakCounts,
+        platform.timedLayers,
       );
     }
     return this.beatsTrainer;
