@@ -43,13 +43,18 @@ class FakeContainer extends EventTarget {
   controller: FakeWorker | null = new FakeWorker('activated');
   registered: Array<{ url: string; scope?: string }> = [];
   failure: Error | null = null;
+  /** Answers a registration with nothing, as a browser that blocks workers does. */
+  answersNothing = false;
   constructor(readonly registration = new FakeRegistration()) {
     super();
   }
-  async register(url: string, options?: RegistrationOptions): Promise<FakeRegistration> {
+  async register(
+    url: string,
+    options?: RegistrationOptions,
+  ): Promise<FakeRegistration | undefined> {
     this.registered.push({ url, scope: options?.scope });
     if (this.failure) throw this.failure;
-    return this.registration;
+    return this.answersNothing ? undefined : this.registration;
   }
 }
 
@@ -223,14 +228,18 @@ describe('ServiceWorkerUpdates', () => {
     expect(t.registration.updates).toBe(1);
   });
 
-  it('keeps the app running without updates when the worker cannot be registered', async () => {
+  it.each([
+    ['the worker cannot be registered', 'An SSL certificate error occurred'],
+    ['the browser gives no registration', 'no registration was given'],
+  ])('keeps the app running without updates when %s', async (_case, reason) => {
     const t = setUp();
-    t.container.failure = new Error('An SSL certificate error occurred');
+    if (reason.startsWith('An SSL')) t.container.failure = new Error(reason);
+    else t.container.answersNothing = true;
     t.watch();
     await t.settle();
+    t.later(updateCheckInterval);
+    t.document.dispatchEvent(new Event('visibilitychange'));
     expect(t.offers()).toBe(0);
-    expect(t.log.lines).toEqual([
-      'Service worker not registered: An SSL certificate error occurred',
-    ]);
+    expect(t.log.lines).toEqual([`Service worker not registered: ${reason}`]);
   });
 });

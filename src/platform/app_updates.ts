@@ -110,6 +110,11 @@ export class ServiceWorkerUpdates implements AppUpdates {
       );
       return;
     }
+    // Some hosts of the page (a test browser that blocks workers) answer with no registration.
+    if (!registration) {
+      this.env.log('Service worker not registered: no registration was given');
+      return;
+    }
     this.registration = registration;
     this.lastCheck = this.env.now();
     // Another window of the app took the new version: this one still runs the old code under

@@ -405,6 +405,55 @@ describe('Beats mode changes drawn ahead on layers', () => {
     ]);
   });
 
+  /** A layer with one image whose decoding ends when the test says. */
+  function layerWithImage() {
+    let decoded!: () => void;
+    let failed!: () => void;
+    const decoding = new Promise<void>((resolve, reject) => {
+      decoded = resolve;
+      failed = () => reject(new Error('broken image'));
+    });
+    const element = {
+      style: {},
+      querySelectorAll: () => [{ decode: () => decoding }],
+    } as unknown as Element;
+    return { element, decoded, failed };
+  }
+
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.resolve();
+  };
+
+  it.each([
+    ['is shown once its chord is drawn', 'decoded', 1],
+    ['is never shown when its image cannot be drawn', 'failed', 0],
+    ['is never shown when Stop comes before its chord is drawn', 'stopped', 0],
+  ] as const)('a layer %s', async (_name, outcome, spans) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await layeredPage(1, 'A', 'B');
+      const layer = layerWithImage();
+      state.beats.changeLayers.forEach((_, i) => state.beats.setChangeLayer(i, layer.element));
+      const run = start();
+      run.queueUntil(1);
+      await settle();
+      // Asked for, but nothing shown while the layer may still hold an earlier chord.
+      expect(layers.spans).toHaveLength(0);
+      if (outcome === 'decoded') layer.decoded();
+      if (outcome === 'failed') layer.failed();
+      if (outcome === 'stopped') {
+        state.startOrStop(false);
+        layer.decoded();
+      }
+      await settle();
+      expect(layers.spans.filter((s) => !s.cancelled)).toHaveLength(spans);
+      if (spans > 0) expect(layers.spans[0].fromMs).toBe(heardAt(1));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('Stop cancels every layer queued: nothing appears after it', async () => {
     await layeredPage(1, 'A', 'B', 'C');
     const run = start();

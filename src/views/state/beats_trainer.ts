@@ -60,6 +60,26 @@ export type FrameRequest = (callback: (frameTime: number) => void) => void;
 
 const nextFrame: FrameRequest = (callback) => void requestAnimationFrame(callback);
 
+/**
+ * Calls `drawn` once `layer` shows what was just put on it: once the page has drawn the layer's
+ * new values (a task later) and its images are decoded. At once for a layer with no content of
+ * its own to wait for; never for an image that cannot be drawn.
+ */
+export function whenLayerDrawn(layer: Element, drawn: () => void): void {
+  if (typeof (layer as Partial<Element>).querySelectorAll !== 'function') {
+    drawn();
+    return;
+  }
+  setTimeout(() => {
+    const images = [...layer.querySelectorAll('img')];
+    Promise.all(
+      images.map((image) =>
+        typeof image.decode === 'function' ? image.decode() : Promise.resolve(),
+      ),
+    ).then(drawn, () => undefined);
+  }, 0);
+}
+
 export interface NextChord {
   readonly name: string;
   readonly diagram: string;
@@ -337,7 +357,15 @@ export class BeatsTrainer {
     const style = (layer.element as Partial<HTMLElement>).style;
     if (style) style.zIndex = String(change + 1);
     const untilMs = heardAtMs + running.beatsPerChord * running.period * 1000 + layerOverlapMs;
-    running.spans.push(this.timedLayers.show(layer.element, heardAtMs, untilMs));
+    const { element } = layer;
+    const timedLayers = this.timedLayers;
+    // The layer is shown only once it holds this change's chord: a layer still showing the chord
+    // it had four changes ago must never reach the screen. Drawn late, the page's own chord is
+    // the one that changes on the beat.
+    whenLayerDrawn(element, () => {
+      if ((this.running ?? this.pendingStart)?.spans !== running.spans) return;
+      running.spans.push(timedLayers.show(element, heardAtMs, untilMs));
+    });
   }
 
   /** The position in the group of change `change`'s chord, chosen in order as changes come. */
