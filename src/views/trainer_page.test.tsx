@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAssetReader } from '../platform/asset_reader';
+import { replacePlatform } from '../platform/platform';
+import { CHORDS_ASSET } from '../services/chords_groups_data';
+import { openTestData } from '../services/test_data';
 import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
+import { pushPage } from './shell/navigation';
 import { appTheme } from './shell/theme';
 import { Trainer } from './trainer_page';
 import { cMajorDiagram, type SelectedGroupLoader, type TrainerGroup } from './state/trainer_state';
@@ -182,5 +187,43 @@ describe('Trainer page', () => {
     hear(1);
     expect(screen.getByRole('heading', { name: 'Aminor' })).toBeInTheDocument();
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:02');
+  });
+
+  it('follows the stored groups, but not while a page covers it: it reads them once it shows again', async () => {
+    const restoreAssets = replacePlatform({
+      assets: new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify([['C', 'C', ['<svg/>']]]) }),
+    });
+    const data = await openTestData();
+    const uninstall = data.install();
+    try {
+      const loadGroup = vi.fn(() => Promise.resolve(group));
+      renderPage(loadGroup);
+      await screen.findByRole('button', { name: 'Start' });
+      // A build waits for the frame after the change to be painted.
+      const painted = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      const change = async (name: string) => {
+        await act(() => data.service().addGroup(name));
+        await painted();
+      };
+      await painted();
+      const before = loadGroup.mock.calls.length;
+      await change('Rock');
+      expect(loadGroup.mock.calls.length).toBe(before + 1);
+
+      let closePage!: () => void;
+      act(() => {
+        closePage = pushPage('Groups', () => null);
+      });
+      await change('Jazz');
+      await change('Blues');
+      expect(loadGroup.mock.calls.length).toBe(before + 1);
+
+      act(() => closePage());
+      await painted();
+      expect(loadGroup.mock.calls.length).toBe(before + 2);
+    } finally {
+      uninstall();
+      restoreAssets();
+    }
   });
 });

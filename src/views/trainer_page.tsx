@@ -40,6 +40,7 @@ import { useWindowSize } from '../platform/window_size';
 import { afterPaint } from '../platform/after_frame';
 import { useStoredGroups } from './state/stored_groups';
 import { openTrainerGroupsPage } from './trainer_groups_opener';
+import { useHomeCovered } from './shell/navigation';
 
 /**
  * The controls row. The three controls need about 345 px at their full padding; on narrower
@@ -225,14 +226,17 @@ function ChangeLayerChord({
 
 /**
  * Builds the page again whenever the stored groups change, once the frame that shows the change
- * where it was made (a tick in the chord picker over this page) has been painted. It follows
- * them on its own, so that the page itself is not drawn again before that frame.
+ * where it was made has been painted. It follows them on its own, so that the page itself is not
+ * drawn again before that frame. While a page is pushed over this one (the groups page, where
+ * each tick in the chord picker changes the stored groups) the page is out of sight: it builds
+ * once it shows again, rather than at every tick, whose paint it would hold up.
  */
 function FollowStoredGroups({ state }: { state: TrainerState }) {
   const { version } = useStoredGroups();
+  const covered = useHomeCovered();
   const built = useRef(version);
   useEffect(() => {
-    if (built.current === version) return;
+    if (covered || built.current === version) return;
     built.current = version;
     let cancelled = false;
     afterPaint(() => {
@@ -241,7 +245,7 @@ function FollowStoredGroups({ state }: { state: TrainerState }) {
     return () => {
       cancelled = true;
     };
-  }, [state, version]);
+  }, [state, version, covered]);
   return null;
 }
 

@@ -139,6 +139,14 @@ export function pushPage(label: string, build: PageBuilder): () => void {
   return () => closePage(id);
 }
 
+/**
+ * Whether a full page is pushed over the home page: the home page is then out of sight, and what
+ * it would draw can wait until it shows again.
+ */
+export function useHomeCovered(): boolean {
+  return useObservable(pages).length > 0;
+}
+
 function closePage(id: number): void {
   if (pages.value.some((page) => page.id === id)) {
     pages.value = pages.value.filter((page) => page.id !== id);

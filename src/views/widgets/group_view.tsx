@@ -3,7 +3,7 @@
  * to select, rename or delete it, to see its chords with their versions and to pick them. The
  * panels show the groups they are given and hand every action to their page.
  */
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -186,10 +186,16 @@ export function GroupView({
   if (shownSelected !== undefined && shownSelected !== selectedName) setSelectedName(shownSelected);
   const screenSize = useWindowSize();
 
-  // Under an open picker the panels follow the stored groups in the background: a tick there
-  // is painted first, and the panels behind it are drawn after. Otherwise they follow at once.
-  const deferredGroups = useDeferredValue(groups);
-  const shown = picking !== null ? deferredGroups : groups;
+  // Under an open picker the panels follow the stored groups once the page is idle, in the
+  // background: a tick there is painted first, and the panels behind it are drawn when the user
+  // pauses, not between two ticks, whose paint they would hold up. Otherwise they follow at once.
+  const [behind, setBehind] = useState(groups);
+  if (picking === null && behind !== groups) setBehind(groups);
+  useEffect(() => {
+    if (picking === null || behind === groups) return;
+    return whenIdle(() => startTransition(() => setBehind(groups)));
+  }, [picking, behind, groups]);
+  const shown = picking !== null ? behind : groups;
   const shownSelectedName = shown.selected?.name ?? selectedName;
   // Built again only when what the panels show has changed, not when a layer opens or closes.
   const panels = useMemo(() => {
