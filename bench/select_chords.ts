@@ -136,7 +136,12 @@ function whenShown(page: Page, shown: Shown): Promise<number> {
                 onScreen.length > 0 &&
                 onScreen.every((row) => {
                   const image = row.querySelector('img');
-                  return !!image?.getAttribute('src') && image.complete && image.naturalWidth > 0;
+                  return (
+                    !!image?.getAttribute('src') &&
+                    image.complete &&
+                    image.naturalWidth > 0 &&
+                    image.checkVisibility({ visibilityProperty: true })
+                  );
                 })
               );
             }

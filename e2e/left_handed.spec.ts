@@ -29,7 +29,16 @@ async function stringOrders(scope: Locator): Promise<string[]> {
 }
 
 async function expectHand(scope: Locator, order: 'EADGBE' | 'EBGDAE') {
-  await expect.poll(async () => (await stringOrders(scope)).length).toBeGreaterThan(0);
+  // Diagrams are drawn a few at a time as the page goes idle: read them once they stop coming.
+  let before = -1;
+  await expect
+    .poll(async () => {
+      const count = (await stringOrders(scope)).length;
+      const settled = count > 0 && count === before;
+      before = count;
+      return settled;
+    })
+    .toBe(true);
   const orders = await stringOrders(scope);
   expect(new Set(orders)).toEqual(new Set([order]));
   return orders.length;

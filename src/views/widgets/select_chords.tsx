@@ -11,6 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
+import { afterPaint } from '../../platform/after_frame';
 import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 import { ChordRows } from './select_chords_rows';
@@ -103,11 +104,25 @@ const ListView = styled('div')({
  */
 function ChordsListView({
   groupName,
+  open,
   chords,
   version,
   onToggle,
 }: Omit<SelectChordsDialogProps, 'onClose'>) {
   const [state] = useState(() => new SelectChordsState());
+  // The frame that opens the dialog draws the rows without their diagrams: painting a screenful
+  // of diagram images for the first time is what that frame would wait for, and the dialog is
+  // still all but transparent as it fades in. They follow in the next frame.
+  const [diagramsShown, setDiagramsShown] = useState(open !== false);
+  if (open === false && diagramsShown) setDiagramsShown(false);
+  useEffect(() => {
+    if (open === false || diagramsShown) return;
+    let current = true;
+    afterPaint(() => current && setDiagramsShown(true));
+    return () => {
+      current = false;
+    };
+  }, [open, diagramsShown]);
   const [searchText, setSearchText] = useState('');
   state.shown(version);
   const filteredChords = useMemo(
@@ -138,6 +153,7 @@ function ChordsListView({
             label={`Chords of ${groupName}`}
             chords={filteredChords}
             onToggle={onRowToggle}
+            diagramsShown={diagramsShown}
           />
         )}
       </div>
@@ -152,7 +168,8 @@ function ListSlot() {
   return <ChordsListView {...useContext(ListContent)!} />;
 }
 
-export function SelectChordsDialog({ onClose, open = true, ...list }: SelectChordsDialogProps) {
+export function SelectChordsDialog({ onClose, open = true, ...rest }: SelectChordsDialogProps) {
+  const list = { ...rest, open };
   const { groupName } = list;
   useBackLayer(open, onClose);
   const latestClose = useRef(onClose);

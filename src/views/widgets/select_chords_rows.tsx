@@ -50,6 +50,7 @@ const Rows = styled('div')(({ theme }) => ({
     backgroundColor: '#FFFFFF',
     boxShadow: theme.shadows[1],
   },
+  '&.diagrams-later .chord-row-avatar img': { visibility: 'hidden' },
   '& .chord-row-text': {
     flex: 1,
     minWidth: 0,
@@ -144,9 +145,11 @@ export interface ChordRowsProps {
   chords: readonly ChordItem[];
   onToggle: (chord: ChordItem, ticked: boolean) => void;
   label: string;
+  /** false: the diagrams are in the page, decoded, but not drawn yet. */
+  diagramsShown?: boolean;
 }
 
-export function ChordRows({ chords, onToggle, label }: ChordRowsProps) {
+export function ChordRows({ chords, onToggle, label, diagramsShown = true }: ChordRowsProps) {
   const renderRow = useCallback(
     (chord: ChordItem, place: RowPlace) => (
       <ChordRow chord={chord} onToggle={onToggle} place={place} />
@@ -154,7 +157,7 @@ export function ChordRows({ chords, onToggle, label }: ChordRowsProps) {
     [onToggle],
   );
   return (
-    <Rows>
+    <Rows className={diagramsShown ? undefined : 'diagrams-later'}>
       <VirtualRows label={label} items={chords} rowHeight={chordRowHeight} renderRow={renderRow} />
     </Rows>
   );

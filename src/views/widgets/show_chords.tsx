@@ -5,6 +5,8 @@
  * screen, so a grid of the whole catalogue opens as fast as the few diagrams it first shows.
  */
 import { memo, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { whenIdleSoon } from '../../platform/idle';
 import { type PositionSource, useDiagramGround, useDiagramText } from '../shell/diagram_text';
 
 // Bounded by the catalogue: one entry per diagram ever shown.
@@ -28,9 +30,13 @@ let observer: IntersectionObserver | undefined;
 
 // The browser builds a document for every SVG image the moment its source is set, on the page's
 // one thread: a screenful of new diagrams at once would hold up the page for a long moment. They
-// are let in a few per frame instead, so that the rows around them paint first and a tap is
-// never kept waiting long.
-const perFrame = 4;
+// are let in while the page is idle, each drawn there and then, as many as the idle moment has
+// room for (at least one): a tap or a keystroke waiting, and the frame that shows the rows
+// around them, come first.
+/** The idle time a diagram is let in with: about what building one costs on a slow phone. */
+const roomForOneMs = 6;
+/** How long the next diagram waits at most on a page that is never idle (a long fling, say). */
+const longestWaitMs = 100;
 const waiting: Array<() => void> = [];
 let letting = false;
 
@@ -38,12 +44,13 @@ function letIn(show: () => void): void {
   waiting.push(show);
   if (letting) return;
   letting = true;
-  const step = () => {
-    for (const next of waiting.splice(0, perFrame)) next();
-    if (waiting.length > 0) requestAnimationFrame(step);
+  const step = (timeLeftMs: () => number) => {
+    do flushSync(waiting.shift()!);
+    while (waiting.length > 0 && timeLeftMs() > roomForOneMs);
+    if (waiting.length > 0) whenIdleSoon(step, longestWaitMs);
     else letting = false;
   };
-  requestAnimationFrame(step);
+  whenIdleSoon(step, longestWaitMs);
 }
 
 const seen = new WeakSet<Element>();
