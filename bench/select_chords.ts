@@ -107,7 +107,7 @@ type Shown =
 /**
  * Waits for the painted frame that first shows `shown`, and gives the time from the user's
  * last action to it. Checked at the start of each frame: the frame that finds it paints it, and
- * a task queued then runs once that paint is done.
+ * a message posted then is handled once that paint is done.
  */
 function whenShown(page: Page, shown: Shown): Promise<number> {
   return page.evaluate(
@@ -164,7 +164,13 @@ function whenShown(page: Page, shown: Shown): Promise<number> {
           reject(new Error('The action gave no pointerup or keydown event.'));
           return;
         }
-        const painted = () => setTimeout(() => resolve(performance.now() - since), 0);
+        // A message, not a timer: just after a touch the browser may hold timers back for a few
+        // frames while it keeps drawing, which would count frames painted after the one timed.
+        const painted = () => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - since);
+          channel.port2.postMessage(null);
+        };
         const poll = () => (holds() ? painted() : requestAnimationFrame(poll));
         // Shown already: the next frame is the first that can paint it.
         if (holds()) requestAnimationFrame(painted);

@@ -31,12 +31,14 @@ let observer: IntersectionObserver | undefined;
 // The browser builds a document for every SVG image the moment its source is set, on the page's
 // one thread: a screenful of new diagrams at once would hold up the page for a long moment. They
 // are let in while the page is idle, each drawn there and then, as many as the idle moment has
-// room for (at least one): a tap or a keystroke waiting, and the frame that shows the rows
-// around them, come first.
+// room for: a tap or a keystroke waiting, and the frame that shows the rows around them, come
+// first. A page that stays busy (a grid being built, a fling) still lets a few in every frame
+// or two, so the diagrams never lag far behind.
 /** The idle time a diagram is let in with: about what building one costs on a slow phone. */
 const roomForOneMs = 6;
-/** How long the next diagram waits at most on a page that is never idle (a long fling, say). */
-const longestWaitMs = 100;
+/** How long the next diagrams wait at most, and how many are let in then. */
+const longestWaitMs = 32;
+const perWait = 4;
 const waiting: Array<() => void> = [];
 let letting = false;
 
@@ -45,8 +47,14 @@ function letIn(show: () => void): void {
   if (letting) return;
   letting = true;
   const step = (timeLeftMs: () => number) => {
-    do flushSync(waiting.shift()!);
-    while (waiting.length > 0 && timeLeftMs() > roomForOneMs);
+    if (timeLeftMs() === 0) {
+      flushSync(() => {
+        for (const next of waiting.splice(0, perWait)) next();
+      });
+    } else {
+      do flushSync(waiting.shift()!);
+      while (waiting.length > 0 && timeLeftMs() > roomForOneMs);
+    }
     if (waiting.length > 0) whenIdleSoon(step, longestWaitMs);
     else letting = false;
   };
