@@ -14,26 +14,6 @@ export function whenIdle(task: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/**
- * Runs `task` in the page's next idle moment, or after `timeoutMs` when the page stays busy that
- * long: for work that must not hold up input or a frame, but should not wait long either. The
- * task is told how many milliseconds of the idle moment are left (0 once the time-out passed).
- */
-export function whenIdleSoon(
-  task: (timeLeftMs: () => number) => void,
-  timeoutMs: number,
-): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(
-      (deadline) => task(() => (deadline.didTimeout ? 0 : deadline.timeRemaining())),
-      { timeout: timeoutMs },
-    );
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(() => task(() => 0), 0);
-  return () => clearTimeout(handle);
-}
-
 /** False for the first frame, true from the first idle moment on. */
 export function useIdle(): boolean {
   const [idle, setIdle] = useState(false);

@@ -23,27 +23,21 @@ class NearObserver {
   }
 }
 
-/** Idle callbacks held until the test runs them, with the idle time it chooses. */
-const idle: IdleRequestCallback[] = [];
-function runIdle(timeLeftMs: number) {
-  const callback = idle.shift();
-  if (!callback) throw new Error('No idle callback is waiting.');
-  act(() =>
-    callback({ didTimeout: timeLeftMs === 0, timeRemaining: () => timeLeftMs } as IdleDeadline),
-  );
-}
-
 beforeAll(() => {
   vi.stubGlobal('IntersectionObserver', NearObserver);
-  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
-  vi.stubGlobal('cancelIdleCallback', () => undefined);
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
 });
-afterAll(() => vi.unstubAllGlobals());
+afterAll(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const nextFrame = () => act(() => vi.advanceTimersByTime(16));
 
 const drawn = () => screen.getAllByRole('img').filter((image) => image.hasAttribute('src'));
 
 describe('ShowChordImage near the screen', () => {
-  it('is drawn once the page is idle, a few at a time when it stays busy, and all in the end', () => {
+  it('is drawn a few at a time, one batch a frame, until every one is', () => {
     render(
       <>
         {Array.from({ length: 10 }, (_, i) => (
@@ -52,18 +46,15 @@ describe('ShowChordImage near the screen', () => {
       </>,
     );
     act(() => NearObserver.instance!.reportNear());
-    // Near, but nothing is built while the page is busy with the frame that shows them.
+    // Near, but nothing is built in the frame that shows them.
     expect(drawn()).toHaveLength(0);
-
-    // The page stayed busy until the longest wait: a few come in all the same.
-    runIdle(0);
+    // A few each frame after, until every one is drawn.
+    nextFrame();
     expect(drawn()).toHaveLength(4);
-    // A short idle moment lets one in; a long one lets in the rest.
-    runIdle(3);
-    expect(drawn()).toHaveLength(5);
-    runIdle(50);
+    nextFrame();
+    expect(drawn()).toHaveLength(8);
+    nextFrame();
     expect(drawn()).toHaveLength(10);
-    expect(idle).toHaveLength(0);
     expect(screen.getByAltText('diagram 9').getAttribute('src')).toContain(
       encodeURIComponent('<svg id="d9"/>'),
     );

@@ -5,8 +5,6 @@
  * screen, so a grid of the whole catalogue opens as fast as the few diagrams it first shows.
  */
 import { memo, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { whenIdleSoon } from '../../platform/idle';
 import { type PositionSource, useDiagramGround, useDiagramText } from '../shell/diagram_text';
 
 // Bounded by the catalogue: one entry per diagram ever shown.
@@ -30,15 +28,9 @@ let observer: IntersectionObserver | undefined;
 
 // The browser builds a document for every SVG image the moment its source is set, on the page's
 // one thread: a screenful of new diagrams at once would hold up the page for a long moment. They
-// are let in while the page is idle, each drawn there and then, as many as the idle moment has
-// room for: a tap or a keystroke waiting, and the frame that shows the rows around them, come
-// first. A page that stays busy (a grid being built, a fling) still lets a few in every frame
-// or two, so the diagrams never lag far behind.
-/** The idle time a diagram is let in with: about what building one costs on a slow phone. */
-const roomForOneMs = 6;
-/** How long the next diagrams wait at most, and how many are let in then. */
-const longestWaitMs = 32;
-const perWait = 4;
+// are let in a few per frame instead, so that the rows around them paint first and a tap is
+// never kept waiting long.
+const perFrame = 4;
 const waiting: Array<() => void> = [];
 let letting = false;
 
@@ -46,19 +38,12 @@ function letIn(show: () => void): void {
   waiting.push(show);
   if (letting) return;
   letting = true;
-  const step = (timeLeftMs: () => number) => {
-    if (timeLeftMs() === 0) {
-      flushSync(() => {
-        for (const next of waiting.splice(0, perWait)) next();
-      });
-    } else {
-      do flushSync(waiting.shift()!);
-      while (waiting.length > 0 && timeLeftMs() > roomForOneMs);
-    }
-    if (waiting.length > 0) whenIdleSoon(step, longestWaitMs);
+  const step = () => {
+    for (const next of waiting.splice(0, perFrame)) next();
+    if (waiting.length > 0) requestAnimationFrame(step);
     else letting = false;
   };
-  whenIdleSoon(step, longestWaitMs);
+  requestAnimationFrame(step);
 }
 
 const seen = new WeakSet<Element>();
