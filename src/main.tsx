@@ -34,7 +34,11 @@ import { NoticeHost } from './views/notice_host';
 import { useIdle } from './platform/idle';
 import { openChordChangesPage } from './views/chord_changes_opener';
 import { openSettingsPage } from './views/settings_opener';
-import { loadTrainerGroupsPage, openTrainerGroupsPage } from './views/trainer_groups_opener';
+import {
+  keepTrainerGroupsPageReady,
+  loadTrainerGroupsPage,
+  openTrainerGroupsPage,
+} from './views/trainer_groups_opener';
 import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { UpdateMessage } from './views/update_message';
@@ -73,7 +77,7 @@ function Frame() {
   // Fetched only once the frame is up: before it, the download and its evaluation would compete
   // with the first frame for the network and the main thread.
   useEffect(() => {
-    if (idle) void loadTrainerGroupsPage().catch(() => undefined);
+    if (idle) void loadTrainerGroupsPage().then(keepTrainerGroupsPageReady, () => undefined);
   }, [idle]);
   const windowSize = useWindowSize();
   const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));

@@ -9,7 +9,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { pushPage } from './shell/navigation';
+import { keepPageReady, pushPage, type PageBuilder } from './shell/navigation';
 import type { TrainerObjectsProps } from './trainer_groups';
 import { trainerGroupsTitle } from './trainer_groups_title';
 
@@ -60,6 +60,20 @@ function TrainerGroupsPage({ onClose }: { onClose: () => void }) {
   );
 }
 
+const buildPage: PageBuilder = (close) => <TrainerGroupsPage onClose={close} />;
+
 export function openTrainerGroupsPage(): void {
-  pushPage(trainerGroupsTitle, (close) => <TrainerGroupsPage onClose={close} />);
+  pushPage(trainerGroupsTitle, buildPage);
+}
+
+let keptReady = false;
+
+/**
+ * From the next idle moment on, keeps the page built and hidden, so that opening it only shows
+ * it (its panels, diagrams and chord picker made while the user was doing something else).
+ */
+export function keepTrainerGroupsPageReady(): void {
+  if (keptReady) return;
+  keptReady = true;
+  keepPageReady(trainerGroupsTitle, buildPage);
 }

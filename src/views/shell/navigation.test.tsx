@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import { describe, expect, it } from 'vitest';
-import { PageStack, PageTitleBar, pushPage, useBackLayer } from './navigation';
+import {
+  keepPageReady,
+  PageStack,
+  PageTitleBar,
+  pushPage,
+  useBackLayer,
+  type PageBuilder,
+} from './navigation';
 
 function Layer({ name, onClose }: { name: string; onClose: () => void }) {
   useBackLayer(true, onClose);
@@ -71,6 +78,53 @@ describe('pushed pages', () => {
     expect(page).toHaveTextContent('Groups');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('a page kept ready', () => {
+  let builds = 0;
+  function Counted({ close }: { close: () => void }) {
+    const [build] = useState(() => ++builds);
+    return <PageTitleBar title={`Groups, build ${build}`} onBack={close} />;
+  }
+  const build: PageBuilder = (close) => <Counted close={close} />;
+  const shown = () => screen.queryByRole('dialog', { name: 'Groups' });
+
+  it('is built hidden when the page is idle, shown as it is by a push, and built afresh once left', async () => {
+    const user = userEvent.setup();
+    builds = 0;
+    render(<PageStack />);
+    // Pushed before it could be made ready: built there and then, as any page.
+    act(() => {
+      pushPage('Groups', build);
+    });
+    expect(await screen.findByRole('dialog', { name: 'Groups' })).toHaveTextContent('build 1');
+    const stop = keepPageReady('Groups', build);
+    try {
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(shown()).toBeNull());
+      // Made again at the next idle moment, out of sight and off the back stack.
+      await waitFor(() => expect(builds).toBe(2), { timeout: 3000 });
+      expect(shown()).toBeNull();
+      await settle();
+      expect(depth()).toBe(0);
+
+      act(() => {
+        pushPage('Groups', build);
+      });
+      const page = await screen.findByRole('dialog', { name: 'Groups' });
+      expect(page).toHaveTextContent('build 2');
+      expect(builds).toBe(2);
+      // The focus is in the page, where Escape and the back key act on it.
+      expect(page.contains(document.activeElement)).toBe(true);
+      await settle();
+      expect(depth()).toBe(1);
+      await act(async () => history.back());
+      await waitFor(() => expect(shown()).toBeNull());
+      await waitFor(() => expect(builds).toBe(3), { timeout: 3000 });
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -4,7 +4,7 @@
  * top one, and a layer closed from within the app gives its entry back. Dialogs, drawers and
  * menus open through `layers` (`BackDialog`, `BackDrawer`, `useLayer`), which put them here.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -130,13 +130,54 @@ interface PageEntry {
 }
 
 const pages = new ValueNotifier<readonly PageEntry[]>([]);
+/**
+ * A page kept in the page, built and hidden, for the next push of its label: that push then only
+ * shows it. Made again at an idle moment after each push, so every push shows a fresh page.
+ */
+const readyPage = new ValueNotifier<PageEntry | undefined>(undefined);
+let readyBuild: { label: string; build: PageBuilder } | undefined;
+let cancelReady: (() => void) | undefined;
 let nextPageId = 1;
 
 /** Pushes a full page over the home page (and over whatever is open); gives what closes it. */
 export function pushPage(label: string, build: PageBuilder): () => void {
-  const id = nextPageId++;
-  pages.value = [...pages.value, { id, label, build }];
-  return () => closePage(id);
+  const ready = readyPage.value;
+  let entry: PageEntry;
+  if (ready !== undefined && ready.label === label && readyBuild?.build === build) {
+    // The page kept ready becomes the one pushed: the same element, now shown.
+    entry = ready;
+    readyPage.value = undefined;
+  } else {
+    entry = { id: nextPageId++, label, build };
+  }
+  pages.value = [...pages.value, entry];
+  return () => closePage(entry.id);
+}
+
+/**
+ * Keeps a page for `label`, built by `build`, ready and hidden from the next idle moment on, so
+ * that `pushPage(label, build)` (with this very `build`) shows it at once. Gives what stops it.
+ */
+export function keepPageReady(label: string, build: PageBuilder): () => void {
+  readyBuild = { label, build };
+  makeReadyWhenIdle();
+  return () => {
+    readyBuild = undefined;
+    cancelReady?.();
+    cancelReady = undefined;
+    readyPage.value = undefined;
+  };
+}
+
+function makeReadyWhenIdle(): void {
+  cancelReady?.();
+  cancelReady = whenIdle(() => {
+    cancelReady = undefined;
+    if (readyBuild === undefined || readyPage.value !== undefined) return;
+    // Not while a page of its label is shown: the next one is made once that one has gone.
+    if (pages.value.some((page) => page.label === readyBuild!.label)) return;
+    readyPage.value = { id: nextPageId++, ...readyBuild };
+  });
 }
 
 /**
@@ -150,6 +191,7 @@ export function useHomeCovered(): boolean {
 function closePage(id: number): void {
   if (pages.value.some((page) => page.id === id)) {
     pages.value = pages.value.filter((page) => page.id !== id);
+    if (readyBuild !== undefined) makeReadyWhenIdle();
   }
 }
 
@@ -169,9 +211,9 @@ function loadPageDialog(): Promise<PageDialogType> {
   return loadingPageDialog;
 }
 
-function PushedPage({ entry }: { entry: PageEntry }) {
+function PushedPage({ entry, open }: { entry: PageEntry; open: boolean }) {
   const close = () => closePage(entry.id);
-  useBackLayer(true, close);
+  useBackLayer(open, close);
   // Drawn directly once its code is there (a suspended page would be revealed only some time
   // after its fallback), which the idle fetch below has usually seen to before the first push.
   const [PageDialog, setPageDialog] = useState(() => loadedPageDialog);
@@ -188,7 +230,7 @@ function PushedPage({ entry }: { entry: PageEntry }) {
   }, [PageDialog]);
   if (PageDialog === undefined) return null;
   return (
-    <PageDialog label={entry.label} onClose={close}>
+    <PageDialog label={entry.label} open={open} onClose={close}>
       {entry.build(close)}
     </PageDialog>
   );
@@ -197,12 +239,21 @@ function PushedPage({ entry }: { entry: PageEntry }) {
 /** The pushed pages, bottom first; the frame draws them over everything else. */
 export function PageStack() {
   const entries = useObservable(pages);
+  // The page kept ready is built in the background, in slices, never as one long task.
+  const readyNow = useObservable(readyPage);
+  const [kept, setKept] = useState(readyNow);
+  useEffect(() => {
+    if (readyNow !== kept) startTransition(() => setKept(readyNow));
+  }, [readyNow, kept]);
+  // Once pushed it is one of the entries, and drawn there alone.
+  const ready = kept !== undefined && kept === readyNow ? kept : undefined;
   // The dialog pages are shown in is fetched once the page is idle, ready for the first push.
   useEffect(() => whenIdle(() => void loadPageDialog().catch(() => undefined)), []);
+  // One list, keyed by page: the page kept ready stays the same element when it is pushed.
   return (
     <>
-      {entries.map((entry) => (
-        <PushedPage key={entry.id} entry={entry} />
+      {[...entries, ...(ready ? [ready] : [])].map((entry) => (
+        <PushedPage key={entry.id} entry={entry} open={entry !== ready} />
       ))}
     </>
   );
