@@ -9,6 +9,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { appData } from '../services/app_data';
 import { keepPageReady, pushPage, type PageBuilder } from './shell/navigation';
 import type { TrainerObjectsProps } from './trainer_groups';
 import { trainerGroupsTitle } from './trainer_groups_title';
@@ -75,5 +76,26 @@ let keptReady = false;
 export function keepTrainerGroupsPageReady(): void {
   if (keptReady) return;
   keptReady = true;
-  keepPageReady(trainerGroupsTitle, buildPage);
+  // Not before the stored groups are there to show: the home page is drawing them then, and a
+  // page built out of sight would compete with it.
+  whenGroupsShown(() => keepPageReady(trainerGroupsTitle, buildPage));
+}
+
+function whenGroupsShown(then: () => void): void {
+  let model: typeof appData.readModel;
+  try {
+    model = appData.readModel;
+  } catch {
+    then();
+    return;
+  }
+  if (model.getSnapshot().status !== 'waiting') {
+    then();
+    return;
+  }
+  const stop = model.subscribe(() => {
+    if (model.getSnapshot().status === 'waiting') return;
+    stop();
+    then();
+  });
 }

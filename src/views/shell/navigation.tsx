@@ -4,7 +4,15 @@
  * top one, and a layer closed from within the app gives its entry back. Dialogs, drawers and
  * menus open through `layers` (`BackDialog`, `BackDrawer`, `useLayer`), which put them here.
  */
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -211,6 +219,16 @@ function loadPageDialog(): Promise<PageDialogType> {
   return loadingPageDialog;
 }
 
+const PageShown = createContext(true);
+
+/**
+ * Whether the pushed page this is drawn in is shown: false while it is kept ready, hidden. What
+ * only a user looking at the page needs can wait for it.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShown);
+}
+
 function PushedPage({ entry, open }: { entry: PageEntry; open: boolean }) {
   const close = () => closePage(entry.id);
   useBackLayer(open, close);
@@ -231,7 +249,7 @@ function PushedPage({ entry, open }: { entry: PageEntry; open: boolean }) {
   if (PageDialog === undefined) return null;
   return (
     <PageDialog label={entry.label} open={open} onClose={close}>
-      {entry.build(close)}
+      <PageShown.Provider value={open}>{entry.build(close)}</PageShown.Provider>
     </PageDialog>
   );
 }

@@ -19,6 +19,7 @@ import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { GroupResult, Key } from '../../services/chords_groups';
 import { whenIdle } from '../../platform/idle';
+import { usePageShown } from '../shell/navigation';
 import { useWindowSize, type WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type SaveVersion, type Screen } from './chords_grid';
 import { CustomIconButton } from './custom_buttons';
@@ -168,11 +169,13 @@ export function GroupView({
   const [picking, setPicking] = useState<string | null>(null);
   // Once the page is idle, a closed picker is put in the page: a tap on " Chords" then only
   // shows it, rather than building the whole dialog while the user waits.
+  // Not while the page itself is kept ready out of sight: only once the user is looking at it.
   const [pickerReady, setPickerReady] = useState(false);
+  const pageShown = usePageShown();
   useEffect(() => {
-    if (pickerReady || groups.status !== 'ready') return;
+    if (!pageShown || pickerReady || groups.status !== 'ready') return;
     return whenIdle(() => setPickerReady(true));
-  }, [pickerReady, groups.status]);
+  }, [pageShown, pickerReady, groups.status]);
   const readyGroup = (groups.selected ?? groups.groups[0]?.[1])?.name;
   const pickerGroup = picking ?? (pickerReady ? readyGroup : undefined);
   // Closed, a picker leaves the page; another is made ready at the next idle moment.

@@ -4,6 +4,7 @@
  * place at about the size it will take, so the list scrolls the same.
  */
 import {
+  startTransition,
   createContext,
   useContext,
   useLayoutEffect,
@@ -13,6 +14,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { platform } from '../../platform/platform';
+import { usePageShown } from '../shell/navigation';
 import { getDimensions, type Screen } from './chords_grid';
 
 /** The scrolling box of the list, which decides what is near. */
@@ -47,11 +49,15 @@ export function WhenNearView({
   const list = useContext(ListBox);
   const place = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
-  // Before the frame is painted: items already in view are built in the same frame.
+  const pageShown = usePageShown();
+  // Before the frame is painted: items already in view are built in the same frame. On a page
+  // kept ready out of sight nothing waits for them, and they are built in the background.
   useLayoutEffect(() => {
     if (near) return;
-    return platform.nearView.watch(place.current!, list, () => setNear(true));
-  }, [near, list]);
+    return platform.nearView.watch(place.current!, list, () =>
+      pageShown ? setNear(true) : startTransition(() => setNear(true)),
+    );
+  }, [near, list, pageShown]);
   if (near) return <>{children}</>;
   return (
     <div ref={place} aria-hidden>
