@@ -139,8 +139,8 @@ interface PageEntry {
 
 const pages = new ValueNotifier<readonly PageEntry[]>([]);
 /**
- * A page kept in the page, built and hidden, for the next push of its label: that push then only
- * shows it. Made again at an idle moment after each push, so every push shows a fresh page.
+ * A page kept in the document, built and hidden, for the next push of its label: that push then
+ * only shows it. Made again at an idle moment after each push, so every push shows a fresh page.
  */
 const readyPage = new ValueNotifier<PageEntry | undefined>(undefined);
 let readyBuild: { label: string; build: PageBuilder } | undefined;
