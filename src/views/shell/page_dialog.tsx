@@ -8,7 +8,7 @@ import Dialog from '@mui/material/Dialog';
 export interface PageDialogProps {
   /** The page's name for assistive technology: its title. */
   label: string;
-  /** false: kept in the page, built and hidden, until it is pushed. */
+  /** false: kept in the document, built and hidden, until it is pushed. */
   open: boolean;
   onClose: () => void;
   children: ReactNode;
@@ -16,7 +16,7 @@ export interface PageDialogProps {
 
 export default function PageDialog({ label, open, onClose, children }: PageDialogProps) {
   const paper = useRef<HTMLDivElement>(null);
-  // A dialog kept in the page and then opened moves the focus into itself as it opens, but a
+  // A dialog kept in the document and then opened moves the focus into itself as it opens, but a
   // layer open beneath (the drawer) still counts as the top one at that moment and takes the
   // focus back. By now this dialog is on top: the focus goes where the back key and Escape act.
   useEffect(() => {
