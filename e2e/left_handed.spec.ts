@@ -29,7 +29,7 @@ async function stringOrders(scope: Locator): Promise<string[]> {
 }
 
 async function expectHand(scope: Locator, order: 'EADGBE' | 'EBGDAE') {
-  // Diagrams are drawn a few at a time as the page goes idle: read them once they stop coming.
+  // Diagrams are drawn a few per frame: read them once they stop coming.
   let before = -1;
   await expect
     .poll(async () => {

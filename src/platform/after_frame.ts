@@ -3,8 +3,18 @@
 /** Runs a callback after the frame now being prepared has been painted. */
 export type AfterFrame = (callback: () => void) => void;
 
-// The animation frame callback runs before the paint; the task it queues runs after it.
-export const afterPaint: AfterFrame = (callback) =>
-  requestAnimationFrame(() => {
-    setTimeout(callback, 0);
+/**
+ * Runs `callback` after the frame now being prepared has been painted; gives what cancels it
+ * (an effect's clean-up can return it as it is).
+ */
+export function afterPaint(callback: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  // The animation frame callback runs before the paint; the task it queues runs after it.
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(callback, 0);
   });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
+}

@@ -9,8 +9,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { appData } from '../services/app_data';
 import { keepPageReady, pushPage, type PageBuilder } from './shell/navigation';
+import { openReadModel } from './state/stored_groups';
 import type { TrainerObjectsProps } from './trainer_groups';
 import { trainerGroupsTitle } from './trainer_groups_title';
 
@@ -82,14 +82,8 @@ export function keepTrainerGroupsPageReady(): void {
 }
 
 function whenGroupsShown(then: () => void): void {
-  let model: typeof appData.readModel;
-  try {
-    model = appData.readModel;
-  } catch {
-    then();
-    return;
-  }
-  if (model.getSnapshot().status !== 'waiting') {
+  const model = openReadModel();
+  if (model === undefined || model.getSnapshot().status !== 'waiting') {
     then();
     return;
   }

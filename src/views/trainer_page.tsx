@@ -238,13 +238,7 @@ function FollowStoredGroups({ state }: { state: TrainerState }) {
   useEffect(() => {
     if (covered || built.current === version) return;
     built.current = version;
-    let cancelled = false;
-    afterPaint(() => {
-      if (!cancelled) state.build();
-    });
-    return () => {
-      cancelled = true;
-    };
+    return afterPaint(() => state.build());
   }, [state, version, covered]);
   return null;
 }

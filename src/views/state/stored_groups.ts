@@ -13,7 +13,8 @@ const notOpen: GroupsSnapshot = { version: 0, status: 'waiting', groups: [], sel
 const nothingToFollow = () => () => undefined;
 const waiting = () => notOpen;
 
-function openReadModel(): GroupsReadModel | undefined {
+/** The read model, or nothing before start-up has opened the stored data. */
+export function openReadModel(): GroupsReadModel | undefined {
   try {
     return appData.readModel;
   } catch {

@@ -240,13 +240,9 @@ export function ChordsGridView({
       else element.hidden = hidden;
     });
     if (later.length === 0) return;
-    let cancelled = false;
-    afterPaint(() => {
-      if (!cancelled) for (const element of later) element.hidden = false;
+    return afterPaint(() => {
+      for (const element of later) element.hidden = false;
     });
-    return () => {
-      cancelled = true;
-    };
   }, [cells, keys]);
   const dimensions = getDimensions(screen);
   const sizes = {

@@ -4,8 +4,8 @@
  * place at about the size it will take, so the list scrolls the same.
  */
 import {
-  startTransition,
   createContext,
+  startTransition,
   useContext,
   useLayoutEffect,
   useRef,

@@ -117,11 +117,7 @@ function ChordsListView({
   if (open === false && diagramsShown) setDiagramsShown(false);
   useEffect(() => {
     if (open === false || diagramsShown) return;
-    let current = true;
-    afterPaint(() => current && setDiagramsShown(true));
-    return () => {
-      current = false;
-    };
+    return afterPaint(() => setDiagramsShown(true));
   }, [open, diagramsShown]);
   const [searchText, setSearchText] = useState('');
   state.shown(version);
