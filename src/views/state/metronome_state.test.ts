@@ -282,7 +282,15 @@ describe('MetronomeState lamps queued with their clicks', () => {
     return shown.map((layer) => [...lamps].find(([, l]) => l.light === layer)![0]);
   };
 
-  it('each queued beat lights its lamp from its heard time to the next, never before; the grey covers all from the first', async () => {
+  /** The beats whose lamp the grey covers at page time `ms`. */
+  const greyAt = (ms: number) =>
+    layers
+      .shownAt(ms)
+      .map((layer) => [...lamps].find(([, l]) => l.shade === layer)?.[0])
+      .filter((beat) => beat !== undefined)
+      .sort();
+
+  it('each queued beat lights its lamp from its heard time to the next, never before; the grey covers the bar from the first', async () => {
     await state.startOrStop(true);
     run().queueUntil(5);
     // Nothing is heard yet, but the screen is set for every beat queued.
@@ -297,9 +305,24 @@ describe('MetronomeState lamps queued with their clicks', () => {
       [2],
     ]);
     expect(lightAt(heardAt(3) + 999)).toEqual([4]);
-    const shades = [...lamps.values()].map((l) => l.shade);
-    expect(layers.shownAt(heardAt(0) - 1).filter((l) => shades.includes(l))).toEqual([]);
-    expect(layers.shownAt(heardAt(0)).filter((l) => shades.includes(l))).toHaveLength(8);
+    expect(greyAt(heardAt(0) - 1)).toEqual([]);
+    // The hidden lamps of beats 5 to 8 get no layer: an animation on what is not displayed
+    // would have the page drawn at every refresh.
+    expect(greyAt(heardAt(0))).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a change of bar while running greys a lamp shown from then on and lets go of one hidden', async () => {
+    await state.startOrStop(true);
+    run().queueUntil(2);
+    fakes.clock.advance(heardAt(1) - fakes.clock.now());
+    state.moreBeats();
+    expect(greyAt(fakes.clock.now() - 1)).toEqual([1, 2, 3, 4]);
+    expect(greyAt(fakes.clock.now())).toEqual([1, 2, 3, 4, 5]);
+    state.fewerBeats();
+    state.fewerBeats();
+    expect(greyAt(fakes.clock.now())).toEqual([1, 2, 3]);
+    await state.startOrStop(false);
+    expect(layers.open).toEqual([]);
   });
 
   it('Stop cancels every light and grey queued: nothing lights after it, the lamps show the beat heard last', async () => {

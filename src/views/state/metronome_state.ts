@@ -68,7 +68,12 @@ export class MetronomeState implements PageState {
    * lamps' own colours follow at each heard step, for everything that reads them.
    */
   private readonly lights: Array<{ index: number; span: ShownSpan }> = [];
-  private shades: ShownSpan[] = [];
+  /**
+   * The grey over each lamp in the bar, by beat. A hidden lamp has none: an animation on an
+   * element that is not displayed cannot run on the compositor, and the page would be asked for
+   * a frame at every refresh, so that a stall of the page holds back every lamp's frame too.
+   */
+  private readonly shades = new Map<number, ShownSpan>();
   /** The period of the present run (the tempo slider stops a run before it changes it). */
   private runPeriodSeconds = 0;
   private readonly timedLayers = platform.timedLayers;
@@ -160,19 +165,31 @@ export class MetronomeState implements PageState {
   private queueLamp(index: number, beat: number, heardAtMs: number): void {
     const light = this.lampLayers.get(beat)?.light;
     if (!light) return;
-    if (this.shades.length === 0) {
-      for (const { shade } of this.lampLayers.values()) {
-        if (shade) this.shades.push(this.timedLayers.show(shade, heardAtMs));
-      }
-    }
+    if (this.shades.size === 0) this.shadeLamps(heardAtMs);
     // Lit until the next beat is heard: the period is fixed for the whole run.
     const untilMs = heardAtMs + this.runPeriodSeconds * 1000;
     this.lights.push({ index, span: this.timedLayers.show(light, heardAtMs, untilMs) });
   }
 
+  /** Greys every lamp of the bar from page time `fromMs` on, and no lamp beyond the bar. */
+  private shadeLamps(fromMs: number): void {
+    for (const [beat, span] of this.shades) {
+      if (beat > this.beatsPerBar) {
+        span.cancel();
+        this.shades.delete(beat);
+      }
+    }
+    for (const [beat, { shade }] of this.lampLayers) {
+      if (shade && beat <= this.beatsPerBar && !this.shades.has(beat)) {
+        this.shades.set(beat, this.timedLayers.show(shade, fromMs));
+      }
+    }
+  }
+
   private clearLayers(): void {
     for (const { span } of this.lights.splice(0)) span.cancel();
-    for (const span of this.shades.splice(0)) span.cancel();
+    for (const span of this.shades.values()) span.cancel();
+    this.shades.clear();
   }
 
   /** The heard step of beat `index`: its lamp lights, the one before goes out, the count moves. */
@@ -234,6 +251,8 @@ export class MetronomeState implements PageState {
     if (lastQueued !== undefined) {
       this.nextQueuedBeat = lastQueued >= this.beatsPerBar ? 1 : lastQueued + 1;
     }
+    // A lamp shown from now on is grey until its beat comes; one hidden needs no grey.
+    if (this.shades.size > 0) this.shadeLamps(this.clock.now());
   }
 
   /** The page goes away: stop without a redraw, stop listening, let go of the listeners. */
