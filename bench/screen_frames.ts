@@ -54,23 +54,27 @@ export class ScreenRecorder {
     return recorder;
   }
 
-  /** Stops recording and returns every frame, decoded, in display order. */
+  /**
+   * Stops recording and returns every frame, decoded, in display order. Decoding yields after
+   * each frame: a browser sends its next frame only once this process has acknowledged the last,
+   * so seconds of decoding in one go would leave a gap in another recorder's frames.
+   */
   async stop(): Promise<ScreenFrame[]> {
     await this.cdp.send('Page.stopScreencast').catch(() => undefined);
     await this.cdp.detach().catch(() => undefined);
-    return this.raw
-      .filter((f) => f.at > 0)
-      .sort((a, b) => a.at - b.at)
-      .map((f) => {
-        const image = jpeg.decode(Buffer.from(f.data, 'base64'), { useTArray: true });
-        return {
-          atMs: f.at - this.timeOrigin,
-          width: image.width,
-          height: image.height,
-          data: image.data,
-          scale: image.width / this.viewportWidth,
-        };
+    const frames: ScreenFrame[] = [];
+    for (const f of this.raw.filter((f) => f.at > 0).sort((a, b) => a.at - b.at)) {
+      const image = jpeg.decode(Buffer.from(f.data, 'base64'), { useTArray: true });
+      frames.push({
+        atMs: f.at - this.timeOrigin,
+        width: image.width,
+        height: image.height,
+        data: image.data,
+        scale: image.width / this.viewportWidth,
       });
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    return frames;
   }
 }
 
