@@ -2,6 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+const appPackage = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
 const title = 'Select Group & Chords';
 
 async function openGroupsPage(page: Page): Promise<Locator> {
@@ -49,6 +51,7 @@ test.describe('back up and restore', () => {
     const file = info.outputPath(download.suggestedFilename());
     await download.saveAs(file);
     const backup = JSON.parse(readFileSync(file, 'utf8'));
+    expect(backup.appVersion).toBe(appPackage.version);
     expect(backup.groups.map((g: { name: string }) => g.name)).toEqual(['default', 'Jazz']);
 
     await menu.getByText('Reset Data').click();

@@ -15,7 +15,6 @@ import {
   restoreBackup,
   storedBackupProblem,
 } from '../services/backup_service';
-import { getPackageVersion } from '../services/store_version';
 import { BackDialog } from './shell/layers';
 import { showNotice } from './shell/notices';
 import { CustomButton } from './widgets/custom_buttons';
@@ -42,6 +41,16 @@ function Message({ title, text, onClose }: { title: string; text: string; onClos
   );
 }
 
+/**
+ * The build's own version, on every platform (the drawer shows it only where a store sells the
+ * app; a backup names it wherever it is made). Unknown, the backup is made all the same.
+ */
+const appVersion = () =>
+  platform.packageInfo.read().then(
+    (info) => info.version,
+    () => '',
+  );
+
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onDone: () => void }) {
@@ -55,7 +64,7 @@ export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onD
         const problem = storedBackupProblem();
         if (problem !== undefined)
           return go({ kind: 'problem', title: 'Cannot back up', text: problem });
-        const file = await makeBackupFile((await getPackageVersion()) ?? '', new Date());
+        const file = await makeBackupFile(await appVersion(), new Date());
         if (platform.sharing.canShareFile(file)) return go({ kind: 'share', file });
         platform.sharing.download(file);
         showNotice(`Backup saved as ${file.name}`);
