@@ -277,7 +277,7 @@ describe('Beats mode', () => {
 });
 
 describe('Beats mode on a clock that says when a beat is heard', () => {
-  it('shows a change from the first frame at or after its click is heard, and none after a stop', async () => {
+  it('shows a change in the first frame that reaches the screen at or after its click is heard, and none after a stop', async () => {
     const listeners: BeatListener[] = [];
     const runs: Array<{ stopped: boolean }> = [];
     const clock: BeatClock = {
@@ -290,11 +290,14 @@ describe('Beats mode on a clock that says when a beat is heard', () => {
       },
     };
     const frames: Array<(frameTime: number) => void> = [];
+    /** The start of the frame being drawn just now, if one is. */
+    let drawing: number | null = null;
     storage.map.set(trainerSettings.beatsPerChord.key, 1);
     const restore = replacePlatform({ beatClock: clock });
     state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
       settings: () => new AppSettings(storage),
       frame: (callback) => void frames.push(callback),
+      frameTime: () => drawing,
     });
     restore();
     state.attach();
@@ -309,21 +312,30 @@ describe('Beats mode on a clock that says when a beat is heard', () => {
     listener.queue(0);
     listener.heard(0, now - 1);
     expect(state.beats.countIn.value).toBe(1);
-    // Heard 8 ms from now: a frame starting before that shows nothing; the next one does.
+    // Heard 20 ms from now: a frame starting 4 ms from now reaches the screen at about 20.7,
+    // a hair too early, and shows nothing; the next one does.
     listener.queue(1);
-    listener.heard(1, now + 8);
+    listener.heard(1, now + 21);
     expect(state.chordName.value).toBe('Cmajor');
     frames.shift()!(now + 4);
     expect(state.chordName.value).toBe('Cmajor');
-    frames.shift()!(now + 20);
+    frames.shift()!(now + 20.7);
     expect(state.chordName.value).toBe('A');
     expect(state.beats.countIn.value).toBeNull();
-    // A stop drops a change still waiting for its frame.
+    // Told during a frame that started 10 ms before the click: that frame reaches the screen
+    // after the click, so it shows the change without waiting for another.
     listener.queue(2);
-    listener.heard(2, now + 30);
+    drawing = now + 30;
+    listener.heard(2, now + 40);
+    expect(state.chordName.value).toBe('B');
+    expect(frames).toEqual([]);
+    drawing = null;
+    // A stop drops a change still waiting for its frame.
+    listener.queue(3);
+    listener.heard(3, now + 60);
     state.startOrStop(false);
-    frames.shift()!(now + 36);
-    expect(state.chordName.value).toBe('A');
+    frames.shift()!(now + 60);
+    expect(state.chordName.value).toBe('B');
     expect(runs[0].stopped).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
 import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
 import type { Clock } from '../../platform/clock';
-import type { ShownSpan, TimedLayers } from '../../platform/timed_layers';
+import { displayLeadMs, type ShownSpan, type TimedLayers } from '../../platform/timed_layers';
 import type { RandomSource } from '../../platform/random';
 import {
   maxBeatsBpm,
@@ -59,6 +59,17 @@ export interface BeatsHost {
 export type FrameRequest = (callback: (frameTime: number) => void) => void;
 
 const nextFrame: FrameRequest = (callback) => void requestAnimationFrame(callback);
+
+/**
+ * The start of the frame being drawn, or of the last one: what is changed now reaches the
+ * screen one refresh after it at the earliest. Null where the page has no timeline.
+ */
+export type FrameTime = () => number | null;
+
+const documentFrameTime: FrameTime = () => {
+  const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof time === 'number' ? time : null;
+};
 
 /**
  * Calls `drawn` once `layer` shows what was just put on it: once the page has drawn the layer's
@@ -185,6 +196,7 @@ export class BeatsTrainer {
     private readonly weakCounts: () => ReadonlyMap<string, number> = () => new Map(),
     /** Shows the change layers at their accents' heard times. */
     private readonly timedLayers: TimedLayers | null = null,
+    private readonly frameTime: FrameTime = documentFrameTime,
   ) {
     this.bpm = settings.read(trainerSettings.bpm);
     this.beatsPerChord = settings.read(trainerSettings.beatsPerChord);
@@ -403,8 +415,10 @@ export class BeatsTrainer {
   }
 
   /**
-   * A beat is heard: what it changes is shown from the first frame at or after the moment its
-   * click reaches the speaker, never before it.
+   * A beat is heard: what it changes is shown from the first frame that reaches the screen at or
+   * after the moment its click reaches the speaker, never before it. A frame reaches the screen
+   * one refresh after it starts, as the change layers count it too; so the frame that starts
+   * just before the click may already show its change.
    */
   private heard(index: number, heardAtMs?: number): void {
     const running = this.running;
@@ -412,8 +426,11 @@ export class BeatsTrainer {
     const show = () => {
       if (this.running === running) this.show(running, index);
     };
+    const inTime = (frameTime: number) => frameTime + displayLeadMs >= heardAtMs!;
     if (heardAtMs === undefined || this.pageClock.now() >= heardAtMs) return show();
-    const wait = () => this.frame((frameTime) => (frameTime >= heardAtMs ? show() : wait()));
+    const drawing = this.frameTime();
+    if (drawing !== null && inTime(drawing)) return show();
+    const wait = () => this.frame((frameTime) => (inTime(frameTime) ? show() : wait()));
     wait();
   }
 

@@ -19,7 +19,7 @@ import { appData } from '../../services/app_data';
 import { storedSettings } from '../../services/app_settings_keys';
 import { storedWeakCounts } from '../../services/practice_history';
 import type { AppSettings } from '../../services/settings';
-import { BeatsTrainer, type FrameRequest } from './beats_trainer';
+import { BeatsTrainer, type FrameRequest, type FrameTime } from './beats_trainer';
 import { PracticeSession } from './practice_session';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
@@ -106,6 +106,8 @@ export interface BeatsDependencies {
   settings?: () => AppSettings;
   /** The page's frames, on which a heard beat's change is shown. */
   frame?: FrameRequest;
+  /** The start of the frame being drawn, or of the last one drawn. */
+  frameTime?: FrameTime;
   /** The last one-minute count of every pair practised, for "Favour weak changes". */
   weakCounts?: () => ReadonlyMap<string, number>;
 }
@@ -153,6 +155,7 @@ export class TrainerState implements PageState {
       const {
         settings = storedSettings,
         frame,
+        frameTime,
         weakCounts = storedWeakCounts,
       } = this.beatsDependencies;
       this.beatsTrainer = new BeatsTrainer(
@@ -163,6 +166,7 @@ export class TrainerState implements PageState {
         frame,
         weakCounts,
         platform.timedLayers,
+        frameTime,
       );
     }
     return this.beatsTrainer;
