@@ -13,6 +13,12 @@ import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
 import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
 import type { Clock } from '../../platform/clock';
+import {
+  documentFrameTime,
+  type FrameRequest,
+  type FrameTime,
+  nextFrame,
+} from '../../platform/frames';
 import { displayLeadMs, type ShownSpan, type TimedLayers } from '../../platform/timed_layers';
 import type { RandomSource } from '../../platform/random';
 import {
@@ -54,22 +60,6 @@ export interface BeatsHost {
   /** Redraws the page without stopping anything. */
   redraw(): void;
 }
-
-/** Calls back at the start of the next frame, with the frame's time on the page clock. */
-export type FrameRequest = (callback: (frameTime: number) => void) => void;
-
-const nextFrame: FrameRequest = (callback) => void requestAnimationFrame(callback);
-
-/**
- * The start of the frame being drawn, or of the last one: what is changed now reaches the
- * screen one refresh after it at the earliest. Null where the page has no timeline.
- */
-export type FrameTime = () => number | null;
-
-const documentFrameTime: FrameTime = () => {
-  const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
-  return typeof time === 'number' ? time : null;
-};
 
 /**
  * Calls `drawn` once `layer` shows what was just put on it: once the page has drawn the layer's
@@ -426,8 +416,8 @@ export class BeatsTrainer {
     const show = () => {
       if (this.running === running) this.show(running, index);
     };
-    const inTime = (frameTime: number) => frameTime + displayLeadMs >= heardAtMs!;
     if (heardAtMs === undefined || this.pageClock.now() >= heardAtMs) return show();
+    const inTime = (frameTime: number) => frameTime + displayLeadMs >= heardAtMs;
     const drawing = this.frameTime();
     if (drawing !== null && inTime(drawing)) return show();
     const wait = () => this.frame((frameTime) => (inTime(frameTime) ? show() : wait()));

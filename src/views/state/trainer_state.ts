@@ -19,7 +19,8 @@ import { appData } from '../../services/app_data';
 import { storedSettings } from '../../services/app_settings_keys';
 import { storedWeakCounts } from '../../services/practice_history';
 import type { AppSettings } from '../../services/settings';
-import { BeatsTrainer, type FrameRequest, type FrameTime } from './beats_trainer';
+import type { FrameRequest, FrameTime } from '../../platform/frames';
+import { BeatsTrainer } from './beats_trainer';
 import { PracticeSession } from './practice_session';
 
 /** What the trainer reads of a chord: its name, its diagrams and the version practised. */
