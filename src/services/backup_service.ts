@@ -74,9 +74,8 @@ export async function makeBackupFile(
   const text = await timedStep('backup:document', () =>
     writeBackupDocument(content, facts, appVersion),
   );
-  // The text and its file are each a long step for a large backup: between them the page
-  // may draw and take a tap.
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // Made straight from the text: even the largest backup the limits allow is a short task
+  // for both, and nothing on screen waits for a frame in between.
   return timedStep(
     'backup:file',
     () => new File([text], backupFileName(now), { type: 'application/json' }),

@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { Fragment, type ReactNode, useCallback, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -112,23 +112,60 @@ export function Drawable({
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
   const endBackupFlow = useCallback(() => setBackupFlow(null), []);
 
-  const entries = [
-    {
-      icon: <PlaylistAddIcon />,
-      text: 'Trainer Groups',
-      onClick: onOpenGroups,
-    },
-    { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
-    { icon: <SettingsIcon />, text: 'Settings', onClick: onOpenSettings },
-    { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
-    { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
-    {
-      icon: <SettingsBackupRestoreIcon />,
-      text: 'Restore data',
-      onClick: () => setBackupFlow('restore'),
-    },
-    { icon: <StarIcon />, text: 'Please rate us', onClick: onRate },
-  ];
+  // The emblem and the entries are the same at every build: a backup or a dialog started from
+  // the drawer does not build them again before its work begins.
+  const menu = useMemo(() => {
+    const entries = [
+      {
+        icon: <PlaylistAddIcon />,
+        text: 'Trainer Groups',
+        onClick: onOpenGroups,
+      },
+      { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
+      { icon: <SettingsIcon />, text: 'Settings', onClick: onOpenSettings },
+      { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
+      { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
+      {
+        icon: <SettingsBackupRestoreIcon />,
+        text: 'Restore data',
+        onClick: () => setBackupFlow('restore'),
+      },
+      { icon: <StarIcon />, text: 'Please rate us', onClick: onRate },
+    ];
+    return (
+      <>
+        <Box sx={{ bgcolor: 'primary.main', px: 2, pt: 3, pb: 2 }}>
+          <Paper
+            elevation={4}
+            sx={{ borderRadius: '50%', p: '8px', width: 'fit-content', lineHeight: 0 }}
+          >
+            <Box
+              component="img"
+              src="assets/icons/trainer.png"
+              alt=""
+              sx={{ width: 70, height: 70 }}
+            />
+          </Paper>
+          <Typography
+            component="p"
+            sx={{ mt: '8px', color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}
+          >
+            Velmora
+          </Typography>
+        </Box>
+        <List disablePadding>
+          {entries.map((entry) => (
+            <ListItem key={entry.text} disablePadding>
+              <ListItemButton onClick={entry.onClick}>
+                <ListItemIcon>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.text} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </>
+    );
+  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onRate]);
 
   return (
     <Box
@@ -136,35 +173,7 @@ export function Drawable({
       aria-label="Main menu"
       sx={{ width: drawerWidth, maxWidth: '85vw', flex: 1 }}
     >
-      <Box sx={{ bgcolor: 'primary.main', px: 2, pt: 3, pb: 2 }}>
-        <Paper
-          elevation={4}
-          sx={{ borderRadius: '50%', p: '8px', width: 'fit-content', lineHeight: 0 }}
-        >
-          <Box
-            component="img"
-            src="assets/icons/trainer.png"
-            alt=""
-            sx={{ width: 70, height: 70 }}
-          />
-        </Paper>
-        <Typography
-          component="p"
-          sx={{ mt: '8px', color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}
-        >
-          Velmora
-        </Typography>
-      </Box>
-      <List disablePadding>
-        {entries.map((entry) => (
-          <ListItem key={entry.text} disablePadding>
-            <ListItemButton onClick={entry.onClick}>
-              <ListItemIcon>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.text} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
+      {menu}
       <Divider />
       <Typography sx={{ px: 2, py: 1.5, color: 'text.secondary', fontSize: 14, whiteSpace: 'pre' }}>
         {versionLine(version)}
