@@ -104,87 +104,98 @@ type Shown =
   | { kind: 'tick'; name: string; ticked: boolean }
   | { kind: 'search'; expected: number };
 
+type WatchWindow = BenchWindow & { benchShown?: Promise<number> };
+
 /**
- * Waits for the painted frame that first shows `shown`, and gives the time from the user's
- * last action to it. Checked at the start of each frame: the frame that finds it paints it, and
- * a message posted then is handled once that paint is done.
+ * Starts watching, at the start of every frame from now on, for the first frame after the
+ * user's next action that shows `shown`, and leaves the time from that action to the frame's
+ * paint for `shownTime`. The watch is in place before the action: a frame painted before the
+ * page heard from the bench would otherwise pass unseen, and the next one would be timed.
  */
-function whenShown(page: Page, shown: Shown): Promise<number> {
+function watchShown(page: Page, shown: Shown): Promise<void> {
   return page.evaluate(
-    ([selector, shown]) =>
-      new Promise<number>((resolve, reject) => {
-        // The rows of the dialog as shown: a dialog kept ready, hidden, shows none.
-        const rows = () =>
-          [...document.querySelectorAll(`${selector} [role="listitem"]`)].filter((row) =>
-            row.checkVisibility({ visibilityProperty: true }),
-          );
-        const holds = () => {
-          switch (shown.kind) {
-            case 'rows':
-              return rows().length > 0;
-            case 'diagrams': {
-              // Every row on screen, with its diagram drawn.
-              const list = document
-                .querySelector(`${selector} [role="list"]`)
-                ?.getBoundingClientRect();
-              if (!list) return false;
-              const onScreen = rows().filter((row) => {
-                const box = row.getBoundingClientRect();
-                return box.bottom > list.top && box.top < list.bottom;
-              });
-              return (
-                onScreen.length > 0 &&
-                onScreen.every((row) => {
-                  const image = row.querySelector('img');
-                  return (
-                    !!image?.getAttribute('src') &&
-                    image.complete &&
-                    image.naturalWidth > 0 &&
-                    image.checkVisibility({ visibilityProperty: true })
-                  );
-                })
-              );
-            }
-            case 'tick':
-              return (
-                document.querySelector<HTMLInputElement>(
-                  `${selector} input[aria-label="${shown.name}"]`,
-                )?.checked === shown.ticked
-              );
-            case 'search': {
-              const shownRows = rows();
-              return shown.expected === 0
-                ? shownRows.length === 0
-                : shownRows[0]?.getAttribute('aria-setsize') === String(shown.expected);
-            }
+    ([selector, shown]) => {
+      // The rows of the dialog as shown: a dialog kept ready, hidden, shows none.
+      const rows = () =>
+        [...document.querySelectorAll(`${selector} [role="listitem"]`)].filter((row) =>
+          row.checkVisibility({ visibilityProperty: true }),
+        );
+      const holds = () => {
+        switch (shown.kind) {
+          case 'rows':
+            return rows().length > 0;
+          case 'diagrams': {
+            // Every row on screen, with its diagram drawn.
+            const list = document
+              .querySelector(`${selector} [role="list"]`)
+              ?.getBoundingClientRect();
+            if (!list) return false;
+            const onScreen = rows().filter((row) => {
+              const box = row.getBoundingClientRect();
+              return box.bottom > list.top && box.top < list.bottom;
+            });
+            return (
+              onScreen.length > 0 &&
+              onScreen.every((row) => {
+                const image = row.querySelector('img');
+                return (
+                  !!image?.getAttribute('src') &&
+                  image.complete &&
+                  image.naturalWidth > 0 &&
+                  image.checkVisibility({ visibilityProperty: true })
+                );
+              })
+            );
           }
-        };
-        const since = (window as unknown as BenchWindow).benchStart;
-        if (Number.isNaN(since)) {
-          reject(new Error('The action gave no pointerup or keydown event.'));
-          return;
+          case 'tick':
+            return (
+              document.querySelector<HTMLInputElement>(
+                `${selector} input[aria-label="${shown.name}"]`,
+              )?.checked === shown.ticked
+            );
+          case 'search': {
+            const shownRows = rows();
+            return shown.expected === 0
+              ? shownRows.length === 0
+              : shownRows[0]?.getAttribute('aria-setsize') === String(shown.expected);
+          }
         }
+      };
+      const w = window as unknown as WatchWindow;
+      w.benchShown = new Promise<number>((resolve) => {
         // A message, not a timer: just after a touch the browser may hold timers back for a few
         // frames while it keeps drawing, which would count frames painted after the one timed.
-        const painted = () => {
+        const painted = (since: number) => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => resolve(performance.now() - since);
           channel.port2.postMessage(null);
         };
-        const poll = () => (holds() ? painted() : requestAnimationFrame(poll));
-        // Shown already: the next frame is the first that can paint it.
-        if (holds()) requestAnimationFrame(painted);
-        else requestAnimationFrame(poll);
-      }),
+        // Checked at the start of each frame, once the action's event has come: the frame that
+        // finds it is the one that paints it, and a message posted then is handled after that
+        // paint. An input that comes with a frame is handled before its frame callbacks run.
+        const poll = () => {
+          const since = w.benchStart;
+          if (!Number.isNaN(since) && holds()) painted(since);
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
+    },
     [dialogSelector, shown] as const,
   );
+}
+
+/** The time from the user's last action to the painted frame that the watch was waiting for. */
+function shownTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as WatchWindow).benchShown!);
 }
 
 /** Runs `act`, a user's action, and times it to the painted frame that shows `shown`. */
 async function untilShown(page: Page, act: () => Promise<void>, shown: Shown): Promise<number> {
   await listen(page);
+  await watchShown(page, shown);
   await act();
-  return whenShown(page, shown);
+  return shownTime(page);
 }
 
 /**
@@ -201,7 +212,8 @@ async function tap(page: Page, target: Locator): Promise<void> {
 async function openToRows(page: Page): Promise<{ rows: number; diagrams: number }> {
   const rows = await untilShown(page, () => tap(page, chordsButton(page)), { kind: 'rows' });
   // Still timed from the same tap.
-  const diagrams = await whenShown(page, { kind: 'diagrams' });
+  await watchShown(page, { kind: 'diagrams' });
+  const diagrams = await shownTime(page);
   return { rows, diagrams };
 }
 
