@@ -19,9 +19,10 @@ export interface BeatListener {
   queue(index: number, heardAtMs?: number): BeatClick;
   /**
    * Called once per beat, in beat order, when the beat is heard (or when it would have been, for
-   * a silent beat or a click skipped because it came too late to play). The clock may run it a
-   * little ahead of the sound; `heardAtMs`, when given, is the page-clock time at which the beat
-   * reaches the speaker, for a page that must show nothing before it.
+   * a silent beat or a click skipped because it came too late to play). A clock may run it a
+   * little before or after the sound (the web clock: a frame after it, see `heardAfterMs`);
+   * `heardAtMs`, when given, is the page-clock time at which the beat reaches the speaker, for a
+   * page that must show nothing before it.
    */
   heard(index: number, heardAtMs?: number): void;
 }

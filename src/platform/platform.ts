@@ -98,10 +98,6 @@ const webFactories: Factories = {
         setTimeout: (callback, ms) => platform.clock.setTimeout(callback, ms),
         clearTimeout: (handle) => platform.clock.clearTimeout(handle),
       },
-      // Heard steps land on the frame nearest their click.
-      typeof requestAnimationFrame === 'function'
-        ? (callback) => requestAnimationFrame(() => callback())
-        : null,
     ),
   timedLayers: () => compositorLayers,
   samplePlayer: () => new WebSamplePlayer(),

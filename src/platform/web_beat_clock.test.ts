@@ -7,12 +7,10 @@ import { FakeAudioContext } from './fake_audio_context';
 import { FakeClock } from './fake_clock';
 import {
   firstClickLeadSeconds,
-  type FrameSource,
-  frameMs,
+  heardAfterMs,
   horizonSeconds,
   lateSkipSeconds,
   outputWaitMs,
-  paintLeadMs,
   wakeMs,
   WebBeatClock,
 } from './web_beat_clock';
@@ -35,7 +33,6 @@ function setUp(
   options: {
     context?: () => FakeAudioContext;
     soundPaths?: typeof sounds;
-    frames?: (clock: FakeClock) => FrameSource;
   } = {},
 ) {
   const clock = new FakeClock(startMs);
@@ -46,8 +43,7 @@ function setUp(
     (path) => assets.loadBytes(path),
     options.context ?? (() => ctx),
   );
-  const frames = options.frames?.(clock) ?? null;
-  const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock, frames);
+  const beatClock = new WebBeatClock(output, options.soundPaths ?? sounds, clock);
   return { clock, ctx, beatClock };
 }
 
@@ -141,11 +137,11 @@ describe('WebBeatClock', () => {
     beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
     await settle();
     clock.advance(1000);
-    // The first beat is heard one period after Start; each heard step runs a little ahead of
-    // its click so that the lamp is painted on the frame around it, not when it was queued.
+    // The first beat is heard one period after Start; each heard step runs just after its
+    // click is heard, never when it was queued and never before the sound.
     const heardAt = (k: number) => startMs + period * (k + 1) * 1000;
     expect(rec.heard.length).toBe(4);
-    rec.heard.forEach(({ index, at }) => expect(at).toBeCloseTo(heardAt(index) - paintLeadMs, 6));
+    rec.heard.forEach(({ index, at }) => expect(at).toBeCloseTo(heardAt(index) + heardAfterMs, 6));
     // Queued a horizon ahead of being heard: every beat due by the last wake-up's horizon.
     const queuedBy = audioAtStart + 1 + horizonSeconds;
     expect(ctx.started).toHaveLength(range(0, 20).filter((k) => gridTime(k) <= queuedBy).length);
@@ -154,50 +150,9 @@ describe('WebBeatClock', () => {
     ctx.follow(clock, startMs - audioAtStart * 1000, speakerLag + 0.03);
     clock.advance(1000);
     for (const { index, at } of rec.heard.slice(5)) {
-      expect(at).toBeCloseTo(heardAt(index) + 30 - paintLeadMs, 6);
+      expect(at).toBeCloseTo(heardAt(index) + 30 + heardAfterMs, 6);
     }
     ctx.started.forEach((s, k) => expect(s.when).toBeCloseTo(gridTime(k), 9));
-  });
-
-  it('with animation frames, runs each heard step in the frame nearest its click', async () => {
-    const frameTimes: number[] = [];
-    // A display painting every 16.7 ms, its frames 5 ms off the page clock's whole frames.
-    const display =
-      (clock: FakeClock): FrameSource =>
-      (callback) => {
-        const phase = 5;
-        let next = Math.ceil((clock.now() - phase) / frameMs) * frameMs + phase;
-        if (next <= clock.now()) next += frameMs;
-        clock.setTimeout(() => {
-          frameTimes.push(clock.now());
-          callback();
-        }, next - clock.now());
-      };
-    const { clock, beatClock } = setUp({ frames: display });
-    const rec = recorder(clock);
-    beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
-    await settle();
-    clock.advance(3000);
-    expect(rec.heard.length).toBe(12);
-    for (const { index, at } of rec.heard) {
-      expect(frameTimes).toContain(at);
-      expect(Math.abs(at - (startMs + period * (index + 1) * 1000))).toBeLessThanOrEqual(
-        frameMs / 2,
-      );
-    }
-    // Frames are watched only around the clicks, not all the time.
-    expect(frameTimes.length).toBeLessThan(12 * 4);
-  });
-
-  it('with animation frames that never come (nothing is painted), still runs each heard step one frame after its click', async () => {
-    const { clock, beatClock } = setUp({ frames: () => () => undefined });
-    const rec = recorder(clock);
-    beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
-    await settle();
-    clock.advance(2100);
-    expect(rec.heard.map((h) => h.at)).toEqual(
-      [1, 2, 3, 4].map((k) => expect.closeTo(startMs + 500 * k + frameMs, 6)),
-    );
   });
 
   it.each([
@@ -212,11 +167,11 @@ describe('WebBeatClock', () => {
       const rec = recorder(clock);
       beatClock.start(0.5, rec.listener, 0, { firstAfterSeconds: 0.5 });
       await settle();
-      clock.advance(2000);
+      clock.advance(2030);
       const first = ctx.started[0].when;
       expect(first).toBeCloseTo(audioAtStart + 0.5 - latency, 9);
       rec.heard.forEach(({ index, at }) =>
-        expect(at).toBeCloseTo(startMs + 500 * (index + 1) - paintLeadMs, 6),
+        expect(at).toBeCloseTo(startMs + 500 * (index + 1) + heardAfterMs, 6),
       );
       expect(rec.heard.length).toBe(4);
     },
@@ -233,7 +188,7 @@ describe('WebBeatClock', () => {
     clock.advance(1100);
     expect(ctx.started[0].when).toBeCloseTo(audioAtStart + 0.5 - ctx.outputLatency, 9);
     rec.heard.forEach(({ index, at }) =>
-      expect(at).toBeCloseTo(startMs + 500 * (index + 1) - paintLeadMs, 6),
+      expect(at).toBeCloseTo(startMs + 500 * (index + 1) + heardAfterMs, 6),
     );
     expect(rec.heard.length).toBe(2);
   });
@@ -260,14 +215,15 @@ describe('WebBeatClock', () => {
   it('Stop first hears a beat that reached the speaker while the page was busy', async () => {
     const { clock, beatClock } = setUp();
     const rec = recorder(clock);
-    const run = beatClock.start(0.1, rec.listener);
+    // Beats heard 100 ms apart from 100 ms after Start.
+    const run = beatClock.start(0.1, rec.listener, 0, { firstAfterSeconds: 0.1 });
     await settle();
-    clock.advance(400);
-    const heardBefore = rec.heard.length;
-    clock.busy(150); // one and a half beats reach the speaker, no timer runs
+    clock.advance(430);
+    expect(rec.heardIndices()).toEqual([0, 1, 2, 3]);
+    clock.busy(150); // the beat at 500 ms reaches the speaker, no timer runs
     const next = run.stop();
-    expect(rec.heard.length).toBe(heardBefore + 1);
-    expect(next).toBe(heardBefore + 1);
+    expect(rec.heardIndices()).toEqual([0, 1, 2, 3, 4]);
+    expect(next).toBe(5);
   });
 
   it('a new period applies from the first beat not yet queued, keeping the queued ones', async () => {
@@ -333,7 +289,7 @@ describe('WebBeatClock', () => {
     clock.advance(2600);
     expect(rec.heardIndices()).toEqual([0, 1, 2, 3, 4]);
     rec.heard.forEach(({ index, at }) =>
-      expect(at).toBeCloseTo(startMs + 500 * (index + 1) - paintLeadMs, 6),
+      expect(at).toBeCloseTo(startMs + 500 * (index + 1) + heardAfterMs, 6),
     );
     expect(run.stop()).toBe(5);
   });

@@ -23,15 +23,13 @@ export const horizonSeconds = 0.4;
 /** A click found this far past its time is skipped, not played late. */
 export const lateSkipSeconds = 0.005;
 /**
- * Without animation frames to go by, the heard step runs this long before its click is heard:
- * what it changes is painted at the next frame, up to one frame later, so running it somewhat
- * early centres the paint on the click instead of leaving it behind.
+ * How long after its click is heard a beat's heard step runs: a frame and a little more. The
+ * beat itself reaches the screen on layers the compositor shows in the first frame displayed
+ * at or after the click. A frame the page's thread is asked for during that frame, or just
+ * before it, holds the compositor back while the thread is busy, and the beat's layers would
+ * be a frame late; so what the page draws for the beat is asked for only after that frame.
  */
-export const paintLeadMs = 12;
-/** One frame of the display, as far as choosing the frame nearest a click goes. */
-export const frameMs = 1000 / 60;
-/** How long before a click is heard the run starts watching frames for the one nearest it. */
-export const frameWatchMs = 25;
+export const heardAfterMs = 1000 / 60 + 1.5;
 
 /** The least time from now to a first click, room for the queueing itself. */
 export const firstClickLeadSeconds = 0.03;
@@ -43,9 +41,6 @@ export const outputWaitMs = 300;
 
 /** How far in the past an output timestamp may place the audio rendered now before it is stale. */
 const staleStampMs = 50;
-
-/** Calls back at the next animation frame (`requestAnimationFrame`). */
-export type FrameSource = (callback: () => void) => void;
 
 /** The sounds of the two clicks; a 'none' beat sounds nothing. */
 export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>>;
@@ -163,8 +158,6 @@ class WebBeatRun implements BeatRun {
   private readonly queued: QueuedBeat[] = [];
   private wakeTimer: unknown = undefined;
   private heardTimer: unknown = undefined;
-  /** A frame has been asked for and not yet come. */
-  private watchingFrames = false;
   private stopIndex: number | null = null;
   private readonly startedAt: number;
   /** The beat whose queue step is running: its time is fixed already. */
@@ -181,7 +174,6 @@ class WebBeatRun implements BeatRun {
       destination: AudioNode;
       buffers: Buffers;
     } | null,
-    private readonly frames: FrameSource | null,
   ) {
     this.anchorIndex = firstIndex;
     this.nextQueued = firstIndex;
@@ -310,22 +302,13 @@ class WebBeatRun implements BeatRun {
     }
   }
 
-  /**
-   * Times the next heard step from the output timestamp as it reads now. With animation frames,
-   * the timer only starts the watch for the frame nearest the click; should no frame come (a
-   * page that paints nothing), it runs the step itself one frame after the click.
-   */
+  /** Times the next heard step from the output timestamp as it reads now. */
   private armHeard(): void {
     this.clock.clearTimeout(this.heardTimer);
     this.heardTimer = undefined;
     const next = this.queued[0];
     if (next === undefined) return;
-    const heardAt = this.base!.heardAt(next.time);
-    let due = heardAt - paintLeadMs;
-    if (this.frames) {
-      const watchFrom = heardAt - frameWatchMs;
-      due = this.watchingFrames || watchFrom <= this.clock.now() ? heardAt + frameMs : watchFrom;
-    }
+    const due = this.base!.heardAt(next.time) + heardAfterMs;
     this.heardTimer = this.clock.setTimeout(this.hear, Math.max(0, due - this.clock.now()));
   }
 
@@ -342,30 +325,8 @@ class WebBeatRun implements BeatRun {
 
   private hear = (): void => {
     this.heardTimer = undefined;
-    if (this.frames) {
-      this.runHeard(this.clock.now() - frameMs);
-      this.watchFrames();
-    } else {
-      this.runHeard(this.clock.now() + 1 + paintLeadMs);
-    }
+    this.runHeard(this.clock.now());
     if (this.stopIndex === null) this.armHeard();
-  };
-
-  private watchFrames(): void {
-    if (this.watchingFrames || this.stopIndex !== null || this.queued.length === 0) return;
-    this.watchingFrames = true;
-    this.frames!(this.onFrame);
-  }
-
-  /** A frame is about to be painted: it takes every beat heard nearer to it than to the next. */
-  private onFrame = (): void => {
-    this.watchingFrames = false;
-    if (this.stopIndex !== null) return;
-    const now = this.clock.now();
-    this.runHeard(now + frameMs / 2);
-    const next = this.queued[0];
-    if (next && this.base!.heardAt(next.time) - now <= frameWatchMs) this.watchFrames();
-    this.armHeard();
   };
 }
 
@@ -374,7 +335,6 @@ export class WebBeatClock implements BeatClock {
     private readonly output: WebAudioOutput,
     private readonly sounds: BeatSounds,
     private readonly clock: Clock = systemClock,
-    private readonly frames: FrameSource | null = null,
   ) {}
 
   start(
@@ -385,14 +345,8 @@ export class WebBeatClock implements BeatClock {
   ): BeatRun {
     validPeriod(periodSeconds);
     const firstAfterMs = Math.max(0, (options.firstAfterSeconds ?? 0) * 1000);
-    return new WebBeatRun(
-      periodSeconds,
-      listener,
-      firstIndex,
-      firstAfterMs,
-      this.clock,
-      () => this.openOutput(),
-      this.frames,
+    return new WebBeatRun(periodSeconds, listener, firstIndex, firstAfterMs, this.clock, () =>
+      this.openOutput(),
     );
   }
 

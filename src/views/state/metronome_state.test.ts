@@ -7,7 +7,7 @@ import { FakeAudioContext } from '../../platform/fake_audio_context';
 import type { FakeBeatRun } from '../../platform/fake_beat_clock';
 import { replacePlatform } from '../../platform/platform';
 import { FakeTimedLayers } from '../../platform/fake_timed_layers';
-import { paintLeadMs, WebBeatClock } from '../../platform/web_beat_clock';
+import { heardAfterMs, WebBeatClock } from '../../platform/web_beat_clock';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { beatPeriodSeconds, idleLampColor, litLampColor, MetronomeState } from './metronome_state';
 
@@ -400,7 +400,7 @@ describe('MetronomeState on the audio beat clock', () => {
     const bars = ctx.started.map((s) => (s.path === accent ? 'A' : 'p')).join('');
     expect(bars.slice(0, 9)).toBe('App' + 'App' + 'App');
     expect(lit.map((l) => l.beat).slice(0, 8)).toEqual([1, 2, 3, 1, 2, 3, 1, 2]);
-    lit.forEach(({ at }, k) => expect(at).toBeCloseTo(heardAt(k) - paintLeadMs, 6));
+    lit.forEach(({ at }, k) => expect(at).toBeCloseTo(heardAt(k) + heardAfterMs, 6));
     expect(ctx.started.every((s) => s.stopped && s.disconnected)).toBe(true);
   });
 });
