@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { practiceActivity } from '../../services/practice_activity';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { heardAfterMs } from '../../platform/web_beat_clock';
 import { PracticeSession } from './practice_session';
 
 let fakes: PracticeFakes;
@@ -73,6 +74,32 @@ describe('PracticeSession', () => {
     expect(ticks).toBe(1);
     expect(fakes.wakeLock.isHeld).toBe(true);
     expect(session.stopwatch.elapsedMilliseconds).toBe(4_000);
+  });
+
+  it('holds a redraw of the seconds that would fall on a beat until just after its frame', () => {
+    // Start is at 5 000 ms. Beats heard 10 ms before the first second, 20 ms after the second
+    // one, half a second from the third, and 10 ms after the fourth.
+    const beatsHeardAt = [5_990, 7_020, 7_500, 9_010];
+    fakes.beats.heardAt = (index) => beatsHeardAt[index];
+    const seconds: Array<[number, number]> = [];
+    session.start({
+      beats: { periodSeconds: 0.5, listener },
+      everySecond: (timer) => seconds.push([timer.dueAt, fakes.clock.now()]),
+    });
+    fakes.beats.run.queueUntil(2);
+    fakes.clock.advance(3_500);
+    expect(seconds).toEqual([
+      [6_000, expect.closeTo(5_990 + heardAfterMs, 6)],
+      [7_000, expect.closeTo(7_020 + heardAfterMs, 6)],
+      [8_000, 8_000],
+    ]);
+    // A redraw held back when the run stops never comes.
+    fakes.beats.run.queueUntil(3);
+    fakes.clock.advance(500);
+    session.stop();
+    fakes.clock.advance(1_000);
+    expect(seconds).toHaveLength(3);
+    expect(fakes.clock.pendingCount).toBe(0);
   });
 
   it('hears lifecycle changes only while attached', () => {
