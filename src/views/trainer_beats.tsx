@@ -56,6 +56,7 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
   );
   return (
     <Box
+      ref={(element: HTMLDivElement | null) => beats.setCountInVeil(element)}
       role="status"
       aria-label="Count-in"
       sx={{

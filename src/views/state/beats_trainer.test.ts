@@ -406,6 +406,29 @@ describe('Beats mode changes drawn ahead on layers', () => {
     },
   );
 
+  it.each([
+    ['before the first chord is queued', false],
+    ['after it is queued', true],
+  ])(
+    "the count-in's veil, on the page %s, goes at the first chord's accent and not before",
+    async (_name, queuedFirst) => {
+      await layeredPage(4, 'A', 'B');
+      const veil = { style: {} } as unknown as Element;
+      const run = start();
+      if (queuedFirst) run.queueUntil(4);
+      hearOn(run, 0);
+      state.beats.setCountInVeil(veil);
+      run.queueUntil(4);
+      const veils = layers.spans.filter((span) => span.layer === veil);
+      expect(veils).toHaveLength(1);
+      expect(layers.shownAt(heardAt(4) - 1)).toContain(veil);
+      expect(layers.shownAt(heardAt(4))).not.toContain(veil);
+      state.beats.setCountInVeil(null);
+      state.beats.stop();
+      expect(veils[0].cancelled).toBe(true);
+    },
+  );
+
   it('with 4 beats a chord a layer lasts the chord, to the next accent', async () => {
     await layeredPage(4, 'A', 'B');
     const run = start();

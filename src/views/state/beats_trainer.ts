@@ -142,6 +142,10 @@ interface Running {
   readonly spans: ShownSpan[];
   /** The beat period in force for the beats being queued, in seconds. */
   period: number;
+  /** When the first chord's accent is heard, once it is queued. */
+  firstChangeAt?: number;
+  /** The count-in's veil is asked to go at the first chord's accent. */
+  veilTimed?: boolean;
 }
 
 export class BeatsTrainer {
@@ -171,6 +175,7 @@ export class BeatsTrainer {
 
   /** The position in the group of the chord shown at the next change, or -1. */
   private upcoming = -1;
+  private countInVeil: Element | null = null;
   private running: Running | null = null;
   /** The run being started: a beat the clock queues before `start` returns belongs to it. */
   private pendingStart: Omit<Running, 'run'> | null = null;
@@ -348,6 +353,10 @@ export class BeatsTrainer {
    * page's thread is busy. The page's own chord follows at the heard step.
    */
   private queueChange(running: Omit<Running, 'run'>, change: number, heardAtMs: number): void {
+    if (change === 0) {
+      running.firstChangeAt = heardAtMs;
+      this.timeVeil();
+    }
     const position = this.plannedAt(running, change);
     const layer = this.changeLayers[change % changeLayerCount];
     if (position < 0 || layer.element === null || this.timedLayers === null) return;
@@ -381,6 +390,26 @@ export class BeatsTrainer {
   /** Registers the page's element for change layer `i` (null: gone). */
   setChangeLayer(i: number, element: Element | null): void {
     this.changeLayers[i].element = element;
+  }
+
+  /** Registers the count-in's veil over the chord while it is on the page (null: gone). */
+  setCountInVeil(element: Element | null): void {
+    this.countInVeil = element;
+    this.timeVeil();
+  }
+
+  /**
+   * The count-in's veil goes in the frame of the first chord's accent, by the compositor as the
+   * change layers come: the first chord is under it already, so that frame shows it whole even
+   * while the page's own step for the beat is still to come.
+   */
+  private timeVeil(): void {
+    const running = this.running ?? this.pendingStart;
+    const veil = this.countInVeil;
+    if (running === null || veil === null || this.timedLayers === null) return;
+    if (running.firstChangeAt === undefined || running.veilTimed) return;
+    running.veilTimed = true;
+    running.spans.push(this.timedLayers.show(veil, this.pageClock.now(), running.firstChangeAt));
   }
 
   private queueClick(index: number): BeatClick {
