@@ -32,10 +32,10 @@ export interface SessionStart {
 }
 
 /**
- * How long before a beat is heard a redraw of the page's own (the elapsed time) waits for that
- * beat: its frame would fall in, or just before, the frame the beat's timed layers go on
- * screen, where a frame of the page's thread holds the compositor back (see `heardAfterMs`).
- * The redraw then comes just after that frame, as the beat's own heard step does.
+ * How long before a beat is heard the once-a-second redraw (the elapsed time) waits for that
+ * beat instead: its frame would fall in, or just before, the frame that puts the beat's timed
+ * layers on screen, where a frame of the page's thread holds the compositor back (see
+ * `heardAfterMs`). The redraw then comes just after that frame, as the beat's heard step does.
  */
 export const redrawClearOfBeatMs = 2 * (1000 / 60);
 
