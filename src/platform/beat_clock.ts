@@ -31,6 +31,12 @@ export interface BeatRun {
   /** The period in seconds from the first beat not yet queued on; the grid re-anchors there. */
   setPeriod(periodSeconds: number): void;
   /**
+   * The first page time from `ms` (page clock) on at which the page may redraw something of its
+   * own without its frame falling on the frame of a beat not yet heard: `ms` itself, or just
+   * after that beat's frame.
+   */
+  clearOfBeats(ms: number): number;
+  /**
    * Ends the run: queued clicks are silenced at once and beats not yet heard are cancelled
    * (their heard step never runs). A beat whose click has already reached the speaker but whose
    * heard step has not run yet (the page was busy) is heard first. Returns the index of the

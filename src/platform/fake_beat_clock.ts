@@ -4,6 +4,7 @@
  * queued and when it is heard.
  */
 import type { BeatClick, BeatClock, BeatListener, BeatRun, BeatStartOptions } from './beat_clock';
+import { clearOfBeats } from './web_beat_clock';
 
 export class FakeBeatRun implements BeatRun {
   /** The click each queued beat asked for, by index. */
@@ -54,6 +55,17 @@ export class FakeBeatRun implements BeatRun {
 
   setPeriod(periodSeconds: number): void {
     this.period = periodSeconds;
+  }
+
+  /** As the web clock says it, over the beats queued and not yet heard that have a heard time. */
+  clearOfBeats(ms: number): number {
+    if (this.stopped || this.heardAt === undefined) return ms;
+    const times: number[] = [];
+    for (let index = this.nextHeard; index < this.nextQueued; index++) {
+      const at = this.heardAt(index);
+      if (at !== undefined) times.push(at);
+    }
+    return clearOfBeats(times, ms);
   }
 
   stop(): number {

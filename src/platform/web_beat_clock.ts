@@ -31,6 +31,22 @@ export const lateSkipSeconds = 0.005;
  */
 export const heardAfterMs = 1000 / 60 + 1.5;
 
+/**
+ * How long before a beat is heard a redraw of the page's own (the elapsed time, once a second)
+ * waits for that beat instead: its frame would fall in, or just before, the frame that puts the
+ * beat's timed layers on screen, and hold the compositor back as a heard step would (see
+ * `heardAfterMs`). The redraw then comes just after that frame, as the beat's heard step does.
+ */
+export const redrawClearOfBeatMs = 2 * (1000 / 60);
+
+/** The first page time from `ms` on clear of the frames of beats heard at `heardTimes`. */
+export function clearOfBeats(heardTimes: Iterable<number>, ms: number): number {
+  for (const at of heardTimes) {
+    if (at - redrawClearOfBeatMs < ms && ms < at + heardAfterMs) return at + heardAfterMs;
+  }
+  return ms;
+}
+
 /** The least time from now to a first click, room for the queueing itself. */
 export const firstClickLeadSeconds = 0.03;
 /**
@@ -195,6 +211,15 @@ class WebBeatRun implements BeatRun {
       this.anchorIndex = last;
     }
     this.period = periodSeconds;
+  }
+
+  clearOfBeats(ms: number): number {
+    const base = this.base;
+    if (!base || this.stopIndex !== null) return ms;
+    return clearOfBeats(
+      this.queued.map((beat) => base.heardAt(beat.time)),
+      ms,
+    );
   }
 
   stop(): number {

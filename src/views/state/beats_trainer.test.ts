@@ -283,7 +283,12 @@ describe('Beats mode on a clock that says when a beat is heard', () => {
     const clock: BeatClock = {
       start: (_period, listener) => {
         listeners.push(listener);
-        const run = { stopped: false, setPeriod: () => undefined, stop: () => 0 };
+        const run = {
+          stopped: false,
+          setPeriod: () => undefined,
+          clearOfBeats: (ms: number) => ms,
+          stop: () => 0,
+        };
         run.stop = () => ((run.stopped = true), 0);
         runs.push(run);
         return run;
@@ -508,6 +513,7 @@ describe('Stopping Beats mode', () => {
       beatClock: {
         start: (_period, listener) => ({
           setPeriod: () => undefined,
+          clearOfBeats: (ms) => ms,
           // Beat 1 (the first chord) was heard while the page was busy: the clock hands it over.
           stop: () => (listener.heard(1), 2),
         }),

@@ -12,7 +12,6 @@ import type { BeatListener, BeatRun, BeatStartOptions } from '../../platform/bea
 import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clock';
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
-import { heardAfterMs } from '../../platform/web_beat_clock';
 import { practiceActivity } from '../../services/practice_activity';
 
 /** A run's beats on the beat clock. */
@@ -31,22 +30,12 @@ export interface SessionStart {
   readonly everySecond?: (timer: PeriodicTimer) => void;
 }
 
-/**
- * How long before a beat is heard the once-a-second redraw (the elapsed time) waits for that
- * beat instead: its frame would fall in, or just before, the frame that puts the beat's timed
- * layers on screen, where a frame of the page's thread holds the compositor back (see
- * `heardAfterMs`). The redraw then comes just after that frame, as the beat's heard step does.
- */
-export const redrawClearOfBeatMs = 2 * (1000 / 60);
-
 export class PracticeSession {
   /** The run's time: from zero at each start, back to zero at each stop. */
   readonly stopwatch: Stopwatch;
   private secondTimer: PeriodicTimer | null = null;
   /** A once-a-second redraw held back until a beat's frame is past. */
   private heldSecond: unknown = undefined;
-  /** When the beats queued and not yet heard are heard, in page time, in order. */
-  private beatTimes: number[] = [];
   private beatRun: BeatRun | null = null;
   private readonly clock = platform.clock;
   private readonly beatClock = platform.beatClock;
@@ -90,23 +79,7 @@ export class PracticeSession {
   /** Starts the run's beats now (a run may start them later than itself); replaces any before. */
   startBeats({ periodSeconds, listener, firstIndex = 0, options }: SessionBeats): BeatRun {
     this.beatRun?.stop();
-    this.beatTimes = [];
-    const times = this.beatTimes;
-    const run = this.beatClock.start(
-      periodSeconds,
-      {
-        queue: (index, heardAtMs) => {
-          if (heardAtMs !== undefined) times.push(heardAtMs);
-          return listener.queue(index, heardAtMs);
-        },
-        heard: (index, heardAtMs) => {
-          while (times.length > 0 && times[0] <= (heardAtMs ?? -Infinity)) times.shift();
-          listener.heard(index, heardAtMs);
-        },
-      },
-      firstIndex,
-      options,
-    );
+    const run = this.beatClock.start(periodSeconds, listener, firstIndex, options);
     this.beatRun = run;
     return run;
   }
@@ -114,18 +87,13 @@ export class PracticeSession {
   /** Runs `redraw` now, or just after the frame of a beat heard about now. */
   private runClearOfBeats(timer: PeriodicTimer, redraw: (timer: PeriodicTimer) => void): void {
     const now = this.clock.now();
-    const near = this.beatTimes.find(
-      (at) => at - redrawClearOfBeatMs < now && now < at + heardAfterMs,
-    );
-    if (near === undefined) return redraw(timer);
+    const clear = this.beatRun?.clearOfBeats(now) ?? now;
+    if (clear <= now) return redraw(timer);
     this.clock.clearTimeout(this.heldSecond);
-    this.heldSecond = this.clock.setTimeout(
-      () => {
-        this.heldSecond = undefined;
-        if (timer.isActive) redraw(timer);
-      },
-      near + heardAfterMs - now,
-    );
+    this.heldSecond = this.clock.setTimeout(() => {
+      this.heldSecond = undefined;
+      if (timer.isActive) redraw(timer);
+    }, clear - now);
   }
 
   /** The timer of `everySecond` stops; the run goes on. */
@@ -147,7 +115,6 @@ export class PracticeSession {
     this.cancelEverySecond();
     this.beatRun?.stop();
     this.beatRun = null;
-    this.beatTimes = [];
     this.stopwatch.stop();
     this.stopwatch.reset();
   }
