@@ -6,6 +6,7 @@ import { FakeTimedLayers } from '../../platform/fake_timed_layers';
 import { replacePlatform } from '../../platform/platform';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
+import { heardAfterMs } from '../../platform/web_beat_clock';
 import { passTempo } from './beats_trainer';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
@@ -256,6 +257,21 @@ describe('Beats mode', () => {
     expect(state.isRunning).toBe(true);
     expect(run.stopped).toBe(false);
     expect(state.beats.showPreview).toBe(false);
+  });
+
+  it("holds the elapsed time's redraw that would fall on a beat until just after its frame", async () => {
+    // 60 BPM from 10 000 ms: every beat is heard 10 ms before a whole second of the run.
+    beatClock.heardAt = (index) => 10_990 + (index - 1) * 1_000;
+    await beatsPage(groupOf('A', 'B'));
+    const run = start();
+    run.queueUntil(2);
+    fakes.clock.advance(1_000);
+    expect(state.elapsedText.value).toBe('00:00');
+    fakes.clock.advance(heardAfterMs);
+    expect(state.elapsedText.value).toBe('00:01');
+    state.startOrStop(false);
+    expect(run.stopped).toBe(true);
+    expect(fakes.clock.pendingCount).toBe(0);
   });
 
   it('Seconds mode, the mode of every new page, keeps its interval, plain click and no count-in', async () => {

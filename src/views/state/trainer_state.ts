@@ -7,7 +7,7 @@
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
-import type { BeatClick } from '../../platform/beat_clock';
+import type { BeatClick, BeatClock } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { RandomSource } from '../../platform/random';
@@ -137,11 +137,18 @@ export class TrainerState implements PageState {
   /** Every build's load; a result replaces the one on screen unless a later one has arrived. */
   private readonly loads = new LatestAnswer<TrainerGroup>((group) => this.show(group));
   private readonly clock = platform.clock;
-  private readonly beatClock = platform.beatClock;
   /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
   private readonly session = new PracticeSession(this, () => {
     this.setState(() => this.startOrStop(false, false));
   });
+  /**
+   * Beats mode starts its own runs when it likes (after a count-in, a tempo of its own); they go
+   * on the session all the same, so that the elapsed time's redraw keeps clear of their beats.
+   */
+  private readonly sessionBeats: BeatClock = {
+    start: (periodSeconds, listener, firstIndex, options) =>
+      this.session.startBeats({ periodSeconds, listener, firstIndex, options }),
+  };
 
   constructor(
     private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup,
@@ -161,7 +168,7 @@ export class TrainerState implements PageState {
       } = this.beatsDependencies;
       this.beatsTrainer = new BeatsTrainer(
         this,
-        this.beatClock,
+        this.sessionBeats,
         settings(),
         this.clock,
         frame,
