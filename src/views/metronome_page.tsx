@@ -188,6 +188,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
             <CustomIconButton
               icon={state.isRunning ? <StopIcon /> : <PlayArrowIcon />}
               label={state.isRunning ? 'Stop' : 'Start'}
+              steadyPress
               action={() => void state.startOrStop(!state.isRunning)}
             />
           </Box>

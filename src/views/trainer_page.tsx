@@ -356,6 +356,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           <CustomIconButton
             icon={state.isRunning ? <StopIcon /> : <PlayArrowIcon />}
             label={state.isRunning ? 'Stop' : 'Start'}
+            steadyPress
             action={() => state.startOrStop(!state.isRunning)}
           />
           <CustomCircularButton

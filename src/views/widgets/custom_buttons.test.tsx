@@ -85,4 +85,28 @@ describe('every shared button', () => {
     expect(getComputedStyle(button).color).toBe(white);
     expect(button).toContainElement(screen.getByTestId('icon'));
   });
+
+  it('a steady press shows no ripple and no fading shade; an ordinary press ripples', async () => {
+    const user = userEvent.setup();
+    renderThemed(
+      <>
+        <CustomIconButton
+          icon={<PlayArrowIcon />}
+          label="Start"
+          action={() => undefined}
+          steadyPress
+        />
+        <CustomIconButton icon={<AddIcon />} label="Tap" action={() => undefined} />
+      </>,
+    );
+    const steady = screen.getByRole('button', { name: 'Start' });
+    const rippling = screen.getByRole('button', { name: 'Tap' });
+    await user.pointer({ keys: '[MouseLeft>]', target: steady });
+    expect(steady.querySelector('.MuiTouchRipple-ripple')).toBeNull();
+    expect(getComputedStyle(steady).transition).toBe('none');
+    await user.pointer({ keys: '[/MouseLeft]', target: steady });
+    await user.pointer({ keys: '[MouseLeft>]', target: rippling });
+    expect(rippling.querySelector('.MuiTouchRipple-ripple')).not.toBeNull();
+    expect(getComputedStyle(rippling).transition).not.toBe('none');
+  });
 });

@@ -62,6 +62,13 @@ export interface CustomIconButtonProps {
    * counts (tapping a tempo). A press from the keyboard still runs it once.
    */
   onPressStart?: boolean;
+  /**
+   * Shows the press by a darker shade, held while pressed, instead of a ripple. A ripple keeps
+   * the screen redrawing every frame for over half a second after the press; a press that starts
+   * beats (Start) would have that running across the first beats, and while the screen redraws
+   * every frame a beat's change reached it a frame late.
+   */
+  steadyPress?: boolean;
 }
 
 export function CustomIconButton({
@@ -69,13 +76,16 @@ export function CustomIconButton({
   label,
   action,
   onPressStart = false,
+  steadyPress = false,
 }: CustomIconButtonProps) {
   const theme = useTheme();
+  const pressed = darken(theme.palette.primary.main, 0.24);
   return (
     <Gap>
       <Button
         variant="contained"
         disableElevation
+        disableRipple={steadyPress}
         startIcon={icon}
         onPointerDown={
           onPressStart
@@ -98,6 +108,13 @@ export function CustomIconButton({
             bgcolor: darken(theme.palette.primary.main, 0.08),
             boxShadow: theme.shadows[8],
           },
+          ...(steadyPress && {
+            // Shades change at once: a fading shade would redraw every frame, as the ripple does.
+            transition: 'none',
+            '&:active': { bgcolor: pressed },
+            // Without the ripple, the keyboard's focus needs a mark of its own.
+            '&.Mui-focusVisible': { outline: `3px solid ${pressed}`, outlineOffset: '2px' },
+          }),
         }}
       >
         {label}
