@@ -285,6 +285,8 @@ interface Figures {
   median: number;
   p99: number;
   max: number;
+  /** The click (counted from 0) that ends the worst interval. */
+  maxAt: number;
   driftMs: number;
   missing: number;
   extra: number;
@@ -295,6 +297,8 @@ interface Figures {
   afterStop: number;
   /** Lamps lit on screen after Stop was pressed, beyond one frame's grace. */
   lampsAfterStop: number;
+  /** For a run with lamps lit after Stop: when they and the last click came. */
+  stopDetail: string;
   /** Lamps painted less beats on the grid from first to last click (0: one lamp a beat). */
   lampsOff: number;
   /** Share of the lamps painted within one frame (±17 ms) of their click, in per cent. */
@@ -316,14 +320,25 @@ export function figures(capture: Capture, take: number): Figures {
   const stopAt = capture.stoppedAt;
   const afterStop = stopAt === null ? 0 : capture.onsets.filter((o) => o.t > stopAt + 0.02).length;
   const stopMs = capture.stoppedAtMs;
-  const lampsAfterStop =
-    stopMs === null ? 0 : capture.lampsPainted.filter((at) => at > stopMs + 20).length;
+  const lateLamps = stopMs === null ? [] : capture.lampsPainted.filter((at) => at > stopMs + 20);
+  const lampsAfterStop = lateLamps.length;
+  // What came around the press, for a run that lit a lamp after it: the lamps' times and the
+  // last click heard, each from the press.
+  const heardLast = capture.onsets.at(-1)?.heardAt;
+  const stopDetail =
+    stopMs === null || lampsAfterStop === 0
+      ? ''
+      : `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
+        `the last click heard at ${heardLast === undefined ? '-' : (heardLast - stopMs).toFixed(1)} ms`;
   const onsets = capture.onsets.slice(0, take);
   const t0 = onsets[0].t;
   let slot = 0;
   let missing = 0;
   let extra = 0;
   const errors: number[] = [];
+  /** The onset that ends the worst interval. */
+  let maxAt = 0;
+  let maxError = -1;
   /** When the click of each beat on the grid was heard, where it was. */
   const heardBySlot = new Map<number, number>([[0, onsets[0].heardAt]]);
   for (let i = 1; i < onsets.length; i++) {
@@ -331,7 +346,11 @@ export function figures(capture: Capture, take: number): Figures {
     const beatsApart = Math.round(gap / periodS);
     if (beatsApart === 0) extra += 1;
     else if (beatsApart > 1) missing += beatsApart - 1;
-    else errors.push(Math.abs((gap - periodS) * 1000));
+    else {
+      const error = Math.abs((gap - periodS) * 1000);
+      errors.push(error);
+      if (error > maxError) [maxError, maxAt] = [error, i];
+    }
     slot += beatsApart;
     if (beatsApart > 0) heardBySlot.set(slot, onsets[i].heardAt);
   }
@@ -357,9 +376,11 @@ export function figures(capture: Capture, take: number): Figures {
     clicks: onsets.length,
     afterStop,
     lampsAfterStop,
+    stopDetail,
     median: quantile(errors, 0.5),
     p99: quantile(errors, 0.99),
     max: errors[errors.length - 1],
+    maxAt,
     driftMs,
     missing,
     extra,
@@ -378,11 +399,13 @@ function worstOf(all: Figures[]): Figures {
     median: Math.max(...all.map((f) => f.median)),
     p99: Math.max(...all.map((f) => f.p99)),
     max: Math.max(...all.map((f) => f.max)),
+    maxAt: all.reduce((a, b) => (b.max > a.max ? b : a)).maxAt,
     driftMs: farthest(all.map((f) => f.driftMs)),
     missing: Math.max(...all.map((f) => f.missing)),
     extra: Math.max(...all.map((f) => f.extra)),
     afterStop: Math.max(...all.map((f) => f.afterStop)),
     lampsAfterStop: Math.max(...all.map((f) => f.lampsAfterStop)),
+    stopDetail: all.map((f) => f.stopDetail).find((d) => d !== '') ?? '',
     lampMedian: farthest(all.map((f) => f.lampMedian)),
     lampWorst: farthest(all.map((f) => f.lampWorst)),
     lampsOff: farthest(all.map((f) => f.lampsOff)),
@@ -451,7 +474,12 @@ async function main(): Promise<void> {
         console.log(`run ${r}, ${load.name}:`);
         console.log(header);
         console.log(row('baseline setInterval', entry.base.at(-1)!, false));
-        console.log(row('metronome', entry.app.at(-1)!));
+        const last = entry.app.at(-1)!;
+        console.log(row('metronome', last));
+        if (last.stopDetail !== '') console.log(`  after Stop: ${last.stopDetail}`);
+        if (last.max >= 1) {
+          console.log(`  the worst interval ends at click ${last.maxAt} (from 0)`);
+        }
       }
     }
     console.log(`\nworst of ${repeats} runs; host load ${loadavg()}`);
