@@ -108,5 +108,12 @@ describe('every shared button', () => {
     await user.pointer({ keys: '[MouseLeft>]', target: rippling });
     expect(rippling.querySelector('.MuiTouchRipple-ripple')).not.toBeNull();
     expect(getComputedStyle(rippling).transition).not.toBe('none');
+    await user.pointer({ keys: '[/MouseLeft]', target: rippling });
+    // The focus from the keyboard, which the ripple would have marked, has an outline instead.
+    steady.blur();
+    rippling.blur();
+    await user.tab();
+    expect(steady).toHaveFocus();
+    expect(getComputedStyle(steady).outline).toBe('3px solid rgba(0, 0, 0, 0.87)');
   });
 });

@@ -112,8 +112,12 @@ export function CustomIconButton({
             // Shades change at once: a fading shade would redraw every frame, as the ripple does.
             transition: 'none',
             '&:active': { bgcolor: pressed },
-            // Without the ripple, the keyboard's focus needs a mark of its own.
-            '&.Mui-focusVisible': { outline: `3px solid ${pressed}`, outlineOffset: '2px' },
+            // Without the ripple, the keyboard's focus needs a mark of its own, in the text's
+            // colour so that it stands out on the light and the dark surface alike.
+            '&.Mui-focusVisible': {
+              outline: `3px solid ${theme.palette.text.primary}`,
+              outlineOffset: '2px',
+            },
           }),
         }}
       >
