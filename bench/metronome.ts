@@ -56,6 +56,11 @@ interface Capture {
   stoppedAt: number | null;
   /** The page time of the same press. */
   stoppedAtMs: number | null;
+  /**
+   * Onsets whose quantum's currentFrame disagreed with the tap's own count of quanta (by frames):
+   * where the output's own frame count slipped, not the click.
+   */
+  frameSlips?: Array<{ click: number; by: number }>;
 }
 
 const red: [number, number, number] = [216, 92, 92];
@@ -93,14 +98,17 @@ function lampsLit(frames: ScreenFrame[], centres: Array<{ x: number; y: number }
 const captureScript = `(() => {
   const tapSource = \`
     class OnsetTap extends AudioWorkletProcessor {
-      constructor() { super(); this.deafUntil = -1; }
+      constructor() { super(); this.deafUntil = -1; this.counted = -1; }
       process(inputs) {
+        // The frames counted here too, one quantum a call: a quantum's currentFrame that says
+        // otherwise would place its onset off by as much, and is reported.
+        this.counted = this.counted < 0 ? currentFrame : this.counted + 128;
         const input = inputs[0] && inputs[0][0];
         if (input) {
           for (let i = 0; i < input.length; i++) {
             const frame = currentFrame + i;
             if (frame >= this.deafUntil && Math.abs(input[i]) > 0.005) {
-              this.port.postMessage(frame);
+              this.port.postMessage({ frame, counted: this.counted + i });
               this.deafUntil = frame + Math.round(sampleRate * 0.1);
             }
           }
@@ -114,6 +122,7 @@ const captureScript = `(() => {
     ctx: null,
     ready: null,
     onsets: [],
+    frameSlips: [],
     stoppedAt: null,
     stoppedAtMs: null,
   });
@@ -143,7 +152,8 @@ const captureScript = `(() => {
         bus.connect(tap);
         tap.connect(speaker);
         tap.port.onmessage = (event) => {
-          const t = event.data / this.sampleRate;
+          const t = event.data.frame / this.sampleRate;
+          bench.frameSlips.push({ click: bench.onsets.length, by: event.data.frame - event.data.counted });
           const stamp = this.getOutputTimestamp();
           const heardAt = stamp.performanceTime
             ? stamp.performanceTime + (t - stamp.contextTime) * 1000
@@ -187,6 +197,7 @@ async function collect(
       outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
       stoppedAt: bench.stoppedAt,
       stoppedAtMs: bench.stoppedAtMs,
+      frameSlips: bench.frameSlips,
     };
   });
   return { ...capture, lampsPainted: lampsLit(await recorder.stop(), centres) };
@@ -475,6 +486,16 @@ async function main(): Promise<void> {
         console.log(header);
         console.log(row('baseline setInterval', entry.base.at(-1)!, false));
         const last = entry.app.at(-1)!;
+        // Where the quantum's currentFrame slipped against the tap's own count of quanta, the
+        // onset's place is the frame count's word against the count's: both are printed.
+        const slips = app.frameSlips ?? [];
+        const usual = slips[0]?.by;
+        const odd = slips.filter((slip) => slip.by !== usual);
+        if (odd.length > 0) {
+          console.log(
+            `  currentFrame off the tap's own count at click ${odd.map((o) => `${o.click} (${o.by - usual!} frames)`).join(', ')}`,
+          );
+        }
         console.log(row('metronome', last));
         if (last.stopDetail !== '') console.log(`  after Stop: ${last.stopDetail}`);
         if (last.max >= 1) {
