@@ -57,10 +57,11 @@ interface Capture {
   /** The page time of the same press. */
   stoppedAtMs: number | null;
   /**
-   * Onsets whose quantum's currentFrame disagreed with the tap's own count of quanta (by frames):
-   * where the output's own frame count slipped, not the click.
+   * For every onset, in order: its quantum's currentFrame less the tap's own count of quanta, in
+   * frames. The same for every onset unless currentFrame slipped; a click the output played late
+   * is late in both counts and leaves it as it was.
    */
-  frameSlips?: Array<{ click: number; by: number }>;
+  frameCounts?: number[];
 }
 
 const red: [number, number, number] = [216, 92, 92];
@@ -122,7 +123,7 @@ const captureScript = `(() => {
     ctx: null,
     ready: null,
     onsets: [],
-    frameSlips: [],
+    frameCounts: [],
     stoppedAt: null,
     stoppedAtMs: null,
   });
@@ -153,7 +154,7 @@ const captureScript = `(() => {
         tap.connect(speaker);
         tap.port.onmessage = (event) => {
           const t = event.data.frame / this.sampleRate;
-          bench.frameSlips.push({ click: bench.onsets.length, by: event.data.frame - event.data.counted });
+          bench.frameCounts.push(event.data.frame - event.data.counted);
           const stamp = this.getOutputTimestamp();
           const heardAt = stamp.performanceTime
             ? stamp.performanceTime + (t - stamp.contextTime) * 1000
@@ -197,7 +198,7 @@ async function collect(
       outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
       stoppedAt: bench.stoppedAt,
       stoppedAtMs: bench.stoppedAtMs,
-      frameSlips: bench.frameSlips,
+      frameCounts: bench.frameCounts,
     };
   });
   return { ...capture, lampsPainted: lampsLit(await recorder.stop(), centres) };
@@ -310,6 +311,8 @@ interface Figures {
   lampsAfterStop: number;
   /** For a run with lamps lit after Stop: when they and the last click came. */
   stopDetail: string;
+  /** For a run whose currentFrame slipped against the tap's own count: at which clicks. */
+  slipDetail: string;
   /** Lamps painted less beats on the grid from first to last click (0: one lamp a beat). */
   lampsOff: number;
   /** Share of the lamps painted within one frame (±17 ms) of their click, in per cent. */
@@ -341,6 +344,11 @@ export function figures(capture: Capture, take: number): Figures {
       ? ''
       : `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
         `the last click heard at ${heardLast === undefined ? '-' : (heardLast - stopMs).toFixed(1)} ms`;
+  const counts = capture.frameCounts ?? [];
+  const slips = counts.flatMap((count, click) =>
+    count === counts[0] ? [] : [`${click} (${count - counts[0]} frames)`],
+  );
+  const slipDetail = slips.length === 0 ? '' : `at click ${slips.join(', ')}`;
   const onsets = capture.onsets.slice(0, take);
   const t0 = onsets[0].t;
   let slot = 0;
@@ -388,6 +396,7 @@ export function figures(capture: Capture, take: number): Figures {
     afterStop,
     lampsAfterStop,
     stopDetail,
+    slipDetail,
     median: quantile(errors, 0.5),
     p99: quantile(errors, 0.99),
     max: errors[errors.length - 1],
@@ -417,6 +426,7 @@ function worstOf(all: Figures[]): Figures {
     afterStop: Math.max(...all.map((f) => f.afterStop)),
     lampsAfterStop: Math.max(...all.map((f) => f.lampsAfterStop)),
     stopDetail: all.map((f) => f.stopDetail).find((d) => d !== '') ?? '',
+    slipDetail: all.map((f) => f.slipDetail).find((d) => d !== '') ?? '',
     lampMedian: farthest(all.map((f) => f.lampMedian)),
     lampWorst: farthest(all.map((f) => f.lampWorst)),
     lampsOff: farthest(all.map((f) => f.lampsOff)),
@@ -486,18 +496,11 @@ async function main(): Promise<void> {
         console.log(header);
         console.log(row('baseline setInterval', entry.base.at(-1)!, false));
         const last = entry.app.at(-1)!;
-        // Where the quantum's currentFrame slipped against the tap's own count of quanta, the
-        // onset's place is the frame count's word against the count's: both are printed.
-        const slips = app.frameSlips ?? [];
-        const usual = slips[0]?.by;
-        const odd = slips.filter((slip) => slip.by !== usual);
-        if (odd.length > 0) {
-          console.log(
-            `  currentFrame off the tap's own count at click ${odd.map((o) => `${o.click} (${o.by - usual!} frames)`).join(', ')}`,
-          );
-        }
         console.log(row('metronome', last));
         if (last.stopDetail !== '') console.log(`  after Stop: ${last.stopDetail}`);
+        if (last.slipDetail !== '') {
+          console.log(`  currentFrame off the tap's own count of quanta ${last.slipDetail}`);
+        }
         if (last.max >= 1) {
           console.log(`  the worst interval ends at click ${last.maxAt} (from 0)`);
         }
