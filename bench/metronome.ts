@@ -4,7 +4,14 @@
  * the tempo slider to 260 BPM, Start, at least 200 beats, Stop. The app's audio output is tapped
  * (an AudioWorklet between the context's destination and the speaker, put in before the app
  * runs) and the clicks are located in the rendered audio, to the sample, and put on the page
- * clock with the output timestamp read as each is reported. Each lamp is timed when it reaches
+ * clock with the output timestamp read as each is reported. A click's place in the audio is the
+ * tap's own count of the quanta it has been handed, one a call, not the quantum's own
+ * `currentFrame`: that has been seen to read one quantum behind for a single quantum, which put
+ * a click 2.9 ms early that the audio held in its place. The count stands a constant number of
+ * frames off `currentFrame` (quanta rendered before the tap's first call), so it is put on the
+ * audio clock by the offset most clicks show; a click where `currentFrame` says otherwise is
+ * reported. A click the output truly played late is late in the audio itself, so the count
+ * places it late too. Each lamp is timed when it reaches
  * the screen: the browser's screencast hands over every frame displayed, with its presentation
  * time, and a lamp is lit in the first frame whose pixel at a lamp's centre turns red where
  * another (or none) was red before. The app lights its lamps on compositor-run layers, which
@@ -44,6 +51,17 @@ const loads: Load[] = [
   { name: '150 ms every 2 s', busyMs: 150, everyMs: 2000 },
 ];
 
+/**
+ * An onset as the tap reports it: its frame by the quantum's currentFrame and by the tap's own
+ * count, with the context's output timestamp (page ms, audio s) read as it was reported.
+ */
+interface TappedOnset {
+  frame: number;
+  counted: number;
+  performanceTime: number;
+  contextTime: number;
+}
+
 /** What a page hands back: onsets heard and lamps painted. */
 interface Capture {
   sampleRate: number;
@@ -57,9 +75,9 @@ interface Capture {
   /** The page time of the same press. */
   stoppedAtMs: number | null;
   /**
-   * For every onset, in order: its quantum's currentFrame less the tap's own count of quanta, in
-   * frames. The same for every onset unless currentFrame slipped; a click the output played late
-   * is late in both counts and leaves it as it was.
+   * For every onset, in order: its quantum's currentFrame less the tap's own count of frames.
+   * The same for every onset unless currentFrame slipped; a click the output played late is late
+   * in both counts and leaves it as it was.
    */
   frameCounts?: number[];
 }
@@ -92,6 +110,30 @@ function lampsLit(frames: ScreenFrame[], centres: Array<{ x: number; y: number }
   return lit;
 }
 
+/** The value most often in `values` (the first of equals). */
+function mostCommon(values: number[]): number {
+  const counts = new Map<number, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return [...counts].reduce((a, b) => (b[1] > a[1] ? b : a), [Number.NaN, 0])[0];
+}
+
+/**
+ * The tapped onsets on the audio clock, placed by the tap's count of quanta at the offset from
+ * currentFrame that most of them show, and each one's heard time on the page clock.
+ */
+export function placedOnsets(
+  tapped: TappedOnset[],
+  sampleRate: number,
+): Pick<Capture, 'onsets' | 'frameCounts'> {
+  const frameCounts = tapped.map((o) => o.frame - o.counted);
+  const offset = mostCommon(frameCounts);
+  const onsets = tapped.map((o) => {
+    const t = (o.counted + offset) / sampleRate;
+    return { t, heardAt: o.performanceTime + (t - o.contextTime) * 1000 };
+  });
+  return { onsets, frameCounts };
+}
+
 /**
  * Put into every page before its own script: the context's destination becomes a gain node that
  * feeds both the speaker and an onset detector, and lamps turning red are timed at paint.
@@ -101,16 +143,17 @@ const captureScript = `(() => {
     class OnsetTap extends AudioWorkletProcessor {
       constructor() { super(); this.deafUntil = -1; this.counted = -1; }
       process(inputs) {
-        // The frames counted here too, one quantum a call: a quantum's currentFrame that says
-        // otherwise would place its onset off by as much, and is reported.
+        // The frames are counted here, one quantum a call, from the first quantum's
+        // currentFrame on: the count places each onset, and a quantum whose currentFrame says
+        // otherwise is reported.
         this.counted = this.counted < 0 ? currentFrame : this.counted + 128;
         const input = inputs[0] && inputs[0][0];
         if (input) {
           for (let i = 0; i < input.length; i++) {
-            const frame = currentFrame + i;
-            if (frame >= this.deafUntil && Math.abs(input[i]) > 0.005) {
-              this.port.postMessage({ frame, counted: this.counted + i });
-              this.deafUntil = frame + Math.round(sampleRate * 0.1);
+            const counted = this.counted + i;
+            if (counted >= this.deafUntil && Math.abs(input[i]) > 0.005) {
+              this.port.postMessage({ frame: currentFrame + i, counted });
+              this.deafUntil = counted + Math.round(sampleRate * 0.1);
             }
           }
         }
@@ -123,7 +166,6 @@ const captureScript = `(() => {
     ctx: null,
     ready: null,
     onsets: [],
-    frameCounts: [],
     stoppedAt: null,
     stoppedAtMs: null,
   });
@@ -153,13 +195,12 @@ const captureScript = `(() => {
         bus.connect(tap);
         tap.connect(speaker);
         tap.port.onmessage = (event) => {
-          const t = event.data.frame / this.sampleRate;
-          bench.frameCounts.push(event.data.frame - event.data.counted);
           const stamp = this.getOutputTimestamp();
-          const heardAt = stamp.performanceTime
-            ? stamp.performanceTime + (t - stamp.contextTime) * 1000
-            : performance.now() + (t - this.currentTime + (this.outputLatency || this.baseLatency || 0)) * 1000;
-          bench.onsets.push({ t, heardAt });
+          // Without a timestamp: now, and the audio time now less what is still on its way.
+          const [performanceTime, contextTime] = stamp.performanceTime
+            ? [stamp.performanceTime, stamp.contextTime]
+            : [performance.now(), this.currentTime - (this.outputLatency || this.baseLatency || 0)];
+          bench.onsets.push({ ...event.data, performanceTime, contextTime });
         };
       });
     }
@@ -190,18 +231,25 @@ async function collect(
   recorder: ScreenRecorder,
   centres: Array<{ x: number; y: number }>,
 ): Promise<Capture> {
-  const capture = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: Capture & { ctx: AudioContext } }).__bench;
+  const { tapped, ...capture } = await page.evaluate(() => {
+    const bench = (
+      window as unknown as {
+        __bench: Capture & { ctx: AudioContext; onsets: TappedOnset[] };
+      }
+    ).__bench;
     return {
       sampleRate: bench.ctx.sampleRate,
-      onsets: bench.onsets,
+      tapped: bench.onsets as TappedOnset[],
       outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
       stoppedAt: bench.stoppedAt,
       stoppedAtMs: bench.stoppedAtMs,
-      frameCounts: bench.frameCounts,
     };
   });
-  return { ...capture, lampsPainted: lampsLit(await recorder.stop(), centres) };
+  return {
+    ...capture,
+    ...placedOnsets(tapped, capture.sampleRate),
+    lampsPainted: lampsLit(await recorder.stop(), centres),
+  };
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -345,8 +393,9 @@ export function figures(capture: Capture, take: number): Figures {
       : `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
         `the last click heard at ${heardLast === undefined ? '-' : (heardLast - stopMs).toFixed(1)} ms`;
   const counts = capture.frameCounts ?? [];
+  const usual = mostCommon(counts);
   const slips = counts.flatMap((count, click) =>
-    count === counts[0] ? [] : [`${click} (${count - counts[0]} frames)`],
+    count === usual ? [] : [`${click} (${count - usual} frames)`],
   );
   const slipDetail = slips.length === 0 ? '' : `at click ${slips.join(', ')}`;
   const onsets = capture.onsets.slice(0, take);
@@ -499,7 +548,9 @@ async function main(): Promise<void> {
         console.log(row('metronome', last));
         if (last.stopDetail !== '') console.log(`  after Stop: ${last.stopDetail}`);
         if (last.slipDetail !== '') {
-          console.log(`  currentFrame off the tap's own count of quanta ${last.slipDetail}`);
+          console.log(
+            `  currentFrame off the tap's own count of frames (which places the onsets) ${last.slipDetail}`,
+          );
         }
         if (last.max >= 1) {
           console.log(`  the worst interval ends at click ${last.maxAt} (from 0)`);
