@@ -34,6 +34,33 @@ describe('Crc32', () => {
     const first = Crc32.compute(bytes, 2, 4);
     expect(Crc32.compute(bytes, 6, 5, first)).toBe(0xcbf43926);
   });
+
+  it('agrees with the bit-by-bit definition at every length, offset and split', () => {
+    // The definition itself, one bit at a time: slow, and nothing in it is shared with the
+    // tables that do the work.
+    const reference = (data: Uint8Array) => {
+      let c = 0xffffffff;
+      for (const byte of data) {
+        c ^= byte;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return ~c >>> 0;
+    };
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 167 + 13) & 0xff);
+    const wrong: string[] = [];
+    for (let offset = 0; offset < 9; offset++) {
+      for (let length = 0; offset + length <= 48; length++) {
+        const want = reference(bytes.subarray(offset, offset + length));
+        if (Crc32.compute(bytes, offset, length) !== want) wrong.push(`${offset}+${length}`);
+        const split = Math.floor(length / 3);
+        const first = Crc32.compute(bytes, offset, split);
+        if (Crc32.compute(bytes, offset + split, length - split, first) !== want) {
+          wrong.push(`${offset}+${split}+${length - split}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('frames', () => {
