@@ -75,11 +75,11 @@ interface Capture {
   /** The page time of the same press. */
   stoppedAtMs: number | null;
   /**
-   * For every onset, in order: its quantum's currentFrame less the tap's own count of frames.
-   * The same for every onset unless currentFrame slipped; a click the output played late is late
-   * in both counts and leaves it as it was.
+   * For every onset, in order: how far its quantum's currentFrame lay off the tap's own count
+   * beyond the usual offset, in frames. 0 unless currentFrame slipped; a click the output played
+   * late is late in both counts and leaves it at 0.
    */
-  frameCounts?: number[];
+  frameSlips: number[];
 }
 
 const red: [number, number, number] = [216, 92, 92];
@@ -121,17 +121,17 @@ function mostCommon(values: number[]): number {
  * The tapped onsets on the audio clock, placed by the tap's count of quanta at the offset from
  * currentFrame that most of them show, and each one's heard time on the page clock.
  */
-export function placedOnsets(
+function placedOnsets(
   tapped: TappedOnset[],
   sampleRate: number,
-): Pick<Capture, 'onsets' | 'frameCounts'> {
-  const frameCounts = tapped.map((o) => o.frame - o.counted);
-  const offset = mostCommon(frameCounts);
+): Pick<Capture, 'onsets' | 'frameSlips'> {
+  const offsets = tapped.map((o) => o.frame - o.counted);
+  const offset = mostCommon(offsets);
   const onsets = tapped.map((o) => {
     const t = (o.counted + offset) / sampleRate;
     return { t, heardAt: o.performanceTime + (t - o.contextTime) * 1000 };
   });
-  return { onsets, frameCounts };
+  return { onsets, frameSlips: offsets.map((o) => o - offset) };
 }
 
 /**
@@ -234,12 +234,15 @@ async function collect(
   const { tapped, ...capture } = await page.evaluate(() => {
     const bench = (
       window as unknown as {
-        __bench: Capture & { ctx: AudioContext; onsets: TappedOnset[] };
+        __bench: Pick<Capture, 'stoppedAt' | 'stoppedAtMs'> & {
+          ctx: AudioContext;
+          onsets: TappedOnset[];
+        };
       }
     ).__bench;
     return {
       sampleRate: bench.ctx.sampleRate,
-      tapped: bench.onsets as TappedOnset[],
+      tapped: bench.onsets,
       outputLatencyMs: (bench.ctx.outputLatency ?? 0) * 1000,
       stoppedAt: bench.stoppedAt,
       stoppedAtMs: bench.stoppedAtMs,
@@ -392,10 +395,8 @@ export function figures(capture: Capture, take: number): Figures {
       ? ''
       : `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
         `the last click heard at ${heardLast === undefined ? '-' : (heardLast - stopMs).toFixed(1)} ms`;
-  const counts = capture.frameCounts ?? [];
-  const usual = mostCommon(counts);
-  const slips = counts.flatMap((count, click) =>
-    count === usual ? [] : [`${click} (${count - usual} frames)`],
+  const slips = capture.frameSlips.flatMap((slip, click) =>
+    slip === 0 ? [] : [`${click} (${slip} frames)`],
   );
   const slipDetail = slips.length === 0 ? '' : `at click ${slips.join(', ')}`;
   const onsets = capture.onsets.slice(0, take);
