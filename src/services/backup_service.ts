@@ -18,6 +18,7 @@ import { getRestoreBoxes } from './app_services';
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
 import { ChordModelData } from './chords_groups_data';
 import { appData } from './app_data';
+import type { GroupsReadModel } from './groups_read_model';
 import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 import { timedStep } from '../utils/timed_step';
@@ -90,15 +91,20 @@ export async function readBackupFile(file: Blob): Promise<BackupContent> {
   return timedStep('restore:check', () => readBackupDocument(text, facts));
 }
 
+/**
+ * Carries out a restore. The pages are shown its outcome only once it has one: the new groups
+ * once every box holds them durably, or nothing at all when a write fails and the old data stays.
+ */
 export async function restoreBackup(
   content: BackupContent,
   mode: 'replace' | 'merge',
   boxes: RestoreBoxes = getRestoreBoxes(),
+  readModel: Pick<GroupsReadModel, 'hold'> = appData.readModel,
 ): Promise<void> {
   const data = await timedStep('restore:prepare', () =>
     mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
   );
-  await restore(boxes, data);
+  await readModel.hold(() => restore(boxes, data));
 }
 
 /** The group a page fragment carries, in this catalogue's references, or its reason. */

@@ -5,6 +5,10 @@ import { CHORDS_ASSET } from './chords_groups_data';
 import type { GroupsSnapshot } from './groups_read_model';
 import { markedFor } from './marked_catalogue';
 import { openTestData, settle } from './test_data';
+import type { BackupContent } from './backup_document';
+import { restoreBackup } from './backup_service';
+import { getRestoreBoxes } from './app_services';
+import { PracticeResult } from '../models/practice_result';
 
 /** Eight chords, chord i with two versions "svg i.v". */
 const catalogue = Array.from({ length: 8 }, (_, i) => [
@@ -111,6 +115,44 @@ describe('GroupsReadModel', () => {
     await settle();
     expect(seen).toHaveLength(1);
     expect(model.getSnapshot().groups.map(([, item]) => item.name)).toEqual(['default', 'Extra']);
+  });
+
+  it('shows a restore only once it has an outcome, in one change, whichever write fails', async () => {
+    const content: BackupContent = {
+      groups: [
+        { name: 'default', selected: false, chords: [[1, 0]] },
+        { name: 'Restored', selected: true, chords: [[3, 1]] },
+      ],
+      practice: [new PracticeResult([3, 1], [1, 0], 20, 1000, 60)],
+      settings: new Map([['trainer.bpm', 90]]),
+      createdAt: 0,
+    };
+    // Every write of the restore fails in turn, until one runs through.
+    for (let n = 0; ; n++) {
+      const { model, seen, files, store, names, groups } = await followed(2);
+      let writes = 0;
+      files.failWrite = () => writes++ === n;
+      const boxes = getRestoreBoxes(store);
+      // The restore's own record stays in its box until every box holds the new data.
+      const midway: boolean[] = [];
+      model.subscribe(() => midway.push(boxes.journal.keys.length > 0));
+      const failed = await restoreBackup(content, 'replace', boxes, model).then(
+        () => false,
+        () => true,
+      );
+      await settle();
+      expect(seen.length).toBeLessThanOrEqual(1);
+      // What the pages show is what the box holds.
+      expect(names()).toEqual(groups.values.map((group) => group.name));
+      if (failed) continue;
+      expect(midway).toEqual([false]);
+      expect(seen.map((s) => s.groups.map(([, item]) => item.name))).toEqual([
+        ['default', 'Restored'],
+      ]);
+      expect(model.getSnapshot().selected?.name).toBe('Restored');
+      expect(n).toBeGreaterThan(2);
+      break;
+    }
   });
 
   it('fails when a stored chord has no readable catalogue entry, keeps what it showed, and recovers with the next change', async () => {
