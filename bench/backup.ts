@@ -76,10 +76,20 @@ async function main(): Promise<void> {
     // In the page: the longest task, the time of every tap, and a wait for a step's measure
     // that needs no polling (polling from here would itself load the throttled page).
     await page.evaluate(() => {
-      const w = window as unknown as { longest: number; taps: number[]; clicks: number[] };
+      const w = window as unknown as {
+        longest: number;
+        taps: number[];
+        clicks: number[];
+        restoredShown?: number;
+      };
       w.longest = 0;
       w.taps = [];
       w.clicks = [];
+      // When the restore's notice is put on the page, after the pages have taken the new data.
+      new MutationObserver(() => {
+        if (w.restoredShown === undefined && document.body.textContent?.includes('Data restored'))
+          w.restoredShown = performance.now();
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
       }).observe({ type: 'longtask' });
@@ -147,6 +157,9 @@ async function main(): Promise<void> {
     const journal = await step('restore:journal');
     const boxes = await stored;
     await page.getByText('Data restored').waitFor({ timeout: 300_000 });
+    const restoredShown = await page.evaluate(
+      () => (window as unknown as { restoredShown: number }).restoredShown,
+    );
     const applyTask = await longest();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -208,6 +221,9 @@ async function main(): Promise<void> {
     console.log(
       `restore: read ${f(span(read))}, checked ${f(span(check))}; after "Replace": ` +
         `tap ${f(ms(replaceTap.down, replaceTap.click))}, prepared ${f(ms(replaceTap.click, prepare.end))}, journal ${f(span(journal))}, boxes ${f(span(boxes))}`,
+    );
+    console.log(
+      `restore: after "Replace", the pages' redraw and the notice "Data restored" ${f(ms(boxes.end, restoredShown))} after the boxes (for information)`,
     );
     const checkedMs = ms(read.start, check.end);
     console.log(

@@ -1,21 +1,47 @@
-/** Where the frame shows the messages of `notices`. The bar itself loads with the first one. */
-import { lazy, Suspense } from 'react';
+/** Where the frame shows the messages of `notices`. The bar itself loads once the page is idle. */
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { whenIdle } from '../platform/idle';
 import { useObservable } from '../utils/use_observable';
 import { currentNotice, dismissNotice, noticeDuration } from './shell/notices';
+import type { NoticeBarProps } from './widgets/notice_bar';
 
-const NoticeBar = lazy(() => import('./widgets/notice_bar'));
+const loadNoticeBar = () => import('./widgets/notice_bar');
+let loadedBar: ComponentType<NoticeBarProps> | undefined;
+const LazyNoticeBar = lazy(loadNoticeBar);
+
+/**
+ * Fetches the bar ahead of the first message. A bar that suspends is shown only once every
+ * transition under way has been drawn, and a message often comes with a large one (the pages
+ * redrawn after a restore): the first "Data restored" then waited behind all of it.
+ */
+function preloadNoticeBar(): void {
+  loadNoticeBar().then(
+    (module) => {
+      loadedBar = module.default;
+    },
+    // Left to the first message's own load, which has a fallback.
+    () => undefined,
+  );
+}
+
+/**
+ * The bar to draw: the loaded one, or the lazy one when a message came first. Once chosen it
+ * stays, so that a later message does not mount the bar afresh.
+ */
+let chosenBar: ComponentType<NoticeBarProps> | undefined;
+const barToShow = () => (chosenBar ??= loadedBar ?? LazyNoticeBar);
 
 /** The bar over everything, pushed pages and dialogs included. */
 export function NoticeHost() {
   const notice = useObservable(currentNotice);
+  useEffect(() => whenIdle(preloadNoticeBar), []);
   if (notice === null) return null;
+  const Bar = barToShow();
   return (
     <Suspense fallback={null}>
-      <NoticeBar
-        notice={notice}
-        duration={noticeDuration}
-        onClose={() => dismissNotice(notice.id)}
-      />
+      {/* The same component at every render (see barToShow): nothing is mounted afresh. */}
+      {/* eslint-disable-next-line react-hooks/static-components */}
+      <Bar notice={notice} duration={noticeDuration} onClose={() => dismissNotice(notice.id)} />
     </Suspense>
   );
 }
