@@ -67,22 +67,20 @@ const SharedGroupOffer = lazy(() => import('./views/shared_group_offer'));
 /** The drawer's reset goes to the app's groups service (there only once start-up is done). */
 const groupsService = () => appData.groups;
 
-function Frame() {
+/**
+ * The app bar and the drawer it opens. Their state is kept here, apart from the pages: opening
+ * or closing the drawer then draws only the bar and the drawer, not every page behind them
+ * (with a large collection, the groups page kept ready made each opening a long task).
+ */
+function MenuAndDrawer() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Mounted closed once the page is idle (or at the first tap on the menu), and opened only
   // once it is there, so that even a first opening slides in like any other.
   const idle = useIdle();
   const [drawerMounted, setDrawerMounted] = useState(false);
   const onDrawerMounted = useCallback(() => setDrawerMounted(true), []);
-  // Fetched only once the frame is up: before it, the download and its evaluation would compete
-  // with the first frame for the network and the main thread.
-  useEffect(() => {
-    if (idle) void loadTrainerGroupsPage().then(keepTrainerGroupsPageReady, () => undefined);
-  }, [idle]);
-  const windowSize = useWindowSize();
-  const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+    <>
       <AppBar position="static" color="primary" sx={{ flexShrink: 0 }}>
         <Toolbar>
           <IconButton
@@ -122,6 +120,22 @@ function Frame() {
           />
         </Suspense>
       )}
+    </>
+  );
+}
+
+function Frame() {
+  const idle = useIdle();
+  // Fetched only once the frame is up: before it, the download and its evaluation would compete
+  // with the first frame for the network and the main thread.
+  useEffect(() => {
+    if (idle) void loadTrainerGroupsPage().then(keepTrainerGroupsPageReady, () => undefined);
+  }, [idle]);
+  const windowSize = useWindowSize();
+  const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+      <MenuAndDrawer />
       <Box
         component="main"
         sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
