@@ -3,10 +3,11 @@
  * results) in the production build, as a user runs them from the drawer, at 4× CPU slowdown:
  * the restore from the chosen file's bytes to the new data durable in the boxes (reading,
  * checking, preparing, the journal record, the boxes; the time the "Replace" question stays
- * open is left out), the backup from the tap to the file's bytes ready, each step on its own
- * as the app records it on the page's performance timeline, and the longest task the page
- * ran meanwhile. Baseline in the same page and run: JSON.parse and JSON.stringify of the
- * document the backup wrote. BENCH_PROFILE=<folder> saves the page's CPU profiles there.
+ * open is left out), the backup from the tap to the file's bytes ready (each from the release
+ * of a tap held as a finger holds it), each step on its own as the app records it on the
+ * page's performance timeline, and the longest task the page ran meanwhile. Baseline in the
+ * same page and run: JSON.parse and JSON.stringify of the document the backup wrote.
+ * BENCH_PROFILE=<folder> saves the page's CPU profiles there.
  * Run: npm run build && npm run bench:backup
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -23,6 +24,8 @@ const CHORDS = 50;
 const RESULTS = 10_000;
 const GOAL_RATIO = 3;
 const GOAL_TASK_MS = 200;
+/** How long a finger rests on the screen in a tap. */
+const TAP_HELD_MS = 80;
 
 const catalogue = JSON.parse(
   readFileSync('dist/assets/data/chords_data.json', 'utf8'),
@@ -79,11 +82,13 @@ async function main(): Promise<void> {
       const w = window as unknown as {
         longest: number;
         taps: number[];
+        releases: number[];
         clicks: number[];
         restoredShown?: number;
       };
       w.longest = 0;
       w.taps = [];
+      w.releases = [];
       w.clicks = [];
       // When the restore's notice is put on the page, after the pages have taken the new data.
       new MutationObserver(() => {
@@ -94,6 +99,7 @@ async function main(): Promise<void> {
         for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
       }).observe({ type: 'longtask' });
       document.addEventListener('pointerdown', (event) => w.taps.push(event.timeStamp), true);
+      document.addEventListener('pointerup', (event) => w.releases.push(event.timeStamp), true);
       // The user's own clicks only: the download's link is clicked by the app.
       document.addEventListener(
         'click',
@@ -104,12 +110,19 @@ async function main(): Promise<void> {
     const longest = () => page.evaluate(() => (window as unknown as { longest: number }).longest);
     const resetLongest = () =>
       page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
-    /** When the last tap began (pointer down) and when it became a click (pointer up). */
+    /** When the last tap began (pointer down), ended (pointer up) and became a click. */
     const lastTap = () =>
       page.evaluate(() => {
-        const w = window as unknown as { taps: number[]; clicks: number[] };
-        return { down: w.taps.at(-1) ?? NaN, click: w.clicks.at(-1) ?? NaN };
+        const w = window as unknown as { taps: number[]; releases: number[]; clicks: number[] };
+        return {
+          down: w.taps.at(-1) ?? NaN,
+          release: w.releases.at(-1) ?? NaN,
+          click: w.clicks.at(-1) ?? NaN,
+        };
       });
+    // A tap as a finger makes one, held for a moment: the driver's own press and release come
+    // back to back, and the release then waits for what the press set off (the ripple).
+    const tap = { delay: TAP_HELD_MS };
     /** Resolves with the step's measure once the app has recorded it. */
     const step = (name: string) =>
       page.evaluate(
@@ -133,6 +146,12 @@ async function main(): Promise<void> {
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await menu.getByText('Restore data').waitFor();
+    // The menu's own opening (on a page just started, it may still be mounting the drawer) is
+    // not part of the restore: its longest task is shown apart.
+    await page.waitForTimeout(500);
+    const menuTask = await longest();
+    await resetLongest();
     const profiling = process.env.BENCH_PROFILE;
     if (profiling) await cdp.send('Profiler.enable');
     if (profiling) await cdp.send('Profiler.start');
@@ -151,7 +170,7 @@ async function main(): Promise<void> {
     const restoreTask = await longest();
     await resetLongest();
     const stored = step('restore:boxes');
-    await confirm.getByRole('button', { name: 'Replace' }).click();
+    await confirm.getByRole('button', { name: 'Replace' }).click(tap);
     const replaceTap = await lastTap();
     const prepare = await step('restore:prepare');
     const journal = await step('restore:journal');
@@ -172,7 +191,7 @@ async function main(): Promise<void> {
     await clearSteps();
     const downloading = page.waitForEvent('download', { timeout: 120_000 });
     const made = step('backup:file');
-    await menu.getByText('Back up data').click();
+    await menu.getByText('Back up data').click(tap);
     const backupTap = await lastTap();
     const collect = await step('backup:collect');
     const documentStep = await step('backup:document');
@@ -205,8 +224,9 @@ async function main(): Promise<void> {
 
     const ms = (from: number, to: number) => to - from;
     const span = (s: { start: number; end: number }) => ms(s.start, s.end);
-    const restoreMs = ms(read.start, check.end) + ms(replaceTap.down, boxes.end);
-    const backupMs = ms(backupTap.down, fileStep.end);
+    // Each from the tap's release: what the user waits for once the tap is made.
+    const restoreMs = ms(read.start, check.end) + ms(replaceTap.release, boxes.end);
+    const backupMs = ms(backupTap.release, fileStep.end);
     const ratio = (value: number, base: number) => `${(value / base).toFixed(1)}×`;
     const f = (value: number) => `${value.toFixed(0)} ms`;
     console.log(
@@ -220,7 +240,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `restore: read ${f(span(read))}, checked ${f(span(check))}; after "Replace": ` +
-        `tap ${f(ms(replaceTap.down, replaceTap.click))}, prepared ${f(ms(replaceTap.click, prepare.end))}, journal ${f(span(journal))}, boxes ${f(span(boxes))}`,
+        `tap held ${f(ms(replaceTap.down, replaceTap.release))}, release to click ${f(ms(replaceTap.release, replaceTap.click))}, prepared ${f(ms(replaceTap.click, prepare.end))}, journal ${f(span(journal))}, boxes ${f(span(boxes))}`,
     );
     console.log(
       `restore: after "Replace", the pages' redraw and the notice "Data restored" ${f(ms(boxes.end, restoredShown))} after the boxes (for information)`,
@@ -228,10 +248,11 @@ async function main(): Promise<void> {
     const checkedMs = ms(read.start, check.end);
     console.log(
       `restore: read and checked ${f(checkedMs)} (${ratio(checkedMs, baseline.parseMs)} parse); ` +
-        `total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing`,
+        `total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing ` +
+        `(opening the menu before it, for information: ${f(menuTask)})`,
     );
     console.log(
-      `backup: tap ${f(ms(backupTap.down, backupTap.click))}, click to start ${f(ms(backupTap.click, collect.start))}, collected ${f(span(collect))}, ` +
+      `backup: tap held ${f(ms(backupTap.down, backupTap.release))}, release to click ${f(ms(backupTap.release, backupTap.click))}, click to start ${f(ms(backupTap.click, collect.start))}, collected ${f(span(collect))}, ` +
         `document ${f(span(documentStep))}, file ${f(ms(documentStep.end, fileStep.end))}`,
     );
     console.log(
