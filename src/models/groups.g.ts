@@ -38,7 +38,7 @@ export class GroupsAdapter implements TypeAdapter<Groups> {
     writer.write(obj.name);
     writer.writeByte(1);
     // Always the general list, even when empty: the file has always held it so.
-    writer.writeGeneralList((obj.chordVersions ?? []).map((entry) => [...entry]));
+    writer.writeGeneralList(obj.chordVersions ?? []);
     writer.writeByte(2);
     writer.write(obj.selected);
   }
