@@ -3,7 +3,7 @@
  * It renders a `TrainerState`, created with the page and disposed with it, and asks it for the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -245,10 +245,9 @@ function FollowStoredGroups({ state }: { state: TrainerState }) {
 
 function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: () => void }) {
   const revision = useObservable(state.redraws);
-  // The page's content is drawn in one go once the selected group has arrived: one task of
-  // about 85 ms at 4× CPU slowdown, while only the bar and the tabs are on the screen. Built in
-  // the background, in slices with frames between them, it reached the screen some 35 ms later.
-  const group = useObservable(state.group);
+  // The page's content is built in the background, in slices, once the selected group has
+  // arrived; the waiting indicator (or the previous content) stays until it is ready.
+  const group = useDeferredValue(useObservable(state.group));
   const { width, height } = useWindowSize();
 
   // Every build asks for the selected group afresh: on the page's own redraws, on a resize, and
