@@ -91,10 +91,19 @@ async function main(): Promise<void> {
       w.releases = [];
       w.clicks = [];
       // When the restore's notice is put on the page, after the pages have taken the new data.
-      new MutationObserver(() => {
-        if (w.restoredShown === undefined && document.body.textContent?.includes('Data restored'))
-          w.restoredShown = performance.now();
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      // Only what is added is read, and only until the notice comes: reading the whole page at
+      // every change would itself load the throttled page while it restores.
+      const notices = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!node.textContent?.includes('Data restored')) continue;
+            w.restoredShown = performance.now();
+            notices.disconnect();
+            return;
+          }
+        }
+      });
+      notices.observe(document.body, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
       }).observe({ type: 'longtask' });
