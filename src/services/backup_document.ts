@@ -11,6 +11,7 @@
 import type { ChordVersion } from '../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../models/practice_result';
 import { fileStamp } from '../utils/file_stamp';
+import { JsonBytes } from '../utils/json_bytes';
 
 export const backupFormat = 'velmora-backup';
 export const backupFormatVersion = 1;
@@ -75,55 +76,83 @@ export function backupProblem(content: {
   return undefined;
 }
 
+/**
+ * The backup document of `content`, as the bytes of its file: the text JSON.stringify would
+ * make of it, written straight as UTF-8.
+ */
 export function writeBackupDocument(
   content: BackupContent,
   catalogue: CatalogueFacts,
   appVersion: string,
-): string {
+): Uint8Array<ArrayBuffer> {
   const problem = backupProblem(content);
   if (problem !== undefined) throw new BackupError(problem);
-  // A large backup names tens of thousands of chords, mostly the same few: each reference as
-  // written is made once and shared (the text is the same).
-  const written: Array<Array<readonly [number, number, string]>> = [];
+  let chords = 0;
+  for (const group of content.groups) chords += group.chords.length;
+  const out = new JsonBytes(1024 + 24 * chords + 110 * content.practice.length);
+  // A large backup names tens of thousands of chords, mostly the same few: each reference's
+  // bytes are made once.
+  const written: Uint8Array[][] = [];
   const chord = ([index, version]: ChordVersion) => {
     const versions = (written[index] ??= []);
-    return (versions[version] ??= [
-      index,
-      version,
-      catalogue.chords[index]?.name ?? 'unknown chord',
-    ]);
+    out.raw(
+      (versions[version] ??= out.encoded([
+        index,
+        version,
+        catalogue.chords[index]?.name ?? 'unknown chord',
+      ])),
+    );
   };
   const settings: Record<string, number | boolean | string> = {};
   for (const [key, value] of content.settings) {
     if (!internalSettings.has(key)) settings[key] = value;
   }
-  const text = JSON.stringify({
-    format: backupFormat,
-    formatVersion: backupFormatVersion,
-    appVersion,
-    catalogueIdentity: catalogue.identity,
-    createdAt: new Date(content.createdAt).toISOString(),
-    records: recordVersions,
-    groups: content.groups.map((group) => ({
-      name: group.name,
-      selected: group.selected,
-      chords: group.chords.map(chord),
-    })),
-    practice: content.practice.map((result) => ({
-      first: chord(result.first),
-      second: chord(result.second),
-      count: result.count,
-      time: result.time,
-      seconds: result.seconds,
-    })),
-    settings,
+  out.ascii('{"format":');
+  out.value(backupFormat);
+  out.ascii(',"formatVersion":');
+  out.number(backupFormatVersion);
+  out.ascii(',"appVersion":');
+  out.value(appVersion);
+  out.ascii(',"catalogueIdentity":');
+  out.number(catalogue.identity);
+  out.ascii(',"createdAt":');
+  out.value(new Date(content.createdAt).toISOString());
+  out.ascii(',"records":');
+  out.value(recordVersions);
+  out.ascii(',"groups":[');
+  content.groups.forEach((group, i) => {
+    out.ascii(i === 0 ? '{"name":' : ',{"name":');
+    out.value(group.name);
+    out.ascii(group.selected ? ',"selected":true,"chords":[' : ',"selected":false,"chords":[');
+    group.chords.forEach((pair, j) => {
+      if (j > 0) out.ascii(',');
+      chord(pair);
+    });
+    out.ascii(']}');
   });
-  if (text.length > limits.bytes) {
+  out.ascii('],"practice":[');
+  content.practice.forEach((result, i) => {
+    out.ascii(i === 0 ? '{"first":' : ',{"first":');
+    chord(result.first);
+    out.ascii(',"second":');
+    chord(result.second);
+    out.ascii(',"count":');
+    out.number(result.count);
+    out.ascii(',"time":');
+    out.number(result.time);
+    out.ascii(',"seconds":');
+    out.number(result.seconds);
+    out.ascii('}');
+  });
+  out.ascii('],"settings":');
+  out.value(settings);
+  out.ascii('}');
+  if (out.byteLength > limits.bytes) {
     throw new BackupError(
-      `The backup would be ${(text.length / 1024 / 1024).toFixed(1)} MB; a backup is at most 32 MB.`,
+      `The backup would be ${(out.byteLength / 1024 / 1024).toFixed(1)} MB; a backup is at most 32 MB.`,
     );
   }
-  return text;
+  return out.done();
 }
 
 // --- Reading -----------------------------------------------------------------------------------

@@ -72,14 +72,12 @@ export async function makeBackupFile(
     createdAt: now.getTime(),
   }));
   const facts = await catalogueFacts();
-  const text = await timedStep('backup:document', () =>
+  const bytes = await timedStep('backup:document', () =>
     writeBackupDocument(content, facts, appVersion),
   );
-  // Made straight from the text: even the largest backup the limits allow is a short task
-  // for both, and nothing on screen waits for a frame in between.
   return timedStep(
     'backup:file',
-    () => new File([text], backupFileName(now), { type: 'application/json' }),
+    () => new File([bytes], backupFileName(now), { type: 'application/json' }),
   );
 }
 

@@ -77,6 +77,10 @@ async function fill(boxes: ReturnType<typeof getRestoreBoxes>) {
   await boxes.settings.put('trainer.bpm', 96);
 }
 
+/** The backup file's bytes, read back as the text the user's file holds. */
+const backupText = (...args: Parameters<typeof writeBackupDocument>) =>
+  new TextDecoder('utf-8', { fatal: true }).decode(writeBackupDocument(...args));
+
 const backupOf = (boxes: ReturnType<typeof getRestoreBoxes>): BackupContent => ({
   ...currentData(boxes),
   createdAt: Date.UTC(2026, 11, 1),
@@ -86,7 +90,7 @@ describe('back up and restore', () => {
   it('a backup restored with Replace gives back exactly the stored data', async () => {
     const source = await openData();
     await fill(source.boxes);
-    const text = writeBackupDocument(backupOf(source.boxes), catalogue, '1.0.0');
+    const text = backupText(backupOf(source.boxes), catalogue, '1.0.0');
     const target = await openData();
     await target.boxes.groups.put(1, new Groups('Other', [[9, 0]], true));
     await restore(target.boxes, replacingData(await readBackupDocument(text, catalogue)));
@@ -119,7 +123,7 @@ describe('back up and restore', () => {
       ]),
       createdAt: Date.UTC(2026, 11, 1, 10, 20, 30),
     };
-    expect(writeBackupDocument(content, named, '1.2.3')).toBe(
+    expect(backupText(content, named, '1.2.3')).toBe(
       '{"format":"velmora-backup","formatVersion":1,"appVersion":"1.2.3","catalogueIdentity":1,' +
         '"createdAt":"2026-12-01T10:20:30.000Z","records":{"groups":1,"practice":1,"settings":1},' +
         '"groups":[{"name":"Rock_1","selected":true,"chords":[[0,0,"C\\"maj\\\\7 \u00e9"],[42,3,"unknown chord"]]}],' +
@@ -186,7 +190,7 @@ describe('back up and restore', () => {
   it('migrates the chords of a backup made with an older catalogue', async () => {
     const { boxes } = await openData();
     await fill(boxes);
-    const text = writeBackupDocument(backupOf(boxes), { ...catalogue, identity: 0 }, '0.9.0');
+    const text = backupText(backupOf(boxes), { ...catalogue, identity: 0 }, '0.9.0');
     const read = await readBackupDocument(text, catalogue);
     expect(read.groups[1].chords).toEqual([
       [5, 1],
@@ -201,7 +205,7 @@ describe('a restore is all or nothing', () => {
     const source = await openData();
     await fill(source.boxes);
     const wanted = snapshot(source.boxes);
-    const text = writeBackupDocument(backupOf(source.boxes), catalogue, '1.0.0');
+    const text = backupText(backupOf(source.boxes), catalogue, '1.0.0');
     const data = replacingData(await readBackupDocument(text, catalogue));
 
     let before: unknown;
@@ -280,7 +284,7 @@ describe('a restore cut by a power loss', () => {
       const source = await openData();
       await fill(source.boxes);
       const wanted = JSON.stringify(snapshot(source.boxes));
-      const text = writeBackupDocument(backupOf(source.boxes), catalogue, '1.0.0');
+      const text = backupText(backupOf(source.boxes), catalogue, '1.0.0');
       const data = replacingData(await readBackupDocument(text, catalogue));
 
       const fs = new PowerLossFileSystem(replacesOpenFiles, durableNames);
