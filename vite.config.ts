@@ -114,6 +114,32 @@ const inlineLaunchImage: Plugin = {
   },
 };
 
+// The style rules of the first screen come with the page (recorded by
+// scripts/first_screen_styles.ts): the styling library finds them there under their names and
+// does not make them again while the app starts. Off for the recording itself.
+const firstScreenStyles: Plugin = {
+  name: 'velmora-first-screen-styles',
+  apply: 'build',
+  transformIndexHtml() {
+    if (process.env.VELMORA_FIRST_STYLES === 'off') return [];
+    const { names, css } = JSON.parse(
+      readFileSync(
+        fileURLToPath(new URL('./src/views/shell/first_screen_styles.json', import.meta.url)),
+        'utf8',
+      ),
+    ) as { names: string[]; css: string };
+    if (css.includes('</')) throw new Error('The first screen\'s styles hold "</".');
+    return [
+      {
+        tag: 'style',
+        attrs: { 'data-emotion': `css ${names.join(' ')}` },
+        children: css,
+        injectTo: 'head',
+      },
+    ];
+  },
+};
+
 // Nearly every function of the app's module runs while it starts. This hint has the browser
 // compile them all while the script streams in, on a background thread, rather than one by
 // one on the main thread the first time each is called.
@@ -151,7 +177,14 @@ export default defineConfig({
     themeColorMeta,
     ...(process.env.VITEST
       ? []
-      : [pwa, preloadApp, compileHints, inlineLaunchImage, contentSecurityPolicyPlugin()]),
+      : [
+          pwa,
+          preloadApp,
+          compileHints,
+          inlineLaunchImage,
+          firstScreenStyles,
+          contentSecurityPolicyPlugin(),
+        ]),
   ],
   build: {
     // Keeps the bundle apart from the app's own assets, which are served under assets/.
