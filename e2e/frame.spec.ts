@@ -165,6 +165,34 @@ test.describe('layout follows the window', () => {
     });
   }
 
+  test('on the narrowest phone the scrolling strip keeps the selected tab whole in view', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp(page);
+    const scroller = page.locator('.MuiTabs-scroller');
+    const overflow = await scroller.evaluate((s) => s.scrollWidth - s.clientWidth);
+    expect(overflow, 'the tabs are wider than the strip').toBeGreaterThan(0);
+    await expect(tab(page, 'Metronome')).not.toBeInViewport({ ratio: 0.99 });
+    // Pages moved by swiping, so that nothing but the app scrolls the strip.
+    await swipe(page, 'left');
+    await swipe(page, 'left');
+    await expect(tab(page, 'Metronome')).toHaveAttribute('aria-selected', 'true');
+    // Whole but for a part of a pixel: the strip scrolls by whole pixels, the tabs' widths don't.
+    await expect(tab(page, 'Metronome')).toBeInViewport({ ratio: 0.99 });
+    await swipe(page, 'right');
+    await swipe(page, 'right');
+    await expect(tab(page, 'Trainer')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Trainer')).toBeInViewport({ ratio: 0.99 });
+    // The indicator sits under the selected tab wherever the strip is scrolled.
+    const [under, selected] = await Promise.all([
+      page.locator('.MuiTabs-indicator').boundingBox(),
+      tab(page, 'Trainer').boundingBox(),
+    ]);
+    expect(under!.x).toBeCloseTo(selected!.x, 0);
+    expect(under!.width).toBeCloseTo(selected!.width, 0);
+  });
+
   for (const [height, strip] of [
     [740, 50],
     [1200, 60],

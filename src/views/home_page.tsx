@@ -2,7 +2,7 @@
  * The home page: the tab strip over the page area, Trainer first at every start. The strip and
  * the pages share one selected index; a page is created afresh each time its tab is shown.
  */
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
@@ -43,12 +43,47 @@ const homeTabs: readonly HomeTab[] = [
 export const fixedStripMinWidth = 380;
 
 const tabId = (position: number) => `home-tab-${position}`;
+
+// The narrow strip scrolls natively, its scroll bar hidden. The tab strip's own scrolling mode
+// measures the scroll bar as it mounts, a layout of the whole page in the middle of the first
+// frame, to hide a bar this style hides without measuring.
+const scrollingStrip = {
+  // Over the strip's own inline "overflow: hidden", which it keeps when not in scrolling mode.
+  '& .MuiTabs-scroller': {
+    overflowX: 'auto !important',
+    overflowY: 'hidden !important',
+    scrollbarWidth: 'none',
+    '&::-webkit-scrollbar': { display: 'none' },
+  },
+} as const;
+
+/** Scrolls the strip so that the selected tab is whole in view, if it is not. */
+function bringIntoView(tab: HTMLElement | null): void {
+  const scroller = tab?.closest<HTMLElement>('.MuiTabs-scroller');
+  if (!tab || !scroller) return;
+  // From the boxes, not the rounded offsets: a tab is some fraction of a pixel wide.
+  const box = tab.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  if (box.left < view.left) {
+    scroller.scrollBy({ left: Math.floor(box.left - view.left), behavior: 'smooth' });
+  } else if (box.right > view.right) {
+    scroller.scrollBy({ left: Math.ceil(box.right - view.right), behavior: 'smooth' });
+  }
+}
 const panelId = (position: number) => `home-tabpanel-${position}`;
 
 export function MyHomePage() {
   const [index, setIndex] = useState(0);
   const { width } = useWindowSize();
   const scrolling = width < fixedStripMinWidth;
+  const shown = useRef(index);
+
+  useEffect(() => {
+    // Only a change of tab: the first tab starts in view, and measuring it would cost a layout.
+    if (shown.current === index) return;
+    shown.current = index;
+    if (scrolling) bringIntoView(document.getElementById(tabId(index)));
+  }, [index, scrolling]);
 
   useEffect(
     () =>
@@ -64,11 +99,15 @@ export function MyHomePage() {
       <Tabs
         value={index}
         onChange={(_event, value: number) => setIndex(value)}
-        variant={scrolling ? 'scrollable' : 'fullWidth'}
-        scrollButtons={false}
+        variant={scrolling ? 'standard' : 'fullWidth'}
         indicatorColor="primary"
         aria-label="Home tabs"
-        sx={{ bgcolor: 'velmora.strip', flexShrink: 0, boxShadow: '0 1px 2px rgba(0,0,0,0.12)' }}
+        sx={{
+          bgcolor: 'velmora.strip',
+          flexShrink: 0,
+          boxShadow: '0 1px 2px rgba(0,0,0,0.12)',
+          ...(scrolling ? scrollingStrip : {}),
+        }}
       >
         {homeTabs.map((tab, position) => (
           <Tab
