@@ -8,6 +8,8 @@ async function openMetronome(page: Page) {
   await page.goto('./');
   await page.getByRole('tab', { name: 'Metronome' }).click();
   await expect(page.getByRole('heading', { name: '60 BPM' })).toBeInViewport();
+  // The Trainer, with a Start button of its own, is there until it has slid out.
+  await expect(page.getByRole('tabpanel')).toHaveCount(1);
 }
 
 const visibleLamps = (page: Page) => page.getByTestId('beat-lamp').locator('visible=true');
