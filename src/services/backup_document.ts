@@ -89,7 +89,10 @@ export function writeBackupDocument(
   if (problem !== undefined) throw new BackupError(problem);
   let chords = 0;
   for (const group of content.groups) chords += group.chords.length;
-  const out = new JsonBytes(1024 + 24 * chords + 110 * content.practice.length);
+  // Room for a typical reference and result from the start, so that the buffer seldom grows.
+  const out = new JsonBytes(
+    Math.min(limits.bytes, 1024 + 24 * chords + 110 * content.practice.length),
+  );
   // A large backup names tens of thousands of chords, mostly the same few: each reference's
   // bytes are made once.
   const written: Uint8Array[][] = [];

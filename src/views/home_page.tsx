@@ -43,6 +43,7 @@ const homeTabs: readonly HomeTab[] = [
 export const fixedStripMinWidth = 380;
 
 const tabId = (position: number) => `home-tab-${position}`;
+const panelId = (position: number) => `home-tabpanel-${position}`;
 
 // The narrow strip scrolls natively, its scroll bar hidden. The tab strip's own scrolling mode
 // measures the scroll bar as it mounts, a layout of the whole page in the middle of the first
@@ -70,7 +71,6 @@ function bringIntoView(tab: HTMLElement | null): void {
     scroller.scrollBy({ left: Math.ceil(box.right - view.right), behavior: 'smooth' });
   }
 }
-const panelId = (position: number) => `home-tabpanel-${position}`;
 
 export function MyHomePage() {
   const [index, setIndex] = useState(0);
