@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { serveFrameworkPage } from './framework_page';
+import { trainerContentShown } from '../scripts/trainer_content';
 import { serveBuild } from './serve_build';
 import { hostLoad } from './host_load';
 
@@ -87,12 +88,6 @@ function serveBaseline(bytes: number): Promise<{ url: string; close: () => void 
 }
 
 const readyText = `document.body.textContent.includes('Ready')`;
-// The Trainer's content as the user sees it once the selected group has loaded: the waiting
-// indicator gone, the transport row and the first chord's diagram in place.
-const trainerContent =
-  `!document.querySelector('[aria-label="Loading the selected group"]') && ` +
-  `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Start') && ` +
-  `!!document.querySelector('img[alt="Cmajor diagram"]')?.complete`;
 
 interface StartRun {
   /** Navigation start to the wanted text on screen. */
@@ -164,8 +159,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       baseRuns.push((await coldStart(browser, baseline.url, readyText)).shown);
       floorRuns.push((await coldStart(browser, floor.url, readyText)).shown);
-      appRuns.push(await coldStart(browser, app.url, trainerContent));
-      if (other) otherRuns.push(await coldStart(browser, other.url, trainerContent));
+      appRuns.push(await coldStart(browser, app.url, trainerContentShown));
+      if (other) otherRuns.push(await coldStart(browser, other.url, trainerContentShown));
     }
     const loadAfter = hostLoad();
     const appMedian = median(appRuns.map((run) => run.shown));

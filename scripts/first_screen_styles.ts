@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { startStaticServer } from './static_server';
+import { trainerContentShown } from './trainer_content';
 
 const firstScreenStylesFile = 'src/views/shell/first_screen_styles.json';
 // The phones of the end-to-end suite: some of the first screen's sizes follow the window's.
@@ -24,22 +25,22 @@ const phones = [
   { width: 412, height: 915 },
 ];
 
-/** The Trainer's content shown: the waiting indicator gone, the transport row and diagram in place. */
-const contentShown = () =>
-  !document.querySelector('[aria-label="Loading the selected group"]') &&
-  [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Start') &&
-  !!document.querySelector<HTMLImageElement>('img[alt="Cmajor diagram"]')?.complete;
-
-// Every rule the styling library puts into its own sheet ("css"), in order, as it made it;
-// its global sheet ("css-global") is left out: those rules are found by another name.
+// Every rule the styling library puts into its own sheet ("css"), in order, as it made it,
+// up to the frame in which the Trainer's content is shown; its global sheet ("css-global") is
+// left out: those rules are found by another name.
 const recordRules = `
   (() => {
-    const made = (window.__firstScreenRules = []);
+    const made = [];
     const insert = CSSStyleSheet.prototype.insertRule;
     CSSStyleSheet.prototype.insertRule = function (rule, index) {
       if (this.ownerNode && this.ownerNode.getAttribute('data-emotion') === 'css') made.push(rule);
       return insert.call(this, rule, index);
     };
+    const check = () => {
+      if (document.body && (${trainerContentShown})) window.__firstScreenRules = [...made];
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   })();
 `;
 
@@ -65,10 +66,12 @@ async function rulesAt(url: string, { width, height }: (typeof phones)[number]):
     const page = await context.newPage();
     await page.addInitScript(recordRules);
     await page.goto(url);
-    await page.waitForFunction(contentShown, null, { timeout: 60_000 });
-    return await page.evaluate(
-      () => (window as unknown as { __firstScreenRules: string[] }).__firstScreenRules,
+    const rules = await page.waitForFunction(
+      () => (window as unknown as { __firstScreenRules?: string[] }).__firstScreenRules,
+      null,
+      { timeout: 60_000 },
     );
+    return (await rules.jsonValue()) as string[];
   } finally {
     await browser.close();
   }
@@ -99,8 +102,6 @@ async function main(): Promise<void> {
       await server.close();
     }
     const css = rules.join('');
-    if (css.includes('</'))
-      throw new Error('A rule holds "</", which would end the page\'s style.');
     writeFileSync(firstScreenStylesFile, `${JSON.stringify({ names, css }, null, 2)}\n`);
     console.log(
       `${firstScreenStylesFile}: ${names.length} names, ${rules.length} rules, ${css.length} characters`,

@@ -4,6 +4,12 @@
  * time, while bytes are copied whole. The caller writes the syntax; each value it writes is
  * the text JSON.stringify makes of it.
  */
+function jsonText(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new TypeError('The value has no JSON form.');
+  return text;
+}
+
 export class JsonBytes {
   private bytes: Uint8Array<ArrayBuffer>;
   private length = 0;
@@ -29,9 +35,7 @@ export class JsonBytes {
 
   /** Any JSON value: a text, a number, true or false, or a small object or list. */
   value(value: unknown): void {
-    const text = JSON.stringify(value);
-    if (text === undefined) throw new TypeError('The value has no JSON form.');
-    this.text(text);
+    this.text(jsonText(value));
   }
 
   /** Bytes made once by `encoded` and written many times, as a repeated chord reference. */
@@ -51,9 +55,7 @@ export class JsonBytes {
 
   /** The bytes of `value`'s JSON text, to be written with `raw`. */
   encoded(value: unknown): Uint8Array {
-    const text = JSON.stringify(value);
-    if (text === undefined) throw new TypeError('The value has no JSON form.');
-    return this.encoder.encode(text);
+    return this.encoder.encode(jsonText(value));
   }
 
   get byteLength(): number {
