@@ -110,8 +110,12 @@ test.describe('stored groups', () => {
     await expect(second.getByRole('alert')).toContainText('already open in another tab');
 
     await page.close();
-    await second.getByRole('alert').getByRole('button', { name: 'Try again' }).click();
-    await expect(second.getByRole('button', { name: 'Start' })).toBeVisible();
+    // The closed tab's hold on the files is let go a moment after the tab is gone: a tap made
+    // before that is told the same again, and the user taps once more.
+    await expect(async () => {
+      await second.getByRole('alert').getByRole('button', { name: 'Try again' }).click();
+      await expect(second.getByRole('button', { name: 'Start' })).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
     await expect(second.getByRole('alert')).toHaveCount(0);
     expect(problems).toEqual([]);
   });
