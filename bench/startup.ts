@@ -116,7 +116,10 @@ async function coldStart(browser: Browser, url: string, shownWhen: string): Prom
     (() => {
       const shown = () => ${shownWhen};
       const painted = new MessageChannel();
-      painted.port1.onmessage = () => { window.__shown = performance.now(); };
+      painted.port1.onmessage = () => {
+        window.__shown = performance.now();
+        console.debug('velmora-bench:shown');
+      };
       const check = () => {
         if (document.body && shown()) painted.port2.postMessage(null);
         else requestAnimationFrame(check);
@@ -124,14 +127,14 @@ async function coldStart(browser: Browser, url: string, shownWhen: string): Prom
       requestAnimationFrame(check);
     })();
   `);
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __shown?: number }).__shown !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  // Told by a console message: waiting with a page function would have the driver evaluate its
+  // own helper script in the page (some 45 ms at 4×) while the page is still starting.
+  const shownMessage = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'velmora-bench:shown',
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await shownMessage;
   const run = await page.evaluate(() => ({
     shown: (window as unknown as { __shown: number }).__shown,
     marks: Object.fromEntries(

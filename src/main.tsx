@@ -168,6 +168,9 @@ async function openAppData(): Promise<void> {
   preloadCatalogue();
   await initializeDb();
   restartAppData();
+  // The Trainer's first frame shows the selected group; a catalogue that cannot be read is
+  // reported where the groups are shown, as it would be without this head start.
+  await appData.readModel.prime().catch(() => undefined);
 }
 
 export interface StartupOptions {

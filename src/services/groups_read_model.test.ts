@@ -178,4 +178,45 @@ describe('GroupsReadModel', () => {
     expect(names()).toEqual(['default', 'Late']);
     again();
   });
+
+  describe('primed before anyone listens (start-up)', () => {
+    async function unfollowed(assets: FakeAssetReader) {
+      restore = replacePlatform({ assets });
+      const data = await openTestData();
+      await data.service().addGroup('G1');
+      await data.service().setSelectedGroup('G1');
+      return { ...data, model: data.appData.readModel };
+    }
+
+    it('resolves the stored groups once, and a first listener then finds them resolved', async () => {
+      const { model, service } = await unfollowed(
+        new FakeAssetReader({ [CHORDS_ASSET]: JSON.stringify(catalogue) }),
+      );
+      await model.prime();
+      expect(model.getSnapshot()).toMatchObject({ status: 'ready', version: 1 });
+      expect(model.getSnapshot().selected?.name).toBe('G1');
+      expect(model.resolutions).toBe(1);
+
+      const seen: string[] = [];
+      const unsubscribe = model.subscribe(() => seen.push(model.getSnapshot().selected!.name));
+      await settle();
+      expect(model.resolutions).toBe(1);
+      expect(seen).toEqual([]);
+      // Followed from then on, as without the head start.
+      await service().setSelectedGroup('default');
+      await settle();
+      expect(seen).toEqual(['default']);
+      unsubscribe();
+    });
+
+    it('leaves an unreadable catalogue to the first listener, which reports it', async () => {
+      const { model } = await unfollowed(new FakeAssetReader({}));
+      await expect(model.prime()).rejects.toThrow(CHORDS_ASSET);
+      expect(model.getSnapshot().status).toBe('waiting');
+      const unsubscribe = model.subscribe(() => undefined);
+      await settle();
+      expect(model.getSnapshot().status).toBe('failed');
+      unsubscribe();
+    });
+  });
 });

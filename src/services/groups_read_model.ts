@@ -92,6 +92,15 @@ export class GroupsReadModel {
     }
   }
 
+  /**
+   * Resolves the stored groups now, without following the box (the first listener does that):
+   * start-up does it before the first frame, so that the frame can show the selected group.
+   */
+  async prime(): Promise<void> {
+    await this.loadCatalogue();
+    if (this.snapshot.status === 'waiting' && this.held === 0) this.refresh();
+  }
+
   /** The records and the decoded catalogue behind a ready snapshot; absent before there is one. */
   shownRecords():
     { records: ReadonlyArray<readonly [Key, Groups]>; catalogue: readonly unknown[] } | undefined {

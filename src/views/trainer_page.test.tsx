@@ -66,6 +66,19 @@ describe('Trainer page', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it('opens on its content when the group is known at once, and plays that group', async () => {
+    const known = Object.assign(() => Promise.resolve(group), { known: () => group });
+    renderPage(known);
+    // In the first frame: no busy indicator before it.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Cmajor' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Shuffle' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await advance(2000);
+    await hear(1);
+    expect(screen.getByRole('heading', { name: 'Aminor' })).toBeInTheDocument();
+  });
+
   it('shows "Cmajor", its diagram and "00:00", then the group\'s chords once started, one interval later', async () => {
     renderPage();
     expect(await screen.findByRole('heading', { name: 'Cmajor' })).toBeInTheDocument();

@@ -43,7 +43,10 @@ export interface TrainerGroup {
   readonly selected: boolean;
 }
 
-export type SelectedGroupLoader = () => Promise<TrainerGroup>;
+export type SelectedGroupLoader = (() => Promise<TrainerGroup>) & {
+  /** The group as it is known right now, where the loader has it without waiting. */
+  readonly known?: () => TrainerGroup | undefined;
+};
 
 // --- Where the page's data and its "Chords" control lead -------------------------------------
 
@@ -52,11 +55,24 @@ export type SelectedGroupLoader = () => Promise<TrainerGroup>;
  * what it resolved when the stored groups last changed (the page follows it, and builds again
  * when it moves).
  */
-export const loadSelectedGroup: SelectedGroupLoader = async () => {
-  const { status, selected } = appData.readModel.getSnapshot();
-  if (status !== 'ready' || selected === undefined) throw new Error('No group is selected');
-  return selected;
-};
+export const loadSelectedGroup: SelectedGroupLoader = Object.assign(
+  async () => {
+    const { status, selected } = appData.readModel.getSnapshot();
+    if (status !== 'ready' || selected === undefined) throw new Error('No group is selected');
+    return selected;
+  },
+  {
+    // Nothing is known while the stored groups are not open (a read then throws).
+    known: () => {
+      try {
+        const { status, selected } = appData.readModel.getSnapshot();
+        return status === 'ready' ? selected : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  },
+);
 // ----------------------------------------------------------------------------------------------
 
 export const minIntervalSeconds = 0.4;
@@ -155,6 +171,10 @@ export class TrainerState implements PageState {
     private readonly beatsDependencies: BeatsDependencies = {},
   ) {
     this.random = platform.newRandom();
+    // Start-up resolves the stored groups before the first frame: the page then opens on its
+    // content, in the same frame as the rest of the app, rather than on the waiting indicator.
+    const known = loadGroup.known?.();
+    if (known !== undefined) this.show(known);
   }
 
   /** Beats mode, made (and its settings read) when the page first needs it. */
