@@ -44,6 +44,7 @@ import { BannerAdStrip } from './views/widgets/banner_ad';
 import { UpdateMessage } from './views/update_message';
 import { useWindowSize } from './platform/window_size';
 import { shareFragmentPrefix } from './services/share_link';
+import { atMost } from './utils/at_most';
 
 export const appTitle = 'Velmora';
 
@@ -168,9 +169,10 @@ async function openAppData(): Promise<void> {
   preloadCatalogue();
   await initializeDb();
   restartAppData();
-  // The Trainer's first frame shows the selected group; a catalogue that cannot be read is
-  // reported where the groups are shown, as it would be without this head start.
-  await appData.readModel.prime().catch(() => undefined);
+  // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
+  // for long, though: a catalogue still on its way after a second (or one that cannot be read)
+  // is left to the pages, which wait for it with their indicator as they would without this.
+  await atMost(appData.readModel.prime(), 1000);
 }
 
 export interface StartupOptions {
