@@ -57,22 +57,22 @@ export type SelectedGroupLoader = (() => Promise<TrainerGroup>) & {
  */
 export const loadSelectedGroup: SelectedGroupLoader = Object.assign(
   async () => {
-    const { status, selected } = appData.readModel.getSnapshot();
-    if (status !== 'ready' || selected === undefined) throw new Error('No group is selected');
+    const selected = knownSelectedGroup();
+    if (selected === undefined) throw new Error('No group is selected');
     return selected;
   },
-  {
-    // Nothing is known while the stored groups are not open (a read then throws).
-    known: () => {
-      try {
-        const { status, selected } = appData.readModel.getSnapshot();
-        return status === 'ready' ? selected : undefined;
-      } catch {
-        return undefined;
-      }
-    },
-  },
+  { known: knownSelectedGroup },
 );
+
+/** Nothing is known while the stored groups are not open (a read then throws). */
+function knownSelectedGroup(): TrainerGroup | undefined {
+  try {
+    const { status, selected } = appData.readModel.getSnapshot();
+    return status === 'ready' ? selected : undefined;
+  } catch {
+    return undefined;
+  }
+}
 // ----------------------------------------------------------------------------------------------
 
 export const minIntervalSeconds = 0.4;
