@@ -60,16 +60,7 @@ const scrollingStrip = {
 
 /** Scrolls the strip so that the selected tab is whole in view, if it is not. */
 function bringIntoView(tab: HTMLElement | null): void {
-  const scroller = tab?.closest<HTMLElement>('.MuiTabs-scroller');
-  if (!tab || !scroller) return;
-  // From the boxes, not the rounded offsets: a tab is some fraction of a pixel wide.
-  const box = tab.getBoundingClientRect();
-  const view = scroller.getBoundingClientRect();
-  if (box.left < view.left) {
-    scroller.scrollBy({ left: Math.floor(box.left - view.left), behavior: 'smooth' });
-  } else if (box.right > view.right) {
-    scroller.scrollBy({ left: Math.ceil(box.right - view.right), behavior: 'smooth' });
-  }
+  tab?.scrollIntoView({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
 }
 
 export function MyHomePage() {
