@@ -233,3 +233,15 @@ plainTest(
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   },
 );
+
+plainTest(
+  'a worker that cannot read the catalogue ahead leaves the page to read it',
+  async ({ page }) => {
+    await page.route(/\/bundle\/asset_worker-[^/]+\.js$/, (route) => route.abort());
+    await page.goto('./');
+    await page.getByRole('tab', { name: 'Chords' }).click();
+    const cells = page.getByRole('list', { name: 'Chords' }).getByRole('listitem');
+    await expect(cells.first()).toHaveText('Cmajor');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  },
+);

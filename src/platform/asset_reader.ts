@@ -2,6 +2,7 @@
  * Reads the app's read-only assets ("assets/…") by path. A text is fetched once per run and
  * cached per path, so a page that asks again on every build costs a lookup, not a request.
  */
+import { takeReadAhead } from './read_ahead';
 
 export interface AssetReader {
   /** The asset's text; rejects with an Error naming the path when it cannot be read. */
@@ -28,12 +29,16 @@ export class WebAssetReader implements AssetReader {
   constructor(
     private readonly fetcher: Fetcher = (url) => fetch(url),
     private readonly baseUrl: string = document.baseURI,
+    /** A text already being read off the page's thread, taken once (see read_ahead.ts). */
+    private readonly readAheadOf: (path: string) => Promise<string> | undefined = takeReadAhead,
   ) {}
 
   loadString(path: string): Promise<string> {
     let text = this.texts.get(path);
     if (!text) {
-      text = this.fetchOk(path).then((response) => response.text());
+      const fetched = () => this.fetchOk(path).then((response) => response.text());
+      // A read ahead that failed is done again here, where a failure is reported as usual.
+      text = this.readAheadOf(path)?.catch(fetched) ?? fetched();
       // A failed read is not cached: the next request tries the network again.
       text.catch(() => this.texts.delete(path));
       this.texts.set(path, text);

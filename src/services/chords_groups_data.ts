@@ -13,8 +13,9 @@ import { decodeChordPosition } from '../models/chord_position';
 import type { Groups } from '../models/groups';
 import type { AssetReader } from '../platform/asset_reader';
 import { platform } from '../platform/platform';
+import { CHORDS_ASSET } from './catalogue_asset';
 
-export const CHORDS_ASSET = 'assets/data/chords_data.json';
+export { CHORDS_ASSET };
 
 interface CheckedEntry {
   name: string;
