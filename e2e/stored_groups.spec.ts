@@ -249,6 +249,11 @@ test.describe('a browser without private file storage', () => {
     await expect(
       page.getByText(/gives Velmora no storage to keep your chord groups in/),
     ).toBeVisible();
-    expect(requests.filter((path) => /file_system|worker/.test(path))).toEqual([]);
+    // Nothing of the file system is fetched; the worker that reads the catalogue ahead is not
+    // the store's.
+    expect(requests.filter((path) => /file_system|opfs/.test(path))).toEqual([]);
+    expect(requests.filter((path) => /worker/.test(path))).toEqual([
+      expect.stringMatching(/\/asset_worker-[^/]+\.js$/),
+    ]);
   });
 });

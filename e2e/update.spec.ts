@@ -27,10 +27,19 @@ async function buildInto(outDir: string, version: string): Promise<void> {
   });
 }
 
-const test = base.extend<object, { deployment: Deployment }>({
+/** The test runs once, at this width; other projects neither build nor serve anything. */
+const runsAtWidth = 360;
+
+const test = base.extend<object, { deployment: Deployment | undefined }>({
   deployment: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, use, workerInfo) => {
+      // Each project's worker sets this up, skipped or not, and two builds of the project at
+      // once are refused by the build tool.
+      if (workerInfo.project.use.viewport?.width !== runsAtWidth) {
+        await use(undefined);
+        return;
+      }
       const folder = await mkdtemp(join(tmpdir(), 'velmora-builds-'));
       const first = join(folder, 'first');
       const second = join(folder, 'second');
@@ -44,7 +53,7 @@ const test = base.extend<object, { deployment: Deployment }>({
     },
     { scope: 'worker', timeout: 180_000 },
   ],
-  baseURL: async ({ deployment }, provide) => provide(deployment.server.url),
+  baseURL: async ({ deployment, baseURL }, provide) => provide(deployment?.server.url ?? baseURL),
 });
 
 // The version line shows the build's version on Android only.
@@ -94,7 +103,7 @@ function waitingWorker(page: Page): Promise<string | null> {
 
 test.describe('a new version', () => {
   // One width is enough for the flow; both screenshots are taken below.
-  test.skip(({ viewport }) => viewport?.width !== 360, 'runs once, at 360 units wide');
+  test.skip(({ viewport }) => viewport?.width !== runsAtWidth, 'runs once, at 360 units wide');
 
   test('is offered only while no practice runs; Reload brings it, and the groups stay as they were', async ({
     page,
@@ -127,7 +136,7 @@ test.describe('a new version', () => {
     // The second version goes up while the metronome runs; the browser finds it.
     await page.getByRole('tab', { name: 'Metronome' }).click();
     await metronome.getByRole('button', { name: 'Start' }).click();
-    deployment.server.serve(deployment.second);
+    deployment!.server.serve(deployment!.second);
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
