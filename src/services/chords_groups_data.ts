@@ -11,6 +11,7 @@ import {
 } from '../models/chord_objects';
 import { decodeChordPosition } from '../models/chord_position';
 import type { Groups } from '../models/groups';
+import type { AssetReader } from '../platform/asset_reader';
 import { platform } from '../platform/platform';
 import { CHORDS_ASSET } from './catalogue_asset';
 
@@ -61,14 +62,21 @@ function readEntry(entry: unknown, index: number): CheckedEntry {
   };
 }
 
-// The catalogue is read-only: every request reads it through the asset reader, which decodes
-// it once per run (per asset reader, so a replaced reader is read afresh). A failure is not
-// kept: the next request reads again.
+// The catalogue is read-only: every request reads it through the asset reader, which keeps the
+// text, and the text last decoded is not decoded again (per asset reader, so a replaced reader
+// is read afresh). A failure is not kept: the next request reads again.
+const decoded = new WeakMap<AssetReader, { text: string; list: unknown[] }>();
+
 async function decodedCatalogue(): Promise<unknown[]> {
-  const value = await platform.assets.loadJson(CHORDS_ASSET);
+  const assets = platform.assets;
+  const text = await assets.loadString(CHORDS_ASSET);
+  const last = decoded.get(assets);
+  if (last !== undefined && last.text === text) return last.list;
+  const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) {
     throw new TypeError(`The chord catalogue "${CHORDS_ASSET}" is not a JSON array`);
   }
+  decoded.set(assets, { text, list: value });
   return value;
 }
 
