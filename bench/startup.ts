@@ -158,12 +158,22 @@ async function main(): Promise<void> {
     const floorRuns: number[] = [];
     const otherRuns: StartRun[] = [];
     const loadBefore = hostLoad();
-    // Interleaved, so that a change in the host's load touches every page alike.
+    // Interleaved, so that a change in the host's load touches every page alike, and in an
+    // order that turns each round: a page started right after another one runs a little slower
+    // (two copies of one build measured 2-3% apart with a fixed order, the second the slower).
+    const starts: (() => Promise<void>)[] = [
+      async () => void baseRuns.push((await coldStart(browser, baseline.url, readyText)).shown),
+      async () => void floorRuns.push((await coldStart(browser, floor.url, readyText)).shown),
+      async () => void appRuns.push(await coldStart(browser, app.url, trainerContentShown)),
+      ...(other
+        ? [
+            async () =>
+              void otherRuns.push(await coldStart(browser, other.url, trainerContentShown)),
+          ]
+        : []),
+    ];
     for (let i = 0; i < RUNS; i++) {
-      baseRuns.push((await coldStart(browser, baseline.url, readyText)).shown);
-      floorRuns.push((await coldStart(browser, floor.url, readyText)).shown);
-      appRuns.push(await coldStart(browser, app.url, trainerContentShown));
-      if (other) otherRuns.push(await coldStart(browser, other.url, trainerContentShown));
+      for (let j = 0; j < starts.length; j++) await starts[(i + j) % starts.length]();
     }
     const loadAfter = hostLoad();
     const appMedian = median(appRuns.map((run) => run.shown));
