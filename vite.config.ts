@@ -9,7 +9,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
-import { preloadFonts } from './scripts/preload_fonts.ts';
 import { primaryColor } from './src/utils/colors';
 
 const themeColor = primaryColor;
@@ -181,7 +180,6 @@ export default defineConfig({
       : [
           pwa,
           preloadApp,
-          preloadFonts(),
           compileHints,
           inlineLaunchImage,
           firstScreenStyles,

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
-import { preloadFonts } from '../scripts/preload_fonts';
 
 export async function serveFrameworkPage(): Promise<{ url: string; close: () => Promise<void> }> {
   const root = fileURLToPath(new URL('./framework_page/', import.meta.url));
@@ -18,8 +17,7 @@ export async function serveFrameworkPage(): Promise<{ url: string; close: () => 
     base: './',
     configFile: false,
     logLevel: 'silent',
-    // Its font is announced as the app's are, so that neither is held up by a late face.
-    plugins: [react(), preloadFonts()],
+    plugins: [react()],
     build: { outDir, emptyOutDir: true, assetsDir: 'bundle' },
   });
   const server = await preview({

@@ -1,9 +1,7 @@
 /**
  * The first screen's style rules come with the page (src/views/shell/first_screen_styles.json),
  * so that the styling library does not make them while the app starts. When the first screen's
- * look changes, the file must be made again; this says so, and which styles are missing. The
- * page also announces the font faces the first screen's text is set in, so that they are there
- * for its first layout.
+ * look changes, the file must be made again; this says so, and which styles are missing.
  */
 import { expect, test } from './fixtures';
 
@@ -31,26 +29,5 @@ test.describe("the first screen's styles", () => {
       missing,
       'styles the first screen uses that the page did not bring: run `npm run generate:first-styles`',
     ).toEqual([]);
-  });
-
-  test('the faces the started Trainer sets its text in are the ones the page announces', async ({
-    page,
-  }) => {
-    await page.goto('./');
-    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-    const { announced, used } = await page.evaluate(async () => {
-      await document.fonts.ready;
-      const weight = (text: string) => /roboto-latin-(\d+)-normal/.exec(text)?.[1] ?? text;
-      return {
-        announced: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')]
-          .map((link) => weight(link.href))
-          .sort(),
-        used: [...document.fonts]
-          .filter((face) => face.status === 'loaded')
-          .map((face) => `${face.family.replace(/"/g, '')} ${face.weight}`)
-          .sort(),
-      };
-    });
-    expect(used).toEqual(announced.map((w) => `Roboto ${w}`));
   });
 });
