@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssetLoadError, WebAssetReader } from './asset_reader';
-import { readAhead, readText, takeReadAhead } from './read_ahead';
+import { readAhead, readText, takeReadAhead, workerReader } from './read_ahead';
 
 const base = 'https://app.example/velmora/';
 
@@ -40,6 +40,17 @@ describe('an asset read ahead off the page', () => {
     await expect(offline.loadString('assets/data/three.json')).rejects.toThrow(
       new AssetLoadError('assets/data/three.json', 'HTTP 503'),
     );
+  });
+
+  it('fails at once in a browser without workers, and the page then reads the asset', async () => {
+    vi.stubGlobal('Worker', undefined);
+    try {
+      readAhead('assets/data/five.json', workerReader, base);
+      const reader = new WebAssetReader(async () => new Response('fetched'), base);
+      expect(await reader.loadString('assets/data/five.json')).toBe('fetched');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('is nothing to take for an asset nobody read ahead', () => {

@@ -27,7 +27,10 @@ export async function readText(
 /** Reads the text at `url` on another thread; rejects when that fails in any way. */
 export type OffThreadReader = (url: string) => Promise<string>;
 
-/** The browser's form: a worker of its own per read, ended once it has answered. */
+/**
+ * The browser's form: a worker of its own per read, ended once it has answered. A browser
+ * without workers throws at `new Worker`, which rejects the read like any other failure.
+ */
 export const workerReader: OffThreadReader = (url) =>
   new Promise<string>((resolve, reject) => {
     const worker = new Worker(new URL('./asset_worker.ts', import.meta.url), {
@@ -52,7 +55,8 @@ const ahead = new Map<string, Promise<string>>();
 
 /**
  * Starts reading the asset at `path` (relative to the page) off the page's thread, for the
- * asset reader to take; where there are no workers, does nothing.
+ * asset reader to take. Where there are no workers the read fails at once, and the reader
+ * fetches the asset itself.
  */
 export function readAhead(
   path: string,
@@ -60,7 +64,6 @@ export function readAhead(
   base = typeof document === 'undefined' ? undefined : document.baseURI,
 ): void {
   if (ahead.has(path) || base === undefined) return;
-  if (read === workerReader && typeof Worker === 'undefined') return;
   const text = read(new URL(path, base).href);
   // Until it is taken, a failure is nobody's to report.
   text.catch(() => undefined);
