@@ -96,7 +96,9 @@ export function SwipePages({
           transform: `translateX(calc(${(-index * 100) / count}% + ${offset}px))`,
           transition:
             dragOffset === null ? `transform ${slideMs}ms cubic-bezier(0.4, 0, 0.2, 1)` : 'none',
-          willChange: 'transform',
+          // A layer of its own only while the track moves: at rest it would be one more layer
+          // to paint in every frame, the first frame included.
+          willChange: dragOffset !== null || leaving !== null ? 'transform' : undefined,
         }}
       >
         {Array.from({ length: count }, (_, position) => (
