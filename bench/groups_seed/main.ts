@@ -8,14 +8,13 @@
 import { prepareDefaultFileSystem } from '../../src/ostrel/io/default_file_system';
 import { Ostrel } from '../../src/ostrel';
 import { Groups, defaultGroupName, type ChordVersion } from '../../src/models/groups';
-import { getDbGroups, initializeDb } from '../../src/services/app_services';
+import { initializeDb } from '../../src/services/app_services';
 
 const status = document.getElementById('status')!;
 
 async function seed(): Promise<string> {
   prepareDefaultFileSystem();
-  await initializeDb();
-  const box = getDbGroups();
+  const { groups: box } = await initializeDb();
   const query = new URLSearchParams(location.search);
   const catalogue = (await (await fetch('../assets/data/chords_data.json')).json()) as unknown[];
   const chords = (count: number, from: number): ChordVersion[] =>

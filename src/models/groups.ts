@@ -32,6 +32,9 @@ export const initialChordVersions: readonly ChordVersion[] = Object.freeze([
 
 export const defaultGroupName = 'default';
 
+/** What a group's name may hold: letters, digits and underscores, at least one. */
+export const groupNamePattern = /^[A-Za-z0-9_]+$/;
+
 export function defaultGroup(): Groups {
   return new Groups(defaultGroupName, initialChordVersions, true);
 }

@@ -1,66 +1,111 @@
 /**
- * The app's data services in one place, as `platform` is for the platform: the open boxes, the
- * groups service, the catalogue and the read model of the stored groups. Views reach the
- * stored data only through `appData`; a test puts its own in place with `installAppData` and
- * the previous ones back with the function it returns.
+ * The one seam between the app and its stored data, as `platform` is for the platform. Every
+ * box of the registry (app_boxes.ts), the groups service, the read model of the stored groups
+ * and the catalogue are reached through `appData` and nowhere else. It is closed until start-up
+ * has opened the boxes (app_services.ts) and says so in `status`; a part that needs the boxes
+ * is asked for only while it is open. A test hands it boxes of its own with `installAppData`
+ * (`openedAppData` over in-memory boxes) and puts the previous ones back with the function it
+ * returns.
  */
 import type { BoxImpl } from '../ostrel';
 import type { Groups } from '../models/groups';
-import { getDbGroups, getDbSettings } from './app_services';
+import type { PracticeResult } from '../models/practice_result';
+import { appBoxesOf, restoreBoxesOf, type AppBoxes } from './app_boxes';
 import { ChordsGroupsService } from './chords_groups';
 import { ChordModelData } from './chords_groups_data';
 import { GroupsReadModel } from './groups_read_model';
+import type { RestoreBoxes } from './restore';
+
+export type { AppBoxes };
+
+/** "closed" until start-up has opened the boxes; "open" from then on. */
+export type AppDataStatus = 'closed' | 'open';
 
 export interface AppData {
+  readonly status: AppDataStatus;
+  /** Every box of the registry; asking while closed is a fault of the caller, and throws. */
+  readonly boxes: AppBoxes;
   readonly groupsBox: BoxImpl<Groups>;
   readonly settingsBox: BoxImpl<unknown>;
+  readonly practiceBox: BoxImpl<PracticeResult>;
+  /** The boxes a restore writes, with the box that makes it all or nothing. */
+  readonly restoreBoxes: RestoreBoxes;
   readonly groups: ChordsGroupsService;
-  readonly catalogue: ChordModelData;
   readonly readModel: GroupsReadModel;
+  /** The catalogue the read model resolves the groups against; there while closed too. */
+  readonly catalogue: ChordModelData;
+  /** A catalogue of its own, which reads the catalogue afresh (as a page that opens does). */
+  newCatalogue(): ChordModelData;
 }
 
-export interface AppBoxes {
-  groups: () => BoxImpl<Groups>;
-  settings: () => BoxImpl<unknown>;
+/** Thrown for a part that needs the boxes while they are not open: a caller's fault. */
+export class AppDataClosedError extends Error {
+  override readonly name = 'AppDataClosedError';
+  constructor(part: string) {
+    super(`The stored data is not open yet: ${part} is there only after start-up.`);
+  }
 }
 
-/**
- * The parts over `boxes` (those opened at start-up by default), each made on first use. A part
- * whose boxes are not open yet throws, and is made again on the next use.
- */
-export function lazyAppData(
-  boxes: AppBoxes = { groups: () => getDbGroups(), settings: () => getDbSettings() },
-): AppData {
+/** The data services over `boxes`, each part made on first use; `undefined` gives them closed. */
+function appDataOver(boxes: AppBoxes | undefined): AppData {
   const made: Partial<Record<keyof AppData, unknown>> = {};
   const part = <K extends keyof AppData>(key: K, make: () => AppData[K]) =>
     (made[key] ??= make()) as AppData[K];
+  const open = (part: string): AppBoxes => {
+    if (boxes === undefined) throw new AppDataClosedError(part);
+    return boxes;
+  };
   const data: AppData = {
+    status: boxes === undefined ? 'closed' : 'open',
+    get boxes() {
+      return open('the boxes');
+    },
     get groupsBox() {
-      return part('groupsBox', boxes.groups);
+      return open('the groups box').groups;
     },
     get settingsBox() {
-      return part('settingsBox', boxes.settings);
+      return open('the settings box').settings;
+    },
+    get practiceBox() {
+      return open('the practice box').practice;
+    },
+    get restoreBoxes() {
+      return part('restoreBoxes', () => restoreBoxesOf(open('the restore boxes')));
     },
     get groups() {
       return part(
         'groups',
         () =>
-          new ChordsGroupsService(data.settingsBox, data.groupsBox, (writes) =>
+          new ChordsGroupsService(open('the groups service'), (writes) =>
             data.readModel.hold(writes),
           ),
+      );
+    },
+    get readModel() {
+      return part(
+        'readModel',
+        () => new GroupsReadModel(open('the read model').groups, data.catalogue),
       );
     },
     get catalogue() {
       return part('catalogue', () => new ChordModelData());
     },
-    get readModel() {
-      return part('readModel', () => new GroupsReadModel(data.groupsBox, data.catalogue));
-    },
+    newCatalogue: () => new ChordModelData(),
   };
   return data;
 }
 
-let current: AppData = lazyAppData();
+/** The data services before start-up: nothing stored is reachable, the catalogue is. */
+export function closedAppData(): AppData {
+  return appDataOver(undefined);
+}
+
+/** The data services over boxes that are open: start-up's, or a test's in memory. */
+export function openedAppData(boxes: AppBoxes): AppData {
+  return appDataOver(boxes);
+}
+
+let current: AppData = closedAppData();
 
 /** The app's data services (those put in place by a test, while they are). */
 export const appData: AppData = new Proxy({} as AppData, {
@@ -76,7 +121,7 @@ export function installAppData(data: AppData): () => void {
   };
 }
 
-/** Makes the parts afresh over the boxes now open (after each successful start-up). */
-export function restartAppData(): void {
-  current = lazyAppData();
+/** Opens the seam over the boxes start-up has opened, its parts made afresh (after each start-up). */
+export function openAppData(boxes: AppBoxes = appBoxesOf()): void {
+  current = openedAppData(boxes);
 }

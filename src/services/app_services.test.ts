@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { NodeFileSystem } from '../ostrel/node';
 import { group } from './test_data';
-import { getDbGroups, getDbSettings, initializeDb } from './app_services';
+import { initializeDb } from './app_services';
+import { appBoxesOf } from './app_boxes';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
 
 /** Node's file system with a temporary folder as the app's documents directory. */
@@ -35,11 +36,10 @@ async function documents(): Promise<string> {
 async function start(dir: string) {
   const store = new OstrelImpl({ fileSystem: new DocumentsInTemp(dir), log: () => undefined });
   cleanups.push(() => store.close());
-  await initializeDb(store);
-  const groups = getDbGroups(store);
+  const { groups, settings } = await initializeDb(store);
   const rows = () =>
     [...groups.toMap()].map(([key, g]) => [key, g.name, g.chordVersions, g.selected]);
-  return { store, groups, settings: getDbSettings(store), rows, close: () => store.close() };
+  return { store, groups, settings, rows, close: () => store.close() };
 }
 
 describe('initializeDb', () => {
@@ -121,7 +121,7 @@ describe('initializeDb', () => {
     fail = false;
     await initializeDb(store);
     // The failed write used up key 0; what matters is that the default group is there.
-    expect(getDbGroups(store).values).toEqual([
+    expect(appBoxesOf(store).groups.values).toEqual([
       group(
         'default',
         [
@@ -135,13 +135,13 @@ describe('initializeDb', () => {
   });
 });
 
-describe('getDbGroups', () => {
+describe('appBoxesOf', () => {
   it('fails with the store lookup error before start-up has opened the box', () => {
     const store = new OstrelImpl({
       backendManager: new MemoryBackendManager(),
       log: () => undefined,
     });
-    expect(() => getDbGroups(store)).toThrow(
+    expect(() => appBoxesOf(store)).toThrow(
       'Box not found. Did you forget to call Ostrel.openBox()?',
     );
   });

@@ -2,7 +2,7 @@
  * Every remembered setting of the app, each with its key in the "settings" box, its default and
  * its range. A page reads them when it is created and writes one when the user changes it.
  */
-import { getDbSettings } from './app_services';
+import { appData } from './app_data';
 import { AppSettings, boolSetting, intSetting } from './settings';
 
 // --- Trainer, Beats mode -----------------------------------------------------------------------
@@ -33,6 +33,6 @@ export const trainerSettings = {
 
 /** The app's settings over the open "settings" box. */
 export function storedSettings(): AppSettings {
-  const box = getDbSettings();
+  const box = appData.settingsBox;
   return new AppSettings({ get: (key) => box.get(key), put: (key, value) => box.put(key, value) });
 }

@@ -8,27 +8,30 @@
  * selected, chords as [chord index, version index, chord name]), the practice results and the
  * settings. The chord names are for the human reader only; the indexes are what is restored.
  */
-import type { ChordVersion } from '../models/groups';
+import { groupNamePattern, type ChordVersion } from '../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../models/practice_result';
 import { fileStamp } from '../utils/file_stamp';
 import { JsonBytes } from '../utils/json_bytes';
+import { appBoxRegistry, isCarriedSetting } from './app_boxes';
 
 export const backupFormat = 'velmora-backup';
 export const backupFormatVersion = 1;
 /** The version of each kind of record as the document writes it. */
-export const recordVersions = { groups: 1, practice: 1, settings: 1 } as const;
+export const recordVersions = {
+  groups: appBoxRegistry.groups.backup.recordVersion,
+  practice: appBoxRegistry.practice.backup.recordVersion,
+  settings: appBoxRegistry.settings.backup.recordVersion,
+} as const;
 
 export const limits = {
   bytes: 32 * 1024 * 1024,
-  groups: 2000,
-  chordsPerGroup: 1000,
-  practiceResults: 100_000,
+  groups: appBoxRegistry.groups.limits.records,
+  chordsPerGroup: appBoxRegistry.groups.limits.chordsPerGroup,
+  practiceResults: appBoxRegistry.practice.limits.records,
 } as const;
 
-const groupNamePattern = /^[A-Za-z0-9_]+$/;
-/** Settings the store keeps for itself; a backup neither carries nor restores them. */
-const internalSettings = new Set(['catalogueVersion', 'catalogueMigration']);
-const settingKeyPattern = /^[A-Za-z0-9_.:-]{1,64}$/;
+const { keyLength, textLength } = appBoxRegistry.settings.limits;
+const settingKeyPattern = new RegExp(`^[A-Za-z0-9_.:-]{1,${keyLength}}$`);
 
 export interface BackupGroup {
   readonly name: string;
@@ -108,7 +111,7 @@ export function writeBackupDocument(
   };
   const settings: Record<string, number | boolean | string> = {};
   for (const [key, value] of content.settings) {
-    if (!internalSettings.has(key)) settings[key] = value;
+    if (isCarriedSetting(key)) settings[key] = value;
   }
   out.ascii('{"format":');
   out.value(backupFormat);
@@ -368,11 +371,12 @@ export async function readBackupDocument(
   const settings = new Map<string, number | boolean | string>();
   for (const [key, value] of Object.entries(object(doc.settings, 'settings'))) {
     if (!settingKeyPattern.test(key)) fail(`settings`, `"${key}" is not a setting name`);
-    if (internalSettings.has(key)) continue;
+    if (!isCarriedSetting(key)) continue;
     if (typeof value !== 'number' && typeof value !== 'boolean' && typeof value !== 'string') {
       fail(`settings.${key}`, 'must be a number, true or false, or a text');
     }
-    if (typeof value === 'string' && value.length > 256) fail(`settings.${key}`, 'is too long');
+    if (typeof value === 'string' && value.length > textLength)
+      fail(`settings.${key}`, 'is too long');
     settings.set(key, value);
   }
   return { groups, practice, settings, createdAt };

@@ -14,9 +14,7 @@ import {
   type BackupContent,
   type CatalogueFacts,
 } from './backup_document';
-import { getRestoreBoxes } from './app_services';
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
-import { ChordModelData } from './chords_groups_data';
 import { appData } from './app_data';
 import type { GroupsReadModel } from './groups_read_model';
 import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
@@ -27,7 +25,7 @@ import { timedStep } from '../utils/timed_step';
 const factsOfCatalogue = new WeakMap<readonly unknown[], CatalogueFacts>();
 
 export async function catalogueFacts(): Promise<CatalogueFacts> {
-  const data = new ChordModelData();
+  const data = appData.newCatalogue();
   const list = await data.loaded();
   let facts = factsOfCatalogue.get(list);
   if (facts === undefined) {
@@ -52,7 +50,9 @@ export async function catalogueFacts(): Promise<CatalogueFacts> {
 }
 
 /** Why the stored data cannot be backed up as it is (over a limit), or undefined. */
-export function storedBackupProblem(boxes: RestoreBoxes = getRestoreBoxes()): string | undefined {
+export function storedBackupProblem(
+  boxes: RestoreBoxes = appData.restoreBoxes,
+): string | undefined {
   // Only the counts matter here: the backup itself reads the records again.
   const groups = boxes.groups.values.map((group) => ({
     name: group.name ?? '',
@@ -65,7 +65,7 @@ export function storedBackupProblem(boxes: RestoreBoxes = getRestoreBoxes()): st
 export async function makeBackupFile(
   appVersion: string,
   now: Date,
-  boxes: RestoreBoxes = getRestoreBoxes(),
+  boxes: RestoreBoxes = appData.restoreBoxes,
 ): Promise<File> {
   const content: BackupContent = await timedStep('backup:collect', () => ({
     ...currentData(boxes),
@@ -96,7 +96,7 @@ export async function readBackupFile(file: Blob): Promise<BackupContent> {
 export async function restoreBackup(
   content: BackupContent,
   mode: 'replace' | 'merge',
-  boxes: RestoreBoxes = getRestoreBoxes(),
+  boxes: RestoreBoxes = appData.restoreBoxes,
   readModel: Pick<GroupsReadModel, 'hold'> = appData.readModel,
 ): Promise<void> {
   const data = await timedStep('restore:prepare', () =>
@@ -107,7 +107,7 @@ export async function restoreBackup(
 
 /** The group a page fragment carries, in this catalogue's references, or its reason. */
 export async function readSharedGroup(hash: string): Promise<SharedGroup> {
-  const chords = await new ChordModelData().getAllChordsObjects();
+  const chords = await appData.newCatalogue().getAllChordsObjects();
   const catalogue = {
     identity: catalogueIdentityVersion,
     chordCount: chords.length,

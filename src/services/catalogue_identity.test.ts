@@ -158,7 +158,6 @@ describe('practice results from before the catalogue identity', () => {
     const { MemoryBackendManager } = await import('../ostrel/testing');
     const { PracticeResult } = await import('../models/practice_result');
     const { PracticeResultAdapter } = await import('../models/practice_result.g');
-    const { getDbPractice } = await import('./app_services');
     // The practice box as an app of the old catalogue would have left it beside its groups.
     const files = filesFromBefore();
     const writer = new OstrelImpl({
@@ -171,8 +170,8 @@ describe('practice results from before the catalogue identity', () => {
     await old.put(1, new PracticeResult([8, 0], [9, 0], 12, 2000, 60));
     await writer.close();
 
-    const { store } = await openTestData(files);
-    const results = getDbPractice(store).toMap();
+    const { practice } = await openTestData(files);
+    const results = practice.toMap();
     expect([...results.keys()]).toEqual([0]);
     const kept = results.get(0)!;
     expect(now[kept.first[0]][0]).toBe('F/Eb');

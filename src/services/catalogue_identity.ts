@@ -20,6 +20,12 @@ export const catalogueVersionKey = 'catalogueVersion';
  */
 export const pendingMigrationKey = 'catalogueMigration';
 
+/** Settings the app keeps for itself: a backup neither carries nor restores them. */
+export const internalSettingKeys: ReadonlySet<string> = new Set([
+  catalogueVersionKey,
+  pendingMigrationKey,
+]);
+
 /**
  * For each chord index of the older catalogue: its index now (-1 when the chord is gone) and,
  * for each of its versions, its version index now (-1 when that version is gone).

@@ -14,22 +14,11 @@ export type { Key };
 import {
   type ChordVersion,
   defaultGroupName,
+  groupNamePattern as namePattern,
   Groups,
   initialChordVersions,
 } from '../models/groups';
-import type { PracticeResult } from '../models/practice_result';
-import { getDbPractice, initializeGroupsDb } from './app_services';
-import { catalogueVersionKey } from './catalogue_identity';
-
-function openPracticeBox(): BoxImpl<PracticeResult> | undefined {
-  try {
-    return getDbPractice();
-  } catch {
-    return undefined;
-  }
-}
-
-export const namePattern = /^[A-Za-z0-9_]+$/;
+import { resetBoxes, type AppBoxes } from './app_boxes';
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
 export const groupExistsMessage = 'Group exists';
 export const groupAddedMessage = 'Group added';
@@ -44,12 +33,14 @@ export type GroupResult = readonly [success: boolean, message: string];
 export type WriteBatch = <T>(writes: () => Promise<T>) => Promise<T>;
 
 export class ChordsGroupsService {
+  readonly groupsBox: BoxImpl<Groups>;
+
   constructor(
-    readonly settingsBox: BoxImpl<unknown>,
-    readonly groupsBox: BoxImpl<Groups>,
+    private readonly boxes: AppBoxes,
     private readonly batch: WriteBatch,
-    readonly practiceBox: BoxImpl<PracticeResult> | undefined = openPracticeBox(),
-  ) {}
+  ) {
+    this.groupsBox = boxes.groups;
+  }
 
   getAllGroups(): Map<Key, Groups> {
     return this.groupsBox.toMap();
@@ -204,20 +195,10 @@ export class ChordsGroupsService {
 
   /**
    * Back to a first start: the default group alone, no practice history and no remembered
-   * setting, shown as one change. The record of which catalogue the stored chords are written
-   * in stays (the default group is written in this one), so the next start-up does not take
-   * the new group for old data to migrate.
+   * setting, shown as one change. What each box keeps is its registry entry's to say.
    */
   resetAll(): Promise<void> {
-    return this.batch(async () => {
-      await this.groupsBox.clear();
-      await initializeGroupsDb(this.groupsBox);
-      for (const key of this.settingsBox.keys) {
-        if (key !== catalogueVersionKey) await this.settingsBox.delete(key);
-      }
-      // The practice history goes with the groups; before start-up opened it there is none.
-      if (this.practiceBox !== undefined) await this.practiceBox.clear();
-    });
+    return this.batch(() => resetBoxes(this.boxes));
   }
 
   /**

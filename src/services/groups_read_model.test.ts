@@ -7,7 +7,7 @@ import { markedFor } from './marked_catalogue';
 import { openTestData, settle } from './test_data';
 import type { BackupContent } from './backup_document';
 import { restoreBackup } from './backup_service';
-import { getRestoreBoxes } from './app_services';
+import { appBoxesOf, restoreBoxesOf } from './app_boxes';
 import { PracticeResult } from '../models/practice_result';
 
 /** Eight chords, chord i with two versions "svg i.v". */
@@ -132,7 +132,7 @@ describe('GroupsReadModel', () => {
       const { model, seen, files, store, names, groups } = await followed(2);
       let writes = 0;
       files.failWrite = () => writes++ === n;
-      const boxes = getRestoreBoxes(store);
+      const boxes = restoreBoxesOf(appBoxesOf(store));
       // The restore's own record stays in its box until every box holds the new data.
       const midway: boolean[] = [];
       model.subscribe(() => midway.push(boxes.journal.keys.length > 0));

@@ -2,13 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { PracticeResult } from '../models/practice_result';
-import { getDbPractice, initializeDb } from './app_services';
+import { initializeDb } from './app_services';
 import { drawWeighted, lastCounts, PracticeHistory, weakChangeWeights } from './practice_history';
 
 async function openStore(files: MemoryFiles) {
   const store = new OstrelImpl({ backendManager: new MemoryBackendManager(files), log: () => {} });
-  await initializeDb(store);
-  return new PracticeHistory(getDbPractice(store));
+  const { practice } = await initializeDb(store);
+  return new PracticeHistory(practice);
 }
 
 const day = 24 * 3600 * 1000;

@@ -6,7 +6,7 @@
  */
 import { countProblem, pairKey, PracticeResult } from '../models/practice_result';
 import type { ChordVersion } from '../models/groups';
-import { getDbPractice } from './app_services';
+import { appData } from './app_data';
 
 /** The part of a box the history needs: its values in key order, and adding one. */
 export interface PracticeStorage {
@@ -120,11 +120,6 @@ export function lastCounts(history: PracticeHistory): Map<string, number> {
 
 /** The last full minute's count of every pair in the stored history; none before start-up. */
 export function storedWeakCounts(): Map<string, number> {
-  let box;
-  try {
-    box = getDbPractice();
-  } catch {
-    return new Map();
-  }
-  return lastCounts(new PracticeHistory(box));
+  if (appData.status !== 'open') return new Map();
+  return lastCounts(new PracticeHistory(appData.practiceBox));
 }

@@ -5,7 +5,7 @@
  */
 import { ValueNotifier } from '../utils/observable';
 import type { Listenable } from '../utils/observable';
-import { getDbSettings } from './app_services';
+import { appData } from './app_data';
 import {
   AppSettings,
   boolSetting,
@@ -68,26 +68,25 @@ class MemoryStorage implements SettingsStorage {
   }
 }
 
-let shared: Preferences | undefined;
+// One per settings box, so that boxes a test hands the data seam get preferences of their own.
+let shared = new WeakMap<WatchedStorage, Preferences>();
+let fallback: Preferences | undefined;
 
 /** The app's preferences over the open "settings" box; made on first use after start-up. */
 export function appPreferences(): Preferences {
-  if (shared === undefined) {
-    let storage: WatchedStorage;
-    try {
-      storage = getDbSettings();
-    } catch {
-      // The boxes are not open: nothing is stored, so every preference is its default.
-      return (fallback ??= new Preferences(new MemoryStorage()));
-    }
-    shared = new Preferences(storage);
+  // Before start-up nothing is stored, so every preference is its default.
+  if (appData.status !== 'open') return (fallback ??= new Preferences(new MemoryStorage()));
+  const storage = appData.settingsBox;
+  let preferences = shared.get(storage);
+  if (preferences === undefined) {
+    preferences = new Preferences(storage);
+    shared.set(storage, preferences);
   }
-  return shared;
+  return preferences;
 }
-let fallback: Preferences | undefined;
 
 /** For tests: the next `appPreferences()` binds afresh. */
 export function forgetAppPreferences(): void {
-  shared = undefined;
+  shared = new WeakMap();
   fallback = undefined;
 }

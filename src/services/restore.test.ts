@@ -5,7 +5,8 @@ import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
 import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_system';
 import { Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
-import { getRestoreBoxes, initializeDb } from './app_services';
+import { initializeDb } from './app_services';
+import { appBoxesOf, restoreBoxesOf } from './app_boxes';
 import {
   BackupError,
   readBackupDocument,
@@ -25,11 +26,11 @@ const catalogue: CatalogueFacts = {
 async function openData(files = new MemoryFiles()) {
   const store = new OstrelImpl({ backendManager: new MemoryBackendManager(files), log: () => {} });
   await initializeDb(store);
-  return { files, boxes: getRestoreBoxes(store) };
+  return { files, boxes: restoreBoxesOf(appBoxesOf(store)) };
 }
 
 /** Everything a user would see of the stored data, in key order. */
-function snapshot(boxes: ReturnType<typeof getRestoreBoxes>) {
+function snapshot(boxes: ReturnType<typeof restoreBoxesOf>) {
   return {
     groups: [...boxes.groups.keys].map((key) => {
       const g = boxes.groups.get(key)!;
@@ -48,7 +49,7 @@ function snapshot(boxes: ReturnType<typeof getRestoreBoxes>) {
   };
 }
 
-async function fill(boxes: ReturnType<typeof getRestoreBoxes>) {
+async function fill(boxes: ReturnType<typeof restoreBoxesOf>) {
   await boxes.groups.put(
     1,
     new Groups(
@@ -81,7 +82,7 @@ async function fill(boxes: ReturnType<typeof getRestoreBoxes>) {
 const backupText = (...args: Parameters<typeof writeBackupDocument>) =>
   new TextDecoder('utf-8', { fatal: true }).decode(writeBackupDocument(...args));
 
-const backupOf = (boxes: ReturnType<typeof getRestoreBoxes>): BackupContent => ({
+const backupOf = (boxes: ReturnType<typeof restoreBoxesOf>): BackupContent => ({
   ...currentData(boxes),
   createdAt: Date.UTC(2026, 11, 1),
 });
@@ -272,7 +273,7 @@ describe('a restore cut by a power loss', () => {
     const store = new OstrelImpl({ fileSystem: fs, log: () => undefined });
     store.init('/');
     await initializeDb(store);
-    return { store, boxes: getRestoreBoxes(store) };
+    return { store, boxes: restoreBoxesOf(appBoxesOf(store)) };
   }
 
   it.each([
@@ -489,7 +490,7 @@ describe('a restore killed with its process', () => {
       const store = new OstrelImpl({ fileSystem: new NodeFileSystem(), log: () => undefined });
       store.init(dir);
       await initializeDb(store);
-      const seen = JSON.stringify(snapshot(getRestoreBoxes(store)));
+      const seen = JSON.stringify(snapshot(restoreBoxesOf(appBoxesOf(store))));
       await store.close();
       anyRestored ||= output.includes('restored');
       // Until a first restore has been seen to finish, the first start's data may still be there.

@@ -10,6 +10,7 @@
 import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import type { BackupContent, BackupGroup } from './backup_document';
+import { isCarriedSetting } from './app_boxes';
 import { timedStep } from '../utils/timed_step';
 
 /** The part of a box a restore needs. */
@@ -34,8 +35,6 @@ export interface RestoreBoxes {
 
 export { restoreBoxName } from './box_names';
 const contentKey = 'content';
-/** Settings the store keeps for itself: a restore leaves them as they are. */
-const internalSettings = new Set(['catalogueVersion', 'catalogueMigration']);
 
 /** The stored data a restore ends with: groups in key order from 0, results in key order. */
 export interface RestoredData {
@@ -119,7 +118,8 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
   const settings = new Map<string, number | boolean | string>();
   for (const key of boxes.settings.keys) {
     const value = boxes.settings.get(key);
-    if (typeof key !== 'string' || internalSettings.has(key)) continue;
+    // Settings the app keeps for itself are left as they are.
+    if (!isCarriedSetting(key)) continue;
     if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
       settings.set(key, value);
     }
@@ -204,7 +204,7 @@ export async function finishInterruptedRestore(boxes: RestoreBoxes): Promise<boo
  */
 async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
   const gone = boxes.settings.keys.filter(
-    (key) => typeof key === 'string' && !internalSettings.has(key) && !data.settings.has(key),
+    (key) => isCarriedSetting(key) && !data.settings.has(key),
   );
   // A write asked for while a box is being emptied lands after the emptying, in memory and
   // in the file alike. Every write has ended before the outcome is known, failed or not.

@@ -1,8 +1,8 @@
 /** The app's boxes over in-memory box files, for the services' tests. */
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { type ChordVersion, Groups } from '../models/groups';
-import { getDbGroups, getDbSettings, initializeDb } from './app_services';
-import { installAppData, lazyAppData } from './app_data';
+import { initializeDb } from './app_services';
+import { installAppData, openedAppData } from './app_data';
 
 export async function openTestData(files = new MemoryFiles()) {
   const lines: string[] = [];
@@ -10,8 +10,8 @@ export async function openTestData(files = new MemoryFiles()) {
     backendManager: new MemoryBackendManager(files),
     log: (line) => lines.push(line),
   });
-  await initializeDb(store);
-  const groups = getDbGroups(store);
+  const boxes = await initializeDb(store);
+  const { groups, settings, practice } = boxes;
   /** The stored groups as plain rows, in key order. */
   const rows = () =>
     [...groups.toMap()].map(([key, g]) => [
@@ -20,13 +20,24 @@ export async function openTestData(files = new MemoryFiles()) {
       g.chordVersions?.map((e) => [...e]),
       g.selected,
     ]);
-  const settings = getDbSettings(store);
   /** The app's data services over these boxes, as the views reach them. */
-  const appData = lazyAppData({ groups: () => groups, settings: () => settings });
+  const appData = openedAppData(boxes);
   /** Makes these boxes the app's own for the views; gives what puts the previous ones back. */
   const install = () => installAppData(appData);
   const service = () => appData.groups;
-  return { store, files, lines, groups, settings, service, rows, appData, install };
+  return {
+    store,
+    files,
+    lines,
+    boxes,
+    groups,
+    settings,
+    practice,
+    service,
+    rows,
+    appData,
+    install,
+  };
 }
 
 export function group(

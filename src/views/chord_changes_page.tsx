@@ -27,8 +27,7 @@ import type { ChordVersion } from '../models/groups';
 import { drillSeconds } from '../models/practice_result';
 import type { ChordPosition } from '../models/chord_position';
 import { positionOf } from '../models/position_of';
-import { getDbPractice } from '../services/app_services';
-import { ChordModelData } from '../services/chords_groups_data';
+import { appData } from '../services/app_data';
 import { type PairHistory, PracticeHistory, targetCount } from '../services/practice_history';
 import type { Listenable } from '../utils/observable';
 import { useLatestAnswer } from '../utils/use_latest_answer';
@@ -90,7 +89,7 @@ function defaultPair(data: DrillData): [ChordVersion, ChordVersion] {
   ];
 }
 
-const readCatalogue = () => new ChordModelData().getAllChordsObjects();
+const readCatalogue = () => appData.newCatalogue().getAllChordsObjects();
 
 /** The whole catalogue, and the selected group with its chords, each in its stored version. */
 function useDrillData(): DrillData | null {
@@ -465,7 +464,7 @@ function PairProgress({ pair, data }: { pair: PairHistory; data: DrillData | nul
 }
 
 export function ChordChangesPage({ onClose }: { onClose: () => void }) {
-  const history = useMemo(() => new PracticeHistory(getDbPractice()), []);
+  const history = useMemo(() => new PracticeHistory(appData.practiceBox), []);
   const state = usePageState(() => new ChordChangesState(() => history));
   const data = useDrillData();
   const phase = useObservable(state.phase);

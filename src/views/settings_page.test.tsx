@@ -4,28 +4,26 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { replacePlatform } from '../platform/platform';
 import { appPreferences, forgetAppPreferences } from '../services/preferences';
-import { setTestBoxes } from '../services/test_boxes';
 import { openTestData } from '../services/test_data';
 import { ValueNotifier } from '../utils/observable';
 import SettingsPage from './settings_page';
 import { appTheme, darkTheme } from './shell/theme';
 import { themeFor, useAppTheme } from './use_app_theme';
 
-// The app's preferences follow the open settings box; here it is in memory.
-vi.mock('../services/app_services', async (original) =>
-  (await import('../services/test_boxes')).overTestBoxes(await original()),
-);
-
 let restore: (() => void) | undefined;
+// The app's preferences follow the open settings box; here the data seam is handed one in memory.
+let uninstall: (() => void) | undefined;
 afterEach(() => {
   restore?.();
   restore = undefined;
+  uninstall?.();
+  uninstall = undefined;
   forgetAppPreferences();
 });
 
 async function renderPage() {
   const data = await openTestData();
-  setTestBoxes(data);
+  uninstall = data.install();
   forgetAppPreferences();
   const preferences = appPreferences();
   const onClose = vi.fn();
@@ -101,7 +99,7 @@ describe('the frame under "System"', () => {
   it('turns dark and back as the device changes its preference', async () => {
     const prefersDark = new ValueNotifier(false);
     restore = replacePlatform({ prefersDark });
-    setTestBoxes(await openTestData());
+    uninstall = (await openTestData()).install();
     forgetAppPreferences();
     await appPreferences().setTheme('system');
     function Probe() {

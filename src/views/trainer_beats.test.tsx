@@ -41,7 +41,7 @@ async function renderInBeats() {
   const view = render(
     <ThemeProvider theme={appTheme}>
       <Trainer
-        loadGroup={() => Promise.resolve(group)}
+        readGroup={() => group}
         openGroups={() => undefined}
         beats={{ settings: () => new AppSettings(storage) }}
       />

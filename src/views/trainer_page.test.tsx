@@ -11,7 +11,7 @@ import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes
 import { pushPage } from './shell/navigation';
 import { appTheme } from './shell/theme';
 import { Trainer } from './trainer_page';
-import { cMajorDiagram, type SelectedGroupLoader, type TrainerGroup } from './state/trainer_state';
+import { cMajorDiagram, type SelectedGroupRead, type TrainerGroup } from './state/trainer_state';
 
 const group: TrainerGroup = {
   name: 'default',
@@ -33,13 +33,10 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
-function renderPage(
-  loadGroup: SelectedGroupLoader = () => Promise.resolve(group),
-  openGroups = vi.fn(),
-) {
+function renderPage(readGroup: SelectedGroupRead = () => group, openGroups = vi.fn()) {
   const view = render(
     <ThemeProvider theme={appTheme}>
-      <Trainer loadGroup={loadGroup} openGroups={openGroups} />
+      <Trainer readGroup={readGroup} openGroups={openGroups} />
     </ThemeProvider>,
   );
   return { ...view, openGroups };
@@ -59,7 +56,7 @@ const diagramSource = () =>
 
 describe('Trainer page', () => {
   it('shows only a busy indicator while the selected group has not arrived, or when it cannot be read', async () => {
-    renderPage(() => Promise.reject(new Error('no group is selected')));
+    renderPage(() => undefined);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(() => Promise.resolve());
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -67,8 +64,7 @@ describe('Trainer page', () => {
   });
 
   it('opens on its content when the group is known at once, and plays that group', async () => {
-    const known = Object.assign(() => Promise.resolve(group), { known: () => group });
-    renderPage(known);
+    renderPage(() => group);
     // In the first frame: no busy indicator before it.
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Cmajor' })).toBeInTheDocument();
@@ -162,18 +158,18 @@ describe('Trainer page', () => {
   });
 
   it('reads the selected group again on each redraw of its own, and a lifecycle change stops it', async () => {
-    const loadGroup = vi.fn(() => Promise.resolve(group));
-    renderPage(loadGroup);
+    const readGroup = vi.fn(() => group);
+    renderPage(readGroup);
     await userEvent.click(await screen.findByRole('button', { name: 'Start' }));
-    const loads = loadGroup.mock.calls.length;
+    const loads = readGroup.mock.calls.length;
     act(() => lifecycle.moveTo('inactive'));
     expect(screen.getByRole('button', { name: 'Start' })).toBeInTheDocument();
-    expect(loadGroup.mock.calls.length).toBe(loads + 1);
+    expect(readGroup.mock.calls.length).toBe(loads + 1);
     // A chord change is no build: it reads nothing.
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
-    const beforeTicks = loadGroup.mock.calls.length;
+    const beforeTicks = readGroup.mock.calls.length;
     hear(3);
-    expect(loadGroup.mock.calls.length).toBe(beforeTicks);
+    expect(readGroup.mock.calls.length).toBe(beforeTicks);
   });
 
   it('leaving the page stops it and unregisters it', async () => {
@@ -189,7 +185,7 @@ describe('Trainer page', () => {
     render(
       <StrictMode>
         <ThemeProvider theme={appTheme}>
-          <Trainer loadGroup={() => Promise.resolve(group)} openGroups={() => undefined} />
+          <Trainer readGroup={() => group} openGroups={() => undefined} />
         </ThemeProvider>
       </StrictMode>,
     );
@@ -209,8 +205,8 @@ describe('Trainer page', () => {
     const data = await openTestData();
     const uninstall = data.install();
     try {
-      const loadGroup = vi.fn(() => Promise.resolve(group));
-      renderPage(loadGroup);
+      const readGroup = vi.fn(() => group);
+      renderPage(readGroup);
       await screen.findByRole('button', { name: 'Start' });
       // A build waits for the frame after the change to be painted.
       const painted = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -219,9 +215,9 @@ describe('Trainer page', () => {
         await painted();
       };
       await painted();
-      const before = loadGroup.mock.calls.length;
+      const before = readGroup.mock.calls.length;
       await change('Rock');
-      expect(loadGroup.mock.calls.length).toBe(before + 1);
+      expect(readGroup.mock.calls.length).toBe(before + 1);
 
       let closePage!: () => void;
       act(() => {
@@ -229,11 +225,11 @@ describe('Trainer page', () => {
       });
       await change('Jazz');
       await change('Blues');
-      expect(loadGroup.mock.calls.length).toBe(before + 1);
+      expect(readGroup.mock.calls.length).toBe(before + 1);
 
       act(() => closePage());
       await painted();
-      expect(loadGroup.mock.calls.length).toBe(before + 2);
+      expect(readGroup.mock.calls.length).toBe(before + 2);
     } finally {
       uninstall();
       restoreAssets();

@@ -1,6 +1,6 @@
 /**
  * The Trainer tab's page: the controls row, the chord card and the interval and transport card.
- * It renders a `TrainerState`, created with the page and disposed with it, and asks it for the
+ * It renders a `TrainerState`, created with the page and disposed with it, which reads the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
 import { lazy, Suspense, useDeferredValue, useEffect, useRef } from 'react';
@@ -25,11 +25,11 @@ import { useObservable } from '../utils/use_observable';
 import { usePageState } from './state/page_state';
 import {
   intervalStepSeconds,
-  loadSelectedGroup,
   maxIntervalSeconds,
   minIntervalSeconds,
+  readSelectedGroup,
   type BeatsDependencies,
-  type SelectedGroupLoader,
+  type SelectedGroupRead,
   type TrainerMode,
   TrainerState,
 } from './state/trainer_state';
@@ -67,8 +67,8 @@ const tallWindow = 510;
 const offGrey = '#9E9E9E';
 
 export interface TrainerProps {
-  /** Where the selected group comes from; the app's own source unless a test gives one. */
-  loadGroup?: SelectedGroupLoader;
+  /** Where the selected group is read; the app's own snapshot unless a test gives one. */
+  readGroup?: SelectedGroupRead;
   /** What the "Chords" control opens after stopping the trainer. */
   openGroups?: () => void;
   /** Where Beats mode's settings come from; the app's own unless a test gives its own. */
@@ -250,7 +250,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   const group = useDeferredValue(useObservable(state.group));
   const { width, height } = useWindowSize();
 
-  // Every build asks for the selected group afresh: on the page's own redraws, on a resize, and
+  // Every build reads the selected group afresh: on the page's own redraws, on a resize, and
   // when the stored groups change, whoever changed them (see FollowStoredGroups).
   useEffect(() => {
     state.build();
@@ -372,12 +372,12 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
 }
 
 export function Trainer({
-  loadGroup = loadSelectedGroup,
+  readGroup = readSelectedGroup,
   openGroups = openTrainerGroupsPage,
   beats,
 }: TrainerProps = {}) {
   // The state lives exactly as long as the page: a tab shown again starts afresh.
-  const state = usePageState(() => new TrainerState(loadGroup, beats));
+  const state = usePageState(() => new TrainerState(readGroup, beats));
   return (
     <>
       <FollowStoredGroups state={state} />

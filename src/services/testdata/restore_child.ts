@@ -5,7 +5,8 @@
  */
 import { OstrelImpl } from '../../ostrel/box/ostrel_impl';
 import { NodeFileSystem } from '../../ostrel/io/node_file_system';
-import { getRestoreBoxes, initializeDb } from '../app_services';
+import { initializeDb } from '../app_services';
+import { appBoxesOf, restoreBoxesOf } from '../app_boxes';
 import { restore } from '../restore';
 import { crashDataSets } from './restore_data';
 
@@ -13,7 +14,7 @@ const [, dir] = process.argv.slice(2);
 const store = new OstrelImpl({ fileSystem: new NodeFileSystem(), log: () => undefined });
 store.init(dir);
 await initializeDb(store);
-const boxes = getRestoreBoxes(store);
+const boxes = restoreBoxesOf(appBoxesOf(store));
 console.log('ready');
 for (;;) {
   for (const [name, data] of Object.entries(crashDataSets)) {

@@ -48,7 +48,7 @@ afterEach(() => {
 
 /** A page in Beats mode over `group`, its group loaded. */
 async function beatsPage(group: TrainerGroup): Promise<TrainerState> {
-  state = new TrainerState(() => Promise.resolve(group), {
+  state = new TrainerState(() => group, {
     settings: () => new AppSettings(storage),
   });
   state.attach();
@@ -287,7 +287,7 @@ describe('Beats mode', () => {
     expect(state.beats.countIn.value).toBeNull();
     expect(state.beats.isRunning).toBe(false);
     state.dispose();
-    state = new TrainerState(() => Promise.resolve(groupOf('A')));
+    state = new TrainerState(() => groupOf('A'));
     expect(state.mode).toBe('seconds');
   });
 });
@@ -315,7 +315,7 @@ describe('Beats mode on a clock that says when a beat is heard', () => {
     let drawing: number | null = null;
     storage.map.set(trainerSettings.beatsPerChord.key, 1);
     const restore = replacePlatform({ beatClock: clock });
-    state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
+    state = new TrainerState(() => groupOf('A', 'B'), {
       settings: () => new AppSettings(storage),
       frame: (callback) => void frames.push(callback),
       frameTime: () => drawing,
@@ -536,7 +536,7 @@ describe('Stopping Beats mode', () => {
       },
     });
     storage.map.set(trainerSettings.beatsPerChord.key, 1);
-    state = new TrainerState(() => Promise.resolve(groupOf('A', 'B')), {
+    state = new TrainerState(() => groupOf('A', 'B'), {
       settings: () => new AppSettings(storage),
     });
     restore();
@@ -654,7 +654,7 @@ describe('Favour weak changes', () => {
       ['0-1', 6],
       ['0-2', 60],
     ]);
-    state = new TrainerState(() => Promise.resolve(group), {
+    state = new TrainerState(() => group, {
       settings: () => new AppSettings(storage),
       weakCounts: () => counts,
     });

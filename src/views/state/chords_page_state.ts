@@ -5,7 +5,8 @@
  */
 import type { ChordItem } from '../../models/chord_objects';
 import { afterPaint, type AfterFrame } from '../../platform/after_frame';
-import { ChordModelData } from '../../services/chords_groups_data';
+import { appData } from '../../services/app_data';
+import type { ChordModelData } from '../../services/chords_groups_data';
 import { LatestAnswer } from '../../utils/latest_answer';
 
 /** The root filter's choices: "All", then the twelve roots as the catalogue spells them. */
@@ -69,7 +70,7 @@ export class ChordsState {
     /** Redraws what the page shows, without a new build. */
     private readonly repaint: () => void,
     private readonly afterFrame: AfterFrame = afterPaint,
-    private readonly newCatalogue: () => ChordModelData = () => new ChordModelData(),
+    private readonly newCatalogue: () => ChordModelData = () => appData.newCatalogue(),
     /**
      * Where a build's request starts. After the build's frame by default: decoding the catalogue
      * then never holds up the frame that shows a keystroke's result.

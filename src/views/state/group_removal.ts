@@ -17,18 +17,16 @@ export function notRestoredMessage(name: string, reason: string): string {
     : `Not restored: ${reason.toLowerCase()}`;
 }
 
+const appGroups = () => appData.groups;
+
 /** Deletes the named group at once, without waiting, and offers "Undo". */
 export function removeGroupWithUndo(
   name: string,
-  service: () => ChordsGroupsService = () => appData.groups,
+  service: () => ChordsGroupsService = appGroups,
 ): void {
-  let groups: ChordsGroupsService;
-  try {
-    groups = service();
-  } catch {
-    // The boxes are not open: there is nothing to remove.
-    return;
-  }
+  // Before start-up has opened the boxes there is nothing to remove.
+  if (service === appGroups && appData.status !== 'open') return;
+  const groups = service();
   const [key, record] = groups.getKeyAndGroup(name);
   // What the service never removes: the default group, and a selected group with no default
   // group to hand the selection to.

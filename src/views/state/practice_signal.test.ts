@@ -23,7 +23,7 @@ const running = () => practiceActivity.running.value;
 describe('the practice pages tell the app when they run', () => {
   it.each([
     ['metronome', () => new MetronomeState()],
-    ['trainer', () => new TrainerState(() => new Promise(() => undefined))],
+    ['trainer', () => new TrainerState(() => undefined)],
   ])('the %s: from Start to Stop, to a lifecycle change and to disposal', async (_name, make) => {
     const state = make();
     state.attach();
@@ -45,7 +45,7 @@ describe('the practice pages tell the app when they run', () => {
 
   it('one page stopping leaves the other running', async () => {
     const metronome = new MetronomeState();
-    const trainer = new TrainerState(() => new Promise(() => undefined));
+    const trainer = new TrainerState(() => undefined);
     await metronome.startOrStop(true);
     trainer.startOrStop(true);
     metronome.dispose();

@@ -16,11 +16,7 @@ const waiting = () => notOpen;
 
 /** The read model, or nothing before start-up has opened the stored data. */
 export function openReadModel(): GroupsReadModel | undefined {
-  try {
-    return appData.readModel;
-  } catch {
-    return undefined;
-  }
+  return appData.status === 'open' ? appData.readModel : undefined;
 }
 
 /**

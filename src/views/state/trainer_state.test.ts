@@ -38,7 +38,7 @@ afterEach(() => {
 
 /** A page over `group`, built once and with its result in. */
 async function pageWith(group: TrainerGroup): Promise<TrainerState> {
-  state = new TrainerState(() => Promise.resolve(group));
+  state = new TrainerState(() => group);
   state.attach();
   state.build();
   await vi.waitFor(() => expect(state.group.value).toBe(group));
@@ -203,7 +203,7 @@ describe('TrainerState', () => {
     const long = groupOf(chord('A'), chord('B'), chord('C'));
     const short = groupOf(chord('X'), chord('Y'));
     let next = long;
-    state = new TrainerState(() => Promise.resolve(next));
+    state = new TrainerState(() => next);
     state.attach();
     state.build();
     await vi.waitFor(() => expect(state.group.value).toBe(long));
@@ -216,22 +216,20 @@ describe('TrainerState', () => {
     expect(shown(2)).toEqual(['X', 'Y']);
   });
 
-  it('keeps the newest answer on screen: an older request answering late is dropped, a failure changes nothing', async () => {
-    const answers: Array<{ resolve: (g: TrainerGroup) => void; reject: (e: Error) => void }> = [];
-    state = new TrainerState(
-      () => new Promise<TrainerGroup>((resolve, reject) => answers.push({ resolve, reject })),
-    );
-    state.attach();
-    state.build();
-    state.build();
-    state.build();
+  it('shows the group its latest build read; a build that finds none (the catalogue unreadable) changes nothing', () => {
     const older = groupOf(chord('Old'));
     const newer = groupOf(chord('New'));
-    answers[1].resolve(newer);
-    await vi.waitFor(() => expect(state.group.value).toBe(newer));
-    answers[0].resolve(older);
-    answers[2].reject(new Error('catalogue unreadable'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The first read is the page's own, as it is made: nothing is known yet.
+    const reads: Array<TrainerGroup | undefined> = [undefined, older, newer, undefined];
+    state = new TrainerState(() => reads.shift());
+    expect(state.group.value).toBeNull();
+    state.attach();
+    state.build();
+    expect(state.group.value).toBe(older);
+    state.build();
+    expect(state.group.value).toBe(newer);
+    state.build();
+    expect(reads).toEqual([]);
     expect(state.group.value).toBe(newer);
     expect(state.groupChords).toBe(newer.chordItems);
   });
@@ -272,9 +270,9 @@ describe('TrainerState', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
-  it('disposal stops it, unregisters it, drops its listeners and ignores a late answer', async () => {
-    let answer!: (g: TrainerGroup) => void;
-    state = new TrainerState(() => new Promise((resolve) => (answer = resolve)));
+  it('disposal stops it, unregisters it, drops its listeners and ignores a later build', async () => {
+    let selected: TrainerGroup | undefined;
+    state = new TrainerState(() => selected);
     state.attach();
     state.build();
     state.startOrStop(true);
@@ -287,8 +285,8 @@ describe('TrainerState', () => {
     expect(lifecycle.observerCount).toBe(0);
     expect(state.chordName.hasListeners).toBe(false);
     expect(clock.pendingCount).toBe(0);
-    answer(groupOf(chord('A')));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    selected = groupOf(chord('A'));
+    state.build();
     expect(state.group.value).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 /**
- * The trainer's logic, apart from what draws it: it reads the selected group through the loader
+ * The trainer's logic, apart from what draws it: it reads the selected group through the reader
  * it is given, changes chords on the beat clock (in order or at random), clicks on every change
  * unless muted and counts the elapsed time. Each change's click is queued ahead of time and the
  * chord changes when that click is heard. Any lifecycle change and disposal stop it.
@@ -11,7 +11,6 @@ import type { BeatClick, BeatClock } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { RandomSource } from '../../platform/random';
-import { LatestAnswer } from '../../utils/latest_answer';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
@@ -43,36 +42,22 @@ export interface TrainerGroup {
   readonly selected: boolean;
 }
 
-export type SelectedGroupLoader = (() => Promise<TrainerGroup>) & {
-  /** The group as it is known right now, where the loader has it without waiting. */
-  readonly known?: () => TrainerGroup | undefined;
-};
+/** The selected group as it is known right now; undefined while none is. */
+export type SelectedGroupRead = () => TrainerGroup | undefined;
 
 // --- Where the page's data and its "Chords" control lead -------------------------------------
 
 /**
- * The selected group with its chords, asked for at every build: the read model answers from
- * what it resolved when the stored groups last changed (the page follows it, and builds again
- * when it moves).
+ * The selected group with its chords, read at every build from the read model's snapshot: what
+ * it resolved when the stored groups last changed (the page follows it, and builds again when it
+ * moves). Nothing is known before start-up has opened the stored groups, nor while the snapshot
+ * waits for the catalogue or could not resolve them.
  */
-export const loadSelectedGroup: SelectedGroupLoader = Object.assign(
-  async () => {
-    const selected = knownSelectedGroup();
-    if (selected === undefined) throw new Error('No group is selected');
-    return selected;
-  },
-  { known: knownSelectedGroup },
-);
-
-/** Nothing is known while the stored groups are not open (a read then throws). */
-function knownSelectedGroup(): TrainerGroup | undefined {
-  try {
-    const { status, selected } = appData.readModel.getSnapshot();
-    return status === 'ready' ? selected : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export const readSelectedGroup: SelectedGroupRead = () => {
+  if (appData.status !== 'open') return undefined;
+  const { status, selected } = appData.readModel.getSnapshot();
+  return status === 'ready' ? selected : undefined;
+};
 // ----------------------------------------------------------------------------------------------
 
 export const minIntervalSeconds = 0.4;
@@ -144,14 +129,14 @@ export class TrainerState implements PageState {
   isShuffle = true;
   /** Bumped on each redraw request of the page itself (not on ticks). */
   readonly redraws = new ValueNotifier(0);
-  /** The most recent result of a load; null until the first one arrives. */
+  /** The group last read; null until a read first finds one. */
   readonly group = new ValueNotifier<TrainerGroup | null>(null);
   /** Every new page starts in Seconds mode. */
   mode: TrainerMode = 'seconds';
   private beatsTrainer: BeatsTrainer | null = null;
 
-  /** Every build's load; a result replaces the one on screen unless a later one has arrived. */
-  private readonly loads = new LatestAnswer<TrainerGroup>((group) => this.show(group));
+  /** Once disposed, a build reads nothing more. */
+  private disposed = false;
   private readonly clock = platform.clock;
   /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
   private readonly session = new PracticeSession(this, () => {
@@ -167,13 +152,13 @@ export class TrainerState implements PageState {
   };
 
   constructor(
-    private readonly loadGroup: SelectedGroupLoader = loadSelectedGroup,
+    private readonly readGroup: SelectedGroupRead = readSelectedGroup,
     private readonly beatsDependencies: BeatsDependencies = {},
   ) {
     this.random = platform.newRandom();
     // Start-up resolves the stored groups before the first frame: the page then opens on its
     // content, in the same frame as the rest of the app, rather than on the waiting indicator.
-    const known = loadGroup.known?.();
+    const known = readGroup();
     if (known !== undefined) this.show(known);
   }
 
@@ -201,7 +186,7 @@ export class TrainerState implements PageState {
   }
 
   attach(): void {
-    this.loads.open();
+    this.disposed = false;
     this.session.attach();
   }
 
@@ -215,11 +200,13 @@ export class TrainerState implements PageState {
   }
 
   /**
-   * Asks for the selected group, as every build of the page does. A result replaces the one on
-   * screen unless a later request has answered already; a failure leaves what is shown.
+   * Reads the selected group, as every build of the page does: the group read replaces the one
+   * on screen; when none is known, what is shown stays.
    */
   build(): void {
-    this.loads.read(this.loadGroup);
+    if (this.disposed) return;
+    const group = this.readGroup();
+    if (group !== undefined) this.show(group);
   }
 
   private show(group: TrainerGroup): void {
@@ -341,7 +328,7 @@ export class TrainerState implements PageState {
 
   dispose(): void {
     this.startOrStop(false, false);
-    this.loads.close();
+    this.disposed = true;
     this.session.detach();
     this.elapsedText.dispose();
     this.chordName.dispose();

@@ -1,0 +1,143 @@
+/**
+ * Every box the app keeps, one entry each: its name, the class of its records with the type id
+ * of their adapter, what Reset Data does to it, how a backup and a restore carry it, and its
+ * limits. Start-up opens the boxes in this order; reset, backup and restore read the same list.
+ *
+ * A later box is one more entry here. A type id is given once and never again, not even after
+ * its box has gone: a file written by an earlier version still holds records under it.
+ */
+import {
+  Ostrel,
+  type BoxImpl,
+  type OstrelImpl,
+  type RecordType,
+  type TypeAdapter,
+} from '../ostrel';
+import { defaultGroup, Groups } from '../models/groups';
+import { GroupsAdapter } from '../models/groups.g';
+import { PracticeResult } from '../models/practice_result';
+import { PracticeResultAdapter } from '../models/practice_result.g';
+import { groupsBoxName, practiceBoxName, restoreBoxName, settingsBoxName } from './box_names';
+import { catalogueVersionKey, internalSettingKeys } from './catalogue_identity';
+
+/** The record class a box holds, and the adapter that writes it under its type id. */
+export interface BoxRecord<T> {
+  readonly type: RecordType<T>;
+  readonly typeId: number;
+  readonly adapter: () => TypeAdapter<T>;
+}
+
+/**
+ * What Reset Data does to a box: empty it (the keys named in `keeps` stay), or leave it as it
+ * is. A box that a first start fills (`initial`) is filled again after it is emptied.
+ */
+export type BoxReset =
+  { readonly clears: true; readonly keeps?: ReadonlySet<string> } | { readonly clears: false };
+
+/**
+ * How a backup carries a box: its records under the document's own kind name with that kind's
+ * version (keys in `leaves` are neither written nor restored), or not at all, and why.
+ */
+export type BoxBackup =
+  | {
+      readonly carried: true;
+      readonly recordVersion: number;
+      readonly leaves?: ReadonlySet<string>;
+    }
+  | { readonly carried: false; readonly why: string };
+
+export interface BoxEntry<T> {
+  readonly name: string;
+  /** Absent for a box of plain values (numbers, texts, lists), which need no adapter. */
+  readonly record?: BoxRecord<T>;
+  readonly reset: BoxReset;
+  readonly backup: BoxBackup;
+  /** What a first start puts in the empty box, and a reset after emptying it. */
+  readonly initial?: (box: BoxImpl<T>) => Promise<void>;
+  /** How much of it a backup holds at most, or what one of its values may be. */
+  readonly limits?: Readonly<Record<string, number>>;
+}
+
+/** The app's boxes, as start-up has opened them. */
+export interface AppBoxes {
+  readonly settings: BoxImpl<unknown>;
+  readonly groups: BoxImpl<Groups>;
+  readonly practice: BoxImpl<PracticeResult>;
+  /** The all-or-nothing record of a restore under way. */
+  readonly restore: BoxImpl<unknown>;
+}
+
+type RecordOf<B> = B extends BoxImpl<infer T> ? T : never;
+
+/** Each box's entry, in the order start-up opens them (settings first: it names the store). */
+export const appBoxRegistry = {
+  settings: {
+    name: settingsBoxName,
+    // The record of which catalogue the stored chords are written in stays: the default group
+    // written afresh is in this one, and the next start-up must not take it for old data.
+    reset: { clears: true, keeps: new Set([catalogueVersionKey]) },
+    backup: { carried: true, recordVersion: 1, leaves: internalSettingKeys },
+    limits: { keyLength: 64, textLength: 256 },
+  },
+  groups: {
+    name: groupsBoxName,
+    record: { type: Groups, typeId: 0, adapter: () => new GroupsAdapter() },
+    reset: { clears: true },
+    backup: { carried: true, recordVersion: 1 },
+    limits: { records: 2000, chordsPerGroup: 1000 },
+    // Only an empty box gets the default group; it then lands under key 0.
+    initial: async (box) => {
+      if (box.length === 0) await box.add(defaultGroup());
+    },
+  },
+  practice: {
+    name: practiceBoxName,
+    record: { type: PracticeResult, typeId: 1, adapter: () => new PracticeResultAdapter() },
+    reset: { clears: true },
+    backup: { carried: true, recordVersion: 1 },
+    limits: { records: 100_000 },
+  },
+  restore: {
+    name: restoreBoxName,
+    reset: { clears: false },
+    backup: { carried: false, why: 'it only ever holds a restore under way' },
+  },
+} as const satisfies { readonly [K in keyof AppBoxes]: BoxEntry<RecordOf<AppBoxes[K]>> };
+
+/** The entries as a list, in start-up order. */
+export const appBoxEntries = Object.entries(appBoxRegistry) as ReadonlyArray<
+  readonly [keyof AppBoxes, BoxEntry<unknown>]
+>;
+
+/** Start-up's boxes in `store`; each is looked up as the store has it open. */
+export function appBoxesOf(store: OstrelImpl = Ostrel): AppBoxes {
+  const boxes: Partial<Record<keyof AppBoxes, BoxImpl<unknown>>> = {};
+  for (const [role, entry] of appBoxEntries)
+    boxes[role] = store.box(entry.name, entry.record?.type);
+  return boxes as AppBoxes;
+}
+
+/** A setting a backup carries (and a restore writes or removes): not one the app keeps apart. */
+export function isCarriedSetting(key: string | number): key is string {
+  return typeof key === 'string' && !appBoxRegistry.settings.backup.leaves.has(key);
+}
+
+/**
+ * Reset Data over `boxes`: every box its entry clears is emptied, but for the keys it keeps,
+ * and filled as on a first start. Box by box in the registry's order.
+ */
+export async function resetBoxes(boxes: AppBoxes): Promise<void> {
+  for (const [role, entry] of appBoxEntries) {
+    const { reset } = entry;
+    if (!reset.clears) continue;
+    const box = boxes[role] as BoxImpl<unknown>;
+    if (reset.keeps === undefined) await box.clear();
+    else for (const key of box.keys) if (!reset.keeps.has(String(key))) await box.delete(key);
+    await entry.initial?.(box);
+  }
+}
+
+/** The boxes a restore writes, with the box that makes it all or nothing. */
+export function restoreBoxesOf({ groups, practice, settings, restore }: AppBoxes) {
+  return { groups, practice, settings, journal: restore };
+}
