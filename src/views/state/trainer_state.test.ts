@@ -271,8 +271,8 @@ describe('TrainerState', () => {
   });
 
   it('disposal stops it, unregisters it, drops its listeners and ignores a later build', async () => {
-    let selected: TrainerGroup | undefined;
-    state = new TrainerState(() => selected);
+    const selection: { group?: TrainerGroup } = {};
+    state = new TrainerState(() => selection.group);
     state.attach();
     state.build();
     state.startOrStop(true);
@@ -285,7 +285,7 @@ describe('TrainerState', () => {
     expect(lifecycle.observerCount).toBe(0);
     expect(state.chordName.hasListeners).toBe(false);
     expect(clock.pendingCount).toBe(0);
-    selected = groupOf(chord('A'));
+    selection.group = groupOf(chord('A'));
     state.build();
     expect(state.group.value).toBeNull();
   });
