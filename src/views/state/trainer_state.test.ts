@@ -1,9 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { FakeAssetReader } from '../../platform/asset_reader';
+import { replacePlatform } from '../../platform/platform';
+import { closedAppData, installAppData } from '../../services/app_data';
+import { CHORDS_ASSET } from '../../services/chords_groups_data';
+import { openTestData } from '../../services/test_data';
 import {
   chordPeriodMs,
   cMajorDiagram,
+  readSelectedGroup,
   type TrainerChord,
   type TrainerGroup,
   TrainerState,
@@ -288,5 +294,35 @@ describe('TrainerState', () => {
     selection.group = groupOf(chord('A'));
     state.build();
     expect(state.group.value).toBeNull();
+  });
+
+  it('reads the selected group straight from the stored groups: none before they are open, then the one selected', async () => {
+    const uninstallClosed = installAppData(closedAppData());
+    try {
+      expect(readSelectedGroup()).toBeUndefined();
+      expect(new TrainerState().group.value).toBeNull();
+    } finally {
+      uninstallClosed();
+    }
+    const restoreAssets = replacePlatform({
+      assets: new FakeAssetReader({
+        [CHORDS_ASSET]: JSON.stringify([
+          ['C', 'C', ['<svg>C</svg>']],
+          ['D', 'D', ['<svg>D</svg>']],
+          ['E', 'E', ['<svg>E</svg>']],
+        ]),
+      }),
+    });
+    const data = await openTestData();
+    const uninstall = data.install();
+    try {
+      await data.appData.readModel.prime();
+      state = new TrainerState();
+      expect(state.group.value?.name).toBe('default');
+      expect(state.groupChords?.map((chord) => chord.name)).toEqual(['C', 'D', 'E']);
+    } finally {
+      uninstall();
+      restoreAssets();
+    }
   });
 });
