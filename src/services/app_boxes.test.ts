@@ -44,7 +44,6 @@ describe('the registry of boxes', () => {
     ['theme', true],
     [catalogueVersionKey, false],
     [pendingMigrationKey, false],
-    [0, false],
   ] as const)('a backup carries the setting %s: %s', (key, carried) => {
     expect(isCarriedSetting(key)).toBe(carried);
   });

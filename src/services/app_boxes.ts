@@ -118,8 +118,8 @@ export function appBoxesOf(store: OstrelImpl = Ostrel): AppBoxes {
 }
 
 /** A setting a backup carries (and a restore writes or removes): not one the app keeps apart. */
-export function isCarriedSetting(key: string | number): key is string {
-  return typeof key === 'string' && !appBoxRegistry.settings.backup.leaves.has(key);
+export function isCarriedSetting(key: string): boolean {
+  return !appBoxRegistry.settings.backup.leaves.has(key);
 }
 
 /**

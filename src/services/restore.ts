@@ -119,7 +119,7 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
   for (const key of boxes.settings.keys) {
     const value = boxes.settings.get(key);
     // Settings the app keeps for itself are left as they are.
-    if (!isCarriedSetting(key)) continue;
+    if (typeof key !== 'string' || !isCarriedSetting(key)) continue;
     if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
       settings.set(key, value);
     }
@@ -204,7 +204,7 @@ export async function finishInterruptedRestore(boxes: RestoreBoxes): Promise<boo
  */
 async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
   const gone = boxes.settings.keys.filter(
-    (key) => isCarriedSetting(key) && !data.settings.has(key),
+    (key) => typeof key === 'string' && isCarriedSetting(key) && !data.settings.has(key),
   );
   // A write asked for while a box is being emptied lands after the emptying, in memory and
   // in the file alike. Every write has ended before the outcome is known, failed or not.
