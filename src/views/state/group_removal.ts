@@ -17,15 +17,11 @@ export function notRestoredMessage(name: string, reason: string): string {
     : `Not restored: ${reason.toLowerCase()}`;
 }
 
-const appGroups = () => appData.groups;
-
 /** Deletes the named group at once, without waiting, and offers "Undo". */
-export function removeGroupWithUndo(
-  name: string,
-  service: () => ChordsGroupsService = appGroups,
-): void {
+export function removeGroupWithUndo(name: string, given?: () => ChordsGroupsService): void {
   // Before start-up has opened the boxes there is nothing to remove.
-  if (service === appGroups && appData.status !== 'open') return;
+  const service = given ?? (appData.status === 'open' ? () => appData.groups : undefined);
+  if (service === undefined) return;
   const groups = service();
   const [key, record] = groups.getKeyAndGroup(name);
   // What the service never removes: the default group, and a selected group with no default
