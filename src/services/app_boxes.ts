@@ -84,7 +84,7 @@ export const appBoxRegistry = {
     record: { type: Groups, typeId: 0, adapter: () => new GroupsAdapter() },
     reset: { clears: true },
     backup: { carried: true, recordVersion: 1 },
-    limits: { records: 2000, chordsPerGroup: 1000 },
+    limits: { records: 2000, chordsPerGroup: 1000, nameLength: 64 },
     // Only an empty box gets the default group; it then lands under key 0.
     initial: async (box) => {
       if (box.length === 0) await box.add(defaultGroup());

@@ -8,6 +8,7 @@ import {
   backupFileName,
   backupProblem,
   BackupError,
+  decodeBackupBytes,
   limits,
   readBackupDocument,
   writeBackupDocument,
@@ -84,7 +85,9 @@ export async function makeBackupFile(
 /** A chosen file read and checked whole; a file over the size limit is refused unread. */
 export async function readBackupFile(file: Blob): Promise<BackupContent> {
   if (file.size > limits.bytes) throw new BackupError('The file is larger than 32 MB.');
-  const text = await timedStep('restore:read', () => file.text());
+  const text = await timedStep('restore:read', async () =>
+    decodeBackupBytes(new Uint8Array(await file.arrayBuffer())),
+  );
   const facts = await catalogueFacts();
   return timedStep('restore:check', () => readBackupDocument(text, facts));
 }
