@@ -25,6 +25,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
+import { catalogueChords } from './services/catalogue_chords';
 import { appData, openAppData as openDataSeam } from './services/app_data';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
@@ -167,7 +168,7 @@ async function openAppData(): Promise<void> {
   // The Trainer's first frame needs the catalogue: decoding it while the stored data opens
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
-  openDataSeam(await initializeDb());
+  openDataSeam(await initializeDb(Ostrel, catalogueChords));
   // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
   // for long, though: a catalogue still on its way after a second (or one that cannot be read)
   // is left to the pages, which wait for it with their indicator as they would without this.

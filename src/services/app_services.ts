@@ -15,9 +15,39 @@ import {
 } from './app_boxes';
 import { finishInterruptedRestore } from './restore';
 import { openAppBox } from './startup_problems';
-import { migrateStoredChords } from './catalogue_identity';
+import {
+  catalogueIdentityVersion,
+  catalogueVersionKey,
+  migrateStoredChords,
+} from './catalogue_identity';
+import type { CatalogueChords } from './stored_data_rules';
+import { mendingNotice, mendStoredGroups } from './stored_groups_mending';
+import { noteAtStartup } from './startup_notices';
+import { atMost } from '../utils/at_most';
 
-export async function initializeDb(store: OstrelImpl = Ostrel): Promise<AppBoxes> {
+/**
+ * The catalogue, if it is there within a second. Start-up does not wait longer for it (the
+ * pages wait for it with their indicator): the references are mended at a later start.
+ */
+async function inTime(catalogue: () => Promise<CatalogueChords>) {
+  let loaded: CatalogueChords | undefined;
+  await atMost(
+    catalogue().then((chords) => {
+      loaded = chords;
+    }),
+    1000,
+  );
+  return loaded;
+}
+
+export async function initializeDb(
+  store: OstrelImpl = Ostrel,
+  /**
+   * The catalogue the stored references are checked against (`catalogueChords`, given by the
+   * app's start-up); without it, or when it cannot be read, they are left as they are.
+   */
+  catalogue?: () => Promise<CatalogueChords>,
+): Promise<AppBoxes> {
   await openAppBox(() => store.initForApp(), appBoxRegistry.settings.name);
   // Opening a box decodes every stored record, so the adapters come first. A start-up that is
   // tried again after a failure finds them registered already.
@@ -34,7 +64,13 @@ export async function initializeDb(store: OstrelImpl = Ostrel): Promise<AppBoxes
   // stored groups had then, which the migration below then brings up to date.
   await finishInterruptedRestore(restoreBoxesOf(boxes));
   // Stored chord references are brought to this catalogue's indexes before anything reads them.
-  await migrateStoredChords(boxes.groups, boxes.settings, boxes.practice);
+  const migrated = await migrateStoredChords(boxes.groups, boxes.settings, boxes.practice);
+  // Then every stored group is brought within the rules a backup keeps, so that it restores.
+  // References of another identity than this catalogue's (a newer app's) are left as they are.
+  const current = boxes.settings.get(catalogueVersionKey) === catalogueIdentityVersion;
+  const chords = current && catalogue !== undefined ? await inTime(catalogue) : undefined;
+  const notice = mendingNotice(await mendStoredGroups(boxes.groups, chords, migrated));
+  if (notice !== undefined) noteAtStartup(notice);
   for (const [role, { initial }] of appBoxEntries) {
     await (initial as ((box: unknown) => Promise<void>) | undefined)?.(boxes[role]);
   }

@@ -14,7 +14,7 @@ import {
   type BackupContent,
   type CatalogueFacts,
 } from './backup_document';
-import { shippedCatalogueFacts } from './test_support/shipped_catalogue';
+import { shippedCatalogueFacts } from './test_data';
 
 /** A small catalogue: chords 0 to 9, each with two versions. */
 const catalogue: CatalogueFacts = {
@@ -111,11 +111,6 @@ describe('a hostile backup file is refused with a message that says what and whe
       'a name twice',
       (d) => ({ ...d, groups: [d.groups[0], { ...d.groups[0], selected: false }] }),
       "Group 'default': the name comes twice; each group needs its own",
-    ],
-    [
-      'two selected groups',
-      (d) => ({ ...d, groups: [d.groups[0], { ...d.groups[0], name: 'B' }] }),
-      '2 groups are selected; at most one may be',
     ],
     [
       'a selection that is not true or false',
@@ -276,6 +271,26 @@ describe('whatever a stored group or result may be, a backup carries and restore
     const read = await readBytes(encoder.encode(JSON.stringify(change(good() as Doc))));
     const again = await readBytes(writeBackupDocument(read, catalogue, '1.0.0'));
     expect(again).toEqual(read);
+  });
+});
+
+describe('more than one group marked selected, as the groups box allows', () => {
+  it('is restored with the last of them selected, as the app reads the groups', async () => {
+    const doc = good();
+    const file = {
+      ...doc,
+      groups: [
+        doc.groups[0],
+        { ...doc.groups[0], name: 'B' },
+        { ...doc.groups[0], name: 'C', selected: false },
+      ],
+    };
+    const read = await readBytes(encoder.encode(JSON.stringify(file)));
+    expect(read.groups.map((g) => [g.name, g.selected])).toEqual([
+      ['default', false],
+      ['B', true],
+      ['C', false],
+    ]);
   });
 });
 

@@ -370,7 +370,6 @@ export async function checkBackupDocument(
     }
     groups.push({ name, selected, chords });
   }
-  set.done();
 
   if (!Array.isArray(doc.practice)) fail('practice: must be a list');
   const rawPractice: Json[] = doc.practice;
@@ -413,7 +412,7 @@ export async function checkBackupDocument(
     const checked = checkSetting(key, value);
     if (checked !== undefined) settings.set(key, checked);
   }
-  return { groups, practice, settings, createdAt };
+  return { groups: set.oneSelected(groups), practice, settings, createdAt };
 }
 
 /** "3 groups, 42 practice results, made 2026-12-01". */

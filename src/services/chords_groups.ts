@@ -19,6 +19,7 @@ import {
   initialChordVersions,
 } from '../models/groups';
 import { resetBoxes, type AppBoxes } from './app_boxes';
+import { freeGroupName } from './stored_data_rules';
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
 export const groupExistsMessage = 'Group exists';
 export const groupAddedMessage = 'Group added';
@@ -179,9 +180,9 @@ export class ChordsGroupsService {
   ): Promise<string> {
     if (!namePattern.test(name)) throw new RangeError(permittedCharactersMessage);
     if (chords.length === 0) throw new RangeError('A group needs at least one chord.');
-    const taken = new Set(this.groupsBox.values.map((group) => group.name));
-    let free = name;
-    for (let n = 2; taken.has(free); n++) free = `${name}_${n}`;
+    const taken = new Set(this.groupsBox.values.flatMap((group) => group.name ?? []));
+    // Within the name limit, so that a backup of it restores.
+    const free = freeGroupName(name, taken);
     await this.groupsBox.add(
       new Groups(
         free,

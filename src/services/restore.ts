@@ -11,6 +11,7 @@ import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import type { BackupContent, BackupGroup } from './backup_document';
 import { isCarriedSetting } from './app_boxes';
+import { freeGroupName, readableRecords } from './stored_data_rules';
 import { timedStep } from '../utils/timed_step';
 
 /** The part of a box a restore needs. */
@@ -67,13 +68,6 @@ export function replacingData(incoming: BackupContent): RestoredData {
   return { groups, practice: incoming.practice, settings: incoming.settings };
 }
 
-function nameFree(name: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(name)) return name;
-  for (let n = 2; ; n++) {
-    if (!taken.has(`${name}_${n}`)) return `${name}_${n}`;
-  }
-}
-
 const sameResult = (a: PracticeResult, b: PracticeResult) =>
   a.first[0] === b.first[0] &&
   a.first[1] === b.first[1] &&
@@ -91,7 +85,7 @@ const sameResult = (a: PracticeResult, b: PracticeResult) =>
 export function mergingData(current: RestoredData, incoming: BackupContent): RestoredData {
   const taken = new Set(current.groups.map((group) => group.name));
   const added = incoming.groups.map((group) => {
-    const name = nameFree(group.name, taken);
+    const name = freeGroupName(group.name, taken);
     taken.add(name);
     return { name, chords: group.chords, selected: false };
   });
@@ -130,7 +124,8 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
       selected: group.selected === true,
       chords: group.chordVersions ?? [],
     })),
-    practice: boxes.practice.values,
+    // A record of another kind in the practice box is not a result to carry (nor to lose).
+    practice: readableRecords(boxes.practice.values, PracticeResult).records,
     settings,
   };
 }

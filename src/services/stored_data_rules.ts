@@ -160,11 +160,14 @@ export function checkChordList(value: unknown, where: () => string): unknown[] {
 }
 
 /**
- * The rules that hold across the groups: how many, each name once, at most one selected. Fed
- * one group at a time, so that a long list is refused at its first fault.
+ * The rules that hold across the groups: how many, and each name once. Fed one group at a
+ * time, so that a long list is refused at its first fault. More than one group may be marked
+ * selected, as the groups box allows; the app takes the last so marked for the selected one,
+ * and so does `oneSelected`.
  */
 export class GroupSetCheck {
   private readonly names = new Set<string>();
+  private lastSelected = -1;
   private selected = 0;
 
   static count(length: number, what = 'The file'): void {
@@ -181,16 +184,26 @@ export class GroupSetCheck {
     if (typeof selected !== 'boolean') {
       fail(`${groupLabel(name, index)}: whether it is selected must be true or false`);
     }
-    if (selected) this.selected += 1;
+    if (selected) {
+      this.selected += 1;
+      this.lastSelected = index;
+    }
     return selected;
   }
 
-  done(): void {
-    if (this.selected > 1) fail(`${this.selected} groups are selected; at most one may be`);
+  /** The groups with only the last of those marked selected still so. */
+  oneSelected<G extends StoredGroup>(groups: G[]): G[] {
+    if (this.selected <= 1) return groups;
+    return groups.map((group, i) =>
+      group.selected && i !== this.lastSelected ? { ...group, selected: false } : group,
+    );
   }
 }
 
-/** Checks every rule of a whole list of groups (chords against `catalogue`, where given). */
+/**
+ * Checks every rule of a whole list of groups (chords against `catalogue`, where given); gives
+ * them with one selected at most.
+ */
 export function checkGroups(
   groups: ReadonlyArray<{
     readonly name: unknown;
@@ -212,8 +225,7 @@ export function checkGroups(
     });
     return { name, selected, chords };
   });
-  set.done();
-  return checked;
+  return set.oneSelected(checked);
 }
 
 /**

@@ -3,6 +3,29 @@ import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing
 import { type ChordVersion, Groups } from '../models/groups';
 import { initializeDb } from './app_services';
 import { installAppData, openedAppData } from './app_data';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { CatalogueFacts } from './backup_document';
+import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
+
+let shipped: CatalogueFacts | undefined;
+
+/** The catalogue this build ships, as the rules check chord references against it. */
+export function shippedCatalogueFacts(): CatalogueFacts {
+  shipped ??= {
+    identity: catalogueIdentityVersion,
+    chords: (
+      JSON.parse(
+        readFileSync(
+          resolve(import.meta.dirname, '../../public/assets/data/chords_data.json'),
+          'utf8',
+        ),
+      ) as Array<[string, string, string[]]>
+    ).map(([name, , svgs]) => ({ name, versions: svgs.length })),
+    migrate: migrateChordReferences,
+  };
+  return shipped;
+}
 
 export async function openTestData(files = new MemoryFiles()) {
   const lines: string[] = [];
@@ -10,7 +33,7 @@ export async function openTestData(files = new MemoryFiles()) {
     backendManager: new MemoryBackendManager(files),
     log: (line) => lines.push(line),
   });
-  const boxes = await initializeDb(store);
+  const boxes = await initializeDb(store, async () => shippedCatalogueFacts());
   const { groups, settings, practice } = boxes;
   /** The stored groups as plain rows, in key order. */
   const rows = () =>
