@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../ostrel/testing';
@@ -8,26 +8,19 @@ import { decodeBackupBytes, readBackupDocument, writeBackupDocument } from './ba
 import { currentData, replacingData, restore } from './restore';
 import { takeStartupNotices } from './startup_notices';
 import { mendingNotice } from './stored_groups_mending';
-import { openTestData, shippedCatalogueFacts } from './test_data';
+import { boxFileFixtures, boxFixtureFiles, openTestData, shippedCatalogueFacts } from './test_data';
 
 const fixtures = resolve(import.meta.dirname, 'test_fixtures');
-const boxFiles = resolve(fixtures, 'box_files');
 
 /** The box files an earlier version left, by folder of `test_fixtures/box_files/`. */
 function filesOf(folder: string): MemoryFiles {
+  if (folder !== 'groups_before_identity') return boxFixtureFiles(folder);
   const files = new MemoryFiles();
-  if (folder === 'groups_before_identity') {
-    files.images.set('groups', new Uint8Array(readFileSync(resolve(fixtures, `${folder}.ostrel`))));
-    return files;
-  }
-  for (const file of readdirSync(resolve(boxFiles, folder))) {
-    const bytes = new Uint8Array(readFileSync(resolve(boxFiles, folder, file)));
-    files.images.set(file.replace(/\.ostrel$/, ''), bytes);
-  }
+  files.images.set('groups', new Uint8Array(readFileSync(resolve(fixtures, `${folder}.ostrel`))));
   return files;
 }
 
-const everyFixture = ['groups_before_identity', ...readdirSync(boxFiles).sort()];
+const everyFixture = ['groups_before_identity', ...boxFileFixtures];
 
 /** What a user sees of the stored data: groups in key order, results, carried settings. */
 function seen(data: Awaited<ReturnType<typeof openTestData>>) {

@@ -3,10 +3,28 @@ import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing
 import { type ChordVersion, Groups } from '../models/groups';
 import { initializeDb } from './app_services';
 import { installAppData, openedAppData } from './app_data';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CatalogueFacts } from './backup_document';
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
+
+const fixtures = resolve(import.meta.dirname, 'test_fixtures');
+
+/** The folders of `test_fixtures/box_files/`: each the box files an earlier version left. */
+export const boxFileFixtures = readdirSync(resolve(fixtures, 'box_files')).sort();
+
+/** The box files of a folder of `test_fixtures/box_files/`, to open as the app's own. */
+export function boxFixtureFiles(folder: string): MemoryFiles {
+  const files = new MemoryFiles();
+  const dir = resolve(fixtures, 'box_files', folder);
+  for (const file of readdirSync(dir)) {
+    files.images.set(
+      file.replace(/\.ostrel$/, ''),
+      new Uint8Array(readFileSync(resolve(dir, file))),
+    );
+  }
+  return files;
+}
 
 let shipped: CatalogueFacts | undefined;
 

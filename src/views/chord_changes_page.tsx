@@ -3,7 +3,7 @@
  * large button counts every change, then the count to correct and keep; below, the pair's
  * progress and every pair practised, weakest first. Opened from the drawer as a full page.
  */
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -28,11 +28,17 @@ import { drillSeconds } from '../models/practice_result';
 import type { ChordPosition } from '../models/chord_position';
 import { positionOf } from '../models/position_of';
 import { appData } from '../services/app_data';
-import { type PairHistory, PracticeHistory, targetCount } from '../services/practice_history';
+import {
+  type PairHistory,
+  PracticeHistory,
+  targetCount,
+  unreadableResultsMessage,
+} from '../services/practice_history';
 import type { Listenable } from '../utils/observable';
 import { useLatestAnswer } from '../utils/use_latest_answer';
 import { useObservable } from '../utils/use_observable';
 import { PageTitleBar, useBackLayer } from './shell/navigation';
+import { showNotice } from './shell/notices';
 import { chordChangesTitle } from './chord_changes_title';
 import {
   ChordChangesState,
@@ -466,6 +472,10 @@ function PairProgress({ pair, data }: { pair: PairHistory; data: DrillData | nul
 export function ChordChangesPage({ onClose }: { onClose: () => void }) {
   const history = useMemo(() => new PracticeHistory(appData.practiceBox), []);
   const state = usePageState(() => new ChordChangesState(() => history));
+  // Records the history cannot read are left out of it; said once, as the page opens.
+  useEffect(() => {
+    if (history.unreadable > 0) showNotice(unreadableResultsMessage);
+  }, [history]);
   const data = useDrillData();
   const phase = useObservable(state.phase);
   const saved = useObservable(state.saved);
