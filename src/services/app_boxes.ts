@@ -13,7 +13,7 @@ import {
   type RecordType,
   type TypeAdapter,
 } from '../ostrel';
-import { defaultGroup, Groups } from '../models/groups';
+import { defaultGroup, Groups, maxGroupNameLength } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
 import { PracticeResult } from '../models/practice_result';
 import { PracticeResultAdapter } from '../models/practice_result.g';
@@ -84,7 +84,7 @@ export const appBoxRegistry = {
     record: { type: Groups, typeId: 0, adapter: () => new GroupsAdapter() },
     reset: { clears: true },
     backup: { carried: true, recordVersion: 1 },
-    limits: { records: 2000, chordsPerGroup: 1000, nameLength: 64 },
+    limits: { records: 2000, chordsPerGroup: 1000, nameLength: maxGroupNameLength },
     // Only an empty box gets the default group; it then lands under key 0.
     initial: async (box) => {
       if (box.length === 0) await box.add(defaultGroup());

@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import type { GroupResult } from '../../services/chords_groups';
-import { storedDataLimits } from '../../services/stored_data_rules';
+import { maxGroupNameLength } from '../../models/groups';
 import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 
@@ -80,7 +80,7 @@ export function GroupNameDialog({
                 'aria-label': 'Group name',
                 // A name past the limit could be neither backed up nor shared; the field takes
                 // no more, so that no message is needed for it.
-                maxLength: storedDataLimits.groupNameLength,
+                maxLength: maxGroupNameLength,
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
                 spellCheck: false,
