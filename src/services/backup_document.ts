@@ -100,9 +100,10 @@ export function backupProblem(content: {
   if (content.groups.length > limits.groups) {
     return `There are ${content.groups.length} groups; a backup holds at most ${limits.groups}.`;
   }
-  const large = content.groups.find((group) => group.chords.length > limits.chordsPerGroup);
-  if (large !== undefined) {
-    return `The group "${large.name}" has ${large.chords.length} chords; a backup holds at most ${limits.chordsPerGroup} in a group.`;
+  const large = content.groups.findIndex((group) => group.chords.length > limits.chordsPerGroup);
+  if (large >= 0) {
+    const { name, chords } = content.groups[large];
+    return `${groupLabel(name, large)}: ${chords.length} chords; a backup holds at most ${limits.chordsPerGroup} in a group.`;
   }
   if (content.practice.length > limits.practiceResults) {
     return `There are ${content.practice.length} practice results; a backup holds at most ${limits.practiceResults}.`;

@@ -124,6 +124,13 @@ export function checkChordRef(value: unknown, where: () => string, n: number): C
   );
 }
 
+const isPair = (value: unknown): value is ChordVersion =>
+  Array.isArray(value) &&
+  value.length === 2 &&
+  isIndex(value[0]) &&
+  isIndex(value[1]) &&
+  value[0] <= Number.MAX_SAFE_INTEGER;
+
 /** Why a reference is not in `catalogue`, or undefined when it is. */
 export function chordRefProblem(
   [index, version]: ChordVersion,
@@ -219,7 +226,8 @@ export function checkGroups(
     const selected = set.add(name, group.selected, i);
     const where = () => groupLabel(name, i);
     const chords = checkChordList(group.chords, where).map((ref, j) => {
-      const pair = checkChordRef(ref, where, j);
+      // A pair as it should be is taken as it is: a large backup holds millions of them.
+      const pair = isPair(ref) ? ref : checkChordRef(ref, where, j);
       if (catalogue !== undefined) checkInCatalogue(pair, catalogue, where);
       return pair;
     });
