@@ -28,7 +28,7 @@ import {
 } from '../services/app_settings_keys';
 import { useObservable } from '../utils/use_observable';
 import { useBackLayer } from './shell/navigation';
-import { useWindowSize } from '../platform/window_size';
+import { useWindowSize } from '../platform/platform_hooks';
 import { primaryColor } from '../utils/colors';
 import type { BeatsTrainer, NextChord as NextChordValue } from './state/beats_trainer';
 import { CustomButton } from './widgets/custom_buttons';

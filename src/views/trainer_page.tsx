@@ -36,8 +36,8 @@ import {
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
-import { useWindowSize } from '../platform/window_size';
-import { afterPaint } from '../platform/after_frame';
+import { useWindowSize } from '../platform/platform_hooks';
+import { platform } from '../platform/platform';
 import { useStoredGroups } from './state/stored_groups';
 import { openTrainerGroupsPage } from './trainer_groups_opener';
 import { useHomeCovered } from './shell/navigation';
@@ -238,7 +238,7 @@ function FollowStoredGroups({ state }: { state: TrainerState }) {
   useEffect(() => {
     if (covered || built.current === version) return;
     built.current = version;
-    return afterPaint(() => state.build());
+    return platform.afterPaint(() => state.build());
   }, [state, version, covered]);
   return null;
 }

@@ -4,7 +4,8 @@
  * with its after-frame clearing of the search text.
  */
 import type { ChordItem } from '../../models/chord_objects';
-import { afterPaint, type AfterFrame } from '../../platform/after_frame';
+import type { AfterFrame } from '../../platform/after_frame';
+import { platform } from '../../platform/platform';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { LatestAnswer } from '../../utils/latest_answer';
 
@@ -68,13 +69,13 @@ export class ChordsState {
     private readonly rebuild: () => void,
     /** Redraws what the page shows, without a new build. */
     private readonly repaint: () => void,
-    private readonly afterFrame: AfterFrame = afterPaint,
+    private readonly afterFrame: AfterFrame = (callback) => platform.afterPaint(callback),
     private readonly newCatalogue: () => ChordModelData = () => new ChordModelData(),
     /**
      * Where a build's request starts. After the build's frame by default: decoding the catalogue
      * then never holds up the frame that shows a keystroke's result.
      */
-    private readonly startRequest: AfterFrame = afterPaint,
+    private readonly startRequest: AfterFrame = (callback) => platform.afterPaint(callback),
   ) {}
 
   /** Recomputes `filteredChords`; with `stateSet` the page is then drawn anew. */

@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import type { ChordItem } from '../../models/chord_objects';
-import { afterPaint } from '../../platform/after_frame';
+import { platform } from '../../platform/platform';
 import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 import { ChordRows } from './select_chords_rows';
@@ -117,7 +117,7 @@ function ChordsListView({
   if (open === false && diagramsShown) setDiagramsShown(false);
   useEffect(() => {
     if (open === false || diagramsShown) return;
-    return afterPaint(() => setDiagramsShown(true));
+    return platform.afterPaint(() => setDiagramsShown(true));
   }, [open, diagramsShown]);
   const [searchText, setSearchText] = useState('');
   state.shown(version);
