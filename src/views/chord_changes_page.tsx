@@ -22,6 +22,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
+import { filterChords } from '../models/chord_filter';
 import type { ChordItem } from '../models/chord_objects';
 import type { ChordVersion } from '../models/groups';
 import { drillSeconds } from '../models/practice_result';
@@ -41,11 +42,10 @@ import {
   maxClickBpm,
   minClickBpm,
 } from './state/chord_changes_state';
-import { filterChords } from './state/chords_page_state';
 import { usePageState } from './state/page_state';
 import { useStoredGroups } from './state/stored_groups';
 import { CustomButton } from './widgets/custom_buttons';
-import { useDiagramGround, useDiagramText } from './shell/diagram_text';
+import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ProgressChart } from './widgets/progress_chart';
 
 export const unknownChordName = 'unknown chord';
@@ -139,7 +139,7 @@ function DiagramImage({
     <Box
       component="img"
       alt={`${name} diagram`}
-      src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(shown)}`}
+      src={diagramImageSource(shown)}
       sx={{
         width: '100%',
         height,

@@ -34,7 +34,7 @@ import {
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
-import { useDiagramGround, useDiagramText } from './shell/diagram_text';
+import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/platform_hooks';
 import { platform } from '../platform/platform';
@@ -147,7 +147,7 @@ function ChordDiagram({
       <Box
         component="img"
         alt={decorative ? '' : `${label} diagram`}
-        src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`}
+        src={diagramImageSource(text)}
         sx={{
           width: '100%',
           height: '100%',

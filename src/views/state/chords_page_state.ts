@@ -5,6 +5,7 @@
  */
 import type { ChordItem } from '../../models/chord_objects';
 import type { AfterFrame } from '../../platform/after_frame';
+import { filterChords } from '../../models/chord_filter';
 import { platform } from '../../platform/platform';
 import { ChordModelData } from '../../services/chords_groups_data';
 import { LatestAnswer } from '../../utils/latest_answer';
@@ -25,20 +26,6 @@ export const dropdownItems = [
   'Bb',
   'B',
 ] as const;
-
-/** The chords that pass the root filter and whose names begin with the text, in list order. */
-export function filterChords(
-  chords: readonly ChordItem[],
-  selectedRoot: string,
-  searchText: string | undefined,
-): ChordItem[] {
-  const prefix = (searchText ?? '').toLowerCase();
-  return chords.filter(
-    (chord) =>
-      (selectedRoot === 'All' || chord.root === selectedRoot) &&
-      (prefix === '' || chord.name.toLowerCase().startsWith(prefix)),
-  );
-}
 
 export type { AfterFrame };
 

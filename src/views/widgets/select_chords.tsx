@@ -10,6 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
+import { filterChords } from '../../models/chord_filter';
 import type { ChordItem } from '../../models/chord_objects';
 import { platform } from '../../platform/platform';
 import { useBackLayer } from '../shell/navigation';
@@ -17,13 +18,6 @@ import { CustomButton } from './custom_buttons';
 import { ChordRows } from './select_chords_rows';
 
 export { chordSubtitle } from './select_chords_rows';
-
-/** The chords whose names begin with the text (untrimmed, any letter case), in list order. */
-export function searchChords(chords: readonly ChordItem[], text: string | undefined): ChordItem[] {
-  if (text === undefined || text === '') return [...chords];
-  const prefix = text.toLowerCase();
-  return chords.filter((chord) => chord.name.toLowerCase().startsWith(prefix));
-}
 
 /**
  * The chords tapped in the dialog. A chord tapped is not taken again until a list that reflects
@@ -122,7 +116,7 @@ function ChordsListView({
   const [searchText, setSearchText] = useState('');
   state.shown(version);
   const filteredChords = useMemo(
-    () => searchChords(chords ?? [], searchText),
+    () => filterChords(chords ?? [], 'All', searchText),
     [chords, searchText],
   );
   const latest = useRef({ version, onToggle });

@@ -6,7 +6,12 @@
  */
 import { memo, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import { type PositionSource, useDiagramGround, useDiagramText } from '../shell/diagram_text';
+import {
+  diagramImageSource,
+  type PositionSource,
+  useDiagramGround,
+  useDiagramText,
+} from '../shell/diagram_text';
 
 // Bounded by the catalogue: one entry per diagram ever shown.
 const sources = new Map<string, string>();
@@ -15,7 +20,7 @@ const sources = new Map<string, string>();
 export function svgSource(svg: string): string {
   let source = sources.get(svg);
   if (source === undefined) {
-    source = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    source = diagramImageSource(svg);
     sources.set(svg, source);
   }
   return source;
