@@ -7,7 +7,7 @@
  *
  * Clicks are decided when a beat is queued, from its index alone (`BeatsPlan`); what the user
  * sees changes when a beat is heard, so a change is never painted before its click sounds. This
- * class keeps the settings and runs the plan on the beat clock and the screen layers.
+ * class runs the plan on the beat clock and the screen layers, with the settings it inherits.
  */
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
@@ -22,16 +22,7 @@ import {
 } from '../../platform/frames';
 import type { TimedLayers } from '../../platform/timed_layers';
 import type { RandomSource } from '../../platform/random';
-import {
-  maxBeatsBpm,
-  maxBeatsPerChord,
-  maxSpeedUpStep,
-  minBeatsBpm,
-  minBeatsPerChord,
-  minSpeedUpStep,
-  trainerSettings,
-} from '../../services/app_settings_keys';
-import type { AppSettings, Setting } from '../../services/settings';
+import type { AppSettings } from '../../services/settings';
 import { ValueNotifier } from '../../utils/observable';
 import {
   type ChangeLayer,
@@ -42,6 +33,7 @@ import {
 } from './beats_layers';
 import { nextChordPosition } from './beats_chord_choice';
 import { BeatsPlan, type SpeedUp } from './beats_plan';
+import { BeatsSettings } from './beats_settings';
 import { QueuedLayers } from './queued_layers';
 
 /** What Beats mode reads of a chord (the trainer's own chord type has these fields). */
@@ -82,9 +74,6 @@ export function diagramOf(chord: BeatsChord): string {
   return chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
 }
 
-const clamp = (value: number, min: number, max: number) =>
-  Math.min(max, Math.max(min, Math.trunc(value)));
-
 /** Never asked: without timed layers no change is queued on the screen. */
 const noLayers: TimedLayers = { show: () => ({ cancel: () => undefined }) };
 
@@ -106,15 +95,7 @@ interface Running {
   veilTimed?: boolean;
 }
 
-export class BeatsTrainer {
-  bpm: number;
-  beatsPerChord: number;
-  speedUp: boolean;
-  speedUpStep: number;
-  speedUpTarget: number;
-  showPreview: boolean;
-  favourWeak: boolean;
-
+export class BeatsTrainer extends BeatsSettings {
   /** The tempo now: the set one while stopped, the climbing one while running. */
   readonly currentBpm: ValueNotifier<number>;
   /** The count-in beat heard last (1 to beats per chord), or null outside the count-in. */
@@ -141,7 +122,7 @@ export class BeatsTrainer {
   constructor(
     private readonly host: BeatsHost,
     private readonly clock: BeatClock,
-    private readonly settings: AppSettings,
+    settings: AppSettings,
     /** The page clock the beat clock's heard times are on, and its frames. */
     private readonly pageClock: Pick<Clock, 'now'> = { now: () => performance.now() },
     private readonly frame: FrameRequest = nextFrame,
@@ -151,13 +132,7 @@ export class BeatsTrainer {
     private readonly timedLayers: TimedLayers | null = null,
     private readonly frameTime: FrameTime = documentFrameTime,
   ) {
-    this.bpm = settings.read(trainerSettings.bpm);
-    this.beatsPerChord = settings.read(trainerSettings.beatsPerChord);
-    this.speedUp = settings.read(trainerSettings.speedUp);
-    this.speedUpStep = settings.read(trainerSettings.speedUpStep);
-    this.speedUpTarget = settings.read(trainerSettings.speedUpTarget);
-    this.showPreview = settings.read(trainerSettings.showPreview);
-    this.favourWeak = settings.read(trainerSettings.favourWeak);
+    super(host, settings);
     this.currentBpm = new ValueNotifier(this.bpm);
   }
 
@@ -233,52 +208,6 @@ export class BeatsTrainer {
     this.countIn.value = null;
     this.beat.value = 0;
     this.currentBpm.value = this.bpm;
-  }
-
-  // --- The settings of Beats mode: each change is remembered and stops the trainer -------------
-
-  setBpm(value: number): void {
-    this.bpm = clamp(value, minBeatsBpm, maxBeatsBpm);
-    this.remember(trainerSettings.bpm, this.bpm);
-    this.host.stopAndRedraw();
-  }
-
-  setBeatsPerChord(value: number): void {
-    this.beatsPerChord = clamp(value, minBeatsPerChord, maxBeatsPerChord);
-    this.remember(trainerSettings.beatsPerChord, this.beatsPerChord);
-    this.host.stopAndRedraw();
-  }
-
-  setSpeedUp(on: boolean): void {
-    this.speedUp = on;
-    this.remember(trainerSettings.speedUp, on);
-    this.host.stopAndRedraw();
-  }
-
-  setSpeedUpStep(value: number): void {
-    this.speedUpStep = clamp(value, minSpeedUpStep, maxSpeedUpStep);
-    this.remember(trainerSettings.speedUpStep, this.speedUpStep);
-    this.host.stopAndRedraw();
-  }
-
-  setSpeedUpTarget(value: number): void {
-    this.speedUpTarget = clamp(value, minBeatsBpm, maxBeatsBpm);
-    this.remember(trainerSettings.speedUpTarget, this.speedUpTarget);
-    this.host.stopAndRedraw();
-  }
-
-  /** Takes effect from the next draw; the run goes on. */
-  setFavourWeak(on: boolean): void {
-    this.favourWeak = on;
-    this.remember(trainerSettings.favourWeak, on);
-    this.host.redraw();
-  }
-
-  /** Showing or hiding the preview changes nothing of the run. */
-  setShowPreview(on: boolean): void {
-    this.showPreview = on;
-    this.remember(trainerSettings.showPreview, on);
-    this.host.redraw();
   }
 
   dispose(): void {
@@ -444,10 +373,5 @@ export class BeatsTrainer {
   /** The chord shown last, when it is still in the group. */
   private shownIndex(n: number): number {
     return this.host.chordIndex < n ? this.host.chordIndex : -1;
-  }
-
-  private remember<T>(setting: Setting<T>, value: T): void {
-    // A failed write is not shown: the page keeps the value for as long as it lives.
-    this.settings.write(setting, value).catch(() => undefined);
   }
 }
