@@ -7,7 +7,8 @@ import { FakeAssetReader } from '../platform/asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { FakeVibration } from '../platform/vibration';
 import { CHORDS_ASSET } from '../services/chords_groups_data';
-import { PracticeHistory, type PracticeStorage } from '../services/practice_history';
+import { practiceBoxName } from '../services/box_names';
+import { PracticeHistory } from '../services/practice_history';
 import { openTestData } from '../services/test_data';
 import { ChordChangesPage } from './chord_changes_page';
 import { type DrillSources, storedDrillSources } from './chord_changes_data';
@@ -21,26 +22,11 @@ const catalogue = Array.from({ length: 6 }, (_, i) => [
   [0, 1].map((v) => `<svg>${i}.${v}</svg>`),
 ]);
 
-class MemoryPractice implements PracticeStorage {
-  values: PracticeResult[] = [];
-  async add(value: PracticeResult): Promise<number> {
-    this.values = [...this.values, value];
-    return this.values.length - 1;
-  }
-  async clear(): Promise<number> {
-    const n = this.values.length;
-    this.values = [];
-    return n;
-  }
-}
-
 let fakes: PracticeFakes;
-let practice: MemoryPractice;
 const restores: Array<() => void> = [];
 
 beforeEach(() => {
   fakes = installPracticeFakes(1_766_000_000_000);
-  practice = new MemoryPractice();
   restores.push(
     replacePlatform({
       vibration: new FakeVibration(),
@@ -54,9 +40,18 @@ afterEach(() => {
   fakes.restore();
 });
 
-/** The page over a selected group "Rock" of Chord5 and Chord3 (its second version). */
-async function openPage() {
+/** The stored practice results, in a box on in-memory files. */
+let practice: { readonly values: readonly PracticeResult[] };
+
+/**
+ * The page over a selected group "Rock" of Chord5 and Chord3 (its second version), with the
+ * practice results `earlier` already stored.
+ */
+async function openPage(earlier: readonly PracticeResult[] = []) {
   const data = await openTestData();
+  const box = data.store.box(practiceBoxName, PracticeResult);
+  for (const result of earlier) await box.add(result);
+  practice = box;
   restores.push(data.install());
   await data.service().addGroupWithChords('Rock', [
     [5, 0],
@@ -65,7 +60,7 @@ async function openPage() {
   await data.service().setSelectedGroup('Rock');
   const sources: DrillSources = {
     ...storedDrillSources,
-    history: () => new PracticeHistory(practice),
+    history: () => new PracticeHistory(box),
   };
   let closed = 0;
   render(
@@ -203,11 +198,10 @@ describe('the one-minute changes page', () => {
 
   it('names a chord the catalogue lacks, and a tap on a pair practised makes it the pair', async () => {
     const user = userEvent.setup();
-    practice.values = [
+    await openPage([
       new PracticeResult([9, 0], [2, 0], 31, 1_765_000_000_000),
       new PracticeResult([1, 0], [4, 0], 50, 1_765_000_000_000),
-    ];
-    await openPage();
+    ]);
     const pairs = screen.getByRole('list', { name: 'Pairs practised, weakest first' });
     expect(
       within(pairs)
