@@ -31,7 +31,7 @@ import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/shell/navigation';
 import { NoticeHost } from './views/notice_host';
-import { useIdle } from './platform/idle';
+import { useIdle } from './platform/platform_hooks';
 import { openChordChangesPage } from './views/chord_changes_opener';
 import { openSettingsPage } from './views/settings_opener';
 import {
@@ -42,7 +42,7 @@ import {
 import { useAppTheme } from './views/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { UpdateMessage } from './views/update_message';
-import { useWindowSize } from './platform/window_size';
+import { useWindowSize } from './platform/platform_hooks';
 import { shareFragmentPrefix } from './services/share_link';
 import { atMost } from './utils/at_most';
 

@@ -31,6 +31,31 @@ async function openData(
   return data;
 }
 
+/** Idle moments that come only when the test lets one pass. */
+function fakeIdle() {
+  const waiting = new Set<() => void>();
+  restores.push(
+    replacePlatform({
+      whenIdle: (task) => {
+        waiting.add(task);
+        return () => waiting.delete(task);
+      },
+    }),
+  );
+  return {
+    /** Runs what waits for idle, and what that work in turn leaves for idle. */
+    async pass() {
+      for (let round = 0; round < 10 && waiting.size > 0; round++) {
+        await act(async () => {
+          const tasks = [...waiting];
+          waiting.clear();
+          for (const task of tasks) task();
+        });
+      }
+    },
+  };
+}
+
 function inTheme(node: React.ReactNode) {
   return render(<ThemeProvider theme={appTheme}>{node}</ThemeProvider>);
 }
@@ -265,17 +290,17 @@ describe('ChordViewDialog in a group panel', () => {
 describe('ChordPicker', () => {
   it('is made ready, hidden, once the page is idle; " Chords" shows it for its group, and a closed one is made ready again', async () => {
     const user = userEvent.setup();
+    const idle = fakeIdle();
     const data = await openData();
     await data.service().addGroup('Rock');
     await data.service().addChordVersion('Rock', 5);
     inTheme(<GroupsPanels />);
     const rock = await screen.findByRole('region', { name: 'Group Rock' });
-    const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
     const hiddenPicker = () =>
       screen
         .queryAllByRole('dialog', { hidden: true })
         .filter((d) => /^Chords of /.test(d.getAttribute('aria-label') ?? ''));
-    await idle();
+    await idle.pass();
     // In the page for the selected group, but nothing of it can be seen or reached.
     expect(hiddenPicker().map((d) => d.getAttribute('aria-label'))).toEqual(['Chords of default']);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -290,7 +315,7 @@ describe('ChordPicker', () => {
     await user.click(within(picker).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(hiddenPicker()).toEqual([]);
-    await idle();
+    await idle.pass();
     expect(hiddenPicker()).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -1,6 +1,6 @@
 /** Where the frame shows the messages of `notices`. The bar itself loads once the page is idle. */
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
 import { useObservable } from '../utils/use_observable';
 import { currentNotice, dismissNotice, noticeDuration } from './shell/notices';
 import type { NoticeBarProps } from './widgets/notice_bar';
@@ -34,7 +34,7 @@ const barToShow = () => (chosenBar ??= loadedBar ?? LazyNoticeBar);
 /** The bar over everything, pushed pages and dialogs included. */
 export function NoticeHost() {
   const notice = useObservable(currentNotice);
-  useEffect(() => whenIdle(preloadNoticeBar), []);
+  useEffect(() => platform.whenIdle(preloadNoticeBar), []);
   if (notice === null) return null;
   const Bar = barToShow();
   return (

@@ -7,6 +7,7 @@
  * function); `listenable()` gives an observable whose value is the box and whose listeners
  * are called once per change event.
  */
+import { MAX_INT_KEY, MAX_TEXT_KEY_LENGTH } from '../binary/format';
 import { Frame, type Key } from '../binary/frame';
 import type { StorageBackend } from '../backend/storage_backend';
 import type { Listenable } from './listenable';
@@ -26,16 +27,19 @@ export function recordTypeName(type: RecordType<unknown> | undefined): string {
 
 function checkKey(key: Key): void {
   if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
       throw new OstrelError(
-        'Integer keys must be whole numbers from 0 to 4294967295.',
+        `Integer keys must be whole numbers from 0 to ${MAX_INT_KEY}.`,
         'unwritable',
       );
     }
     return;
   }
-  if (typeof key !== 'string' || key.length > 255 || !isAscii(key)) {
-    throw new OstrelError('Text keys must be ASCII texts of at most 255 characters.', 'unwritable');
+  if (typeof key !== 'string' || key.length > MAX_TEXT_KEY_LENGTH || !isAscii(key)) {
+    throw new OstrelError(
+      `Text keys must be ASCII texts of at most ${MAX_TEXT_KEY_LENGTH} characters.`,
+      'unwritable',
+    );
   }
 }
 

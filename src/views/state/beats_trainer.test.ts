@@ -7,7 +7,7 @@ import { replacePlatform } from '../../platform/platform';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
 import { heardAfterMs } from '../../platform/web_beat_clock';
-import { passTempo } from './beats_trainer';
+import { passTempo } from './beats_plan';
 import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
 import { type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
 
