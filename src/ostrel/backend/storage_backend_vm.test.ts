@@ -354,6 +354,8 @@ class FaultyFileSystem implements FileSystem {
   readonly replacesOpenFiles = this.inner.replacesOpenFiles;
   count = 0;
   compacted = false;
+  /** The next rename takes effect and then reports a failure (its answer lost). */
+  renameFailsAfter = false;
   failWhen: (op: Operation, count: number) => boolean = () => false;
 
   private check(op: Operation): void {
@@ -411,6 +413,10 @@ class FaultyFileSystem implements FileSystem {
     this.check('rename');
     await this.inner.rename(from, to);
     this.compacted = true;
+    if (this.renameFailsAfter) {
+      this.renameFailsAfter = false;
+      throw new Error('Injected fault after the rename took effect');
+    }
   }
 
   async syncDirectory(path: string) {
@@ -477,6 +483,33 @@ describe('faults', () => {
       }
       expect(n).toBeLessThan(500);
     }
+  });
+});
+
+describe('a rename on disk that took effect but reported an error', () => {
+  it.each([
+    ['clear', (box: BoxImpl) => box.clear(), new Map([[9, 'later']])],
+    [
+      'compact',
+      (box: BoxImpl) => box.compact(),
+      new Map<unknown, unknown>([
+        [0, 'zero'],
+        [2, 'two'],
+        [3, new Map([['k', true]])],
+        [9, 'later'],
+      ]),
+    ],
+  ])('loses no put acknowledged after a %s', async (_name, run, expected) => {
+    const dir = await boxFileWith(image);
+    const faulty = new FaultyFileSystem();
+    const { store } = fileStore(dir, faulty);
+    const box = await store.openBox('b');
+    faulty.renameFailsAfter = true;
+    await run(box);
+    await box.put(9, 'later');
+    expect(box.toMap()).toEqual(expected);
+    await store.close();
+    expect((await reopen(dir)).content).toEqual(expected);
   });
 });
 

@@ -271,7 +271,7 @@ export class StorageBackendVm implements StorageBackend {
       } finally {
         await empty.close();
       }
-      await this.fileSystem.rename(this.compactPath, this.path);
+      await this.renameOrLook(this.compactPath);
     } catch (error) {
       // The box file is untouched and its handles are open: the box goes on as it was.
       await this.fileSystem.delete(this.compactPath).catch(() => undefined);
@@ -366,7 +366,7 @@ export class StorageBackendVm implements StorageBackend {
     // The handles go first: OPFS refuses to move a file over one that is open.
     try {
       await this.closeFiles();
-      await this.fileSystem.rename(compactPath, this.path);
+      await this.renameOrLook(compactPath);
     } catch (error) {
       // The old box file is still whole: go on appending to it.
       await this.open().catch(() => undefined);
@@ -392,6 +392,33 @@ export class StorageBackendVm implements StorageBackend {
     }
     // A failed reopen is tried again by the next write.
     await this.open();
+  }
+
+  /**
+   * Renames `from` over the box file. A rename that reports a failure may still have taken
+   * effect (an error raised after the move, an answer lost on its way back); the handles then
+   * point at the old file, unlinked, and every write through them would be acknowledged and
+   * lost. So the disk is asked: a rename moves the file whole or not at all, and nothing else
+   * takes `from` away while the box holds its lock (the browser's file worker answers in the
+   * order asked, so the look comes after the move). Fails only when the box file is still the
+   * old one; when even that cannot be found out, the box takes no more writes.
+   */
+  private async renameOrLook(from: string): Promise<void> {
+    try {
+      await this.fileSystem.rename(from, this.path);
+    } catch (error) {
+      let moved: boolean;
+      try {
+        moved = !(await this.fileSystem.exists(from));
+      } catch (existsError) {
+        throw this.closeToWrites(
+          'which of its files is current could not be found out',
+          existsError,
+        );
+      }
+      if (!moved) throw error;
+      this.log(`A rename over the box file took effect although it reported: ${String(error)}`);
+    }
   }
 
   private checkWritable(): void {
