@@ -292,6 +292,36 @@ describe('clear', () => {
   });
 });
 
+describe('a clear whose last durability step fails', () => {
+  it.each([
+    ['the directory sync (Node)', platforms[0][1], 'syncDirectory'],
+    ['the flush (the browser)', platforms[1][1], 'sync'],
+  ] as const)('shows the box empty, as its file is, when %s fails', async (_name, makeFs, step) => {
+    const fs = makeFs();
+    const store = storeOn(fs);
+    const box = await store.openBox('b');
+    await box.putAll([
+      [0, 'a'],
+      [1, 'b'],
+    ]);
+    const events: unknown[] = [];
+    box.watch().subscribe((event) => events.push(event.key));
+    failOnce(fs, step);
+    const clearing = box.clear();
+    await expect(clearing).rejects.toMatchObject({ kind: 'notDurable' });
+    await expect(clearing).rejects.toThrow(
+      'The box "b" was emptied, but that could not be made durable: its old records may be ' +
+        'back after the next start, and it takes no more changes until then.',
+    );
+    expect(box.toMap()).toEqual(new Map());
+    expect(events).toEqual([0, 1]);
+    await expect(box.put(2, 'c')).rejects.toMatchObject({ kind: 'closedToWrites' });
+    await store.close();
+    // The file as it is now, power still on.
+    expect(await contentAfterCut(fs)).toEqual(new Map());
+  });
+});
+
 describe('a rename that took effect but reported an error', () => {
   it('keeps the puts after a clear, on a file system that renames over open files', async () => {
     const fs = new PowerLossFileSystem(true, false);

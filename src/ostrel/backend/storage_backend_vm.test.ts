@@ -15,6 +15,7 @@ import {
 } from '../test_support/test_helpers';
 import type { BoxImpl } from '../box/box';
 import { OstrelImpl } from '../box/ostrel_impl';
+import { isOstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileSystem } from '../io/file_system';
 import { NodeFileSystem } from '../io/node_file_system';
 import { fileStore, reopen, tempDir } from '../test_support/test_files';
@@ -464,10 +465,13 @@ describe('faults', () => {
         apply(model);
         try {
           await run(box!);
-        } catch {
-          failed = { step: name, before, after: new Map(model) };
+        } catch (error) {
+          // A clear that emptied the file without making that durable shows the box as the
+          // file is, empty.
+          const shown = isOstrelError(error, 'notDurable') ? new Map(model) : before;
+          failed = { step: name, before: shown, after: new Map(model) };
           // A failed write is rolled back in memory; a failed compaction or clear changes nothing.
-          expect(box!.toMap(), `step ${name}, fault ${n}`).toEqual(before);
+          expect(box!.toMap(), `step ${name}, fault ${n}`).toEqual(shown);
           break;
         }
         expect(box!.toMap()).toEqual(model);
@@ -476,7 +480,9 @@ describe('faults', () => {
       await store.close();
       const { content } = await reopen(dir);
       if (failed === undefined) {
-        completed = true;
+        // A fault in a step whose failure is of no consequence (closing a file given up) does
+        // not end the walk: only a run that never reached operation N does.
+        completed = faulty.count < n;
         expect(content).toEqual(model);
       } else {
         expect(content, `step ${failed.step}, fault ${n}`).toEqual(failed.before);

@@ -283,7 +283,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await this.fileSystem.syncDirectory(this.directory);
     } catch (error) {
-      throw this.closeToWrites('emptying its file could not be made durable', error);
+      throw this.emptiedButNotDurable(error);
     }
     // A failed reopen is tried again by the next write.
     await this.open().catch(() => undefined);
@@ -314,7 +314,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await raf.sync();
     } catch (error) {
-      throw this.closeToWrites('emptying its file could not be made durable', error);
+      throw this.emptiedButNotDurable(error);
     }
   }
 
@@ -419,6 +419,20 @@ export class StorageBackendVm implements StorageBackend {
       if (!moved) throw error;
       this.log(`A rename over the box file took effect although it reported: ${String(error)}`);
     }
+  }
+
+  /**
+   * The file is empty but that is not known to be durable: the box shows it empty, as the file
+   * is, and takes no more writes, since one acknowledged now could be lost with the clear.
+   */
+  private emptiedButNotDurable(cause: unknown): OstrelError {
+    this.closeToWrites('emptying its file could not be made durable', cause);
+    return new OstrelError(
+      `The box "${this.boxName}" was emptied, but that could not be made durable: its old ` +
+        'records may be back after the next start, and it takes no more changes until then.',
+      'notDurable',
+      { cause },
+    );
   }
 
   private checkWritable(): void {

@@ -10,7 +10,7 @@
 import { Frame, type Key } from '../binary/frame';
 import type { StorageBackend } from '../backend/storage_backend';
 import type { Listenable } from './listenable';
-import { OstrelError } from '../error/ostrel_error';
+import { isOstrelError, OstrelError } from '../error/ostrel_error';
 import type { TypeRegistry } from '../binary/type_adapter';
 import type { BoxEvent, BoxEventStream } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
@@ -140,14 +140,16 @@ export abstract class BoxBaseImpl<E> {
    * Removes every key and empties the file; gives how many keys were removed. Like a
    * write, it is applied in memory at once and queued for the file: a write asked for
    * while it runs lands after it, in memory and in the file alike. If emptying the file
-   * fails, the keys come back.
+   * fails, the keys come back. If the file was emptied but that could not be made durable,
+   * the box stays empty, as its file is, and the call fails with `notDurable`.
    */
   async clear(): Promise<number> {
     const removed = this.keystore.beginClear();
     try {
       await this.backend.clear();
     } catch (error) {
-      this.keystore.cancelTransaction();
+      if (isOstrelError(error, 'notDurable')) this.keystore.commitTransaction();
+      else this.keystore.cancelTransaction();
       throw error;
     }
     this.keystore.commitTransaction();

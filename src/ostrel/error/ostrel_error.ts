@@ -24,6 +24,11 @@ export type OstrelErrorKind =
   | 'compaction'
   /** The box takes no more writes in this run: what reached the disk is no longer known. */
   | 'closedToWrites'
+  /**
+   * A change took effect, in the file and in memory, but could not be made durable: a power
+   * cut may still undo it. The box takes no more writes in this run.
+   */
+  | 'notDurable'
   /** The browser's file worker failed or did not answer. */
   | 'fileWorker'
   /** A state the store never leaves a file in. */
