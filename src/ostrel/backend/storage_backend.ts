@@ -33,7 +33,10 @@ export interface StorageBackend {
    * whether it compacted (a backend may put a compaction off).
    */
   compact(): Promise<boolean>;
-  /** Empties the file, durably; fails only with the file unchanged or the box closed to writes. */
+  /**
+   * Empties the file, durably. Fails with the file unchanged, with the box closed to writes, or
+   * with `notDurable` when the file was emptied but that could not be made durable.
+   */
   clear(): Promise<void>;
   /** Lets go of the files and the lock (tests and tools; the app never closes a box). */
   close(): Promise<void>;
