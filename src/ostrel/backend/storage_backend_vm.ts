@@ -30,7 +30,7 @@ import {
   parentDirectory,
 } from '../io/file_system';
 import { ReadWriteSync } from './read_write_sync';
-import type { BackendKeystore, StorageBackend } from './storage_backend';
+import type { BackendKeystore, EncodedFrames, StorageBackend } from './storage_backend';
 
 // Compaction moves the file through buffers of this size: every read and write through
 // fs/promises or the file worker is a round trip, and at 64000 bytes a box of 100,000
@@ -46,6 +46,7 @@ const COMPACTION_RETRY_WRITES_MAX = 4096;
 /** One `writeFrames` call waiting in a group. */
 interface Batch {
   readonly frames: Frame[];
+  readonly encoded: EncodedFrames | undefined;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
@@ -168,9 +169,9 @@ export class StorageBackendVm implements StorageBackend {
     this.log(`Kept a copy of the damaged box file as "${name}".`);
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
+  writeFrames(frames: Frame[], encoded?: EncodedFrames): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const batch = { frames, resolve, reject };
+      const batch = { frames, encoded, resolve, reject };
       if (this.openGroup !== undefined) {
         this.openGroup.push(batch);
         return;
@@ -187,20 +188,35 @@ export class StorageBackendVm implements StorageBackend {
     // Every batch is encoded apart, so that a value without adapter fails its own write only.
     const writer = (this.groupWriter ??= new BinaryWriterImpl(this.registry!));
     writer.reset();
-    const encoded: Array<{ batch: Batch; lengths?: number[]; error?: unknown }> = [];
-    for (const batch of group) {
-      const start = writer.length;
-      try {
-        encoded.push({ batch, lengths: batch.frames.map((frame) => writer.writeFrame(frame)) });
-      } catch (error) {
-        writer.truncate(start);
-        encoded.push({ batch, error });
+    const encoded: Array<{ batch: Batch; lengths?: readonly number[]; error?: unknown }> = [];
+    let bytes: Uint8Array;
+    const first = group[0].encoded;
+    if (group.length === 1 && first !== undefined) {
+      // A change alone in its group goes to the file as the box encoded it, without a copy (a
+      // restore's putAll is megabytes).
+      encoded.push({ batch: group[0], lengths: first.lengths });
+      bytes = first.bytes;
+    } else {
+      for (const batch of group) {
+        const start = writer.length;
+        try {
+          if (batch.encoded !== undefined) {
+            writer.writeByteList(batch.encoded.bytes, false);
+            encoded.push({ batch, lengths: batch.encoded.lengths });
+          } else {
+            encoded.push({ batch, lengths: batch.frames.map((frame) => writer.writeFrame(frame)) });
+          }
+        } catch (error) {
+          writer.truncate(start);
+          encoded.push({ batch, error });
+        }
       }
+      bytes = writer.viewBytes();
     }
     let failure: unknown;
-    if (writer.length > 0) {
+    if (bytes.length > 0) {
       try {
-        await this.append(writer.viewBytes());
+        await this.append(bytes);
       } catch (error) {
         failure = error;
       }

@@ -8,7 +8,10 @@
 export type OstrelErrorKind =
   /** A sound frame of a box file cannot be decoded: the file holds what this build cannot read. */
   | 'unreadable'
-  /** A value cannot be stored: no adapter for its type, nested too deeply, a key out of range. */
+  /**
+   * A value cannot be stored as it is: no adapter for its type, nested too deeply, a key out
+   * of range, or what would read back as another value (a lone surrogate, undefined, a hole).
+   */
   | 'unwritable'
   /** Another window, tab or process holds the box's lock. */
   | 'boxLocked'
