@@ -292,14 +292,17 @@ export function folderCycles(edges: Map<string, Set<string>>): string[][] {
   return groups;
 }
 
-/** The sources of every test file in the graph, for the module-mock check. */
-export async function readTests(
+/**
+ * The sources of every file in the graph, for the module-mock check: a mock in a test's helper
+ * is as much a mock as one in the test.
+ */
+export async function readSources(
   srcDir: string,
   graph: ImportGraph,
 ): Promise<Record<string, string>> {
-  const tests = Object.keys(graph).filter((file) => testFile.test(file));
-  const texts = await Promise.all(tests.map((file) => readFile(path.join(srcDir, file), 'utf8')));
-  return Object.fromEntries(tests.map((file, i) => [file, texts[i]!]));
+  const files = Object.keys(graph);
+  const texts = await Promise.all(files.map((file) => readFile(path.join(srcDir, file), 'utf8')));
+  return Object.fromEntries(files.map((file, i) => [file, texts[i]!]));
 }
 
 async function main(): Promise<void> {
@@ -326,7 +329,7 @@ async function main(): Promise<void> {
   ).circular();
   const groups = folderCycles(edges);
   const layers = checkLayers(graph);
-  const mocks = findModuleMocks(await readTests(srcDir, graph));
+  const mocks = findModuleMocks(await readSources(srcDir, graph));
   console.log(`${Object.keys(graph).length} files, ${cycles.length} file cycles`);
   for (const cycle of cycles) console.log(`  cycle: ${cycle.join(' > ')}`);
   console.log(`${groups.length} groups of folders importing each other both ways`);
