@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { decodeChordPosition, standardTuning } from '../src/models/chord_position';
-import { estimateFundamental } from '../src/utils/pitch_estimate';
+import { estimateFundamental } from '../src/test_support/pitch_estimate';
 import { expect, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });

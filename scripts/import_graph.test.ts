@@ -47,7 +47,7 @@ describe('the room table', () => {
     ['one feature imports another', 'views/beats/beats_page.tsx', 'views/backup/backup_flow.tsx'],
     ['a feature imports a page', 'views/beats/beats_page.tsx', 'views/home_page.tsx'],
     ['production imports test support', 'services/chords_groups.ts', 'test_support/groups.ts'],
-    ['production imports a fake', 'views/state/metronome_state.ts', 'platform/fake_clock.ts'],
+    ['production imports a fake', 'views/state/metronome_state.ts', 'test_support/fake_clock.ts'],
     ['production imports store test support', 'services/app_data.ts', 'ostrel/testing.ts'],
     ["the store's test support imports the app", 'ostrel/test_support/x.ts', 'models/groups.ts'],
     ['the store uses the UI', 'ostrel/box/box.ts', 'pkg:react'],
@@ -74,7 +74,7 @@ describe('the room table', () => {
     ['a widget test drives a real service', 'views/widgets/x.test.tsx', 'services/add_to_group.ts'],
     ['a test uses test support', 'services/chords_groups.test.ts', 'test_support/groups.ts'],
     ['a store test uses its support', 'ostrel/box/box.test.ts', 'ostrel/test_support/x.ts'],
-    ['a test uses a fake until moved', 'views/state/x.test.ts', 'platform/fake_clock.ts'],
+    ['a test uses a fake', 'views/state/x.test.ts', 'test_support/fake_clock.ts'],
     ['test support uses the store', 'ostrel/test_support/x.ts', 'ostrel/io/file_system.ts'],
     ['app test support uses the store', 'test_support/groups.ts', 'ostrel/index.ts'],
     ['listening uses utils', 'listening/spectrum.ts', 'utils/at_most.ts'],
@@ -93,9 +93,9 @@ describe('the room table', () => {
         'types; pass a callback instead. (widgets may import shell, models, platform, utils; ' +
         'types only: services)',
     ]);
-    expect(messages(oneImport('services/settings.ts', 'platform/fake_clock.ts'))).toEqual([
-      'src/services/settings.ts imports src/platform/fake_clock.ts: Production code never ' +
-        'imports test support (test support until moved).',
+    expect(messages(oneImport('services/settings.ts', 'test_support/fake_clock.ts'))).toEqual([
+      'src/services/settings.ts imports src/test_support/fake_clock.ts: Production code never ' +
+        'imports test support (test support).',
     ]);
   });
 

@@ -43,23 +43,8 @@ export const rooms: readonly Room[] = [
   },
   {
     name: 'test support',
-    files: ['test_support/', 'test_setup.ts'],
-    may: ['*'],
-    testSupport: true,
-    rule: 'Test support is imported by tests and benches only.',
-  },
-  {
-    // Until moved: test support that still sits in production folders. The lead deletes this
-    // entry once they are in `test_support/`.
-    name: 'test support until moved',
-    files: [
-      'platform/fake_*.ts',
-      'views/state/practice_fakes.ts',
-      'services/test_data.ts',
-      'services/test_boxes.ts',
-      'services/testdata/',
-      'utils/pitch_estimate.ts',
-    ],
+    // The restore crash test's child process is a script beside the service it kills.
+    files: ['test_support/', 'test_setup.ts', 'services/testdata/'],
     may: ['*', 'store test support'],
     testSupport: true,
     rule: 'Test support is imported by tests and benches only.',
@@ -159,7 +144,4 @@ export const rooms: readonly Room[] = [
  * any test support. Each entry here may mock a module of the app's own until the named change
  * lands; no other test may.
  */
-export const moduleMocksUntilRemoved: readonly string[] = [
-  // Until the data seam takes in-memory boxes: the last module mock.
-  'views/settings_page.test.tsx',
-];
+export const moduleMocksUntilRemoved: readonly string[] = [];

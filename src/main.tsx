@@ -32,16 +32,16 @@ import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/shell/navigation';
 import { NoticeHost } from './views/notice_host';
 import { useIdle } from './platform/platform_hooks';
-import { openChordChangesPage } from './views/chord_changes_opener';
-import { openSettingsPage } from './views/settings_opener';
+import { openChordChangesPage } from './views/chord_changes/chord_changes_opener';
+import { openSettingsPage } from './views/settings/settings_opener';
 import {
   keepTrainerGroupsPageReady,
   loadTrainerGroupsPage,
   openTrainerGroupsPage,
 } from './views/trainer_groups_opener';
-import { useAppTheme } from './views/use_app_theme';
+import { useAppTheme } from './views/shell/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
-import { UpdateMessage } from './views/update_message';
+import { UpdateMessage } from './views/updates/update_message';
 import { useWindowSize } from './platform/platform_hooks';
 import { shareFragmentPrefix } from './services/share_link';
 import { atMost } from './utils/at_most';
@@ -61,9 +61,9 @@ export function MyStatefulApp() {
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/app_drawer'));
 // The backup and restore flows load when the drawer starts one.
-const BackupFlow = lazy(() => import('./views/backup_flow'));
+const BackupFlow = lazy(() => import('./views/backup/backup_flow'));
 // Asked only when the app was opened by a link that carries a group.
-const SharedGroupOffer = lazy(() => import('./views/shared_group_offer'));
+const SharedGroupOffer = lazy(() => import('./views/backup/shared_group_offer'));
 
 /** The drawer's reset goes to the app's groups service (there only once start-up is done). */
 const groupsService = () => appData.groups;

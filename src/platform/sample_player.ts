@@ -84,20 +84,3 @@ export class WebSamplePlayer implements SamplePlayer {
     this.playing = [];
   }
 }
-
-/** A test double: keeps every play and tells whether the output was unlocked first. */
-export class FakeSamplePlayer implements SamplePlayer {
-  readonly plays: Array<{ sounds: readonly TimedSamples[]; sampleRate: number }> = [];
-  unlocks = 0;
-  stops = 0;
-  constructor(readonly sampleRate = 48000) {}
-  unlock(): void {
-    this.unlocks++;
-  }
-  play(sounds: readonly TimedSamples[], sampleRate: number): void {
-    this.plays.push({ sounds, sampleRate });
-  }
-  stop(): void {
-    this.stops++;
-  }
-}

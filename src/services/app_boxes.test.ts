@@ -5,7 +5,7 @@ import { PracticeResult } from '../models/practice_result';
 import { appBoxEntries, appBoxRegistry, isCarriedSetting, resetBoxes } from './app_boxes';
 import { startupBoxNames } from './box_names';
 import { catalogueVersionKey, pendingMigrationKey } from './catalogue_identity';
-import { group, openTestData } from './test_data';
+import { group, openTestData } from '../test_support/test_data';
 
 describe('the registry of boxes', () => {
   it('keeps every box under the name and type id that files of earlier versions carry', () => {

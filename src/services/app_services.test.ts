@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { NodeFileSystem } from '../ostrel/node';
-import { group } from './test_data';
+import { group } from '../test_support/test_data';
 import { initializeDb } from './app_services';
 import { appBoxesOf } from './app_boxes';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';

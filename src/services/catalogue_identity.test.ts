@@ -10,7 +10,7 @@ import {
   migrateChordReferences,
   pendingMigrationKey,
 } from './catalogue_identity';
-import { group, openTestData } from './test_data';
+import { group, openTestData } from '../test_support/test_data';
 
 const fixture = (name: string) => resolve(import.meta.dirname, 'test_fixtures', name);
 

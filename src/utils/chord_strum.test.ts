@@ -10,7 +10,7 @@ import {
   strumGapSeconds,
   strumNotes,
 } from './chord_strum';
-import { estimateFundamental } from './pitch_estimate';
+import { estimateFundamental } from '../test_support/pitch_estimate';
 
 /** Open C: x32010. */
 const cMajor = decodeChordPosition('x32010 032010 1')!;

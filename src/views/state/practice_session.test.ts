@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { practiceActivity } from '../../services/practice_activity';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 import { heardAfterMs } from '../../platform/web_beat_clock';
 import { PracticeSession } from './practice_session';
 

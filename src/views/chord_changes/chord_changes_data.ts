@@ -3,14 +3,14 @@
  * all reached from here; and what a stored chord reference shows of them.
  */
 import { useMemo } from 'react';
-import { type ChordItem, unknownChordName } from '../models/chord_objects';
-import type { ChordPosition } from '../models/chord_position';
-import type { ChordVersion } from '../models/groups';
-import { positionOf } from '../models/position_of';
-import { appData } from '../services/app_data';
-import { PracticeHistory } from '../services/practice_history';
-import { useLatestAnswer } from '../utils/use_latest_answer';
-import { useStoredGroups } from './state/stored_groups';
+import { type ChordItem, unknownChordName } from '../../models/chord_objects';
+import type { ChordPosition } from '../../models/chord_position';
+import type { ChordVersion } from '../../models/groups';
+import { positionOf } from '../../models/position_of';
+import { appData } from '../../services/app_data';
+import { PracticeHistory } from '../../services/practice_history';
+import { useLatestAnswer } from '../../utils/use_latest_answer';
+import { useStoredGroups } from '../state/stored_groups';
 
 export interface DrillData {
   readonly catalogue: readonly ChordItem[];

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { replacePlatform } from '../../platform/platform';
-import { FakeVibration } from '../../platform/vibration';
-import { PracticeHistory } from '../../services/practice_history';
-import { ChordChangesState, countInSeconds } from './chord_changes_state';
-import { MetronomeState } from './metronome_state';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
-import { TrainerState } from './trainer_state';
-import { practiceActivity } from '../../services/practice_activity';
-import { drillSeconds } from '../../models/practice_result';
+import { replacePlatform } from '../platform/platform';
+import { FakeVibration } from '../test_support/fake_vibration';
+import { PracticeHistory } from '../services/practice_history';
+import { ChordChangesState, countInSeconds } from './chord_changes/chord_changes_state';
+import { MetronomeState } from './state/metronome_state';
+import { installPracticeFakes, type PracticeFakes } from '../test_support/practice_fakes';
+import { TrainerState } from './state/trainer_state';
+import { practiceActivity } from '../services/practice_activity';
+import { drillSeconds } from '../models/practice_result';
 
 let fakes: PracticeFakes;
 

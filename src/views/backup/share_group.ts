@@ -1,9 +1,9 @@
 /** Hands a group to someone else: a link to this app that carries it, shared or copied. */
-import type { GroupItem } from '../models/chord_objects';
-import { platform } from '../platform/platform';
-import { catalogueIdentityVersion } from '../services/catalogue_identity';
-import { shareLink } from '../services/share_link';
-import { showNotice } from './shell/notices';
+import type { GroupItem } from '../../models/chord_objects';
+import { platform } from '../../platform/platform';
+import { catalogueIdentityVersion } from '../../services/catalogue_identity';
+import { shareLink } from '../../services/share_link';
+import { showNotice } from '../shell/notices';
 
 export function shareGroup(group: GroupItem, appUrl: string = location.href): void {
   const link = shareLink(appUrl, {

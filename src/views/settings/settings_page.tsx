@@ -13,10 +13,10 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { appPreferences, type ThemeChoice } from '../services/preferences';
-import { useObservable } from '../utils/use_observable';
-import { PageTitleBar } from './shell/navigation';
-import { ChordDiagramPreview } from './widgets/chord_diagram_preview';
+import { appPreferences, type ThemeChoice } from '../../services/preferences';
+import { useObservable } from '../../utils/use_observable';
+import { PageTitleBar } from '../shell/navigation';
+import { ChordDiagramPreview } from '../widgets/chord_diagram_preview';
 
 const themeLabels: ReadonlyArray<[ThemeChoice, string, string | undefined]> = [
   ['light', 'Light', undefined],

@@ -2,7 +2,7 @@
  * Timed layers for tests: each span is recorded with its layer and times, so a test reads what
  * would be on screen at any moment.
  */
-import type { ShownSpan, TimedLayers } from './timed_layers';
+import type { ShownSpan, TimedLayers } from '../platform/timed_layers';
 
 export interface FakeSpan {
   readonly layer: Element;

@@ -11,12 +11,12 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { drillSeconds } from '../models/practice_result';
-import type { Listenable } from '../utils/observable';
-import { useObservable } from '../utils/use_observable';
-import { ChordChangesState, maxClickBpm, minClickBpm } from './state/chord_changes_state';
+import { drillSeconds } from '../../models/practice_result';
+import type { Listenable } from '../../utils/observable';
+import { useObservable } from '../../utils/use_observable';
+import { ChordChangesState, maxClickBpm, minClickBpm } from './chord_changes_state';
 import { clockText, DrillResult } from './chord_changes_result';
-import { CustomButton } from './widgets/custom_buttons';
+import { CustomButton } from '../widgets/custom_buttons';
 
 /**
  * The numbers that change while the minute runs, each drawn by a component of its own, so a

@@ -5,12 +5,12 @@
 import { useEffect, useState } from 'react';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { platform } from '../platform/platform';
-import { addSharedGroup, readSharedGroup } from '../services/backup_service';
-import type { SharedGroup } from '../services/share_link';
-import { BackDialog } from './shell/layers';
-import { showNotice } from './shell/notices';
-import { CustomButton } from './widgets/custom_buttons';
+import { platform } from '../../platform/platform';
+import { addSharedGroup, readSharedGroup } from '../../services/backup_service';
+import type { SharedGroup } from '../../services/share_link';
+import { BackDialog } from '../shell/layers';
+import { showNotice } from '../shell/notices';
+import { CustomButton } from '../widgets/custom_buttons';
 
 export default function SharedGroupOffer() {
   const [group, setGroup] = useState<SharedGroup | null>(null);

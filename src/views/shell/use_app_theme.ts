@@ -3,10 +3,10 @@
  * both followed as they change.
  */
 import type { Theme } from '@mui/material/styles';
-import { platform } from '../platform/platform';
-import { appPreferences, type ThemeChoice } from '../services/preferences';
-import { useObservable } from '../utils/use_observable';
-import { appTheme, darkTheme } from './shell/theme';
+import { platform } from '../../platform/platform';
+import { appPreferences, type ThemeChoice } from '../../services/preferences';
+import { useObservable } from '../../utils/use_observable';
+import { appTheme, darkTheme } from './theme';
 
 export function themeFor(choice: ThemeChoice, prefersDark: boolean): Theme {
   const dark = choice === 'dark' || (choice === 'system' && prefersDark);

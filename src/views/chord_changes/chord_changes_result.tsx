@@ -6,10 +6,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { drillSeconds } from '../models/practice_result';
-import { useObservable } from '../utils/use_observable';
-import type { ChordChangesState, DrillPhase } from './state/chord_changes_state';
-import { CustomButton } from './widgets/custom_buttons';
+import { drillSeconds } from '../../models/practice_result';
+import { useObservable } from '../../utils/use_observable';
+import type { ChordChangesState, DrillPhase } from './chord_changes_state';
+import { CustomButton } from '../widgets/custom_buttons';
 
 /** A time within the minute as the drill shows it: "0:07". */
 export const clockText = (seconds: number) => `0:${String(seconds).padStart(2, '0')}`;

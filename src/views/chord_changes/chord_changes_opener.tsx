@@ -3,7 +3,7 @@
  * only when first opened.
  */
 import { chordChangesTitle } from './chord_changes_title';
-import { lazyPageOpener } from './shell/page_opener';
+import { lazyPageOpener } from '../shell/page_opener';
 
 export const openChordChangesPage = lazyPageOpener(chordChangesTitle, () =>
   import('./chord_changes_page').then((m) => ({ default: m.ChordChangesPage })),

@@ -3,10 +3,10 @@
  * new version is waiting, which most starts never see.
  */
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useObservable } from '../utils/use_observable';
-import { UpdatePromptState } from './state/update_prompt';
+import { useObservable } from '../../utils/use_observable';
+import { UpdatePromptState } from './update_prompt';
 
-const UpdateSnackbar = lazy(() => import('./widgets/update_snackbar'));
+const UpdateSnackbar = lazy(() => import('../widgets/update_snackbar'));
 
 let appPrompt: UpdatePromptState | null = null;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeVibration } from '../../platform/vibration';
+import { FakeVibration } from '../../test_support/fake_vibration';
 import { replacePlatform } from '../../platform/platform';
 import { PracticeResult } from '../../models/practice_result';
 import { PracticeHistory, type PracticeStorage } from '../../services/practice_history';
 import { ChordChangesState } from './chord_changes_state';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 
 class MemoryPractice implements PracticeStorage {
   values: PracticeResult[] = [];
@@ -173,7 +173,7 @@ describe('the one-minute drill', () => {
 
 describe('the click during the minute', () => {
   it('is off unless asked for, and otherwise runs at the chosen tempo only while counting', async () => {
-    const { FakeBeatClock } = await import('../../platform/fake_beat_clock');
+    const { FakeBeatClock } = await import('../../test_support/fake_beat_clock');
     const beatClock = new FakeBeatClock();
     const restore = replacePlatform({ beatClock });
     try {

@@ -2,18 +2,18 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PracticeResult } from '../models/practice_result';
-import { FakeAssetReader } from '../platform/asset_reader';
-import { replacePlatform } from '../platform/platform';
-import { FakeVibration } from '../platform/vibration';
-import { CHORDS_ASSET } from '../services/chords_groups_data';
-import { practiceBoxName } from '../services/box_names';
-import { PracticeHistory } from '../services/practice_history';
-import { openTestData } from '../services/test_data';
+import { PracticeResult } from '../../models/practice_result';
+import { FakeAssetReader } from '../../test_support/fake_asset_reader';
+import { replacePlatform } from '../../platform/platform';
+import { FakeVibration } from '../../test_support/fake_vibration';
+import { CHORDS_ASSET } from '../../services/chords_groups_data';
+import { practiceBoxName } from '../../services/box_names';
+import { PracticeHistory } from '../../services/practice_history';
+import { openTestData } from '../../test_support/test_data';
 import { ChordChangesPage } from './chord_changes_page';
 import { type DrillSources, storedDrillSources } from './chord_changes_data';
-import { appTheme } from './shell/theme';
-import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
+import { appTheme } from '../shell/theme';
+import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 
 /** Six chords, chord i with two versions "svg i.v". */
 const catalogue = Array.from({ length: 6 }, (_, i) => [

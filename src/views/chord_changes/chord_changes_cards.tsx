@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { ChordPosition } from '../models/chord_position';
+import type { ChordPosition } from '../../models/chord_position';
 import type { ShownChord } from './chord_changes_data';
-import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
+import { diagramImageSource, useDiagramGround, useDiagramText } from '../shell/diagram_text';
 
 function Diagram({ chord, height }: { chord: ShownChord; height: number }) {
   if (chord.svg === null) {

@@ -1,8 +1,8 @@
 /** The app's boxes over in-memory box files, for the services' tests. */
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { type ChordVersion, Groups } from '../models/groups';
-import { initializeDb } from './app_services';
-import { installAppData, openedAppData } from './app_data';
+import { initializeDb } from '../services/app_services';
+import { installAppData, openedAppData } from '../services/app_data';
 
 export async function openTestData(files = new MemoryFiles()) {
   const lines: string[] = [];

@@ -11,8 +11,8 @@ import { PlayChordTicks } from '../../utils/play_audio';
 import type { ChordVersion } from '../../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../../models/practice_result';
 import type { PracticeHistory } from '../../services/practice_history';
-import type { PageState } from './page_state';
-import { PracticeSession } from './practice_session';
+import type { PageState } from '../state/page_state';
+import { PracticeSession } from '../state/practice_session';
 
 export const countInSeconds = 3;
 export const minClickBpm = 30;

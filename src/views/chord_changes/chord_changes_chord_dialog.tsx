@@ -12,10 +12,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import TextField from '@mui/material/TextField';
-import { filterChords } from '../models/chord_filter';
-import type { ChordVersion } from '../models/groups';
+import { filterChords } from '../../models/chord_filter';
+import type { ChordVersion } from '../../models/groups';
 import type { DrillData } from './chord_changes_data';
-import { useBackLayer } from './shell/navigation';
+import { useBackLayer } from '../shell/navigation';
 
 export function PairChordDialog({
   open,

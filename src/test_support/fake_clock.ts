@@ -2,7 +2,7 @@
  * A clock for tests: time moves only when told. `advance` runs each due timer at its own due
  * time, in order; `busy` moves time on inside a callback, as slow work would.
  */
-import type { Clock } from './clock';
+import type { Clock } from '../platform/clock';
 
 interface Pending {
   id: number;

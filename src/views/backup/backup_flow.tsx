@@ -7,17 +7,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { platform } from '../platform/platform';
-import { describeBackup, type BackupContent } from '../services/backup_document';
+import { platform } from '../../platform/platform';
+import { describeBackup, type BackupContent } from '../../services/backup_document';
 import {
   makeBackupFile,
   readBackupFile,
   restoreBackup,
   storedBackupProblem,
-} from '../services/backup_service';
-import { BackDialog } from './shell/layers';
-import { showNotice } from './shell/notices';
-import { CustomButton } from './widgets/custom_buttons';
+} from '../../services/backup_service';
+import { BackDialog } from '../shell/layers';
+import { showNotice } from '../shell/notices';
+import { CustomButton } from '../widgets/custom_buttons';
 
 export type BackupFlowKind = 'backup' | 'restore';
 

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { AppUpdates } from '../platform/app_updates';
-import { PracticeActivity } from '../services/practice_activity';
-import { UpdatePromptState } from './state/update_prompt';
+import type { AppUpdates } from '../../platform/app_updates';
+import { PracticeActivity } from '../../services/practice_activity';
+import { UpdatePromptState } from './update_prompt';
 import { UpdateMessage } from './update_message';
 
 class FakeUpdates implements AppUpdates {
@@ -24,7 +24,7 @@ class FakeUpdates implements AppUpdates {
 
 // The message's parts load on demand; loaded once here, so that no test waits on a slow import.
 beforeAll(async () => {
-  await import('./widgets/update_snackbar');
+  await import('../widgets/update_snackbar');
 });
 
 function setUp() {

@@ -5,8 +5,8 @@
  */
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { ChordVersion } from '../models/groups';
-import { useObservable } from '../utils/use_observable';
+import type { ChordVersion } from '../../models/groups';
+import { useObservable } from '../../utils/use_observable';
 import { ChordCard } from './chord_changes_cards';
 import { PairChordDialog } from './chord_changes_chord_dialog';
 import {
@@ -19,9 +19,9 @@ import {
 import { Drill } from './chord_changes_drill';
 import { PairProgress, PairsPractised } from './chord_changes_progress';
 import { chordChangesTitle } from './chord_changes_title';
-import { PageTitleBar, useBackLayer } from './shell/navigation';
-import { ChordChangesState } from './state/chord_changes_state';
-import { usePageState } from './state/page_state';
+import { PageTitleBar, useBackLayer } from '../shell/navigation';
+import { ChordChangesState } from './chord_changes_state';
+import { usePageState } from '../state/page_state';
 
 export function ChordChangesPage({
   onClose,

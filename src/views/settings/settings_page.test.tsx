@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { replacePlatform } from '../platform/platform';
-import { appPreferences, forgetAppPreferences } from '../services/preferences';
-import { openTestData } from '../services/test_data';
-import { ValueNotifier } from '../utils/observable';
+import { replacePlatform } from '../../platform/platform';
+import { appPreferences, forgetAppPreferences } from '../../services/preferences';
+import { openTestData } from '../../test_support/test_data';
+import { ValueNotifier } from '../../utils/observable';
 import SettingsPage from './settings_page';
-import { appTheme, darkTheme } from './shell/theme';
-import { themeFor, useAppTheme } from './use_app_theme';
+import { appTheme, darkTheme } from '../shell/theme';
+import { themeFor, useAppTheme } from '../shell/use_app_theme';
 
 let restore: (() => void) | undefined;
 // The app's preferences follow the open settings box; here the data seam is handed one in memory.

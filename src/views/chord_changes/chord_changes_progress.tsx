@@ -6,10 +6,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
-import type { ChordVersion } from '../models/groups';
-import { type PairHistory, targetCount } from '../services/practice_history';
+import type { ChordVersion } from '../../models/groups';
+import { type PairHistory, targetCount } from '../../services/practice_history';
 import { type DrillData, shownChord } from './chord_changes_data';
-import { ProgressChart } from './widgets/progress_chart';
+import { ProgressChart } from '../widgets/progress_chart';
 
 const dateText = (time: number) =>
   new Date(time).toLocaleDateString('en-US', { day: 'numeric', month: 'short', year: 'numeric' });

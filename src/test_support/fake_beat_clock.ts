@@ -3,8 +3,14 @@
  * the real clock's scheduler and output would, so a test decides exactly when each beat is
  * queued and when it is heard.
  */
-import type { BeatClick, BeatClock, BeatListener, BeatRun, BeatStartOptions } from './beat_clock';
-import { clearOfBeats } from './web_beat_clock';
+import type {
+  BeatClick,
+  BeatClock,
+  BeatListener,
+  BeatRun,
+  BeatStartOptions,
+} from '../platform/beat_clock';
+import { clearOfBeats } from '../platform/web_beat_clock';
 
 export class FakeBeatRun implements BeatRun {
   /** The click each queued beat asked for, by index. */

@@ -3,13 +3,13 @@
  * steps by hand, a lifecycle notifier, a recording wake lock, one fake click player for every
  * `PlayChordTicks` and a seeded random.
  */
-import { FakeAudioPlayer } from '../../platform/audio_player';
-import { FakeBeatClock } from '../../platform/fake_beat_clock';
-import { FakeClock } from '../../platform/fake_clock';
-import { LifecycleNotifier } from '../../platform/lifecycle';
-import { replacePlatform } from '../../platform/platform';
-import { SeededRandom } from '../../platform/random';
-import { FakeScreenWakeLock } from '../../platform/wake_lock';
+import { FakeAudioPlayer } from './fake_audio_player';
+import { FakeBeatClock } from './fake_beat_clock';
+import { FakeClock } from './fake_clock';
+import { LifecycleNotifier } from '../platform/lifecycle';
+import { replacePlatform } from '../platform/platform';
+import { SeededRandom } from '../platform/random';
+import { FakeScreenWakeLock } from './fake_wake_lock';
 
 export interface PracticeFakes {
   clock: FakeClock;
