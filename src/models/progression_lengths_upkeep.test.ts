@@ -1,9 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type ChordVersion, Groups } from '../models/groups';
-import { ProgressionLengths } from '../models/progression_lengths';
-import { CatalogueFinder, progressionGroup } from './catalogue_chords';
+import { type ChordVersion, Groups } from './groups';
+import { ProgressionLengths } from './progression_lengths';
 import {
   afterChordAdded,
   afterChordRemoved,
@@ -11,12 +10,10 @@ import {
   afterVersionChanged,
   defaultLengths,
   lengthsProblem,
-  progressionLengths,
   reconcile,
   withCapo,
   withStepBeats,
-} from './lengths_upkeep';
-import { findTemplate } from './progression_theory';
+} from './progression_lengths_upkeep';
 
 /** A blues in A as a group: A7 D7 E7, with D7 in its second version. */
 const blues = new Groups('blues_12_bar_in_A', [
@@ -47,50 +44,6 @@ describe('the lengths of a new progression', () => {
         [30, 0, 3],
       ]),
     );
-  });
-
-  it('the 12-bar blues from its template: a chord held on over the bars that repeat it', () => {
-    const finder = new CatalogueFinder([
-      { name: 'A7', root: 'A' },
-      { name: 'D7', root: 'D' },
-      { name: 'E7', root: 'E' },
-    ]);
-    const group = progressionGroup(
-      findTemplate('blues_12_bar'),
-      { tonic: 'A', mode: 'major' },
-      finder,
-    );
-    const lengths = progressionLengths(group, 4);
-    expect(lengths.group).toBe('blues_12_bar_in_A');
-    expect(lengths.steps).toEqual([
-      [0, 0, 16],
-      [1, 0, 8],
-      [0, 0, 8],
-      [2, 0, 4],
-      [1, 0, 4],
-      [0, 0, 4],
-      [2, 0, 4],
-    ]);
-    expect(lengths.steps.reduce((sum, s) => sum + s[2], 0)).toBe(48);
-  });
-
-  it('leaves out the bars of a chord the catalogue lacks, as the group does', () => {
-    const finder = new CatalogueFinder([
-      { name: 'Gmajor', root: 'G' },
-      { name: 'Dmajor', root: 'D' },
-      { name: 'Cmajor', root: 'C' },
-    ]);
-    const group = progressionGroup(
-      findTemplate('I_V_vi_IV'),
-      { tonic: 'G', mode: 'major' },
-      finder,
-    );
-    expect(group.missing).toEqual(['Em']);
-    expect(progressionLengths(group, 4).steps).toEqual([
-      [0, 0, 4],
-      [1, 0, 4],
-      [2, 0, 4],
-    ]);
   });
 
   it.each([0, -4, 2.5, 65])('refuses %d beats a bar, saying why', (beats) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { get as tonalChord } from '@tonaljs/chord';
-import { chordFormula, spellAbove } from '../../scripts/chord_theory';
+import { chordFormula, spellAbove } from '../../../scripts/chord_theory';
 import {
   allKeys,
   capoLabel,

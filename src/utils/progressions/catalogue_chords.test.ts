@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decodeChordPosition } from '../models/chord_position';
+import { decodeChordPosition } from '../../models/chord_position';
 import {
   type CatalogueEntry,
   CatalogueFinder,
   fretsUp,
   progressionGroup,
+  progressionLengths,
   transposeGroup,
 } from './catalogue_chords';
 import { allKeys, findTemplate, progressionTemplates } from './progression_theory';
@@ -14,7 +15,7 @@ import { allKeys, findTemplate, progressionTemplates } from './progression_theor
 /** The catalogue as shipped: name, root, and each version's position. */
 const shipped: CatalogueEntry[] = (
   JSON.parse(
-    readFileSync(new URL('../../public/assets/data/chords_data.json', import.meta.url), 'utf8'),
+    readFileSync(new URL('../../../public/assets/data/chords_data.json', import.meta.url), 'utf8'),
   ) as Array<[string, string, string[], string[]?]>
 ).map(([name, root, , positions]) => ({
   name,
@@ -196,5 +197,51 @@ describe('fretsUp', () => {
     ['down the neck', '133211 134211 1 105', '022100 023100 1', undefined],
   ])('%s', (_case, from, to, up) => {
     expect(fretsUp(p(from), p(to))).toBe(up);
+  });
+});
+
+describe('the lengths of a progression made from a template', () => {
+  it('the 12-bar blues from its template: a chord held on over the bars that repeat it', () => {
+    const finder = new CatalogueFinder([
+      { name: 'A7', root: 'A' },
+      { name: 'D7', root: 'D' },
+      { name: 'E7', root: 'E' },
+    ]);
+    const group = progressionGroup(
+      findTemplate('blues_12_bar'),
+      { tonic: 'A', mode: 'major' },
+      finder,
+    );
+    const lengths = progressionLengths(group, 4);
+    expect(lengths.group).toBe('blues_12_bar_in_A');
+    expect(lengths.steps).toEqual([
+      [0, 0, 16],
+      [1, 0, 8],
+      [0, 0, 8],
+      [2, 0, 4],
+      [1, 0, 4],
+      [0, 0, 4],
+      [2, 0, 4],
+    ]);
+    expect(lengths.steps.reduce((sum, s) => sum + s[2], 0)).toBe(48);
+  });
+
+  it('leaves out the bars of a chord the catalogue lacks, as the group does', () => {
+    const finder = new CatalogueFinder([
+      { name: 'Gmajor', root: 'G' },
+      { name: 'Dmajor', root: 'D' },
+      { name: 'Cmajor', root: 'C' },
+    ]);
+    const group = progressionGroup(
+      findTemplate('I_V_vi_IV'),
+      { tonic: 'G', mode: 'major' },
+      finder,
+    );
+    expect(group.missing).toEqual(['Em']);
+    expect(progressionLengths(group, 4).steps).toEqual([
+      [0, 0, 4],
+      [1, 0, 4],
+      [2, 0, 4],
+    ]);
   });
 });

@@ -5,14 +5,13 @@
  * followed, and a group deleted (or a record left without its group) takes its lengths along.
  * Pure functions over records; nothing here writes.
  */
-import type { ChordVersion, Groups } from '../models/groups';
+import type { ChordVersion, Groups } from './groups';
 import {
   maxCapo,
   ProgressionLengths,
   type ProgressionStep,
   stepProblem,
-} from '../models/progression_lengths';
-import type { ProgressionGroup } from './catalogue_chords';
+} from './progression_lengths';
 
 /** The part of a group its lengths depend on. */
 type GroupLike = Pick<Groups, 'name' | 'chordVersions'>;
@@ -30,29 +29,6 @@ export function defaultLengths(group: GroupLike, beatsPerBar: number): Progressi
     beatsPerBar,
   ]);
   return new ProgressionLengths(group.name, steps);
-}
-
-/**
- * A template's chords as steps, one bar each, a chord held on over bars that repeat it (the
- * blues' first four bars of I7 are one step of four bars); chords the catalogue lacks are left
- * out, as they are of the group.
- */
-export function progressionLengths(
-  progression: ProgressionGroup,
-  beatsPerBar: number,
-): ProgressionLengths {
-  checkBeats(beatsPerBar);
-  const steps: Array<[number, number, number]> = [];
-  for (const chord of progression.chords) {
-    if (!chord.catalogue.found) continue;
-    const index = chord.catalogue.index;
-    const version = progression.chordVersions.find(([held]) => held === index)![1];
-    const last = steps.at(-1);
-    if (last !== undefined && last[0] === index) last[2] += beatsPerBar;
-    else steps.push([index, version, beatsPerBar]);
-  }
-  for (const step of steps) checkBeats(step[2]);
-  return new ProgressionLengths(progression.name, steps);
 }
 
 function checkBeats(beats: number): void {

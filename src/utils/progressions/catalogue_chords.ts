@@ -4,8 +4,9 @@
  * of a new group, and a group is transposed into new chords. The catalogue's names are kept
  * for the diagrams; a chord the catalogue lacks is named and left out, never replaced.
  */
-import type { ChordPosition } from '../models/chord_position';
-import type { ChordVersion } from '../models/groups';
+import type { ChordPosition } from '../../models/chord_position';
+import type { ChordVersion } from '../../models/groups';
+import { ProgressionLengths, stepProblem } from '../../models/progression_lengths';
 import {
   type KeyedChord,
   type MusicalKey,
@@ -141,6 +142,34 @@ export function progressionGroup(
     }
   }
   return { name: progressionGroupName(tpl, key), chords, chordVersions, missing };
+}
+
+/**
+ * A template's chords as steps, one bar each, a chord held on over bars that repeat it (the
+ * blues' first four bars of I7 are one step of four bars); chords the catalogue lacks are left
+ * out, as they are of the group.
+ */
+export function progressionLengths(
+  progression: ProgressionGroup,
+  beatsPerBar: number,
+): ProgressionLengths {
+  checkBeats(beatsPerBar);
+  const steps: Array<[number, number, number]> = [];
+  for (const chord of progression.chords) {
+    if (!chord.catalogue.found) continue;
+    const index = chord.catalogue.index;
+    const version = progression.chordVersions.find(([held]) => held === index)![1];
+    const last = steps.at(-1);
+    if (last !== undefined && last[0] === index) last[2] += beatsPerBar;
+    else steps.push([index, version, beatsPerBar]);
+  }
+  for (const step of steps) checkBeats(step[2]);
+  return new ProgressionLengths(progression.name, steps);
+}
+
+function checkBeats(beats: number): void {
+  const problem = stepProblem([0, 0, beats]);
+  if (problem !== undefined) throw new RangeError(`Cannot hold a chord so: ${problem}.`);
 }
 
 /** How a transposed chord's version was chosen. */
