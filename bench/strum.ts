@@ -19,7 +19,7 @@ import {
   renderStrum,
   type StringVoice,
 } from '../src/utils/chord_strum';
-import { harmonicLevels } from '../src/utils/harmonic_levels';
+import { harmonicLevels } from '../src/test_support/harmonic_levels';
 
 interface ReferenceString {
   string: number;

@@ -9,7 +9,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { bodyBandsHz, guitarVoice, midiFrequency, renderPluck } from '../src/utils/chord_strum';
-import { harmonicLevels } from '../src/utils/harmonic_levels';
+import { harmonicLevels } from '../src/test_support/harmonic_levels';
 
 const reference = JSON.parse(
   readFileSync(new URL('../bench/strum_reference.json', import.meta.url), 'utf8'),

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { standardTuning } from '../src/models/chord_position';
 import { midiFrequency } from '../src/utils/chord_strum';
-import { harmonicLevels, harmonicStretch } from '../src/utils/harmonic_levels';
+import { harmonicLevels, harmonicStretch } from '../src/test_support/harmonic_levels';
 
 const soundFont = '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 const sampleRate = 44100;

@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { decodeChordPosition } from '../models/chord_position';
-import { renderStrum } from '../utils/chord_strum';
 import { releaseSeconds, WebSamplePlayer } from './sample_player';
 
 /** A gain's automation as the player sets it: a value held from a time, or a line to a time. */
@@ -175,10 +173,26 @@ describe('WebSamplePlayer', () => {
     return { stepAdded, lastHeard };
   }
 
-  const fMajor = decodeChordPosition('133211 134211 1 105')!;
+  /**
+   * Six strings still ringing, as loud as a strum's: each a decaying tone with its harmonics,
+   * its peak near 0.28, starting 30 ms after the one before.
+   */
+  function ringingStrings(rate: number) {
+    return [82.41, 110, 146.83, 196, 246.94, 329.63].map((frequency, string) => ({
+      offsetSeconds: string * 0.03,
+      samples: Float32Array.from({ length: 2 * rate }, (_, n) => {
+        const t = n / rate;
+        const tone = [1, 0.6, 0.4, 0.25].reduce(
+          (sum, a, k) => sum + a * Math.sin(2 * Math.PI * (k + 1) * frequency * t),
+          0,
+        );
+        return 0.12 * tone * Math.exp(-t / 0.4);
+      }),
+    }));
+  }
 
   describe.each([44100, 48000])('at %d Hz, a strum that still rings', (rate) => {
-    const strum = () => renderStrum(fMajor, 'strum', rate);
+    const strum = () => ringingStrings(rate);
 
     it('fades out over 10 ms when stopped, no step of the release above 0.005', () => {
       const { context, player: p } = player();

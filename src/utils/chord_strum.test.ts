@@ -11,7 +11,7 @@ import {
   strumGapSeconds,
   strumNotes,
 } from './chord_strum';
-import { harmonicLevels } from './harmonic_levels';
+import { harmonicLevels } from '../test_support/harmonic_levels';
 import { estimateFundamental } from '../test_support/pitch_estimate';
 
 /** Open C: x32010. */

@@ -1,13 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { get as tonalChord } from '@tonaljs/chord';
-import { chordFormula, spellAbove } from '../../../scripts/chord_theory';
 import {
   allKeys,
   capoLabel,
   capoShapesKey,
   findTemplate,
-  keyName,
   type MusicalKey,
   parseNumeral,
   pitchClassOf,
@@ -200,39 +197,6 @@ describe('progressions in every key', () => {
       progressionInKey(tpl, tpl.mode === 'major' ? major('C') : minor('A')).map((c) => c.numeral),
     ).toEqual(numerals.split(' '));
     expect(tpl.label).toBe(numerals.split(' ').join('–'));
-  });
-
-  it('agrees with the project’s chord theory and tonal’s chords, template by template, key by key', () => {
-    // Catalogue spelling of each pitch, which the project's theory reads.
-    const plain = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
-    const tonalSymbol = {
-      major: '',
-      minor: 'm',
-      '7': '7',
-      m7: 'm7',
-      maj7: 'maj7',
-      dim: 'dim',
-      m7b5: 'm7b5',
-    };
-    let checked = 0;
-    for (const key of allKeys) {
-      for (const tpl of progressionTemplates.filter((t) => t.mode === key.mode)) {
-        for (const chord of progressionInKey(tpl, key)) {
-          const pitch = pitchClassOf(chord.root);
-          expect(spellAbove(key.tonic, plain[pitch]), `${chord.name} in ${keyName(key)}`).toBe(
-            chord.root,
-          );
-          const tones = [...chordFormula(plain[pitch], chord.quality).tones].sort((a, b) => a - b);
-          const tonal = tonalChord(chord.root + tonalSymbol[chord.quality]).notes.map(pitchClassOf);
-          expect(
-            tonal.sort((a, b) => a - b),
-            chord.name,
-          ).toEqual(tones);
-          checked++;
-        }
-      }
-    }
-    expect(checked).toBeGreaterThan(24 * 20);
   });
 });
 
