@@ -2,7 +2,8 @@
  * "New progression": pick a template and a key, see the chords with their numerals and the
  * group's name, and create the group. `TemplateDialog` draws a `TemplateChoiceView` and reports
  * the user's choices; `TemplateChoiceDialog` binds it to a `TemplateChoice`. Laid out for a
- * 320 px screen: the chords wrap, the two choices stack, every control at least 48 px tall.
+ * 320 px screen: the chords four to a row, the two choices stacked, every control at least
+ * 48 px tall.
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
@@ -23,6 +24,10 @@ export interface TemplateDialogProps {
   onCreate: () => void;
   onClose: () => void;
 }
+
+/** "Em" and "B♭7" at the body size; "F♯m7" a little smaller; "G♯m7♭5" smaller still. */
+const nameSize = (name: string) =>
+  name.length > 5 ? '0.75rem' : name.length > 4 ? '0.875rem' : undefined;
 
 const choiceSx = { '& .MuiInputBase-root': { minHeight: 48 } } as const;
 
@@ -68,7 +73,15 @@ export function TemplateDialog({
         <Box
           component="ol"
           aria-label="Chords"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', p: 0, m: 0 }}
+          // Four to a row, as a bar-by-bar chart reads: the blues is three rows of four bars.
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+            gap: 1,
+            listStyle: 'none',
+            p: 0,
+            m: 0,
+          }}
         >
           {view.chords.map((chord, at) => (
             <Box
@@ -76,8 +89,7 @@ export function TemplateDialog({
               key={at}
               aria-label={`${chord.numeral}, ${chord.name}${chord.held ? '' : ', not in the catalogue'}`}
               sx={{
-                minWidth: 56,
-                px: 1,
+                px: 0.25,
                 py: 0.5,
                 borderRadius: 1,
                 border: 1,
@@ -89,7 +101,12 @@ export function TemplateDialog({
               <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
                 {chord.numeral}
               </Typography>
-              <Typography variant="body1" component="div">
+              {/* Longer names smaller, so that four chords still fit a row at 320 px. */}
+              <Typography
+                variant="body1"
+                component="div"
+                sx={{ whiteSpace: 'nowrap', lineHeight: '1.5rem', fontSize: nameSize(chord.name) }}
+              >
                 {chord.name}
               </Typography>
             </Box>
