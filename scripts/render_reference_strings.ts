@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { format } from 'prettier';
 import { standardTuning } from '../src/models/chord_position';
 import { midiFrequency } from '../src/utils/chord_strum';
 import { harmonicLevels, harmonicStretch } from '../src/test_support/harmonic_levels';
@@ -103,7 +104,7 @@ function render(program: number, midi: number, folder: string): Float32Array {
   return samples.subarray(onset(samples));
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const version = execFileSync('fluidsynth', ['--version'], { encoding: 'utf8' }).split('\n')[0];
   const folder = mkdtempSync(join(tmpdir(), 'velmora-strings-'));
   try {
@@ -127,7 +128,8 @@ function main(): void {
       ...table,
     };
     const out = new URL('../bench/strum_reference.json', import.meta.url);
-    writeFileSync(out, `${JSON.stringify(reference, null, 2)}\n`);
+    // Written as the formatter keeps it, so a run that measures the same changes nothing.
+    writeFileSync(out, await format(JSON.stringify(reference), { parser: 'json' }));
     console.log(`Wrote ${out.pathname}`);
     for (const [name, rows] of Object.entries(table)) {
       for (const row of rows) console.log(name, row.midi, row.levels.join(' '));
@@ -137,4 +139,4 @@ function main(): void {
   }
 }
 
-main();
+await main();
