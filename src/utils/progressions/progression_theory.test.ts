@@ -12,6 +12,7 @@ import {
   progressionInKey,
   progressionTemplates,
   progressionWithCapo,
+  transposedGroupName,
   transposeKey,
 } from './progression_theory';
 
@@ -252,6 +253,25 @@ describe('transposing and the capo', () => {
     [major('E'), -13, major('Eb')],
   ])('%o moved %i semitones is %o', (key, semitones, expected) => {
     expect(transposeKey(key, semitones)).toEqual(expected);
+  });
+
+  it.each([
+    ['I_V_vi_IV_in_G', 2, 'I_V_vi_IV_in_A'],
+    ['I_V_vi_IV_in_G', -1, 'I_V_vi_IV_in_Fsharp'],
+    ['ii_V_i_in_Eb_minor', 5, 'ii_V_i_in_Gsharp_minor'],
+    ['blues_12_bar_in_Fsharp', 1, 'blues_12_bar_in_G'],
+    ['Jazz', 2, 'Jazz_up_2'],
+    ['Jazz', -3, 'Jazz_down_3'],
+    // A name that only looks like a key: D♯ major is not offered.
+    ['Riff_in_Dsharp', 1, 'Riff_in_Dsharp_up_1'],
+  ])('%s moved %i semitones is named %s', (name, semitones, expected) => {
+    const moved = transposedGroupName(name, semitones);
+    expect(moved).toBe(expected);
+    expect(moved).toMatch(/^[A-Za-z0-9_]+$/);
+  });
+
+  it.each([0, 12, 0.5])('will not name a move by %d semitones', (semitones) => {
+    expect(() => transposedGroupName('Jazz', semitones)).toThrow(/1 to 11 semitones/);
   });
 
   it('refuses a fraction of a semitone', () => {

@@ -207,6 +207,30 @@ export function progressionGroupName(tpl: ProgressionTemplate, key: MusicalKey):
   return `${tpl.id}_in_${keyToken(key)}`;
 }
 
+/**
+ * The name of a group transposed by `semitones`: a progression's key follows
+ * ("I_V_vi_IV_in_G" up 2 is "I_V_vi_IV_in_A"); any other name says the move
+ * ("Jazz_up_2", "Jazz_down_3").
+ */
+export function transposedGroupName(name: string, semitones: number): string {
+  if (!Number.isInteger(semitones) || semitones === 0 || Math.abs(semitones) > 11) {
+    throw new RangeError(`Transpose by 1 to 11 semitones up or down, not ${semitones}.`);
+  }
+  const match = /^(.+)_in_([A-G])(b|sharp)?(_minor)?$/.exec(name);
+  if (match !== null) {
+    const [, start, letter, accidental, minor] = match;
+    const key: MusicalKey = {
+      tonic: letter + (accidental === 'sharp' ? '#' : (accidental ?? '')),
+      mode: minor ? 'minor' : 'major',
+    };
+    const tonics = key.mode === 'major' ? majorTonics : minorTonics;
+    if (tonics.includes(key.tonic)) {
+      return `${start}_in_${keyToken(transposeKey(key, semitones))}`;
+    }
+  }
+  return `${name}_${semitones > 0 ? 'up' : 'down'}_${Math.abs(semitones)}`;
+}
+
 /** The key `semitones` above (or below, when negative) `key`, spelled as the offered keys are. */
 export function transposeKey(key: MusicalKey, semitones: number): MusicalKey {
   checkKey(key);
