@@ -134,6 +134,19 @@ describe('SessionJoiner', () => {
     ]);
   });
 
+  it('shows the open session as it stands, and none once it has ended', () => {
+    expect(joiner.snapshot()).toBeNull();
+    joiner.started(page, trainer);
+    clock.advance(12_300);
+    expect(joiner.snapshot()).toMatchObject({ seconds: 12, feature: 'trainer', groupName: 'Rock' });
+    joiner.stopped(page);
+    clock.advance(10_000);
+    expect(joiner.snapshot()?.seconds).toBe(12);
+    expect(writes).toEqual([]);
+    clock.advance(20_000);
+    expect(joiner.snapshot()).toBeNull();
+  });
+
   it('a long session is written every 60 s, so a kill between writes loses less than a minute', () => {
     joiner.started(page, metronome);
     clock.advance(59_999);

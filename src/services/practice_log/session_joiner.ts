@@ -116,6 +116,20 @@ export class SessionJoiner implements PracticeRecorder {
     return this.open !== null;
   }
 
+  /** The open session as it would be stored now (its seconds so far); null when none is open. */
+  snapshot(): LoggedSession | null {
+    const open = this.open;
+    if (open === null) return null;
+    return this.recordOf(open);
+  }
+
+  private recordOf(open: OpenSession): LoggedSession {
+    const running = open.runner === null ? 0 : this.clock.now() - open.runningSince;
+    const seconds = Math.floor((open.runMs + running) / 1000);
+    const { feature, groupName } = open.practised;
+    return new LoggedSession(open.start, open.day, seconds, feature, groupName);
+  }
+
   private end(): void {
     const open = this.open;
     if (open === null) return;
@@ -130,13 +144,11 @@ export class SessionJoiner implements PracticeRecorder {
   }
 
   private write(open: OpenSession): void {
-    const running = open.runner === null ? 0 : this.clock.now() - open.runningSince;
-    const seconds = Math.floor((open.runMs + running) / 1000);
+    const record = this.recordOf(open);
     // Nothing new since the last write (an interruption, or a run too short to count).
-    if (seconds === open.writtenSeconds) return;
-    open.writtenSeconds = seconds;
-    const { feature, groupName } = open.practised;
-    this.sink.write(open.id, new LoggedSession(open.start, open.day, seconds, feature, groupName));
+    if (record.seconds === open.writtenSeconds) return;
+    open.writtenSeconds = record.seconds;
+    this.sink.write(open.id, record);
   }
 }
 

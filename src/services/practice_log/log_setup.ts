@@ -1,0 +1,75 @@
+/**
+ * The practice log in the running app: from start-up on, every practice page's runs are joined
+ * into sessions; the "log" box is opened only when the first session is written or the Practice
+ * page asks for it, so the first frame waits for nothing of it. The app going to the background
+ * ends the session under way, as a killed app would otherwise lose its last minute.
+ *
+ * The box's entry for the app's box registry is `logBoxEntry`: its name, its record type with
+ * the adapter's type id, cleared by Reset Data, carried by a backup, bounded.
+ */
+import { Ostrel, type OstrelImpl } from '../../ostrel';
+import { LoggedSession } from '../../models/practice_log';
+import { LoggedSessionAdapter } from '../../models/practice_log.g';
+import { platform } from '../../platform/platform';
+import { logBoxName, maxLoggedRecords, PracticeLog } from './practice_log';
+import { installPracticeRecorder } from './practice_recorder';
+import { SessionJoiner } from './session_joiner';
+
+export const logBoxEntry = {
+  name: logBoxName,
+  record: { type: LoggedSession, typeId: 2, adapter: () => new LoggedSessionAdapter() },
+  reset: { clears: true },
+  backup: { carried: true, recordVersion: 1 },
+  limits: { records: maxLoggedRecords },
+} as const;
+
+/** Registers the record's adapter (once) and opens the box. */
+export async function openLogBox(store: OstrelImpl = Ostrel) {
+  const adapter = new LoggedSessionAdapter();
+  if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
+  return store.openBox(logBoxName, LoggedSession);
+}
+
+let opening: Promise<PracticeLog> | null = null;
+let joiner: SessionJoiner | null = null;
+
+/** The app's log, its box opened on the first call. A failed opening is tried again next time. */
+export function practiceLog(store: OstrelImpl = Ostrel): Promise<PracticeLog> {
+  opening ??= openLogBox(store).then(
+    (box) =>
+      new PracticeLog(box, {
+        onError: (error) => platform.log.log(`The practice log refused a write: ${String(error)}`),
+      }),
+  );
+  opening.catch(() => {
+    opening = null;
+  });
+  return opening;
+}
+
+/** The session under way, as it would be stored now; null when none is open. */
+export function openSession(): LoggedSession | null {
+  return joiner?.snapshot() ?? null;
+}
+
+/** Starts joining the practice pages' runs into the log (once; after each start-up it stays). */
+export function startPracticeLog(store: OstrelImpl = Ostrel): void {
+  if (joiner !== null) return;
+  const sessions = new SessionJoiner(
+    {
+      write: (id, session) => {
+        practiceLog(store).then(
+          (log) => log.write(id, session),
+          (error: unknown) =>
+            platform.log.log(`The practice log could not be opened: ${String(error)}`),
+        );
+      },
+    },
+    { clock: platform.clock },
+  );
+  joiner = sessions;
+  installPracticeRecorder(sessions);
+  platform.lifecycle.addObserver((state) => {
+    if (state === 'hidden' || state === 'paused') sessions.background();
+  });
+}
