@@ -13,6 +13,7 @@ import {
 import { BackDrawer } from './shell/back_drawer';
 import { Drawable, type DrawableProps } from './widgets/drawable';
 import { UpdateAlert } from './widgets/update_alert';
+import { openPracticePage } from './practice_log/practice_opener';
 
 const rate = () => void redirectRate();
 const dismissOffer = () => {
@@ -31,7 +32,12 @@ export default function AppDrawer({ open, onMounted, onClose, ...entries }: AppD
   return (
     <>
       <BackDrawer anchor="left" open={open} onClose={onClose}>
-        <Drawable {...entries} readVersion={getPackageVersion} onRate={rate} />
+        <Drawable
+          onOpenPractice={openPracticePage}
+          {...entries}
+          readVersion={getPackageVersion}
+          onRate={rate}
+        />
       </BackDrawer>
       <UpdateAlert
         offer={updateOffer}

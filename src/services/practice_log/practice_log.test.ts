@@ -1,18 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../../ostrel/testing';
+import { MemoryFiles } from '../../ostrel/testing';
 import { LoggedSession } from '../../models/practice_log';
-import { LoggedSessionAdapter } from '../../models/practice_log.g';
-import { logBoxName, PracticeLog } from './practice_log';
+import { logBoxName, type PracticeLog } from './practice_log';
+import { openTestLog } from './test_log';
 
 async function openLog(files = new MemoryFiles(), limit?: number) {
-  const store = new OstrelImpl({ backendManager: new MemoryBackendManager(files), log: () => {} });
-  store.registerAdapter(new LoggedSessionAdapter());
-  store.init('/home');
-  const box = await store.openBox(logBoxName, LoggedSession);
   const errors: unknown[] = [];
-  const log = new PracticeLog(box, { limit, onError: (e) => errors.push(e) });
-  return { store, box, files, log, errors };
+  const opened = await openTestLog(files, { limit, onError: (e) => errors.push(e) });
+  return { ...opened, errors };
 }
 
 const session = (day: number, seconds: number, feature = 'metronome', groupName?: string) =>

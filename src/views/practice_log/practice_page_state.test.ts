@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../../ostrel/testing';
 import { LoggedSession } from '../../models/practice_log';
 import { PracticeResult } from '../../models/practice_result';
-import { openLogBox } from '../../services/practice_log/log_setup';
-import { PracticeLog } from '../../services/practice_log/practice_log';
+import { openTestLog } from '../../services/practice_log/test_log';
 import { PracticeHistory } from '../../services/practice_history';
 import { AppSettings } from '../../services/settings';
 import { PracticePageState, sessionDeletedMessage, weeklyGoalSetting } from './practice_page_state';
@@ -15,12 +13,7 @@ const now = Date.parse('2027-01-06T19:00:00Z');
 const today = dayOf('2027-01-06');
 
 async function openPage(openSession: LoggedSession | null = null) {
-  const store = new OstrelImpl({
-    backendManager: new MemoryBackendManager(new MemoryFiles()),
-    log: () => {},
-  });
-  store.init('/home');
-  const log = new PracticeLog(await openLogBox(store));
+  const { log } = await openTestLog();
   const stored = new Map<string, unknown>();
   const settings = new AppSettings({
     get: (key) => stored.get(key),
