@@ -13,7 +13,7 @@ import { LoggedSessionAdapter } from '../../models/practice_log.g';
 import { platform } from '../../platform/platform';
 import { logBoxName, maxLoggedRecords, PracticeLog } from './practice_log';
 import { installPracticeRecorder } from './practice_recorder';
-import { SessionJoiner } from './session_joiner';
+import { type OpenSessionState, SessionJoiner } from './session_joiner';
 
 export const logBoxEntry = {
   name: logBoxName,
@@ -48,7 +48,7 @@ export function practiceLog(store: OstrelImpl = Ostrel): Promise<PracticeLog> {
 }
 
 /** The session under way, as it would be stored now; null when none is open. */
-export function openSession(): LoggedSession | null {
+export function openSession(): OpenSessionState | null {
   return joiner?.snapshot() ?? null;
 }
 

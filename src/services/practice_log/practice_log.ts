@@ -23,6 +23,8 @@ export interface PracticeLogOptions {
 export class PracticeLog implements SessionSink {
   /** Each session's key, once its first write has been given one. */
   private readonly keys = new Map<number, Promise<number>>();
+  /** The same, for the keys already stored. */
+  private readonly storedKeys = new Map<number, number>();
   /** Keys the user deleted: a session still going on is not brought back by its next write. */
   private readonly removed = new Set<number>();
   private pending: Promise<unknown> = Promise.resolve();
@@ -68,8 +70,13 @@ export class PracticeLog implements SessionSink {
     }
     const key = this.box.add(session);
     this.keys.set(id, key);
-    await key;
+    this.storedKeys.set(id, await key);
     if (this.box.length > this.limit) await this.mergeOldDays();
+  }
+
+  /** The key the session with this id is stored under; undefined before its first write. */
+  keyOf(id: number): number | undefined {
+    return this.storedKeys.get(id);
   }
 
   /** Every record with its key, oldest first. */

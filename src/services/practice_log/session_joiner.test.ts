@@ -138,10 +138,13 @@ describe('SessionJoiner', () => {
     expect(joiner.snapshot()).toBeNull();
     joiner.started(page, trainer);
     clock.advance(12_300);
-    expect(joiner.snapshot()).toMatchObject({ seconds: 12, feature: 'trainer', groupName: 'Rock' });
+    expect(joiner.snapshot()).toMatchObject({
+      id: 1,
+      session: { seconds: 12, feature: 'trainer', groupName: 'Rock' },
+    });
     joiner.stopped(page);
     clock.advance(10_000);
-    expect(joiner.snapshot()?.seconds).toBe(12);
+    expect(joiner.snapshot()?.session.seconds).toBe(12);
     expect(writes).toEqual([]);
     clock.advance(20_000);
     expect(joiner.snapshot()).toBeNull();

@@ -24,6 +24,12 @@ export interface SessionSink {
   write(id: number, session: LoggedSession): void;
 }
 
+/** The session under way: the id of its writes, and what it would store now. */
+export interface OpenSessionState {
+  readonly id: number;
+  readonly session: LoggedSession;
+}
+
 interface OpenSession {
   readonly id: number;
   readonly practised: Practised;
@@ -116,11 +122,14 @@ export class SessionJoiner implements PracticeRecorder {
     return this.open !== null;
   }
 
-  /** The open session as it would be stored now (its seconds so far); null when none is open. */
-  snapshot(): LoggedSession | null {
+  /**
+   * The open session as it would be stored now (its seconds so far), with the id its writes
+   * carry; null when none is open.
+   */
+  snapshot(): OpenSessionState | null {
     const open = this.open;
     if (open === null) return null;
-    return this.recordOf(open);
+    return { id: open.id, session: this.recordOf(open) };
   }
 
   private recordOf(open: OpenSession): LoggedSession {

@@ -12,7 +12,7 @@ const dayOf = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / 86_400_000;
 const now = Date.parse('2027-01-06T19:00:00Z');
 const today = dayOf('2027-01-06');
 
-async function openPage(openSession: LoggedSession | null = null) {
+async function openPage(openSession: { id: number; session: LoggedSession } | null = null) {
   const { log } = await openTestLog();
   const stored = new Map<string, unknown>();
   const settings = new AppSettings({
@@ -41,7 +41,7 @@ const session = (day: number, minutes: number, feature = 'metronome') =>
 
 describe('PracticePageState', () => {
   it("opens on today, with today's and the week's minutes, the session under way included", async () => {
-    const { log, make } = await openPage(session(today, 3, 'trainer'));
+    const { log, make } = await openPage({ id: 9, session: session(today, 3, 'trainer') });
     log.write(1, session(today, 10));
     log.write(2, session(today - 2, 15));
     log.write(3, session(today - 3, 5));
@@ -57,6 +57,19 @@ describe('PracticePageState', () => {
       [null, 'trainer'],
     ]);
     expect(state.summary.streaks).toEqual({ current: 1, longest: 2 });
+  });
+
+  it('counts the session under way once, as it stands, where its last periodic write is stored', async () => {
+    const { log, make } = await openPage({ id: 2, session: session(today, 3, 'trainer') });
+    log.write(1, session(today, 10));
+    log.write(2, session(today, 2, 'trainer'));
+    await log.settled();
+    const state = make();
+    expect(state.summary.todaySeconds).toBe(13 * 60);
+    expect(state.sessionsOf(today).map((s) => [s.key, s.session.seconds])).toEqual([
+      [0, 600],
+      [null, 180],
+    ]);
   });
 
   it('deletes a session at once and puts it back under its key with Undo', async () => {

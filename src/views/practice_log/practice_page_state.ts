@@ -5,6 +5,7 @@
  * over in-memory files and a fixed clock.
  */
 import type { LoggedSession } from '../../models/practice_log';
+import type { OpenSessionState } from '../../services/practice_log/session_joiner';
 import type { PairHistory } from '../../services/practice_history';
 import { AppSettings, intSetting } from '../../services/settings';
 import { firstDayOfWeek, localDay, weekStart } from '../../services/practice_log/local_days';
@@ -24,12 +25,14 @@ export interface PageLog {
   entries(): Iterable<readonly [number, LoggedSession]>;
   remove(key: number): Promise<LoggedSession | undefined>;
   restore(key: number, session: LoggedSession): Promise<void>;
+  /** The key a session's writes are stored under, once the first has been. */
+  keyOf(id: number): number | undefined;
 }
 
 export interface PracticePageSources {
   readonly log: PageLog;
   /** The session under way, not yet stored as it ends. */
-  readonly openSession?: () => LoggedSession | null;
+  readonly openSession?: () => OpenSessionState | null;
   /** The drill's pairs (the practice box's results). */
   readonly pairs: () => readonly PairHistory[];
   readonly settings: AppSettings;
@@ -63,7 +66,7 @@ export class PracticePageState {
   private current!: LogSummary;
   private week!: number;
   private day: number | null = null;
-  private open: LoggedSession | null = null;
+  private open: OpenSessionState | null = null;
 
   constructor(private readonly sources: PracticePageSources) {
     this.firstDay = sources.firstDay ?? firstDayOfWeek();
@@ -81,9 +84,20 @@ export class PracticePageState {
     this.changes.value += 1;
   }
 
+  /**
+   * The stored records, and the session under way as it stands now in the place of what its last
+   * write stored (or after them, before its first); it has no key to delete it by while it lasts.
+   */
   private allEntries(): Array<readonly [number | null, LoggedSession]> {
-    const entries: Array<readonly [number | null, LoggedSession]> = [...this.sources.log.entries()];
-    if (this.open !== null && this.open.seconds > 0) entries.push([null, this.open]);
+    const stored = this.sources.log.entries();
+    const open = this.open;
+    if (open === null) return [...stored];
+    const openKey = this.sources.log.keyOf(open.id);
+    const entries: Array<readonly [number | null, LoggedSession]> = [];
+    for (const entry of stored) {
+      entries.push(entry[0] === openKey ? [null, open.session] : entry);
+    }
+    if (openKey === undefined && open.session.seconds > 0) entries.push([null, open.session]);
     return entries;
   }
 

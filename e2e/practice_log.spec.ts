@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+async function openPractice(page: Page) {
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  if (!(await menu.isVisible())) {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  }
+  await menu.getByText('Practice').click();
+  const dialog = page.getByRole('dialog', { name: 'Practice' });
+  await expect(dialog.getByRole('heading', { name: 'Today' })).toBeVisible();
+  return dialog;
+}
+
+/** The calendar cell of today, as the page's own clock has it. */
+async function todayCell(page: Page) {
+  const today = await page.evaluate(() =>
+    new Date().toLocaleDateString('en-US', { year: 'numeric', month: '2-digit', day: '2-digit' }),
+  );
+  return page.locator(`[data-day="${today}"]`);
+}
+
+/** Every button of the page is at least 48 × 48 px, and no two touch or overlap with less than 8 px between them. */
+async function expectTouchTargets(page: Page) {
+  const problems = await page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"][aria-label="Practice"]')!;
+    const boxes = [...dialog.querySelectorAll('button')]
+      .map((b) => ({
+        name: b.getAttribute('aria-label') ?? b.textContent,
+        r: b.getBoundingClientRect(),
+      }))
+      .filter(({ r }) => r.width > 0 && r.height > 0);
+    const found: string[] = [];
+    for (const { name, r } of boxes) {
+      if (r.width < 47.5 || r.height < 47.5) found.push(`${name}: ${r.width}×${r.height}`);
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i].r;
+        const b = boxes[j].r;
+        const gapX = Math.max(b.left - a.right, a.left - b.right);
+        const gapY = Math.max(b.top - a.bottom, a.top - b.bottom);
+        if (Math.max(gapX, gapY) < 7.5)
+          found.push(`${boxes[i].name} / ${boxes[j].name}: ${Math.max(gapX, gapY)}`);
+      }
+    }
+    return found;
+  });
+  expect(problems).toEqual([]);
+}
+
+test.describe('practice log', () => {
+  test('two minutes on the Metronome show on Practice, today shaded, and again after a reload', async ({
+    page,
+  }, info) => {
+    await page.clock.install({ time: new Date('2027-01-06T18:00:00') });
+    await page.goto('./');
+    await page.getByRole('tab', { name: 'Metronome' }).click();
+    await expect(page.getByRole('heading', { name: '60 BPM' })).toBeInViewport();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await page.clock.runFor(120_000);
+    await page.getByRole('button', { name: 'Stop' }).click();
+
+    // Within the 30 s a restart would join, the session under way is shown as it stands.
+    let practice = await openPractice(page);
+    await expect(practice.getByLabel('Today: 2 min')).toBeVisible();
+    await expect(await todayCell(page)).toHaveAttribute('data-shade', '1');
+    await expect(practice.getByRole('list', { name: 'Sessions' })).toContainText('Now · Metronome');
+    await page.goBack();
+    await expect(practice).toHaveCount(0);
+
+    // After them it is stored, and a reload finds it.
+    await page.clock.runFor(31_000);
+    await page.reload();
+    practice = await openPractice(page);
+    await expect(practice.getByLabel('Today: 2 min')).toBeVisible();
+    await expect(practice.getByText('This week: 2 of 60 min')).toBeVisible();
+    const cell = await todayCell(page);
+    await expect(cell).toHaveAttribute('data-shade', '1');
+    await expect(cell).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(practice.getByRole('list', { name: 'Minutes per tool' })).toContainText(
+      'Metronome2 min',
+    );
+    await expectTouchTargets(page);
+    await page.screenshot({ path: `test-results/screens/practice-${info.project.name}.png` });
+
+    for (const [name, width, height] of [
+      ['320', 320, 640],
+      ['412', 412, 915],
+      ['landscape', 740, 360],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(practice.getByLabel('Today: 2 min')).toBeVisible();
+      await expectTouchTargets(page);
+      const overflow = await page.evaluate(
+        () =>
+          document.querySelector('[role="dialog"] main')!.scrollWidth -
+          document.querySelector('[role="dialog"] main')!.clientWidth,
+      );
+      expect(overflow, `nothing wider than the screen at ${name}`).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: `test-results/screens/practice-${name}-light.png` });
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
+
+    // The back key closes the page.
+    await page.goBack();
+    await expect(practice).toHaveCount(0);
+  });
+
+  test('reads in the dark theme', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.clock.install({ time: new Date('2027-01-06T18:00:00') });
+    await page.goto('./');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(65_000);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    const practice = await openPractice(page);
+    await expect(practice.getByLabel('Today: 1 min')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/practice-360-dark.png' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.screenshot({ path: 'test-results/screens/practice-320-dark.png' });
+  });
+});
