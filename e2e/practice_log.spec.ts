@@ -108,17 +108,46 @@ test.describe('practice log', () => {
     await expect(practice).toHaveCount(0);
   });
 
-  test('reads in the dark theme', async ({ page }) => {
-    await page.emulateMedia({ colorScheme: 'dark' });
+  test('reads in the dark theme, with the progress of two drills charted', async ({ page }) => {
     await page.clock.install({ time: new Date('2027-01-06T18:00:00') });
     await page.goto('./');
-    await page.getByRole('button', { name: 'Start' }).click();
-    await page.clock.runFor(65_000);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByText('Settings').click();
+    await page.getByRole('radio', { name: 'Dark', exact: true }).check();
+    await page.goBack();
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    for (const presses of [3, 5]) {
+      if (!(await menu.isVisible())) {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      }
+      await menu.getByText('Chord Changes').click();
+      const drill = page.getByRole('dialog', { name: 'Chord Changes' });
+      await drill.getByRole('button', { name: 'Start' }).click();
+      await page.clock.runFor(3000);
+      const counter = drill.getByRole('button', { name: /^Changes: / });
+      for (let i = 0; i < presses; i++) await counter.click();
+      await page.clock.runFor(61_000);
+      await drill.getByRole('button', { name: 'Save' }).click();
+      await expect(drill.getByText(new RegExp(`Best \\d+ · Last ${presses}`))).toBeVisible();
+      await page.goBack();
+      await expect(drill).toHaveCount(0);
+      await page.clock.runFor(86_400_000);
+    }
     const practice = await openPractice(page);
-    await expect(practice.getByLabel('Today: 1 min')).toBeVisible();
+    await expect(practice.getByRole('heading', { name: 'Today' })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/practice-360-dark.png' });
+    const pairs = practice.getByRole('list', { name: 'Pairs, lowest best first' });
+    await expect(pairs).toContainText('Best 5 · Last 5 · 2 full minutes');
+    const chart = pairs.getByRole('img', { name: /^Changes per minute for / });
+    await chart.scrollIntoViewIfNeeded();
+    await expect(chart).toContainText('Trend');
+    await page.screenshot({ path: 'test-results/screens/practice-360-dark-chart.png' });
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.screenshot({ path: 'test-results/screens/practice-320-dark.png' });
+    await chart.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/screens/practice-320-dark-chart.png' });
+    await expectTouchTargets(page);
+    // The calendar's days in the dark.
+    await practice.getByRole('list', { name: 'Last 12 weeks' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/screens/practice-320-dark-calendar.png' });
   });
 });
