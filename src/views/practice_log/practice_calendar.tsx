@@ -31,7 +31,7 @@ export function useShades(): readonly string[] {
   const theme = useTheme();
   const main =
     theme.palette.mode === 'dark' ? theme.palette.primary.light : theme.palette.primary.main;
-  return [theme.palette.action.hover, alpha(main, 0.3), alpha(main, 0.5), alpha(main, 0.75), main];
+  return [theme.palette.action.hover, alpha(main, 0.45), alpha(main, 0.65), alpha(main, 0.85), main];
 }
 
 export function PracticeCalendar({ weeks, openWeek, today, onOpenWeek }: PracticeCalendarProps) {
