@@ -13,7 +13,8 @@ import {
 import { BackDrawer } from './shell/back_drawer';
 import { Drawable, type DrawableProps } from './widgets/drawable';
 import { UpdateAlert } from './widgets/update_alert';
-import { openPracticePage } from './practice_log/practice_opener';
+import { openPracticePage, preparePracticePage } from './practice_log/practice_opener';
+import { whenIdle } from '../platform/idle';
 
 const rate = () => void redirectRate();
 const dismissOffer = () => {
@@ -29,6 +30,8 @@ export interface AppDrawerProps extends Omit<DrawableProps, 'readVersion' | 'onR
 
 export default function AppDrawer({ open, onMounted, onClose, ...entries }: AppDrawerProps) {
   useEffect(() => onMounted(), [onMounted]);
+  // The Practice page is made ready while idle, to open in one frame when asked for.
+  useEffect(() => whenIdle(preparePracticePage), []);
   return (
     <>
       <BackDrawer anchor="left" open={open} onClose={onClose}>

@@ -31,20 +31,26 @@ export async function openLogBox(store: OstrelImpl = Ostrel) {
 }
 
 let opening: Promise<PracticeLog> | null = null;
+let opened: PracticeLog | null = null;
 let joiner: SessionJoiner | null = null;
 
 /** The app's log, its box opened on the first call. A failed opening is tried again next time. */
 export function practiceLog(store: OstrelImpl = Ostrel): Promise<PracticeLog> {
-  opening ??= openLogBox(store).then(
-    (box) =>
-      new PracticeLog(box, {
-        onError: (error) => platform.log.log(`The practice log refused a write: ${String(error)}`),
-      }),
-  );
+  opening ??= openLogBox(store).then((box) => {
+    opened = new PracticeLog(box, {
+      onError: (error) => platform.log.log(`The practice log refused a write: ${String(error)}`),
+    });
+    return opened;
+  });
   opening.catch(() => {
     opening = null;
   });
   return opening;
+}
+
+/** The app's log if its box is open already, so that a page can show it in its first frame. */
+export function openedPracticeLog(): PracticeLog | null {
+  return opened;
 }
 
 /** The session under way, as it would be stored now; null when none is open. */

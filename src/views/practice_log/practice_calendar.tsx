@@ -5,7 +5,6 @@
  * says which is open.
  */
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { CalendarDay } from '../../services/practice_log/log_summary';
@@ -13,8 +12,25 @@ import { shadeLevel, wholeMinutes } from '../../services/practice_log/log_summar
 import { dayDate, isoWeekday } from '../../services/practice_log/local_days';
 import { touchTarget } from '../shell/theme';
 
-export const dayText = (day: number, options: Intl.DateTimeFormatOptions) =>
-  dayDate(day).toLocaleDateString('en-US', { timeZone: 'UTC', ...options });
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** The day's date in the app's English, formatted as `options` ask; formatters are made once. */
+export function dayText(day: number, options: Intl.DateTimeFormatOptions): string {
+  const key = JSON.stringify(options);
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', ...options });
+    formats.set(key, format);
+  }
+  return format.format(dayDate(day));
+}
+
+/** MM/DD/YYYY, the day a cell stands for, as a test or a tool finds it. */
+function dayKey(day: number): string {
+  const date = dayDate(day);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getUTCMonth() + 1)}/${two(date.getUTCDate())}/${date.getUTCFullYear()}`;
+}
 
 const weekdayLetters = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
@@ -31,18 +47,54 @@ export function useShades(): readonly string[] {
   const theme = useTheme();
   const main =
     theme.palette.mode === 'dark' ? theme.palette.primary.light : theme.palette.primary.main;
-  return [theme.palette.action.hover, alpha(main, 0.45), alpha(main, 0.65), alpha(main, 0.85), main];
+  return [
+    theme.palette.action.hover,
+    alpha(main, 0.45),
+    alpha(main, 0.65),
+    alpha(main, 0.85),
+    main,
+  ];
 }
 
 export function PracticeCalendar({ weeks, openWeek, today, onOpenWeek }: PracticeCalendarProps) {
   const shades = useShades();
   const header = weeks[0]?.map((d) => weekdayLetters[isoWeekday(d.day) - 1]) ?? [];
+  // Plain elements under one style: 84 cells and 12 rows drawn as styled components each cost
+  // the page's first frame more than everything else on it together.
+  const columns = { display: 'grid', gridTemplateColumns: '64px repeat(7, 1fr)', gap: '4px' };
   return (
-    <Box>
-      <Box
-        aria-hidden="true"
-        sx={{ display: 'grid', gridTemplateColumns: '64px repeat(7, 1fr)', gap: '4px', px: 1 }}
-      >
+    <Box
+      sx={{
+        '& .week': {
+          ...columns,
+          width: '100%',
+          minHeight: touchTarget,
+          alignItems: 'center',
+          px: 1,
+          border: 0,
+          borderRadius: 1,
+          bgcolor: 'transparent',
+          color: 'text.secondary',
+          font: 'inherit',
+          fontSize: 14,
+          textAlign: 'left',
+          cursor: 'pointer',
+        },
+        '& .week[aria-pressed="true"]': { outline: '2px solid', outlineColor: 'text.secondary' },
+        '& .week:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+        '& .cell': {
+          height: 32,
+          borderRadius: '4px',
+          border: '1px solid',
+          borderColor: 'divider',
+        },
+        '& .cell.today': { border: '2px solid', borderColor: 'text.primary' },
+        ...Object.fromEntries(
+          shades.map((shade, level) => [`& .cell[data-shade="${level}"]`, { bgcolor: shade }]),
+        ),
+      }}
+    >
+      <Box aria-hidden="true" sx={{ ...columns, px: 1 }}>
         <span />
         {header.map((letter, i) => (
           <Typography
@@ -58,52 +110,27 @@ export function PracticeCalendar({ weeks, openWeek, today, onOpenWeek }: Practic
         {weeks.map((week) => {
           const start = week[0].day;
           const seconds = week.reduce((sum, d) => sum + d.seconds, 0);
-          const open = start === openWeek;
+          const label = dayText(start, { month: 'short', day: 'numeric' });
           return (
-            <Box role="listitem" key={start}>
-              <ButtonBase
-                aria-pressed={open}
-                aria-label={`Week of ${dayText(start, { month: 'short', day: 'numeric' })}: ${wholeMinutes(seconds)} min`}
+            <div role="listitem" key={start}>
+              <button
+                type="button"
+                className="week"
+                aria-pressed={start === openWeek}
+                aria-label={`Week of ${label}: ${wholeMinutes(seconds)} min`}
                 onClick={() => onOpenWeek(start)}
-                sx={{
-                  width: '100%',
-                  minHeight: touchTarget,
-                  display: 'grid',
-                  gridTemplateColumns: '64px repeat(7, 1fr)',
-                  gap: '4px',
-                  alignItems: 'center',
-                  px: 1,
-                  borderRadius: 1,
-                  outline: open ? '2px solid' : 'none',
-                  outlineColor: 'text.secondary',
-                }}
               >
-                <Typography variant="body2" sx={{ textAlign: 'left', color: 'text.secondary' }}>
-                  {dayText(start, { month: 'short', day: 'numeric' })}
-                </Typography>
-                {week.map((d) => {
-                  const level = shadeLevel(d.seconds);
-                  return (
-                    <Box
-                      key={d.day}
-                      data-day={dayText(d.day, {
-                        year: 'numeric',
-                        month: '2-digit',
-                        day: '2-digit',
-                      })}
-                      data-shade={d.future ? 'future' : level}
-                      sx={{
-                        height: 32,
-                        borderRadius: '4px',
-                        bgcolor: d.future ? 'transparent' : shades[level],
-                        border: d.day === today ? '2px solid' : '1px solid',
-                        borderColor: d.day === today ? 'text.primary' : 'divider',
-                      }}
-                    />
-                  );
-                })}
-              </ButtonBase>
-            </Box>
+                <span>{label}</span>
+                {week.map((d) => (
+                  <span
+                    key={d.day}
+                    className={d.day === today ? 'cell today' : 'cell'}
+                    data-day={dayKey(d.day)}
+                    data-shade={d.future ? 'future' : shadeLevel(d.seconds)}
+                  />
+                ))}
+              </button>
+            </div>
           );
         })}
       </Box>

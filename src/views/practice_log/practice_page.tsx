@@ -23,7 +23,8 @@ import { appData } from '../../services/app_data';
 import { getDbPractice } from '../../services/app_services';
 import { storedSettings } from '../../services/app_settings_keys';
 import { PracticeHistory, targetCount } from '../../services/practice_history';
-import { openSession, practiceLog } from '../../services/practice_log/log_setup';
+import { openedPracticeLog, openSession, practiceLog } from '../../services/practice_log/log_setup';
+import type { PracticeLog } from '../../services/practice_log/practice_log';
 import {
   type CalendarDay,
   shadeLevel,
@@ -50,7 +51,16 @@ const timeText = (ms: number) =>
 
 /** The app's own sources: the log (its box opened now if not yet), the drill's results, settings. */
 async function appSources(): Promise<PracticePageSources> {
-  const log = await practiceLog();
+  return sourcesOver(await practiceLog());
+}
+
+/** The app's own sources at once, when the log's box is open already. */
+function openedAppSources(): PracticePageSources | null {
+  const log = openedPracticeLog();
+  return log === null ? null : sourcesOver(log);
+}
+
+function sourcesOver(log: PracticeLog): PracticePageSources {
   let pairs: () => ReturnType<PracticeHistory['pairs']> = () => [];
   try {
     const history = new PracticeHistory(getDbPractice());
@@ -84,16 +94,24 @@ export interface PracticePageProps {
   onClose: () => void;
   /** Where the page's data comes from; the app's own unless a test gives others. */
   sources?: () => Promise<PracticePageSources>;
+  /** The same at once, where they are at hand: the page then opens on its content. */
+  knownSources?: () => PracticePageSources | null;
 }
 
 export default function PracticePage({
   title = 'Practice',
   onClose,
   sources = appSources,
+  knownSources = sources === appSources ? openedAppSources : () => null,
 }: PracticePageProps) {
-  const [state, setState] = useState<PracticePageState | null>(null);
+  const [state, setState] = useState<PracticePageState | null>(() => {
+    const known = knownSources();
+    return known === null ? null : new PracticePageState(known);
+  });
   const [failed, setFailed] = useState(false);
+  const ready = state !== null;
   useEffect(() => {
+    if (ready) return;
     let live = true;
     sources().then(
       (given) => live && setState(new PracticePageState(given)),
@@ -102,7 +120,7 @@ export default function PracticePage({
     return () => {
       live = false;
     };
-  }, [sources]);
+  }, [sources, ready]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={title} onBack={onClose} />
@@ -328,16 +346,24 @@ function FeatureBars({ byFeature }: { byFeature: ReadonlyArray<readonly [string,
   );
 }
 
-const readCatalogue = () => appData.catalogue.getAllChordsObjects();
-
 function ChangesProgress({ progress }: { progress: readonly PairProgress[] }) {
-  const catalogue = useLatestAnswer(readCatalogue);
-  const name = useMemo(
-    () =>
-      ([index]: ChordVersion) =>
-        catalogue?.[index]?.name ?? (catalogue === null ? `Chord ${index + 1}` : 'unknown chord'),
-    [catalogue],
+  // Only the chords of the pairs are looked up, not the whole catalogue.
+  const chords = useMemo(
+    () => [...new Set(progress.flatMap(({ pair }) => [pair.first[0], pair.second[0]]))],
+    [progress],
   );
+  const chordKey = chords.join(',');
+  const readNames = useMemo(
+    () => async () => {
+      const items = await appData.catalogue.getFilteredChordVersions(
+        chordKey === '' ? [] : chordKey.split(',').map((index) => [Number(index), 0]),
+      );
+      return new Map(items.map((item) => [item.index, item.name]));
+    },
+    [chordKey],
+  );
+  const names = useLatestAnswer(readNames);
+  const name = ([index]: ChordVersion) => names?.get(index) ?? `Chord ${index + 1}`;
   return (
     <Section title="Progress of changes">
       {progress.length === 0 ? (

@@ -30,11 +30,16 @@ const top = 14;
 const bottom = 30;
 const fontSize = 12;
 
-export const chartDate = (time: number) =>
-  new Date(time).toLocaleDateString('en-US', { day: 'numeric', month: 'short' });
+// Made once: a formatter made for every label costs a page of charts a noticeable while.
+const shortDates = new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'short' });
+const fullDates = new Intl.DateTimeFormat('en-US', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+});
 
-const fullDate = (time: number) =>
-  new Date(time).toLocaleDateString('en-US', { day: 'numeric', month: 'short', year: 'numeric' });
+export const chartDate = (time: number) => shortDates.format(time);
+const fullDate = (time: number) => fullDates.format(time);
 
 /** A step of 1, 2 or 5 times a power of ten that divides `top` into at most four parts. */
 function niceStep(max: number): number {
