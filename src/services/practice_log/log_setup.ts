@@ -3,45 +3,27 @@
  * into sessions; the "log" box is opened only when the first session is written or the Practice
  * page asks for it, so the first frame waits for nothing of it. The app going to the background
  * ends the session under way, as a killed app would otherwise lose its last minute.
- *
- * The box's entry for the app's box registry is `logBoxEntry`: its name, its record type with
- * the adapter's type id, cleared by Reset Data, carried by a backup, bounded.
+ * The box itself, with its entry for the app's box registry, is in `log_box.ts`.
  */
-import { Ostrel, type OstrelImpl } from '../../ostrel';
-import { LoggedSession } from '../../models/practice_log';
-import { LoggedSessionAdapter } from '../../models/practice_log.g';
+import type { OstrelImpl } from '../../ostrel';
 import { platform } from '../../platform/platform';
-import { logBoxName, maxLoggedRecords, PracticeLog } from './practice_log';
+import type { PracticeLog } from './practice_log';
 import { installPracticeRecorder } from './practice_recorder';
 import { type OpenSessionState, SessionJoiner } from './session_joiner';
-
-export const logBoxEntry = {
-  name: logBoxName,
-  record: { type: LoggedSession, typeId: 2, adapter: () => new LoggedSessionAdapter() },
-  reset: { clears: true },
-  backup: { carried: true, recordVersion: 1 },
-  limits: { records: maxLoggedRecords },
-} as const;
-
-/** Registers the record's adapter (once) and opens the box. */
-export async function openLogBox(store: OstrelImpl = Ostrel) {
-  const adapter = new LoggedSessionAdapter();
-  if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
-  return store.openBox(logBoxName, LoggedSession);
-}
 
 let opening: Promise<PracticeLog> | null = null;
 let opened: PracticeLog | null = null;
 let joiner: SessionJoiner | null = null;
 
 /** The app's log, its box opened on the first call. A failed opening is tried again next time. */
-export function practiceLog(store: OstrelImpl = Ostrel): Promise<PracticeLog> {
-  opening ??= openLogBox(store).then((box) => {
-    opened = new PracticeLog(box, {
-      onError: (error) => platform.log.log(`The practice log refused a write: ${String(error)}`),
-    });
-    return opened;
-  });
+export function practiceLog(store?: OstrelImpl): Promise<PracticeLog> {
+  opening ??= import('./log_box')
+    .then(({ openPracticeLog }) =>
+      openPracticeLog(store, {
+        onError: (error) => platform.log.log(`The practice log refused a write: ${String(error)}`),
+      }),
+    )
+    .then((log) => (opened = log));
   opening.catch(() => {
     opening = null;
   });
@@ -59,7 +41,7 @@ export function openSession(): OpenSessionState | null {
 }
 
 /** Starts joining the practice pages' runs into the log (once; after each start-up it stays). */
-export function startPracticeLog(store: OstrelImpl = Ostrel): void {
+export function startPracticeLog(store?: OstrelImpl): void {
   if (joiner !== null) return;
   const sessions = new SessionJoiner(
     {

@@ -1,6 +1,6 @@
 /** The practice log over in-memory box files, for the tests of the log and its page. */
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../../ostrel/testing';
-import { openLogBox } from './log_setup';
+import { openLogBox } from './log_box';
 import { PracticeLog, type PracticeLogOptions } from './practice_log';
 
 export async function openTestLog(files = new MemoryFiles(), options: PracticeLogOptions = {}) {
