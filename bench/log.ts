@@ -119,7 +119,16 @@ async function openPage(browser: Browser, url: string, scenario: Scenario): Prom
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const entry = page.getByRole('navigation', { name: 'Main menu' }).getByText(scenario.entry);
     await entry.waitFor();
-    // A user's tap comes after the drawer has settled.
+    // The drawer makes the Practice page ready once the app is idle; a user's tap comes later
+    // than that, and after the drawer has settled.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('/practice_page-')),
+      null,
+      { timeout: 60_000 },
+    );
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
