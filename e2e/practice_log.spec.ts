@@ -1,5 +1,8 @@
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 async function openPractice(page: Page) {
   const menu = page.getByRole('navigation', { name: 'Main menu' });
@@ -160,5 +163,42 @@ test.describe('practice log', () => {
     // The calendar's days in the dark.
     await practice.getByRole('list', { name: 'Last 12 weeks' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/screens/practice-320-dark-calendar.png' });
+  });
+
+  test.describe('contrast', () => {
+    // axe is put into the page by the test, past the app's script policy.
+    test.use({ bypassCSP: true });
+
+    test('the page reads at AA contrast in both themes', async ({ page }) => {
+      await page.clock.install({ time: new Date('2027-01-06T18:00:00') });
+      await page.goto('./');
+      await page.getByRole('button', { name: 'Start' }).click();
+      await page.clock.runFor(30 * 60_000);
+      await page.getByRole('button', { name: 'Stop' }).click();
+      const failures: Record<string, string[]> = {};
+      for (const theme of ['Light', 'Dark'] as const) {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page.getByRole('navigation', { name: 'Main menu' }).getByText('Settings').click();
+        await page.getByRole('radio', { name: theme, exact: true }).check();
+        await page.goBack();
+        const practice = await openPractice(page);
+        await expect(practice.getByLabel('Today: 30 min')).toBeVisible();
+        // The dialog's fade has ended before colours are read.
+        await page.waitForTimeout(400);
+        await page.addScriptTag({ path: axeSource });
+        failures[theme] = await page.evaluate(async () => {
+          const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+          const dialog = document.querySelector('[role="dialog"][aria-label="Practice"]')!;
+          const result = await axe.run(dialog, { runOnly: ['color-contrast'] });
+          return result.violations.flatMap((v) =>
+            v.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? v.help}`),
+          );
+        });
+        await page.goBack();
+        await expect(practice).toHaveCount(0);
+        await page.keyboard.press('Escape');
+      }
+      expect(failures).toEqual({ Light: [], Dark: [] });
+    });
   });
 });
