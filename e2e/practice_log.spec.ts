@@ -122,6 +122,28 @@ test.describe('practice log', () => {
     await expect(practice).toHaveCount(0);
   });
 
+  test('the app going to the background stores the session at once, with no 30 s wait', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2027-01-06T18:00:00') });
+    await page.goto('./');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.clock.runFor(90_000);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    // The write goes to the file worker; it has landed once the store has answered.
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(500);
+    await page.reload();
+    const practice = await openPractice(page);
+    await expect(practice.getByLabel('Today: 1 min')).toBeVisible();
+    await expect(practice.getByRole('list', { name: 'Sessions' })).toContainText('Trainer');
+  });
+
   test('reads in the dark theme, with the progress of two drills charted', async ({ page }) => {
     await page.clock.install({ time: new Date('2027-01-06T18:00:00') });
     await page.goto('./');
