@@ -72,6 +72,20 @@ describe('PracticeLog', () => {
     expect(await log.remove(7)).toBeUndefined();
   });
 
+  it("after a clear, the session under way is a new record and takes no later session's key", async () => {
+    const { log } = await openLog();
+    log.write(1, session(10, 60));
+    await log.settled();
+    await log.clear();
+    log.write(2, session(10, 5, 'trainer'));
+    log.write(1, session(10, 120));
+    await log.settled();
+    expect(rows(log)).toEqual([
+      [0, 10, 5, 'trainer', 1],
+      [1, 10, 120, 'metronome', 1],
+    ]);
+  });
+
   describe('bounding', () => {
     it('past its limit merges the oldest days per tool and group, adding up seconds and sessions', async () => {
       const { log, files } = await openLog(new MemoryFiles(), 10);

@@ -103,8 +103,20 @@ export class PracticeLog implements SessionSink {
     await this.box.put(key, session);
   }
 
+  /**
+   * Empties the log (Reset Data). A session under way goes on as a new record: its next write
+   * adds one rather than putting it under a key that a new session may be given.
+   */
   async clear(): Promise<void> {
+    this.forgetKeys();
     await this.box.clear();
+  }
+
+  /** Forgets which key each session was written under: for a box emptied or replaced whole. */
+  forgetKeys(): void {
+    this.keys.clear();
+    this.storedKeys.clear();
+    this.removed.clear();
   }
 
   /**
