@@ -47,13 +47,9 @@ export function useShades(): readonly string[] {
   const theme = useTheme();
   const main =
     theme.palette.mode === 'dark' ? theme.palette.primary.light : theme.palette.primary.main;
-  return [
-    theme.palette.action.hover,
-    alpha(main, 0.45),
-    alpha(main, 0.65),
-    alpha(main, 0.85),
-    main,
-  ];
+  // On the dark ground a faint red reads as brown: the steps start stronger there.
+  const steps = theme.palette.mode === 'dark' ? [0.6, 0.75, 0.9] : [0.45, 0.65, 0.85];
+  return [theme.palette.action.hover, ...steps.map((step) => alpha(main, step)), main];
 }
 
 export function PracticeCalendar({ weeks, openWeek, today, onOpenWeek }: PracticeCalendarProps) {

@@ -108,7 +108,9 @@ export function ProgressChart({ counts, target, label, dates, trend = false }: P
           {last}
         </Typography>
         <Typography component="p" sx={{ color: subtle }}>
-          {hasDates ? `changes on ${fullDate(dates[0])}` : 'changes in the one result so far'}
+          {hasDates
+            ? `changes per minute on ${fullDate(dates[0])}`
+            : 'changes per minute, the first result'}
           {` · target ${target}`}
         </Typography>
       </Box>
@@ -116,7 +118,7 @@ export function ProgressChart({ counts, target, label, dates, trend = false }: P
   }
 
   const step = niceStep(Math.max(target, best));
-  const topValue = Math.ceil((Math.max(target, best) * 1.05) / step) * step;
+  const topValue = Math.ceil(Math.max(target, best) / step) * step;
   const plotWidth = width - left - right;
   const plotHeight = height - top - bottom;
   const xsRaw = counts.map((_, i) => (hasDates ? dates[i] : i));
