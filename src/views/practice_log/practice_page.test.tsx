@@ -91,4 +91,18 @@ describe('PracticePage', () => {
     expect(within(chart).getByText('Jan 1')).toBeInTheDocument();
     expect(within(chart).getByText('Trend')).toBeInTheDocument();
   });
+
+  it('says so when the log cannot be opened', async () => {
+    render(
+      <ThemeProvider theme={appTheme}>
+        <PracticePage
+          onClose={() => undefined}
+          sources={() => Promise.reject(new Error('Box not found.'))}
+        />
+      </ThemeProvider>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The practice log could not be opened.',
+    );
+  });
 });
