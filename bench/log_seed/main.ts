@@ -9,7 +9,7 @@ import { LoggedSession, practiceFeatures } from '../../src/models/practice_log';
 import { PracticeResult } from '../../src/models/practice_result';
 import { getDbPractice, initializeDb } from '../../src/services/app_services';
 import { openLogBox } from '../../src/services/practice_log/log_box';
-import { localDay } from '../../src/services/practice_log/local_days';
+import { localDay } from '../../src/services/practice_log/local_day';
 
 const status = document.getElementById('status')!;
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayDate, firstDayOfWeek, isoWeekday, localDay, streaks, weekStart } from './local_days';
+import { localDay } from './local_day';
+import { dayDate, firstDayOfWeek, isoWeekday, streaks, weekStart } from './local_days';
 
 const dayOf = (iso: string) =>
   Date.UTC(+iso.slice(0, 4), +iso.slice(5, 7) - 1, +iso.slice(8, 10)) / 86_400_000;

@@ -5,42 +5,7 @@
  * when the session starts, and then kept: a later change of zone moves no session.
  */
 
-const msPerDay = 86_400_000;
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (formatter === undefined) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      calendar: 'gregory',
-      numberingSystem: 'latn',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** The local day of the moment `ms`, in `timeZone` (an IANA name) or the device's own zone. */
-export function localDay(ms: number, timeZone?: string): number {
-  if (timeZone === undefined) {
-    const date = new Date(ms);
-    return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / msPerDay;
-  }
-  let year = 0;
-  let month = 0;
-  let day = 0;
-  for (const part of formatterFor(timeZone).formatToParts(ms)) {
-    if (part.type === 'year') year = Number(part.value);
-    else if (part.type === 'month') month = Number(part.value);
-    else if (part.type === 'day') day = Number(part.value);
-  }
-  return Date.UTC(year, month - 1, day) / msPerDay;
-}
+import { msPerDay } from './local_day';
 
 /** The day's date as a UTC midnight: format it with `timeZone: 'UTC'` to show its calendar date. */
 export function dayDate(day: number): Date {

@@ -11,7 +11,7 @@
  */
 import { type Clock, type PeriodicTimer, startPeriodic } from '../../platform/clock';
 import { LoggedSession, type Practised } from '../../models/practice_log';
-import { localDay } from './local_days';
+import { localDay } from './local_day';
 import type { PracticeRecorder } from './practice_recorder';
 
 /** An interruption shorter than this joins the runs on either side into one session. */

@@ -8,7 +8,8 @@ import type { LoggedSession } from '../../models/practice_log';
 import type { OpenSessionState } from '../../services/practice_log/session_joiner';
 import type { PairHistory } from '../../services/practice_history';
 import { AppSettings, intSetting } from '../../services/settings';
-import { firstDayOfWeek, localDay, weekStart } from '../../services/practice_log/local_days';
+import { localDay } from '../../services/practice_log/local_day';
+import { firstDayOfWeek, weekStart } from '../../services/practice_log/local_days';
 import { type LogSummary, sessionsOn, summarise } from '../../services/practice_log/log_summary';
 import { ValueNotifier } from '../../utils/observable';
 
