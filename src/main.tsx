@@ -28,6 +28,7 @@ import { initializeDb } from './services/app_services';
 import { appData, openAppData as openDataSeam } from './services/app_data';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
+import { startPracticeLog } from './services/practice_log/log_setup';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/shell/navigation';
 import { NoticeHost } from './views/notice_host';
@@ -168,6 +169,8 @@ async function openAppData(): Promise<void> {
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
   openDataSeam(await initializeDb());
+  // Nothing of the log's box is opened yet: only the joining of practice runs starts.
+  startPracticeLog();
   // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
   // for long, though: a catalogue still on its way after a second (or one that cannot be read)
   // is left to the pages, which wait for it with their indicator as they would without this.

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { defaultGroupName } from '../models/groups';
+import { LoggedSession } from '../models/practice_log';
 import { PracticeResult } from '../models/practice_result';
 import { appBoxEntries, appBoxRegistry, isCarriedSetting, resetBoxes } from './app_boxes';
 import { startupBoxNames } from './box_names';
@@ -16,6 +17,7 @@ describe('the registry of boxes', () => {
       ['groups', 'groups', 0, expect.any(Function)],
       ['practice', 'practice', 1, PracticeResult],
       ['restore', 'restore', undefined, undefined],
+      ['log', 'log', 2, LoggedSession],
     ]);
     // The page's first script names the same boxes to the file worker, in the same order.
     expect(appBoxEntries.map(([, { name }]) => name)).toEqual([...startupBoxNames]);

@@ -64,6 +64,8 @@ describe('initializeDb', () => {
     expect(files).toEqual([
       'groups.lock',
       'groups.ostrel',
+      'log.lock',
+      'log.ostrel',
       'practice.lock',
       'practice.ostrel',
       'restore.lock',
@@ -73,6 +75,7 @@ describe('initializeDb', () => {
     ]);
     expect((await stat(join(dir, 'practice.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'restore.ostrel'))).size).toBe(0);
+    expect((await stat(join(dir, 'log.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {

@@ -80,7 +80,10 @@ export class ChordChangesState implements PageState {
 
   start(): void {
     if (this.isRunning || this.first === null || this.second === null) return;
-    this.session.start({ everySecond: (timer) => this.onSecond(timer.dueAt) });
+    this.session.start({
+      everySecond: (timer) => this.onSecond(timer.dueAt),
+      practised: { feature: 'changes' },
+    });
     this.ticks.prepare();
     this.count.value = 0;
     this.problem.value = null;

@@ -131,6 +131,7 @@ export class MetronomeState implements PageState {
           options: { firstAfterSeconds: period },
         },
         everySecond: () => this.updateTime(),
+        practised: { feature: 'metronome' },
       });
       apply(() => (this.isRunning = true));
     } else {

@@ -112,4 +112,22 @@ describe('PracticeSession', () => {
     expect(heard).toEqual(['resumed', 'paused']);
     expect(fakes.lifecycle.observerCount).toBe(0);
   });
+
+  it('tells its recorder of each logged run, and of every stop; a run without what it practises is not logged', () => {
+    const calls: unknown[] = [];
+    const owner = {};
+    const logged = new PracticeSession(owner, () => undefined, {
+      started: (runner, practised) => calls.push(['started', runner === owner, practised]),
+      stopped: (runner) => calls.push(['stopped', runner === owner]),
+    });
+    logged.start({ practised: { feature: 'trainer', groupName: 'Rock' } });
+    logged.stop();
+    logged.start();
+    logged.stop();
+    expect(calls).toEqual([
+      ['started', true, { feature: 'trainer', groupName: 'Rock' }],
+      ['stopped', true],
+      ['stopped', true],
+    ]);
+  });
 });
