@@ -45,7 +45,8 @@ export default tseslint.config(
   },
   {
     // Dependencies flow one way: the record store stands alone, and services and models
-    // never reach up into the views.
+    // never reach up into the views. These rules read the import text, for the editor; the
+    // check is the room table of scripts/layers.ts over the resolved imports.
     files: ['src/ostrel/**/*.ts'],
     rules: {
       'no-restricted-imports': [

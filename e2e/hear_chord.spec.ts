@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { decodeChordPosition, standardTuning } from '../src/models/chord_position';
-import { estimateFundamental } from '../src/utils/pitch_estimate';
+import { estimateFundamental } from '../src/test_support/pitch_estimate';
 import { expect, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -22,26 +22,44 @@ interface Captured {
   when: number;
   sampleRate: number;
   length: number;
+  /** The audio time stop() was called for, null while never stopped. */
+  stoppedAt: number | null;
 }
 
-/** Records every buffer the page starts, with the audio time it was started for. */
+type StartedInPage = { when: number; buffer: AudioBuffer; stoppedAt: number | null };
+
+/** Records every buffer the page starts, with the audio times it was started and stopped for. */
 async function captureStarts(page: Page) {
   await page.addInitScript(() => {
-    const started: Array<{ when: number; buffer: AudioBuffer }> = [];
+    const started: StartedInPage[] = [];
+    const entries = new WeakMap<AudioBufferSourceNode, StartedInPage>();
     (window as unknown as { started: typeof started }).started = started;
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (when?: number, ...rest: number[]) {
-      if (this.buffer) started.push({ when: when ?? 0, buffer: this.buffer });
+      if (this.buffer) {
+        const entry = { when: when ?? 0, buffer: this.buffer, stoppedAt: null };
+        started.push(entry);
+        entries.set(this, entry);
+      }
       return start.call(this, when, ...rest);
+    };
+    const stop = AudioBufferSourceNode.prototype.stop;
+    AudioBufferSourceNode.prototype.stop = function (when?: number) {
+      const entry = entries.get(this);
+      if (entry) entry.stoppedAt = Math.max(when ?? 0, this.context.currentTime);
+      return stop.call(this, when);
     };
   });
 }
 
 const startedSoFar = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { started: Array<{ when: number; buffer: AudioBuffer }> }).started.map(
-      (s): Captured => ({ when: s.when, sampleRate: s.buffer.sampleRate, length: s.buffer.length }),
-    ),
+    (window as unknown as { started: StartedInPage[] }).started.map((s): Captured => ({
+      when: s.when,
+      sampleRate: s.buffer.sampleRate,
+      length: s.buffer.length,
+      stoppedAt: s.stoppedAt,
+    })),
   );
 
 /** Renders captured buffer `at` offline and gives a stretch of it past the pluck. */
@@ -91,6 +109,36 @@ test('"Play" strums the version low to high, 30 ms apart, every string in tune w
     expect(Math.abs(found / expected - 1), `string ${string + 1}`).toBeLessThan(0.01);
     expect(started[at].length / started[at].sampleRate).toBeCloseTo(2, 1);
   }
+});
+
+test('"Play" tapped twice restarts the strum: each ends as the next begins, never both', async ({
+  page,
+}) => {
+  test.skip(firstPosition === undefined, 'the catalogue ships no positions');
+  const sounding = firstPosition!.frets.filter((fret) => fret >= 0).length;
+  const dialog = await openFirstChord(page);
+  const play = dialog.getByRole('button', { name: `Play, ${firstName} (v1)`, exact: true });
+  await play.click();
+  await expect.poll(async () => (await startedSoFar(page)).length).toBe(sounding);
+  // A double tap: the second tap restarts the strum, or, while the first is still being
+  // rendered, takes its place; either way one strum at a time.
+  await play.dblclick();
+  await expect.poll(async () => (await startedSoFar(page)).length).toBeGreaterThan(sounding);
+  await page.waitForTimeout(300);
+  const started = await startedSoFar(page);
+  expect([2 * sounding, 3 * sounding]).toContain(started.length);
+  const plays = Array.from({ length: started.length / sounding }, (_, k) =>
+    started.slice(k * sounding, (k + 1) * sounding),
+  );
+  for (let k = 1; k < plays.length; k++) {
+    const laterBegins = Math.min(...plays[k].map((s) => s.when));
+    for (const s of plays[k - 1]) {
+      // Ended by a fade of 10 ms that is over when the next strum's first string sounds.
+      expect(s.stoppedAt).not.toBeNull();
+      expect(s.stoppedAt!).toBeLessThanOrEqual(laterBegins + 1e-6);
+    }
+  }
+  expect(plays.at(-1)!.every((s) => s.stoppedAt === null)).toBe(true);
 });
 
 test('"One by one" plays the sounding strings slowly, in order', async ({ page }) => {

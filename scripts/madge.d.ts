@@ -7,6 +7,9 @@ declare module 'madge' {
   interface MadgeConfig {
     fileExtensions?: string[];
     tsConfig?: string;
+    /** Packages appear as their resolved paths under node_modules. */
+    includeNpm?: boolean;
+    detectiveOptions?: Record<string, { skipTypeImports?: boolean }>;
   }
   export default function madge(path: string, config?: MadgeConfig): Promise<MadgeResult>;
 }

@@ -29,21 +29,22 @@ import { catalogueChords } from './services/catalogue_chords';
 import { appData, openAppData as openDataSeam } from './services/app_data';
 import { preloadCatalogue } from './services/chords_groups_data';
 import { checkBrowserStorage } from './services/startup_problems';
+import { startPracticeLog } from './services/practice_log/log_setup';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/shell/navigation';
 import { NoticeHost } from './views/notice_host';
-import { useIdle } from './platform/idle';
-import { openChordChangesPage } from './views/chord_changes_opener';
-import { openSettingsPage } from './views/settings_opener';
+import { useIdle } from './platform/platform_hooks';
+import { openChordChangesPage } from './views/chord_changes/chord_changes_opener';
+import { openSettingsPage } from './views/settings/settings_opener';
 import {
   keepTrainerGroupsPageReady,
   loadTrainerGroupsPage,
   openTrainerGroupsPage,
 } from './views/trainer_groups_opener';
-import { useAppTheme } from './views/use_app_theme';
+import { useAppTheme } from './views/shell/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
-import { UpdateMessage } from './views/update_message';
-import { useWindowSize } from './platform/window_size';
+import { UpdateMessage } from './views/updates/update_message';
+import { useWindowSize } from './platform/platform_hooks';
 import { shareFragmentPrefix } from './services/share_link';
 import { atMost } from './utils/at_most';
 
@@ -62,9 +63,9 @@ export function MyStatefulApp() {
 // The drawer and the update alert it may raise are not part of the first frame.
 const AppDrawer = lazy(() => import('./views/app_drawer'));
 // The backup and restore flows load when the drawer starts one.
-const BackupFlow = lazy(() => import('./views/backup_flow'));
+const BackupFlow = lazy(() => import('./views/backup/backup_flow'));
 // Asked only when the app was opened by a link that carries a group.
-const SharedGroupOffer = lazy(() => import('./views/shared_group_offer'));
+const SharedGroupOffer = lazy(() => import('./views/backup/shared_group_offer'));
 
 /** The drawer's reset goes to the app's groups service (there only once start-up is done). */
 const groupsService = () => appData.groups;
@@ -169,6 +170,8 @@ async function openAppData(): Promise<void> {
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
   openDataSeam(await initializeDb(Ostrel, catalogueChords));
+  // Nothing of the log's box is opened yet: only the joining of practice runs starts.
+  startPracticeLog();
   // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
   // for long, though: a catalogue still on its way after a second (or one that cannot be read)
   // is left to the pages, which wait for it with their indicator as they would without this.

@@ -35,12 +35,13 @@ export class GroupsAdapter implements TypeAdapter<Groups> {
   write(writer: BinaryWriter, obj: Groups): void {
     writer.writeByte(3);
     writer.writeByte(0);
-    writer.write(obj.name);
+    // An absent field has always been stored as null; the store refuses undefined.
+    writer.write(obj.name ?? null);
     writer.writeByte(1);
     // Always the general list, even when empty: the file has always held it so.
     writer.writeGeneralList(obj.chordVersions ?? []);
     writer.writeByte(2);
-    writer.write(obj.selected);
+    writer.write(obj.selected ?? null);
   }
 
   equals(other: unknown): boolean {

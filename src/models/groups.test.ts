@@ -81,6 +81,13 @@ describe('GroupsAdapter', () => {
     expect(decode(fromHex(bytes))).toEqual(new Groups('Rock', [], true));
   });
 
+  it('writes an absent name and flag as null, byte for byte as it always has', () => {
+    expect(hex(encode(new Groups(undefined, [[5, 1]], undefined)))).toBe(
+      '20 03 00 00 01 0A 01 00 00 00 06 02 00 00 00 ' +
+        '00 00 00 00 00 00 14 40 00 00 00 00 00 00 F0 3F 02 00',
+    );
+  });
+
   it('leaves absent fields absent', () => {
     expect(decode(fromHex('20 01 00 04 01 00 00 00 58'))).toEqual(
       new Groups('X', undefined, undefined),

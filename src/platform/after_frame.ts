@@ -7,7 +7,9 @@ export type AfterFrame = (callback: () => void) => void;
  * Runs `callback` after the frame now being prepared has been painted; gives what cancels it
  * (an effect's clean-up can return it as it is).
  */
-export function afterPaint(callback: () => void): () => void {
+export type AfterPaint = (callback: () => void) => () => void;
+
+export const browserAfterPaint: AfterPaint = (callback) => {
   let task: ReturnType<typeof setTimeout> | undefined;
   // The animation frame callback runs before the paint; the task it queues runs after it.
   const frame = requestAnimationFrame(() => {
@@ -17,4 +19,4 @@ export function afterPaint(callback: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(task);
   };
-}
+};

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAssetReader } from './asset_reader';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { AssetSource, WebAudioAssetPlayer, WebAudioOutput } from './audio_player';
-import { FakeAudioContext } from './fake_audio_context';
+import { FakeAudioContext } from '../test_support/fake_audio_context';
 
 const tick = new AssetSource('assets/audio/tick.wav');
 const accent = new AssetSource('assets/audio/tick_low.wav');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeriodic, Stopwatch } from './clock';
-import { FakeClock } from './fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 
 let clock: FakeClock;
 

@@ -2,21 +2,16 @@
  * Work that can wait until the page is idle: what the first frame does not need is loaded, or
  * mounted, once the frame is up, so a tap later does not wait for the network.
  */
-import { useEffect, useState } from 'react';
+
+/** Runs a task once the page is idle; gives what cancels it. */
+export type WhenIdle = (task: () => void) => () => void;
 
 /** Runs `task` once the page is idle (after a second where idle callbacks are missing). */
-export function whenIdle(task: () => void): () => void {
+export const browserWhenIdle: WhenIdle = (task) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(task, { timeout: 3000 });
     return () => cancelIdleCallback(handle);
   }
   const handle = setTimeout(task, 1000);
   return () => clearTimeout(handle);
-}
-
-/** False for the first frame, true from the first idle moment on. */
-export function useIdle(): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => whenIdle(() => setIdle(true)), []);
-  return idle;
-}
+};

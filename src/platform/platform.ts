@@ -12,6 +12,7 @@ import {
   WebReviewLauncher,
   WebStoreVersionSource,
 } from './app_store';
+import { type AfterPaint, browserAfterPaint } from './after_frame';
 import { type AppUpdates, browserAppUpdates } from './app_updates';
 import { type AssetReader, WebAssetReader } from './asset_reader';
 import {
@@ -24,12 +25,15 @@ import type { BeatClock } from './beat_clock';
 import { type Clock, systemClock } from './clock';
 import { type ColorScheme, webColorScheme } from './color_scheme';
 import { type DebugLog, consoleDebugLog } from './debug_log';
+import { type DiagramNearScreen, observedNearScreen } from './diagram_near_screen';
 import { type SessionHistory, WebSessionHistory } from './history';
+import { browserWhenIdle, type WhenIdle } from './idle';
 import { type LifecycleRegistry, WebLifecycleRegistry } from './lifecycle';
 import { type NearView, ObserverNearView } from './near_view';
 import { type OrientationLock, WebOrientationLock } from './orientation';
 import { BuildPackageInfo, type PackageInfoSource } from './package_info';
 import { type PlatformCheck, WebPlatformCheck } from './platform_check';
+import { type PointerReleases, windowPointerReleases } from './pointer';
 import { type RandomSource, SystemRandom } from './random';
 import { type SamplePlayer, WebSamplePlayer } from './sample_player';
 import { type Sharing, WebSharing } from './sharing';
@@ -37,6 +41,7 @@ import { type Vibration, WebVibration } from './vibration';
 import { compositorLayers, type TimedLayers } from './timed_layers';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
 import { WebBeatClock } from './web_beat_clock';
+import { browserWindowSize, type WindowSizeSource } from './window_size';
 
 export interface Platform {
   assets: AssetReader;
@@ -69,6 +74,15 @@ export interface Platform {
   updates: AppUpdates;
   /** Which parts of a long list have come near its visible part. */
   nearView: NearView;
+  /** When a chord diagram's image may be decoded. */
+  diagramNearScreen: DiagramNearScreen;
+  /** Work that waits until the page is idle. */
+  whenIdle: WhenIdle;
+  /** Work that waits until the frame being prepared has been painted. */
+  afterPaint: AfterPaint;
+  windowSize: WindowSizeSource;
+  /** Every pointer let go anywhere on the page (a held button ends its hold). */
+  pointerReleases: PointerReleases;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -111,6 +125,11 @@ const webFactories: Factories = {
   history: () => new WebSessionHistory(),
   updates: () => browserAppUpdates(),
   nearView: () => new ObserverNearView(),
+  diagramNearScreen: () => observedNearScreen,
+  whenIdle: () => browserWhenIdle,
+  afterPaint: () => browserAfterPaint,
+  windowSize: () => browserWindowSize,
+  pointerReleases: () => windowPointerReleases,
 };
 
 const instances: Partial<Platform> = {};

@@ -7,7 +7,7 @@ import { WebPlatformCheck } from './platform_check';
 import { platform, replacePlatform } from './platform';
 import { MemoryDebugLog } from './debug_log';
 import { SeededRandom } from './random';
-import { FakeClock } from './fake_clock';
+import { FakeClock } from '../test_support/fake_clock';
 import { WebScreenWakeLock } from './wake_lock';
 
 describe('WebAssetReader', () => {

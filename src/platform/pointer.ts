@@ -8,3 +8,15 @@
 export function primaryPointerIsCoarse(win: Window = window): boolean {
   return typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches;
 }
+
+/** Calls `onRelease` whenever a pointer is let go or cancelled anywhere; gives what stops it. */
+export type PointerReleases = (onRelease: () => void) => () => void;
+
+export const windowPointerReleases: PointerReleases = (onRelease) => {
+  window.addEventListener('pointerup', onRelease);
+  window.addEventListener('pointercancel', onRelease);
+  return () => {
+    window.removeEventListener('pointerup', onRelease);
+    window.removeEventListener('pointercancel', onRelease);
+  };
+};

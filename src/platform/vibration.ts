@@ -16,10 +16,3 @@ export class WebVibration implements Vibration {
     }
   }
 }
-
-export class FakeVibration implements Vibration {
-  readonly patterns: number[][] = [];
-  vibrate(pattern: readonly number[]): void {
-    this.patterns.push([...pattern]);
-  }
-}

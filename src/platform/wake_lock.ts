@@ -51,19 +51,3 @@ export class WebScreenWakeLock implements ScreenWakeLock {
     if (sentinel) void sentinel.release().catch(() => undefined);
   }
 }
-
-/** A test double that records what was asked. */
-export class FakeScreenWakeLock implements ScreenWakeLock {
-  isHeld = false;
-  readonly calls: Array<'keepOn' | 'allowOff'> = [];
-
-  keepOn(): void {
-    this.calls.push('keepOn');
-    this.isHeld = true;
-  }
-
-  allowOff(): void {
-    this.calls.push('allowOff');
-    this.isHeld = false;
-  }
-}

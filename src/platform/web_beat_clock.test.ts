@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FakeAssetReader } from './asset_reader';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { AssetSource, WebAudioOutput } from './audio_player';
 import type { BeatClick, BeatListener } from './beat_clock';
-import { FakeAudioContext } from './fake_audio_context';
-import { FakeClock } from './fake_clock';
+import { FakeAudioContext } from '../test_support/fake_audio_context';
+import { FakeClock } from '../test_support/fake_clock';
 import {
   firstClickLeadSeconds,
   heardAfterMs,

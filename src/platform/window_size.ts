@@ -1,5 +1,4 @@
 /** The window's size in CSS pixels (the app's logical units), kept current on resize. */
-import { useSyncExternalStore } from 'react';
 
 export interface WindowSize {
   readonly width: number;
@@ -7,6 +6,14 @@ export interface WindowSize {
 }
 
 let cached: WindowSize | null = null;
+
+/** The window's size now, and word of each change. */
+export interface WindowSizeSource {
+  /** The same object while the size stays the same. */
+  read(): WindowSize;
+  /** Calls `onChange` after every resize; gives what stops it. */
+  subscribe(onChange: () => void): () => void;
+}
 
 function read(): WindowSize {
   const width = window.innerWidth;
@@ -20,6 +27,4 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, read, read);
-}
+export const browserWindowSize: WindowSizeSource = { read, subscribe };

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { addVersionToGroup, groupsToOffer } from './add_to_group';
-import { group, openTestData } from './test_data';
+import { group, openTestData } from '../test_support/test_data';
 
 describe('addVersionToGroup', () => {
   it('adds a chord the group does not hold, with the version shown', async () => {

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { defaultGroupName } from '../models/groups';
+import { LoggedSession } from '../models/practice_log';
 import { PracticeResult } from '../models/practice_result';
 import { appBoxEntries, appBoxRegistry, isCarriedSetting, resetBoxes } from './app_boxes';
 import { startupBoxNames } from './box_names';
 import { catalogueVersionKey, pendingMigrationKey } from './catalogue_identity';
-import { group, openTestData } from './test_data';
+import { group, openTestData } from '../test_support/test_data';
 
 describe('the registry of boxes', () => {
   it('keeps every box under the name and type id that files of earlier versions carry', () => {
@@ -16,6 +17,7 @@ describe('the registry of boxes', () => {
       ['groups', 'groups', 0, expect.any(Function)],
       ['practice', 'practice', 1, PracticeResult],
       ['restore', 'restore', undefined, undefined],
+      ['log', 'log', 2, LoggedSession],
     ]);
     // The page's first script names the same boxes to the file worker, in the same order.
     expect(appBoxEntries.map(([, { name }]) => name)).toEqual([...startupBoxNames]);

@@ -17,7 +17,15 @@ import { defaultGroup, Groups, maxGroupNameLength } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
 import { PracticeResult } from '../models/practice_result';
 import { PracticeResultAdapter } from '../models/practice_result.g';
-import { groupsBoxName, practiceBoxName, restoreBoxName, settingsBoxName } from './box_names';
+import { LoggedSession } from '../models/practice_log';
+import { LoggedSessionAdapter } from '../models/practice_log.g';
+import {
+  groupsBoxName,
+  logBoxName,
+  practiceBoxName,
+  restoreBoxName,
+  settingsBoxName,
+} from './box_names';
 import { catalogueVersionKey, internalSettingKeys } from './catalogue_identity';
 
 /** The record class a box holds, and the adapter that writes it under its type id. */
@@ -65,6 +73,8 @@ export interface AppBoxes {
   readonly practice: BoxImpl<PracticeResult>;
   /** The all-or-nothing record of a restore under way. */
   readonly restore: BoxImpl<unknown>;
+  /** The practice log: one record per practice session. */
+  readonly log: BoxImpl<LoggedSession>;
 }
 
 type RecordOf<B> = B extends BoxImpl<infer T> ? T : never;
@@ -101,6 +111,14 @@ export const appBoxRegistry = {
     name: restoreBoxName,
     reset: { clears: false },
     backup: { carried: false, why: 'it only ever holds a restore under way' },
+  },
+  log: {
+    name: logBoxName,
+    record: { type: LoggedSession, typeId: 2, adapter: () => new LoggedSessionAdapter() },
+    reset: { clears: true },
+    backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
+    // Far more sessions than years of daily practice make; beyond it old days are merged.
+    limits: { records: 100_000 },
   },
 } as const satisfies { readonly [K in keyof AppBoxes]: BoxEntry<RecordOf<AppBoxes[K]>> };
 

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { PracticeResult } from '../models/practice_result';
-import { FakeAssetReader } from '../platform/asset_reader';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { AppDataClosedError, appData, closedAppData, installAppData } from './app_data';
 import { storedSettings, trainerSettings } from './app_settings_keys';
 import { CHORDS_ASSET, ChordModelData } from './chords_groups_data';
 import { storedWeakCounts } from './practice_history';
 import { appPreferences, forgetAppPreferences } from './preferences';
-import { openTestData } from './test_data';
+import { openTestData } from '../test_support/test_data';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { NodeFileSystem } from '../ostrel/node';
-import { group } from './test_data';
+import { group } from '../test_support/test_data';
 import { initializeDb } from './app_services';
 import { appBoxesOf } from './app_boxes';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
@@ -64,6 +64,8 @@ describe('initializeDb', () => {
     expect(files).toEqual([
       'groups.lock',
       'groups.ostrel',
+      'log.lock',
+      'log.ostrel',
       'practice.lock',
       'practice.ostrel',
       'restore.lock',
@@ -73,6 +75,7 @@ describe('initializeDb', () => {
     ]);
     expect((await stat(join(dir, 'practice.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'restore.ostrel'))).size).toBe(0);
+    expect((await stat(join(dir, 'log.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {

@@ -14,7 +14,7 @@ import {
   type BackupContent,
   type CatalogueFacts,
 } from './backup_document';
-import { shippedCatalogueFacts } from './test_data';
+import { shippedCatalogueFacts } from '../test_support/test_data';
 
 /** A small catalogue: chords 0 to 9, each with two versions. */
 const catalogue: CatalogueFacts = {

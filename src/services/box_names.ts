@@ -7,10 +7,12 @@ export const settingsBoxName = 'settings';
 export const groupsBoxName = 'groups';
 export const practiceBoxName = 'practice';
 export const restoreBoxName = 'restore';
+export const logBoxName = 'log';
 
 export const startupBoxNames = [
   settingsBoxName,
   groupsBoxName,
   practiceBoxName,
   restoreBoxName,
+  logBoxName,
 ] as const;

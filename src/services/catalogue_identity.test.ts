@@ -11,7 +11,7 @@ import {
   pendingMigrationKey,
 } from './catalogue_identity';
 import { takeStartupNotices } from './startup_notices';
-import { group, openTestData } from './test_data';
+import { group, openTestData } from '../test_support/test_data';
 
 const fixture = (name: string) => resolve(import.meta.dirname, 'test_fixtures', name);
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChordsGroupsService } from './chords_groups';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
-import { group, openTestData, settle } from './test_data';
+import { group, openTestData, settle } from '../test_support/test_data';
 
 const initial = [
   [0, 0],

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeAssetReader } from '../platform/asset_reader';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from './chords_groups_data';
 import { markedFor } from './marked_catalogue';
-import { group, openTestData, settle } from './test_data';
+import { group, openTestData, settle } from '../test_support/test_data';
 
 let restore: (() => void) | undefined;
 const restores: Array<() => void> = [];

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeAssetReader } from '../platform/asset_reader';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from './chords_groups_data';
 import type { GroupsSnapshot } from './groups_read_model';
 import { markedFor } from './marked_catalogue';
-import { openTestData, settle } from './test_data';
+import { openTestData, settle } from '../test_support/test_data';
 import type { BackupContent } from './backup_document';
 import { restoreBackup } from './backup_service';
 import { appBoxesOf, restoreBoxesOf } from './app_boxes';

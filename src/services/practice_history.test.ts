@@ -10,7 +10,7 @@ import {
   storedWeakCounts,
   weakChangeWeights,
 } from './practice_history';
-import { boxFixtureFiles, openTestData } from './test_data';
+import { boxFixtureFiles, openTestData } from '../test_support/test_data';
 
 async function openStore(files: MemoryFiles) {
   const store = new OstrelImpl({ backendManager: new MemoryBackendManager(files), log: () => {} });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogueVersionKey } from './catalogue_identity';
 import { leftHandedSetting, Preferences, themeSetting } from './preferences';
 import { AppSettings } from './settings';
-import { openTestData, settle } from './test_data';
+import { openTestData, settle } from '../test_support/test_data';
 
 describe('Preferences over the settings box', () => {
   it('reads the defaults from an empty box and writes nothing for them', async () => {

@@ -8,7 +8,12 @@ import { decodeBackupBytes, readBackupDocument, writeBackupDocument } from './ba
 import { currentData, replacingData, restore } from './restore';
 import { takeStartupNotices } from './startup_notices';
 import { mendingNotice } from './stored_groups_mending';
-import { boxFileFixtures, boxFixtureFiles, openTestData, shippedCatalogueFacts } from './test_data';
+import {
+  boxFileFixtures,
+  boxFixtureFiles,
+  openTestData,
+  shippedCatalogueFacts,
+} from '../test_support/test_data';
 
 const fixtures = resolve(import.meta.dirname, 'test_fixtures');
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeChordPosition } from '../models/chord_position';
 import {
+  guitarVoice,
   midiFrequency,
   oneByOneGapSeconds,
   renderPluck,
@@ -10,7 +11,8 @@ import {
   strumGapSeconds,
   strumNotes,
 } from './chord_strum';
-import { estimateFundamental } from './pitch_estimate';
+import { harmonicLevels } from '../test_support/harmonic_levels';
+import { estimateFundamental } from '../test_support/pitch_estimate';
 
 /** Open C: x32010. */
 const cMajor = decodeChordPosition('x32010 032010 1')!;
@@ -34,6 +36,23 @@ describe('strumNotes', () => {
     expect(notes.map((n) => n.string)).toEqual([1, 2, 3, 4, 5]);
     expect(notes.map((n) => n.offsetSeconds)).toEqual([0, 1, 2, 3, 4].map((k) => k * 0.9));
     expect(oneByOneGapSeconds).toBeGreaterThanOrEqual(0.5);
+  });
+
+  it.each([
+    ['strum', [0, 1, 2, 3, 4].map((k) => k * 0.03)],
+    ['oneByOne', [0, 1, 2, 3, 4].map((k) => k * 0.9)],
+  ] as const)('an up-stroke (%s) plays high to low', (style, offsets) => {
+    const notes = strumNotes(cMajor, style, undefined, 'up');
+    expect(notes.map((n) => n.string)).toEqual([5, 4, 3, 2, 1]);
+    expect(notes.map((n) => n.offsetSeconds)).toEqual(offsets);
+    expect(notes.map((n) => n.midi)).toEqual([64, 60, 55, 52, 48]);
+  });
+
+  it('an up-stroke keeps a muted string’s moment where the pick crosses it', () => {
+    // x02210 has its low E muted: a down-stroke waits 30 ms for it, an up-stroke ends there.
+    const aMinor = decodeChordPosition('x02210 002310 1')!;
+    expect(strumNotes(aMinor, 'strum', undefined, 'down')[0].offsetSeconds).toBe(0.03);
+    expect(strumNotes(aMinor, 'strum', undefined, 'up').at(-1)!.offsetSeconds).toBeCloseTo(0.12, 9);
   });
 
   it('tunes the open strings to standard tuning, E2 A2 D3 G3 B3 E4', () => {
@@ -111,6 +130,14 @@ describe('renderPluck', () => {
     const peak = mix.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
     expect(peak).toBeGreaterThan(0.2);
     expect(peak).toBeLessThan(1);
+  });
+
+  it('the open low E sounds as a guitar’s does: mostly its 2nd to 4th harmonics', () => {
+    const rate = 44100;
+    const frequency = midiFrequency(40);
+    const guitar = harmonicLevels(renderPluck(frequency, rate, 2, 1, guitarVoice), rate, frequency);
+    // The body hardly sounds 82 Hz; the recorded guitar's 2nd harmonic is 25 dB above it.
+    expect(Math.min(...guitar.slice(1, 4))).toBeGreaterThan(6);
   });
 
   it('sounds the same every time for the same string', () => {

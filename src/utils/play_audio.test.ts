@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AssetSource, WebAudioAssetPlayer, WebAudioOutput } from '../platform/audio_player';
-import { FakeAudioContext } from '../platform/fake_audio_context';
+import { FakeAudioContext } from '../test_support/fake_audio_context';
 import { replacePlatform } from '../platform/platform';
 import { PlayChordTicks, transformMilliSeconds } from './play_audio';
 

@@ -3,6 +3,7 @@
  * script, and mounted once the page is idle (see main.tsx).
  */
 import { useEffect } from 'react';
+import { platform } from '../platform/platform';
 import {
   getPackageVersion,
   openUpdateLink,
@@ -13,6 +14,7 @@ import {
 import { BackDrawer } from './shell/back_drawer';
 import { Drawable, type DrawableProps } from './widgets/drawable';
 import { UpdateAlert } from './widgets/update_alert';
+import { openPracticePage, preparePracticePage } from './practice_log/practice_opener';
 
 const rate = () => void redirectRate();
 const dismissOffer = () => {
@@ -28,10 +30,17 @@ export interface AppDrawerProps extends Omit<DrawableProps, 'readVersion' | 'onR
 
 export default function AppDrawer({ open, onMounted, onClose, ...entries }: AppDrawerProps) {
   useEffect(() => onMounted(), [onMounted]);
+  // The Practice page is made ready while idle, to open in one frame when asked for.
+  useEffect(() => platform.whenIdle(preparePracticePage), []);
   return (
     <>
       <BackDrawer anchor="left" open={open} onClose={onClose}>
-        <Drawable {...entries} readVersion={getPackageVersion} onRate={rate} />
+        <Drawable
+          onOpenPractice={openPracticePage}
+          {...entries}
+          readVersion={getPackageVersion}
+          onRate={rate}
+        />
       </BackDrawer>
       <UpdateAlert
         offer={updateOffer}

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeAssetReader } from '../platform/asset_reader';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from '../services/chords_groups_data';
 import { Chords } from './chords_page';

@@ -15,7 +15,7 @@ import { ChordsState, dropdownItems, type AfterFrame } from './state/chords_page
 import { useLayer } from './shell/layers';
 import { TrainerGroupsDialog } from './trainer_groups';
 import { ChordsGridView } from './widgets/chords_grid';
-import { useWindowSize } from '../platform/window_size';
+import { useWindowSize } from '../platform/platform_hooks';
 import { addToGroupThrough } from '../services/add_to_group';
 import { appData } from '../services/app_data';
 

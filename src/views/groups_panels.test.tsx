@@ -2,10 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAssetReader } from '../platform/asset_reader';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from '../services/chords_groups_data';
-import { group, openTestData } from '../services/test_data';
+import { group, openTestData } from '../test_support/test_data';
 import { ChordPicker, GroupsPanels } from './groups_panels';
 import { appTheme } from './shell/theme';
 
@@ -29,6 +29,31 @@ async function openData(
   const data = await openTestData();
   restores.push(data.install());
   return data;
+}
+
+/** Idle moments that come only when the test lets one pass. */
+function fakeIdle() {
+  const waiting = new Set<() => void>();
+  restores.push(
+    replacePlatform({
+      whenIdle: (task) => {
+        waiting.add(task);
+        return () => waiting.delete(task);
+      },
+    }),
+  );
+  return {
+    /** Runs what waits for idle, and what that work in turn leaves for idle. */
+    async pass() {
+      for (let round = 0; round < 10 && waiting.size > 0; round++) {
+        await act(async () => {
+          const tasks = [...waiting];
+          waiting.clear();
+          for (const task of tasks) task();
+        });
+      }
+    },
+  };
 }
 
 function inTheme(node: React.ReactNode) {
@@ -265,17 +290,17 @@ describe('ChordViewDialog in a group panel', () => {
 describe('ChordPicker', () => {
   it('is made ready, hidden, once the page is idle; " Chords" shows it for its group, and a closed one is made ready again', async () => {
     const user = userEvent.setup();
+    const idle = fakeIdle();
     const data = await openData();
     await data.service().addGroup('Rock');
     await data.service().addChordVersion('Rock', 5);
     inTheme(<GroupsPanels />);
     const rock = await screen.findByRole('region', { name: 'Group Rock' });
-    const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
     const hiddenPicker = () =>
       screen
         .queryAllByRole('dialog', { hidden: true })
         .filter((d) => /^Chords of /.test(d.getAttribute('aria-label') ?? ''));
-    await idle();
+    await idle.pass();
     // In the page for the selected group, but nothing of it can be seen or reached.
     expect(hiddenPicker().map((d) => d.getAttribute('aria-label'))).toEqual(['Chords of default']);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -290,7 +315,7 @@ describe('ChordPicker', () => {
     await user.click(within(picker).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(hiddenPicker()).toEqual([]);
-    await idle();
+    await idle.pass();
     expect(hiddenPicker()).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -7,7 +7,7 @@ import { memo } from 'react';
 import type { ChordItem, GroupItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
 import { markedFor } from '../services/marked_catalogue';
-import { shareGroup } from './share_group';
+import { shareGroup } from './backup/share_group';
 import { removeGroupWithUndo } from './state/group_removal';
 import { useStoredGroups } from './state/stored_groups';
 import { GroupView } from './widgets/group_view';

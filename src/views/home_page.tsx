@@ -7,10 +7,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
 import { Trainer } from './trainer_page';
 import { SwipePages } from './widgets/swipe_pages';
-import { useWindowSize } from '../platform/window_size';
+import { useWindowSize } from '../platform/platform_hooks';
 
 // The first frame needs only the Trainer; the other tabs load on demand, and are fetched
 // ahead once the page is idle so that a tap on them does not wait for the network.
@@ -78,7 +78,7 @@ export function MyHomePage() {
 
   useEffect(
     () =>
-      whenIdle(() => {
+      platform.whenIdle(() => {
         void loadChords().catch(() => undefined);
         void loadMetronome().catch(() => undefined);
       }),

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPracticeFakes, type PracticeFakes } from './state/practice_fakes';
+import { installPracticeFakes, type PracticeFakes } from '../test_support/practice_fakes';
 import { Metronome } from './metronome_page';
 import { appTheme } from './shell/theme';
 

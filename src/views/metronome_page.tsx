@@ -5,7 +5,6 @@
  */
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AlarmIcon from '@mui/icons-material/Alarm';
@@ -26,7 +25,8 @@ import {
 } from './state/metronome_state';
 import { usePageState } from './state/page_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
-import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
+import { ElapsedText, FlatDisplay } from './widgets/practice_controls';
+import { TempoSlider } from './widgets/tempo_slider';
 import { Stepper } from './widgets/tempo_stepper';
 
 /** A layer over the whole lamp, invisible until the lamp's run shows it. */
@@ -162,22 +162,12 @@ function MetronomeView({ state }: { state: MetronomeState }) {
       <Box sx={{ flex: '2 1 0', width: '100%', minHeight: 0 }}>
         {/* The slider's value label rises above the card while dragged: the card must not clip it. */}
         <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1, overflow: 'visible' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <EndLabel text={String(minBpm)} />
-            <Slider
-              aria-label="Tempo"
-              min={minBpm}
-              max={maxBpm}
-              step={1}
-              value={state.bpm}
-              valueLabelDisplay="auto"
-              valueLabelFormat={(value) => `${value}bpm`}
-              getAriaValueText={(value) => `${value}bpm`}
-              onChange={(_event, value) => state.setBpm(value as number)}
-              color="primary"
-            />
-            <EndLabel text={String(maxBpm)} />
-          </Box>
+          <TempoSlider
+            value={state.bpm}
+            min={minBpm}
+            max={maxBpm}
+            onChange={(bpm) => state.setBpm(bpm)}
+          />
           <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1 }}>
             <CustomIconButton
               icon={<TouchAppIcon />}

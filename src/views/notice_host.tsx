@@ -1,6 +1,6 @@
 /** Where the frame shows the messages of `notices`. The bar itself loads once the page is idle. */
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
 import { useObservable } from '../utils/use_observable';
 import { takeStartupNotices } from '../services/startup_notices';
 import { currentNotice, dismissNotice, noticeDuration, showNotice } from './shell/notices';
@@ -35,7 +35,7 @@ const barToShow = () => (chosenBar ??= loadedBar ?? LazyNoticeBar);
 /** The bar over everything, pushed pages and dialogs included. */
 export function NoticeHost() {
   const notice = useObservable(currentNotice);
-  useEffect(() => whenIdle(preloadNoticeBar), []);
+  useEffect(() => platform.whenIdle(preloadNoticeBar), []);
   // What start-up had to say (the stored groups it mended), once, as the app comes up.
   useEffect(() => {
     const noted = takeStartupNotices();

@@ -17,7 +17,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { moveBoxFileAside, UnreadableBoxError } from '../services/startup_problems';
 import { BackDialog } from './shell/layers';
 import { appTheme } from './shell/theme';
-import { UpdateMessage } from './update_message';
+import { UpdateMessage } from './updates/update_message';
 
 export function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;

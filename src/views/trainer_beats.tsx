@@ -13,7 +13,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -28,19 +27,17 @@ import {
 } from '../services/app_settings_keys';
 import { useObservable } from '../utils/use_observable';
 import { useBackLayer } from './shell/navigation';
-import { useWindowSize } from '../platform/window_size';
+import { useWindowSize } from '../platform/platform_hooks';
 import { primaryColor } from '../utils/colors';
 import type { BeatsTrainer, NextChord as NextChordValue } from './state/beats_trainer';
 import { CustomButton } from './widgets/custom_buttons';
-import { EndLabel } from './widgets/practice_controls';
-import { useDiagramGround, useDiagramText } from './shell/diagram_text';
+import { TempoSlider } from './widgets/tempo_slider';
+import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { Stepper } from './widgets/tempo_stepper';
 
 /** A beat heard: the primary colour, as the metronome's lit lamp, in every theme. */
 const litDot = primaryColor;
 const idleDot = '#E0E0E0';
-
-const svgImage = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
 /**
  * The count-in's beat numbers over the diagram: those heard so far stand out. More than four
@@ -121,7 +118,7 @@ function NextDiagram({ next, height }: { next: NextChordValue; height: number })
     <Box
       component="img"
       alt={`${next.name} diagram`}
-      src={svgImage(svg)}
+      src={diagramImageSource(svg)}
       sx={{
         width: '100%',
         height,
@@ -225,22 +222,12 @@ export function BeatsControls({ beats }: { beats: BeatsTrainer }) {
   const roomy = useWindowSize().width >= 360;
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <EndLabel text={String(minBeatsBpm)} />
-        <Slider
-          aria-label="Tempo"
-          min={minBeatsBpm}
-          max={maxBeatsBpm}
-          step={1}
-          value={beats.bpm}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(value) => `${value}bpm`}
-          getAriaValueText={(value) => `${value}bpm`}
-          onChange={(_event, value) => beats.setBpm(value as number)}
-          color="primary"
-        />
-        <EndLabel text={String(maxBeatsBpm)} />
-      </Box>
+      <TempoSlider
+        value={beats.bpm}
+        min={minBeatsBpm}
+        max={maxBeatsBpm}
+        onChange={(bpm) => beats.setBpm(bpm)}
+      />
       <Box
         sx={{
           display: 'flex',

@@ -12,7 +12,7 @@ import { appData } from '../services/app_data';
 import { PageTitleBar, useBackLayer } from './shell/navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
 import { GroupsPanels } from './groups_panels';
-import { useWindowSize } from '../platform/window_size';
+import { useWindowSize } from '../platform/platform_hooks';
 import { trainerGroupsTitle } from './trainer_groups_title';
 
 /** The strip under the panels keeps the last one clear of the plus button. */

@@ -18,7 +18,8 @@ import ShuffleOutlinedIcon from '@mui/icons-material/ShuffleOutlined';
 import StopIcon from '@mui/icons-material/Stop';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import type { BeatsTrainer, ChangeLayer } from './state/beats_trainer';
+import type { ChangeLayer } from './state/beats_layers';
+import type { BeatsTrainer } from './state/beats_trainer';
 import type { ChordPosition } from '../models/chord_position';
 import type { Listenable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
@@ -34,10 +35,10 @@ import {
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
-import { useDiagramGround, useDiagramText } from './shell/diagram_text';
+import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
-import { useWindowSize } from '../platform/window_size';
-import { afterPaint } from '../platform/after_frame';
+import { useWindowSize } from '../platform/platform_hooks';
+import { platform } from '../platform/platform';
 import { useStoredGroups } from './state/stored_groups';
 import { openTrainerGroupsPage } from './trainer_groups_opener';
 import { useHomeCovered } from './shell/navigation';
@@ -147,7 +148,7 @@ function ChordDiagram({
       <Box
         component="img"
         alt={decorative ? '' : `${label} diagram`}
-        src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`}
+        src={diagramImageSource(text)}
         sx={{
           width: '100%',
           height: '100%',
@@ -238,7 +239,7 @@ function FollowStoredGroups({ state }: { state: TrainerState }) {
   useEffect(() => {
     if (covered || built.current === version) return;
     built.current = version;
-    return afterPaint(() => state.build());
+    return platform.afterPaint(() => state.build());
   }, [state, version, covered]);
   return null;
 }

@@ -292,6 +292,90 @@ describe('clear', () => {
   });
 });
 
+describe('a clear whose last durability step fails', () => {
+  it.each([
+    ['the directory sync (Node)', platforms[0][1], 'syncDirectory'],
+    ['the flush (the browser)', platforms[1][1], 'sync'],
+  ] as const)('shows the box empty, as its file is, when %s fails', async (_name, makeFs, step) => {
+    const fs = makeFs();
+    const store = storeOn(fs);
+    const box = await store.openBox('b');
+    await box.putAll([
+      [0, 'a'],
+      [1, 'b'],
+    ]);
+    const events: unknown[] = [];
+    box.watch().subscribe((event) => events.push(event.key));
+    failOnce(fs, step);
+    const clearing = box.clear();
+    await expect(clearing).rejects.toMatchObject({ kind: 'notDurable' });
+    await expect(clearing).rejects.toThrow(
+      'The box "b" was emptied, but that could not be made durable: its old records may be ' +
+        'back after the next start, and it takes no more changes until then.',
+    );
+    expect(box.toMap()).toEqual(new Map());
+    expect(events).toEqual([0, 1]);
+    await expect(box.put(2, 'c')).rejects.toMatchObject({ kind: 'closedToWrites' });
+    await store.close();
+    // The file as it is now, power still on.
+    expect(await contentAfterCut(fs)).toEqual(new Map());
+  });
+});
+
+describe('a rename that took effect but reported an error', () => {
+  it('keeps the puts after a clear, on a file system that renames over open files', async () => {
+    const fs = new PowerLossFileSystem(true, false);
+    const box = await storeOn(fs).openBox('b');
+    await box.putAll([
+      [0, 'a'],
+      [1, 'b'],
+    ]);
+    failOnce(fs, 'rename', 'after');
+    expect(await box.clear()).toBe(2);
+    expect(box.toMap()).toEqual(new Map());
+    await box.put(2, 'after the clear');
+    const expected = new Map([[2, 'after the clear']]);
+    expect(box.toMap()).toEqual(expected);
+    expect(await contentAfterCut(fs.snapshot())).toEqual(expected);
+  });
+
+  it.each(platforms)('keeps the puts after a compaction, on %s', async (_name, makeFs) => {
+    const fs = makeFs();
+    const store = new OstrelImpl({
+      fileSystem: fs,
+      log: () => undefined,
+      compactionStrategy: () => false,
+    });
+    store.init('/');
+    const box = await store.openBox('b');
+    for (let i = 0; i < 6; i++) await box.put(i % 2, `v${i}`);
+    failOnce(fs, 'rename', 'after');
+    await box.compact();
+    await box.put(2, 'after the compaction');
+    await box.delete(0);
+    const expected = new Map([
+      [1, 'v5'],
+      [2, 'after the compaction'],
+    ]);
+    expect(box.toMap()).toEqual(expected);
+    expect(await contentAfterCut(fs.snapshot())).toEqual(expected);
+  });
+
+  it('takes no more writes when the disk cannot say which file is current', async () => {
+    const fs = new PowerLossFileSystem(true, false);
+    const box = await storeOn(fs).openBox('b');
+    await box.put(0, 'a');
+    let armed = 2;
+    fs.failWhen = (_n, op) => {
+      if (armed === 2 && op === 'rename') return (armed--, 'after');
+      if (armed === 1 && op === 'exists') return (armed--, true);
+      return false;
+    };
+    await expect(box.clear()).rejects.toMatchObject({ kind: 'closedToWrites' });
+    await expect(box.put(1, 'b')).rejects.toMatchObject({ kind: 'closedToWrites' });
+  });
+});
+
 describe('a second opener', () => {
   it('touches no file of a box another store holds, and says who holds it', async () => {
     const fs = new PowerLossFileSystem();
@@ -325,15 +409,23 @@ describe('compaction faults', () => {
     return box;
   }
 
-  it.each(platforms)(
-    'leaves the box writing after a fault at any step of a compaction, on %s',
-    async (_name, makeFs) => {
+  const faultKinds = [
+    ['before it takes effect', true],
+    ['after it took effect', 'after'],
+  ] as const;
+  const platformsAndFaults = platforms.flatMap(([platform, makeFs]) =>
+    faultKinds.map(([fault, when]) => [platform, fault, makeFs, when] as const),
+  );
+
+  it.each(platformsAndFaults)(
+    'leaves the box writing after a fault at any step of a compaction, on %s, %s',
+    async (_name, _fault, makeFs, when) => {
       let compactedCleanly = false;
       for (let n = 1; !compactedCleanly; n++) {
         const fs = makeFs();
         const box = await boxWithDeadFrames(fs);
         const start = fs.operations;
-        fs.failWhen = (operation) => operation === start + n;
+        fs.failWhen = (operation) => operation === start + n && when;
         let failed = false;
         await box.compact().catch(() => (failed = true));
         fs.failWhen = () => false;

@@ -8,7 +8,12 @@ import type { Frame } from '../binary/frame';
 import { FrameHelper } from '../binary/frame_helper';
 import type { TypeRegistry } from '../binary/type_adapter';
 import { ReadWriteSync } from './read_write_sync';
-import type { BackendKeystore, StorageBackend, StorageBackendFactory } from './storage_backend';
+import type {
+  BackendKeystore,
+  EncodedFrames,
+  StorageBackend,
+  StorageBackendFactory,
+} from './storage_backend';
 
 export class MemoryFiles {
   readonly images = new Map<string, Uint8Array>();
@@ -42,12 +47,18 @@ export class StorageBackendMemory implements StorageBackend {
       this.files.images.set(this.name, this.image.slice(0, recoveryOffset));
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
+  writeFrames(frames: Frame[], encoded?: EncodedFrames): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this.registry!);
-      const lengths = frames.map((frame) => writer.writeFrame(frame));
+      let bytes: Uint8Array;
+      let lengths: readonly number[];
+      if (encoded !== undefined) {
+        ({ bytes, lengths } = encoded);
+      } else {
+        const writer = new BinaryWriterImpl(this.registry!);
+        lengths = frames.map((frame) => writer.writeFrame(frame));
+        bytes = writer.toBytes();
+      }
       if (this.files.failWrite('write', this.name)) throw new Error('Simulated write failure.');
-      const bytes = writer.toBytes();
       const image = this.image;
       let offset = image.length;
       const next = new Uint8Array(offset + bytes.length);

@@ -15,6 +15,7 @@ import {
 } from '../test_support/test_helpers';
 import type { BoxImpl } from '../box/box';
 import { OstrelImpl } from '../box/ostrel_impl';
+import { isOstrelError } from '../error/ostrel_error';
 import type { FileHandle, FileSystem } from '../io/file_system';
 import { NodeFileSystem } from '../io/node_file_system';
 import { fileStore, reopen, tempDir } from '../test_support/test_files';
@@ -354,6 +355,8 @@ class FaultyFileSystem implements FileSystem {
   readonly replacesOpenFiles = this.inner.replacesOpenFiles;
   count = 0;
   compacted = false;
+  /** The next rename takes effect and then reports a failure (its answer lost). */
+  renameFailsAfter = false;
   failWhen: (op: Operation, count: number) => boolean = () => false;
 
   private check(op: Operation): void {
@@ -411,6 +414,10 @@ class FaultyFileSystem implements FileSystem {
     this.check('rename');
     await this.inner.rename(from, to);
     this.compacted = true;
+    if (this.renameFailsAfter) {
+      this.renameFailsAfter = false;
+      throw new Error('Injected fault after the rename took effect');
+    }
   }
 
   async syncDirectory(path: string) {
@@ -458,10 +465,13 @@ describe('faults', () => {
         apply(model);
         try {
           await run(box!);
-        } catch {
-          failed = { step: name, before, after: new Map(model) };
+        } catch (error) {
+          // A clear that emptied the file without making that durable shows the box as the
+          // file is, empty.
+          const shown = isOstrelError(error, 'notDurable') ? new Map(model) : before;
+          failed = { step: name, before: shown, after: new Map(model) };
           // A failed write is rolled back in memory; a failed compaction or clear changes nothing.
-          expect(box!.toMap(), `step ${name}, fault ${n}`).toEqual(before);
+          expect(box!.toMap(), `step ${name}, fault ${n}`).toEqual(shown);
           break;
         }
         expect(box!.toMap()).toEqual(model);
@@ -470,13 +480,42 @@ describe('faults', () => {
       await store.close();
       const { content } = await reopen(dir);
       if (failed === undefined) {
-        completed = true;
+        // A fault in a step whose failure is of no consequence (closing a file given up) does
+        // not end the walk: only a run that never reached operation N does.
+        completed = faulty.count < n;
         expect(content).toEqual(model);
       } else {
         expect(content, `step ${failed.step}, fault ${n}`).toEqual(failed.before);
       }
       expect(n).toBeLessThan(500);
     }
+  });
+});
+
+describe('a rename on disk that took effect but reported an error', () => {
+  it.each([
+    ['clear', (box: BoxImpl) => box.clear(), new Map([[9, 'later']])],
+    [
+      'compact',
+      (box: BoxImpl) => box.compact(),
+      new Map<unknown, unknown>([
+        [0, 'zero'],
+        [2, 'two'],
+        [3, new Map([['k', true]])],
+        [9, 'later'],
+      ]),
+    ],
+  ])('loses no put acknowledged after a %s', async (_name, run, expected) => {
+    const dir = await boxFileWith(image);
+    const faulty = new FaultyFileSystem();
+    const { store } = fileStore(dir, faulty);
+    const box = await store.openBox('b');
+    faulty.renameFailsAfter = true;
+    await run(box);
+    await box.put(9, 'later');
+    expect(box.toMap()).toEqual(expected);
+    await store.close();
+    expect((await reopen(dir)).content).toEqual(expected);
   });
 });
 

@@ -30,7 +30,7 @@ import {
   parentDirectory,
 } from '../io/file_system';
 import { ReadWriteSync } from './read_write_sync';
-import type { BackendKeystore, StorageBackend } from './storage_backend';
+import type { BackendKeystore, EncodedFrames, StorageBackend } from './storage_backend';
 
 // Compaction moves the file through buffers of this size: every read and write through
 // fs/promises or the file worker is a round trip, and at 64000 bytes a box of 100,000
@@ -46,6 +46,7 @@ const COMPACTION_RETRY_WRITES_MAX = 4096;
 /** One `writeFrames` call waiting in a group. */
 interface Batch {
   readonly frames: Frame[];
+  readonly encoded: EncodedFrames | undefined;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
@@ -168,9 +169,9 @@ export class StorageBackendVm implements StorageBackend {
     this.log(`Kept a copy of the damaged box file as "${name}".`);
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
+  writeFrames(frames: Frame[], encoded?: EncodedFrames): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const batch = { frames, resolve, reject };
+      const batch = { frames, encoded, resolve, reject };
       if (this.openGroup !== undefined) {
         this.openGroup.push(batch);
         return;
@@ -187,20 +188,35 @@ export class StorageBackendVm implements StorageBackend {
     // Every batch is encoded apart, so that a value without adapter fails its own write only.
     const writer = (this.groupWriter ??= new BinaryWriterImpl(this.registry!));
     writer.reset();
-    const encoded: Array<{ batch: Batch; lengths?: number[]; error?: unknown }> = [];
-    for (const batch of group) {
-      const start = writer.length;
-      try {
-        encoded.push({ batch, lengths: batch.frames.map((frame) => writer.writeFrame(frame)) });
-      } catch (error) {
-        writer.truncate(start);
-        encoded.push({ batch, error });
+    const encoded: Array<{ batch: Batch; lengths?: readonly number[]; error?: unknown }> = [];
+    let bytes: Uint8Array;
+    const first = group[0].encoded;
+    if (group.length === 1 && first !== undefined) {
+      // A change alone in its group goes to the file as the box encoded it, without a copy (a
+      // restore's putAll is megabytes).
+      encoded.push({ batch: group[0], lengths: first.lengths });
+      bytes = first.bytes;
+    } else {
+      for (const batch of group) {
+        const start = writer.length;
+        try {
+          if (batch.encoded !== undefined) {
+            writer.writeByteList(batch.encoded.bytes, false);
+            encoded.push({ batch, lengths: batch.encoded.lengths });
+          } else {
+            encoded.push({ batch, lengths: batch.frames.map((frame) => writer.writeFrame(frame)) });
+          }
+        } catch (error) {
+          writer.truncate(start);
+          encoded.push({ batch, error });
+        }
       }
+      bytes = writer.viewBytes();
     }
     let failure: unknown;
-    if (writer.length > 0) {
+    if (bytes.length > 0) {
       try {
-        await this.append(writer.viewBytes());
+        await this.append(bytes);
       } catch (error) {
         failure = error;
       }
@@ -271,7 +287,7 @@ export class StorageBackendVm implements StorageBackend {
       } finally {
         await empty.close();
       }
-      await this.fileSystem.rename(this.compactPath, this.path);
+      await this.renameOrLook(this.compactPath);
     } catch (error) {
       // The box file is untouched and its handles are open: the box goes on as it was.
       await this.fileSystem.delete(this.compactPath).catch(() => undefined);
@@ -283,7 +299,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await this.fileSystem.syncDirectory(this.directory);
     } catch (error) {
-      throw this.closeToWrites('emptying its file could not be made durable', error);
+      throw this.emptiedButNotDurable(error);
     }
     // A failed reopen is tried again by the next write.
     await this.open().catch(() => undefined);
@@ -314,7 +330,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await raf.sync();
     } catch (error) {
-      throw this.closeToWrites('emptying its file could not be made durable', error);
+      throw this.emptiedButNotDurable(error);
     }
   }
 
@@ -366,7 +382,7 @@ export class StorageBackendVm implements StorageBackend {
     // The handles go first: OPFS refuses to move a file over one that is open.
     try {
       await this.closeFiles();
-      await this.fileSystem.rename(compactPath, this.path);
+      await this.renameOrLook(compactPath);
     } catch (error) {
       // The old box file is still whole: go on appending to it.
       await this.open().catch(() => undefined);
@@ -392,6 +408,47 @@ export class StorageBackendVm implements StorageBackend {
     }
     // A failed reopen is tried again by the next write.
     await this.open();
+  }
+
+  /**
+   * Renames `from` over the box file. A rename that reports a failure may still have taken
+   * effect (an error raised after the move, an answer lost on its way back); the handles then
+   * point at the old file, unlinked, and every write through them would be acknowledged and
+   * lost. So the disk is asked: a rename moves the file whole or not at all, and nothing else
+   * takes `from` away while the box holds its lock (the browser's file worker answers in the
+   * order asked, so the look comes after the move). Fails only when the box file is still the
+   * old one; when even that cannot be found out, the box takes no more writes.
+   */
+  private async renameOrLook(from: string): Promise<void> {
+    try {
+      await this.fileSystem.rename(from, this.path);
+    } catch (error) {
+      let moved: boolean;
+      try {
+        moved = !(await this.fileSystem.exists(from));
+      } catch (existsError) {
+        throw this.closeToWrites(
+          'which of its files is current could not be found out',
+          existsError,
+        );
+      }
+      if (!moved) throw error;
+      this.log(`A rename over the box file took effect although it reported: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The file is empty but that is not known to be durable: the box shows it empty, as the file
+   * is, and takes no more writes, since one acknowledged now could be lost with the clear.
+   */
+  private emptiedButNotDurable(cause: unknown): OstrelError {
+    this.closeToWrites('emptying its file could not be made durable', cause);
+    return new OstrelError(
+      `The box "${this.boxName}" was emptied, but that could not be made durable: its old ` +
+        'records may be back after the next start, and it takes no more changes until then.',
+      'notDurable',
+      { cause },
+    );
   }
 
   private checkWritable(): void {

@@ -54,6 +54,33 @@ function listTag(list: readonly unknown[]): number {
   }
 }
 
+// Where the engine has it (not every browser the app runs in does), one call; else the
+// regular expression, in which only a lone surrogate is a surrogate code point.
+const loneSurrogate = /\p{Cs}/u;
+const isWellFormed: (text: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function'
+    ? (text) => (text as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : (text) => !loneSurrogate.test(text);
+
+/**
+ * A text with a lone surrogate has no UTF-8 form: encoding would store U+FFFD in its place,
+ * and the text read back would not be the text written. Refused instead.
+ */
+function loneSurrogateError(text: string): OstrelError {
+  const at = text.search(loneSurrogate);
+  const code = text.charCodeAt(at).toString(16).toUpperCase();
+  return new OstrelError(
+    `Cannot write a text with a lone surrogate (U+${code} at index ${at}): it has no UTF-8 form.`,
+    'unwritable',
+  );
+}
+
+const undefinedError = () =>
+  new OstrelError(
+    'Cannot write undefined: it would read back as null. Store null for a value that is not there.',
+    'unwritable',
+  );
+
 function typeName(value: unknown): string {
   if (typeof value === 'object' && value !== null) {
     return (value as object).constructor?.name || 'Object';
@@ -164,6 +191,10 @@ export class BinaryWriterImpl implements BinaryWriter {
       for (let i = 0; i < value.length; i++) this.buffer[this.offset + i] = value.charCodeAt(i);
       written = value.length;
     } else {
+      if (!isWellFormed(value)) {
+        this.offset = lengthAt;
+        throw loneSurrogateError(value);
+      }
       written = encoder.encodeInto(value, this.buffer.subarray(this.offset)).written;
     }
     if (writeByteCount) this.view.setUint32(lengthAt, written, true);
@@ -209,7 +240,17 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeList(list: readonly unknown[], writeLength = true): void {
     this.enter();
     if (writeLength) this.writeUint32(list.length);
-    for (const item of list) this.write(item);
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      // A hole reads as undefined and would come back as null: the list would not be the same.
+      if (item === undefined && !(i in list)) {
+        throw new OstrelError(
+          `Cannot write a sparse array: it has no element at index ${i}.`,
+          'unwritable',
+        );
+      }
+      this.write(item);
+    }
     this.depth--;
   }
 
@@ -230,10 +271,11 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown, writeTypeId = true): void {
-    if (value === null || value === undefined) {
+    if (value === null) {
       if (writeTypeId) this.writeByte(FrameValueType.nullT);
       return;
     }
+    if (value === undefined) throw undefinedError();
     switch (typeof value) {
       case 'number':
         if (writeTypeId) {

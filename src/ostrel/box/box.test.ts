@@ -89,6 +89,77 @@ describe('writing', () => {
     expect(files.appends.length).toBe(appends);
   });
 
+  const surrogateMessage = (code: string, at: number) =>
+    `Cannot write a text with a lone surrogate (U+${code} at index ${at}): it has no UTF-8 form.`;
+  const undefinedMessage =
+    'Cannot write undefined: it would read back as null. Store null for a value that is not there.';
+  // eslint-disable-next-line no-sparse-arrays
+  const holey = [1, , 3];
+  const nestedHole: unknown[][] = [[1], []];
+  nestedHole[1][1] = 2;
+
+  it.each([
+    ['a lone high surrogate', 'ab\uD800c', surrogateMessage('D800', 2)],
+    [
+      'a lone low surrogate in a long text',
+      `${'x'.repeat(40)}\uDC00`,
+      surrogateMessage('DC00', 40),
+    ],
+    ['a pair in the wrong order', '\uDE00\uD83D', surrogateMessage('DE00', 0)],
+    ['a lone surrogate in a list of texts', ['fine', '\uDFFF'], surrogateMessage('DFFF', 0)],
+    ['a lone surrogate in a map key', new Map([['\uD83D', 1]]), surrogateMessage('D83D', 0)],
+    ['a lone surrogate in a record', new TestGroup('Jazz\uD800'), surrogateMessage('D800', 4)],
+    ['undefined', undefined, undefinedMessage],
+    ['undefined in a list', [1, undefined], undefinedMessage],
+    ['undefined as a map value', new Map([['k', undefined]]), undefinedMessage],
+    ['undefined as a map key', new Map([[undefined, 1]]), undefinedMessage],
+    ['a hole', holey, 'Cannot write a sparse array: it has no element at index 1.'],
+    [
+      'a hole in a nested list',
+      nestedHole,
+      'Cannot write a sparse array: it has no element at index 0.',
+    ],
+  ])('refuses %s, with nothing changed in memory or in the file', async (_what, value, message) => {
+    const { store, files } = testStore();
+    const box = await store.openBox('b');
+    await box.put(1, 'kept');
+    const appends = files.appends.length;
+    const events: BoxEvent[] = [];
+    box.watch().subscribe(record(events));
+
+    const put = box.put(1, value);
+    expect(box.get(1)).toBe('kept');
+    await expect(put).rejects.toThrow(new OstrelError(message));
+    await expect(put).rejects.toMatchObject({ kind: 'unwritable' });
+    const putAll = box.putAll([
+      [2, 'fine'],
+      [1, value],
+    ]);
+    expect(box.toMap()).toEqual(new Map([[1, 'kept']]));
+    await expect(putAll).rejects.toThrow(message);
+    await settle();
+    expect(events).toEqual([]);
+    expect(files.appends.length).toBe(appends);
+    await store.close();
+    expect((await testStore(files).store.openBox('b')).toMap()).toEqual(new Map([[1, 'kept']]));
+  });
+
+  it('keeps well-formed texts, null and dense lists exactly as they were put', async () => {
+    const { store, files } = testStore();
+    const box = await store.openBox('b');
+    const values: unknown[] = [
+      'G\uD834\uDD1E clef',
+      `${'long '.repeat(10)}\u{1F3B8}`,
+      null,
+      [null, 'a', 1],
+      Array.from({ length: 3 }, () => null),
+      new Map<unknown, unknown>([['\u00E9', null]]),
+    ];
+    await box.putAll(values.map((value, key) => [key, value]));
+    await store.close();
+    expect((await testStore(files).store.openBox('b')).values).toEqual(values);
+  });
+
   it('hands out ascending keys, also after deletes and after a clear', async () => {
     const { store } = testStore();
     const box = await store.openBox('b');

@@ -7,10 +7,12 @@
  * function); `listenable()` gives an observable whose value is the box and whose listeners
  * are called once per change event.
  */
+import { MAX_INT_KEY, MAX_TEXT_KEY_LENGTH } from '../binary/format';
 import { Frame, type Key } from '../binary/frame';
-import type { StorageBackend } from '../backend/storage_backend';
+import type { EncodedFrames, StorageBackend } from '../backend/storage_backend';
+import { BinaryWriterImpl } from '../binary/binary_writer';
 import type { Listenable } from './listenable';
-import { OstrelError } from '../error/ostrel_error';
+import { isOstrelError, OstrelError } from '../error/ostrel_error';
 import type { TypeRegistry } from '../binary/type_adapter';
 import type { BoxEvent, BoxEventStream } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
@@ -26,16 +28,19 @@ export function recordTypeName(type: RecordType<unknown> | undefined): string {
 
 function checkKey(key: Key): void {
   if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
       throw new OstrelError(
-        'Integer keys must be whole numbers from 0 to 4294967295.',
+        `Integer keys must be whole numbers from 0 to ${MAX_INT_KEY}.`,
         'unwritable',
       );
     }
     return;
   }
-  if (typeof key !== 'string' || key.length > 255 || !isAscii(key)) {
-    throw new OstrelError('Text keys must be ASCII texts of at most 255 characters.', 'unwritable');
+  if (typeof key !== 'string' || key.length > MAX_TEXT_KEY_LENGTH || !isAscii(key)) {
+    throw new OstrelError(
+      `Text keys must be ASCII texts of at most ${MAX_TEXT_KEY_LENGTH} characters.`,
+      'unwritable',
+    );
   }
 }
 
@@ -48,6 +53,8 @@ function isAscii(text: string): boolean {
 export abstract class BoxBaseImpl<E> {
   readonly keystore: Keystore;
   private listenableBox: BoxListenable<this> | undefined;
+  /** Encodes each change before it is applied; used again from one change to the next. */
+  private encoder: BinaryWriterImpl | undefined;
 
   constructor(
     readonly name: string,
@@ -104,9 +111,9 @@ export abstract class BoxBaseImpl<E> {
 
   /**
    * Stores every entry as one change: the frames go to the file in one append and one sync,
-   * and the promise resolves once they are durable. A refused key refuses the whole call
-   * before anything changes; a failed write (or a value without adapter) rolls every entry
-   * back, in memory and in the file. As with puts issued together, a power cut during the
+   * and the promise resolves once they are durable. A refused key or a value the store
+   * cannot write refuses the whole call before anything changes; a failed write rolls every
+   * entry back, in memory and in the file. As with puts issued together, a power cut during the
    * append may leave the entries before the cut in the file: a caller that needs them all
    * or none across a crash keeps its own record of what it is writing.
    */
@@ -140,14 +147,16 @@ export abstract class BoxBaseImpl<E> {
    * Removes every key and empties the file; gives how many keys were removed. Like a
    * write, it is applied in memory at once and queued for the file: a write asked for
    * while it runs lands after it, in memory and in the file alike. If emptying the file
-   * fails, the keys come back.
+   * fails, the keys come back. If the file was emptied but that could not be made durable,
+   * the box stays empty, as its file is, and the call fails with `notDurable`.
    */
   async clear(): Promise<number> {
     const removed = this.keystore.beginClear();
     try {
       await this.backend.clear();
     } catch (error) {
-      this.keystore.cancelTransaction();
+      if (isOstrelError(error, 'notDurable')) this.keystore.commitTransaction();
+      else this.keystore.cancelTransaction();
       throw error;
     }
     this.keystore.commitTransaction();
@@ -182,16 +191,30 @@ export abstract class BoxBaseImpl<E> {
   }
 
   private async writeFrames(frames: Frame[]): Promise<void> {
+    // Encoded first, so that a value the store cannot write (no adapter, a lone surrogate,
+    // undefined, a hole) is refused with nothing changed; the backend appends these bytes.
+    const encoded = this.encode(frames);
     // Applied in memory before anything awaits: a read right after sees the change.
     if (!this.keystore.beginTransaction(frames)) return;
     try {
-      await this.backend.writeFrames(frames);
+      await this.backend.writeFrames(frames, encoded);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;
     }
     this.keystore.commitTransaction();
     await this.performCompactionIfNeeded();
+  }
+
+  private encode(frames: Frame[]): EncodedFrames {
+    const writer = (this.encoder ??= new BinaryWriterImpl(this.registry));
+    try {
+      const lengths = frames.map((frame) => writer.writeFrame(frame));
+      return { bytes: writer.toBytes(), lengths };
+    } finally {
+      // Emptied at once, so that a large change's buffer is not kept until the next one.
+      writer.reset();
+    }
   }
 
   private async performCompactionIfNeeded(): Promise<void> {

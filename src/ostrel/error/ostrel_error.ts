@@ -8,7 +8,10 @@
 export type OstrelErrorKind =
   /** A sound frame of a box file cannot be decoded: the file holds what this build cannot read. */
   | 'unreadable'
-  /** A value cannot be stored: no adapter for its type, nested too deeply, a key out of range. */
+  /**
+   * A value cannot be stored as it is: no adapter for its type, nested too deeply, a key out
+   * of range, or what would read back as another value (a lone surrogate, undefined, a hole).
+   */
   | 'unwritable'
   /** Another window, tab or process holds the box's lock. */
   | 'boxLocked'
@@ -24,6 +27,11 @@ export type OstrelErrorKind =
   | 'compaction'
   /** The box takes no more writes in this run: what reached the disk is no longer known. */
   | 'closedToWrites'
+  /**
+   * A change took effect, in the file and in memory, but could not be made durable: a power
+   * cut may still undo it. The box takes no more writes in this run.
+   */
+  | 'notDurable'
   /** The browser's file worker failed or did not answer. */
   | 'fileWorker'
   /** A state the store never leaves a file in. */

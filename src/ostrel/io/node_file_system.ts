@@ -105,8 +105,11 @@ export class NodeFileSystem implements FileSystem {
     try {
       await fs.access(file, constants.F_OK);
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      // Only a missing entry is an answer: the store decides on it which file is current.
+      const code = (error as { code?: string }).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return false;
+      throw error;
     }
   }
 

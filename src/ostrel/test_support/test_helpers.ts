@@ -36,12 +36,13 @@ export class TestGroupAdapter implements TypeAdapter<TestGroup> {
 
   write(writer: BinaryWriter, obj: TestGroup): void {
     writer.writeByte(3);
+    // An absent field is null in the file; the store refuses undefined.
     writer.writeByte(0);
-    writer.write(obj.name);
+    writer.write(obj.name ?? null);
     writer.writeByte(1);
-    writer.write(obj.chordVersions);
+    writer.write(obj.chordVersions ?? null);
     writer.writeByte(2);
-    writer.write(obj.selected);
+    writer.write(obj.selected ?? null);
   }
 }
 

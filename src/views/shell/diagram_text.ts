@@ -19,6 +19,10 @@ const mirrored = new WeakMap<ChordPosition, string>();
  */
 export type PositionSource = ChordPosition | undefined | (() => ChordPosition | undefined);
 
+/** The image source of a diagram's SVG text; shown as an image, a diagram cannot run anything. */
+export const diagramImageSource = (svg: string): string =>
+  `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+
 export function diagramText(svg: string, source: PositionSource, leftHanded: boolean): string {
   if (!leftHanded) return svg;
   const position = typeof source === 'function' ? source() : source;

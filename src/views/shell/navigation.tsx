@@ -19,7 +19,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { whenIdle } from '../../platform/idle';
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
@@ -179,7 +178,7 @@ export function keepPageReady(label: string, build: PageBuilder): () => void {
 
 function makeReadyWhenIdle(): void {
   cancelReady?.();
-  cancelReady = whenIdle(() => {
+  cancelReady = platform.whenIdle(() => {
     cancelReady = undefined;
     if (readyBuild === undefined || readyPage.value !== undefined) return;
     // Not while a page of its label is shown: the next one is made once that one has gone.
@@ -266,7 +265,7 @@ export function PageStack() {
   // Once pushed it is one of the entries, and drawn there alone.
   const ready = kept !== undefined && kept === readyNow ? kept : undefined;
   // The dialog pages are shown in is fetched once the page is idle, ready for the first push.
-  useEffect(() => whenIdle(() => void loadPageDialog().catch(() => undefined)), []);
+  useEffect(() => platform.whenIdle(() => void loadPageDialog().catch(() => undefined)), []);
   // One list, keyed by page: the page kept ready stays the same element when it is pushed.
   return (
     <>

@@ -45,6 +45,24 @@ const headings = (subtle: string) => ({
   h6: { fontSize: 18, fontWeight: 700, color: subtle, lineHeight: 1.3 },
 });
 
+// Every control a finger may hit is at least 48 by 48, in either theme: buttons grow to that
+// height (their captions and colours stay), icon buttons, check boxes and radio buttons get the
+// padding that makes their 24-unit icon a 48-unit target.
+const touchSizes = {
+  MuiButton: {
+    styleOverrides: { root: { minHeight: touchTarget } },
+  },
+  MuiIconButton: {
+    styleOverrides: { sizeMedium: { padding: (touchTarget - 24) / 2 } },
+  },
+  MuiCheckbox: {
+    styleOverrides: { root: { padding: (touchTarget - 24) / 2 } },
+  },
+  MuiRadio: {
+    styleOverrides: { root: { padding: (touchTarget - 24) / 2 } },
+  },
+} as const;
+
 export const appTheme = createTheme(
   {
     palette: {
@@ -60,21 +78,7 @@ export const appTheme = createTheme(
       MuiDialogTitle: {
         defaultProps: { variant: 'h6' },
       },
-      // Every control a finger may hit is at least 48 by 48: buttons grow to that height (their
-      // captions and colours stay), icon buttons, check boxes and radio buttons get the padding
-      // that makes their 24-unit icon a 48-unit target.
-      MuiButton: {
-        styleOverrides: { root: { minHeight: touchTarget } },
-      },
-      MuiIconButton: {
-        styleOverrides: { sizeMedium: { padding: (touchTarget - 24) / 2 } },
-      },
-      MuiCheckbox: {
-        styleOverrides: { root: { padding: (touchTarget - 24) / 2 } },
-      },
-      MuiRadio: {
-        styleOverrides: { root: { padding: (touchTarget - 24) / 2 } },
-      },
+      ...touchSizes,
     },
   },
   enUS,
@@ -110,6 +114,7 @@ export function darkTheme(): Theme {
         MuiDialogTitle: {
           defaultProps: { variant: 'h6' },
         },
+        ...touchSizes,
         MuiPaper: {
           styleOverrides: { root: { backgroundImage: 'none' } },
         },

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BeatClock, BeatListener } from '../../platform/beat_clock';
-import type { FakeBeatClock, FakeBeatRun } from '../../platform/fake_beat_clock';
-import { FakeTimedLayers } from '../../platform/fake_timed_layers';
+import type { FakeBeatClock, FakeBeatRun } from '../../test_support/fake_beat_clock';
+import { FakeTimedLayers } from '../../test_support/fake_timed_layers';
 import { replacePlatform } from '../../platform/platform';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
 import { heardAfterMs } from '../../platform/web_beat_clock';
-import { passTempo } from './beats_trainer';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { passTempo } from './beats_plan';
+import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 import { type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
 
 class MapStorage implements SettingsStorage {

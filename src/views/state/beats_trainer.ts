@@ -5,8 +5,9 @@
  * chosen one change ahead, so the page can show it as a preview; with speed-up on, the tempo
  * climbs after every pass through the group, from a chord's first beat, up to a target.
  *
- * Clicks are decided when a beat is queued, from its index alone; what the user sees changes
- * when a beat is heard, so a change is never painted before its click sounds.
+ * Clicks are decided when a beat is queued, from its index alone (`BeatsPlan`); what the user
+ * sees changes when a beat is heard, so a change is never painted before its click sounds. This
+ * class runs the plan on the beat clock and the screen layers, with the settings it inherits.
  */
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
@@ -19,20 +20,21 @@ import {
   type FrameTime,
   nextFrame,
 } from '../../platform/frames';
-import { displayLeadMs, type ShownSpan, type TimedLayers } from '../../platform/timed_layers';
+import type { TimedLayers } from '../../platform/timed_layers';
 import type { RandomSource } from '../../platform/random';
-import {
-  maxBeatsBpm,
-  maxBeatsPerChord,
-  maxSpeedUpStep,
-  minBeatsBpm,
-  minBeatsPerChord,
-  minSpeedUpStep,
-  trainerSettings,
-} from '../../services/app_settings_keys';
-import { drawWeighted, weakChangeWeights } from '../../services/practice_history';
-import type { AppSettings, Setting } from '../../services/settings';
+import type { AppSettings } from '../../services/settings';
 import { ValueNotifier } from '../../utils/observable';
+import {
+  type ChangeLayer,
+  changeLayerCount,
+  layerOverlapMs,
+  whenHeardOnScreen,
+  whenLayerDrawn,
+} from './beats_layers';
+import { nextChordPosition } from './beats_chord_choice';
+import { BeatsPlan, type SpeedUp } from './beats_plan';
+import { BeatsSettings } from './beats_settings';
+import { QueuedLayers } from './queued_layers';
 
 /** What Beats mode reads of a chord (the trainer's own chord type has these fields). */
 export interface BeatsChord {
@@ -61,26 +63,6 @@ export interface BeatsHost {
   redraw(): void;
 }
 
-/**
- * Calls `drawn` once `layer` shows what was just put on it: once the page has drawn the layer's
- * new values (a task later) and its images are decoded. At once for a layer with no content of
- * its own to wait for; never for an image that cannot be drawn.
- */
-export function whenLayerDrawn(layer: Element, drawn: () => void): void {
-  if (typeof (layer as Partial<Element>).querySelectorAll !== 'function') {
-    drawn();
-    return;
-  }
-  setTimeout(() => {
-    const images = [...layer.querySelectorAll('img')];
-    Promise.all(
-      images.map((image) =>
-        typeof image.decode === 'function' ? image.decode() : Promise.resolve(),
-      ),
-    ).then(drawn, () => undefined);
-  }, 0);
-}
-
 export interface NextChord {
   readonly name: string;
   readonly diagram: string;
@@ -92,54 +74,19 @@ export function diagramOf(chord: BeatsChord): string {
   return chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
 }
 
-/** The tempo of pass `pass` (0 first) of a run at `bpm`. */
-export function passTempo(
-  bpm: number,
-  pass: number,
-  speedUp: { on: boolean; step: number; target: number },
-): number {
-  if (!speedUp.on || speedUp.target <= bpm) return bpm;
-  return Math.min(speedUp.target, bpm + pass * speedUp.step);
-}
-
-const clamp = (value: number, min: number, max: number) =>
-  Math.min(max, Math.max(min, Math.trunc(value)));
-
-/**
- * A layer stacked over the current chord, drawn ahead with a chord to come and shown by the
- * compositor from the moment that chord's accent is heard.
- */
-export interface ChangeLayer {
-  readonly name: ValueNotifier<string>;
-  readonly diagram: ValueNotifier<string>;
-  readonly position: ValueNotifier<ChordPosition | undefined>;
-  /** Set by the page once drawn; null while not on screen. */
-  element: Element | null;
-}
-
-/**
- * Layers taken in turn, one per change: the one shown and those drawn ahead for changes already
- * queued (at most two within the clock's horizon at the fastest change), with one to spare.
- */
-export const changeLayerCount = 4;
-/**
- * How long a change's layer stays after the next change is heard, under that one's layer: a
- * next layer appearing a hair late never uncovers the chord beneath.
- */
-const layerOverlapMs = 50;
+/** Never asked: without timed layers no change is queued on the screen. */
+const noLayers: TimedLayers = { show: () => ({ cancel: () => undefined }) };
 
 interface Running {
   readonly run: BeatRun;
   readonly chords: readonly BeatsChord[];
-  readonly beatsPerChord: number;
-  readonly bpm: number;
-  readonly speedUp: { on: boolean; step: number; target: number };
+  readonly plan: BeatsPlan;
   /** Tempos that take over when the beat with that index is heard. */
   readonly tempoAt: Map<number, number>;
   /** The position in the group of each change's chord, by change (0: the first chord). */
   readonly planned: number[];
   /** The layers queued to show changes; all cancelled when the run ends. */
-  readonly spans: ShownSpan[];
+  readonly spans: QueuedLayers;
   /** The beat period in force for the beats being queued, in seconds. */
   period: number;
   /** When the first chord's accent is heard, once it is queued. */
@@ -148,15 +95,7 @@ interface Running {
   veilTimed?: boolean;
 }
 
-export class BeatsTrainer {
-  bpm: number;
-  beatsPerChord: number;
-  speedUp: boolean;
-  speedUpStep: number;
-  speedUpTarget: number;
-  showPreview: boolean;
-  favourWeak: boolean;
-
+export class BeatsTrainer extends BeatsSettings {
   /** The tempo now: the set one while stopped, the climbing one while running. */
   readonly currentBpm: ValueNotifier<number>;
   /** The count-in beat heard last (1 to beats per chord), or null outside the count-in. */
@@ -183,7 +122,7 @@ export class BeatsTrainer {
   constructor(
     private readonly host: BeatsHost,
     private readonly clock: BeatClock,
-    private readonly settings: AppSettings,
+    settings: AppSettings,
     /** The page clock the beat clock's heard times are on, and its frames. */
     private readonly pageClock: Pick<Clock, 'now'> = { now: () => performance.now() },
     private readonly frame: FrameRequest = nextFrame,
@@ -193,13 +132,7 @@ export class BeatsTrainer {
     private readonly timedLayers: TimedLayers | null = null,
     private readonly frameTime: FrameTime = documentFrameTime,
   ) {
-    this.bpm = settings.read(trainerSettings.bpm);
-    this.beatsPerChord = settings.read(trainerSettings.beatsPerChord);
-    this.speedUp = settings.read(trainerSettings.speedUp);
-    this.speedUpStep = settings.read(trainerSettings.speedUpStep);
-    this.speedUpTarget = settings.read(trainerSettings.speedUpTarget);
-    this.showPreview = settings.read(trainerSettings.showPreview);
-    this.favourWeak = settings.read(trainerSettings.favourWeak);
+    super(host, settings);
     this.currentBpm = new ValueNotifier(this.bpm);
   }
 
@@ -236,8 +169,11 @@ export class BeatsTrainer {
     if (this.running !== null) return;
     this.preview(chords);
     this.currentBpm.value = this.bpm;
-    const speedUp = { on: this.speedUp, step: this.speedUpStep, target: this.speedUpTarget };
-    const beatsPerChord = this.beatsPerChord;
+    const speedUp: SpeedUp = {
+      on: this.speedUp,
+      step: this.speedUpStep,
+      target: this.speedUpTarget,
+    };
     const tempoAt = new Map<number, number>();
     const listener = {
       queue: (index: number, heardAtMs?: number): BeatClick => this.queue(index, heardAtMs),
@@ -248,12 +184,10 @@ export class BeatsTrainer {
     const first = this.upcoming >= 0 && this.upcoming < n ? this.upcoming : 0;
     const pending = {
       chords,
-      beatsPerChord,
-      bpm: this.bpm,
-      speedUp,
+      plan: new BeatsPlan(this.beatsPerChord, n, this.bpm, speedUp),
       tempoAt,
       planned: n > 0 ? [first] : [],
-      spans: [] as ShownSpan[],
+      spans: new QueuedLayers(this.timedLayers ?? noLayers),
       period: 60 / this.bpm,
     };
     this.pendingStart = pending;
@@ -267,59 +201,13 @@ export class BeatsTrainer {
     // A click that has reached the speaker already is shown before the run ends.
     this.running?.run.stop();
     // The page's own chord now shows the change heard last; nothing queued appears any more.
-    for (const span of this.running?.spans.splice(0) ?? []) span.cancel();
+    this.running?.spans.cancelAll();
     for (const layer of this.changeLayers) layer.diagram.value = '';
     this.running = null;
     this.pendingStart = null;
     this.countIn.value = null;
     this.beat.value = 0;
     this.currentBpm.value = this.bpm;
-  }
-
-  // --- The settings of Beats mode: each change is remembered and stops the trainer -------------
-
-  setBpm(value: number): void {
-    this.bpm = clamp(value, minBeatsBpm, maxBeatsBpm);
-    this.remember(trainerSettings.bpm, this.bpm);
-    this.host.stopAndRedraw();
-  }
-
-  setBeatsPerChord(value: number): void {
-    this.beatsPerChord = clamp(value, minBeatsPerChord, maxBeatsPerChord);
-    this.remember(trainerSettings.beatsPerChord, this.beatsPerChord);
-    this.host.stopAndRedraw();
-  }
-
-  setSpeedUp(on: boolean): void {
-    this.speedUp = on;
-    this.remember(trainerSettings.speedUp, on);
-    this.host.stopAndRedraw();
-  }
-
-  setSpeedUpStep(value: number): void {
-    this.speedUpStep = clamp(value, minSpeedUpStep, maxSpeedUpStep);
-    this.remember(trainerSettings.speedUpStep, this.speedUpStep);
-    this.host.stopAndRedraw();
-  }
-
-  setSpeedUpTarget(value: number): void {
-    this.speedUpTarget = clamp(value, minBeatsBpm, maxBeatsBpm);
-    this.remember(trainerSettings.speedUpTarget, this.speedUpTarget);
-    this.host.stopAndRedraw();
-  }
-
-  /** Takes effect from the next draw; the run goes on. */
-  setFavourWeak(on: boolean): void {
-    this.favourWeak = on;
-    this.remember(trainerSettings.favourWeak, on);
-    this.host.redraw();
-  }
-
-  /** Showing or hiding the preview changes nothing of the run. */
-  setShowPreview(on: boolean): void {
-    this.showPreview = on;
-    this.remember(trainerSettings.showPreview, on);
-    this.host.redraw();
   }
 
   dispose(): void {
@@ -340,9 +228,9 @@ export class BeatsTrainer {
   private queue(index: number, heardAtMs?: number): BeatClick {
     const click = this.queueClick(index);
     const running = this.running ?? this.pendingStart;
-    if (running !== null && heardAtMs !== undefined && index % running.beatsPerChord === 0) {
-      const change = index / running.beatsPerChord - 1;
-      if (change >= 0) this.queueChange(running, change, heardAtMs);
+    const change = running?.plan.beat(index).change ?? null;
+    if (running !== null && heardAtMs !== undefined && change !== null) {
+      this.queueChange(running, change, heardAtMs);
     }
     return click;
   }
@@ -367,15 +255,14 @@ export class BeatsTrainer {
     // A later change is drawn over an earlier one, whichever layer each is on.
     const style = (layer.element as Partial<HTMLElement>).style;
     if (style) style.zIndex = String(change + 1);
-    const untilMs = heardAtMs + running.beatsPerChord * running.period * 1000 + layerOverlapMs;
+    const untilMs = heardAtMs + running.plan.beatsPerChord * running.period * 1000 + layerOverlapMs;
     const { element } = layer;
-    const timedLayers = this.timedLayers;
     // The layer is shown only once it holds this change's chord: a layer still showing the chord
     // it had four changes ago must never reach the screen. Drawn late, the page's own chord is
     // the one that changes on the beat.
     whenLayerDrawn(element, () => {
       if ((this.running ?? this.pendingStart)?.spans !== running.spans) return;
-      running.spans.push(timedLayers.show(element, heardAtMs, untilMs));
+      running.spans.show(change, element, heardAtMs, untilMs);
     });
   }
 
@@ -409,63 +296,44 @@ export class BeatsTrainer {
     if (running === null || veil === null || this.timedLayers === null) return;
     if (running.firstChangeAt === undefined || running.veilTimed) return;
     running.veilTimed = true;
-    running.spans.push(this.timedLayers.show(veil, this.pageClock.now(), running.firstChangeAt));
+    running.spans.show(-1, veil, this.pageClock.now(), running.firstChangeAt);
   }
 
   private queueClick(index: number): BeatClick {
     const running = this.running ?? this.pendingStart;
     if (running === null) return 'none';
-    const { beatsPerChord: perChord, chords } = running;
-    const first = index % perChord === 0;
-    // Beats after the count-in: the chord they belong to, counted from the run's first chord.
-    const change = Math.floor(index / perChord) - 1;
-    const n = chords.length;
-    if (first && change > 0 && n > 0 && change % n === 0 && this.running !== null) {
-      const tempo = passTempo(running.bpm, change / n, running.speedUp);
-      const before = passTempo(running.bpm, change / n - 1, running.speedUp);
-      if (tempo !== before) {
-        this.running.run.setPeriod(60 / tempo);
-        this.running.period = 60 / tempo;
-        running.tempoAt.set(index, tempo);
-      }
+    const { click, tempo } = running.plan.beat(index);
+    if (tempo !== undefined && this.running !== null) {
+      this.running.run.setPeriod(60 / tempo);
+      this.running.period = 60 / tempo;
+      running.tempoAt.set(index, tempo);
     }
     if (this.host.isMuted) return 'none';
-    return first ? 'accent' : 'plain';
+    return click;
   }
 
-  /**
-   * A beat is heard: what it changes is shown from the first frame that reaches the screen at or
-   * after the moment its click reaches the speaker, never before it. A frame reaches the screen
-   * one refresh after it starts, as the change layers count it too; so the frame that starts
-   * just before the click may already show its change.
-   */
+  /** A beat is heard: what it changes is shown once the screen can show it on time. */
   private heard(index: number, heardAtMs?: number): void {
     const running = this.running;
     if (running === null) return;
     const show = () => {
       if (this.running === running) this.show(running, index);
     };
-    if (heardAtMs === undefined || this.pageClock.now() >= heardAtMs) return show();
-    const inTime = (frameTime: number) => frameTime + displayLeadMs >= heardAtMs;
-    const drawing = this.frameTime();
-    if (drawing !== null && inTime(drawing)) return show();
-    const wait = () => this.frame((frameTime) => (inTime(frameTime) ? show() : wait()));
-    wait();
+    whenHeardOnScreen(heardAtMs, show, this.pageClock, this.frameTime, this.frame);
   }
 
   private show(running: Running, index: number): void {
-    const perChord = running.beatsPerChord;
-    const beat = (index % perChord) + 1;
+    const { beat, countIn, change } = running.plan.beat(index);
     const tempo = running.tempoAt.get(index);
     if (tempo !== undefined) {
       running.tempoAt.delete(index);
       this.currentBpm.value = tempo;
     }
-    if (index < perChord) {
+    if (countIn) {
       this.countIn.value = beat;
-    } else if (beat === 1) {
+    } else if (change !== null) {
       this.countIn.value = null;
-      this.change(running, index / perChord - 1);
+      this.change(running, change);
     }
     this.beat.value = beat;
   }
@@ -484,37 +352,14 @@ export class BeatsTrainer {
     this.showNext(chords);
   }
 
-  /** The chord after the one at `shown`: in order, or at random but never `shown` itself. */
+  /** The chord after the one at `shown`, by the rule in force now. */
   private choose(chords: readonly BeatsChord[], shown: number): number {
-    const n = chords.length;
-    if (n === 0) return -1;
-    if (n === 1) return 0;
-    if (!this.host.isShuffle) return shown + 1 < n ? shown + 1 : 0;
-    if (shown < 0) return this.host.random.nextInt(n);
-    if (this.favourWeak) return this.chooseWeak(chords, shown);
-    const draw = this.host.random.nextInt(n - 1);
-    return draw >= shown ? draw + 1 : draw;
-  }
-
-  /**
-   * A draw in which each change away from the chord shown is weighted by how weak its last
-   * one-minute count is: from 1 for a change at 60 or more to 4 for one that counted nothing
-   * (2.5 for a change never drilled). Never the chord shown itself.
-   */
-  private chooseWeak(chords: readonly BeatsChord[], shown: number): number {
-    const candidates = chords.map((_, i) => i).filter((i) => i !== shown);
-    const from = chords[shown].index;
-    const weights =
-      from === undefined
-        ? candidates.map(() => 1)
-        : weakChangeWeights(
-            from,
-            candidates.map((i) => chords[i].index ?? -1),
-            this.weakCounts(),
-          );
-    // Draws in steps of a millionth of the total weight: finer than any count can tell apart.
-    const steps = 1_000_000;
-    return candidates[drawWeighted(weights, () => this.host.random.nextInt(steps) / steps)];
+    return nextChordPosition(chords, shown, {
+      shuffle: this.host.isShuffle,
+      favourWeak: this.favourWeak,
+      random: this.host.random,
+      weakCounts: this.weakCounts,
+    });
   }
 
   private showNext(chords: readonly BeatsChord[]): void {
@@ -528,10 +373,5 @@ export class BeatsTrainer {
   /** The chord shown last, when it is still in the group. */
   private shownIndex(n: number): number {
     return this.host.chordIndex < n ? this.host.chordIndex : -1;
-  }
-
-  private remember<T>(setting: Setting<T>, value: T): void {
-    // A failed write is not shown: the page keeps the value for as long as it lives.
-    this.settings.write(setting, value).catch(() => undefined);
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChordItem } from '../../models/chord_objects';
 import { ChordModelData } from '../../services/chords_groups_data';
-import { ChordsState, dropdownItems, filterChords } from './chords_page_state';
+import { filterChords } from '../../models/chord_filter';
+import { ChordsState, dropdownItems } from './chords_page_state';
 
 const item = (index: number, name: string, root: string) =>
   new ChordItem({ index, name, root, svgs: [`<svg>${name}</svg>`], version: 0, selected: false });

@@ -4,7 +4,9 @@
  * with its after-frame clearing of the search text.
  */
 import type { ChordItem } from '../../models/chord_objects';
-import { afterPaint, type AfterFrame } from '../../platform/after_frame';
+import type { AfterFrame } from '../../platform/after_frame';
+import { filterChords } from '../../models/chord_filter';
+import { platform } from '../../platform/platform';
 import { appData } from '../../services/app_data';
 import type { ChordModelData } from '../../services/chords_groups_data';
 import { LatestAnswer } from '../../utils/latest_answer';
@@ -25,20 +27,6 @@ export const dropdownItems = [
   'Bb',
   'B',
 ] as const;
-
-/** The chords that pass the root filter and whose names begin with the text, in list order. */
-export function filterChords(
-  chords: readonly ChordItem[],
-  selectedRoot: string,
-  searchText: string | undefined,
-): ChordItem[] {
-  const prefix = (searchText ?? '').toLowerCase();
-  return chords.filter(
-    (chord) =>
-      (selectedRoot === 'All' || chord.root === selectedRoot) &&
-      (prefix === '' || chord.name.toLowerCase().startsWith(prefix)),
-  );
-}
 
 export type { AfterFrame };
 
@@ -69,13 +57,13 @@ export class ChordsState {
     private readonly rebuild: () => void,
     /** Redraws what the page shows, without a new build. */
     private readonly repaint: () => void,
-    private readonly afterFrame: AfterFrame = afterPaint,
+    private readonly afterFrame: AfterFrame = (callback) => platform.afterPaint(callback),
     private readonly newCatalogue: () => ChordModelData = () => appData.newCatalogue(),
     /**
      * Where a build's request starts. After the build's frame by default: decoding the catalogue
      * then never holds up the frame that shows a keystroke's result.
      */
-    private readonly startRequest: AfterFrame = afterPaint,
+    private readonly startRequest: AfterFrame = (callback) => platform.afterPaint(callback),
   ) {}
 
   /** Recomputes `filteredChords`; with `stateSet` the page is then drawn anew. */

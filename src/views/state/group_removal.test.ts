@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { group, openTestData, settle } from '../../services/test_data';
+import { group, openTestData, settle } from '../../test_support/test_data';
 import { removeGroupWithUndo } from './group_removal';
 import { currentNotice } from '../shell/notices';
 

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAssetReader } from '../../platform/asset_reader';
+import { FakeAssetReader } from '../../test_support/fake_asset_reader';
 import { AssetSource, WebAudioOutput } from '../../platform/audio_player';
 import type { BeatClick } from '../../platform/beat_clock';
-import { FakeAudioContext } from '../../platform/fake_audio_context';
-import type { FakeBeatRun } from '../../platform/fake_beat_clock';
+import { FakeAudioContext } from '../../test_support/fake_audio_context';
+import type { FakeBeatRun } from '../../test_support/fake_beat_clock';
 import { replacePlatform } from '../../platform/platform';
-import { FakeTimedLayers } from '../../platform/fake_timed_layers';
+import { FakeTimedLayers } from '../../test_support/fake_timed_layers';
 import { heardAfterMs, WebBeatClock } from '../../platform/web_beat_clock';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 import { beatPeriodSeconds, idleLampColor, litLampColor, MetronomeState } from './metronome_state';
 
 let fakes: PracticeFakes;

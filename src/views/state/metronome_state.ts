@@ -15,6 +15,7 @@ import { primaryColor } from '../../utils/colors';
 import { TapTempo } from '../../utils/tap_tempo';
 import type { PageState } from './page_state';
 import { PracticeSession } from './practice_session';
+import { QueuedLayers } from './queued_layers';
 
 export const minBpm = 20;
 export const maxBpm = 260;
@@ -67,7 +68,7 @@ export class MetronomeState implements PageState {
    * Queued with the clicks, they appear on time even while this page's thread is busy; the
    * lamps' own colours follow at each heard step, for everything that reads them.
    */
-  private readonly lights: Array<{ index: number; span: ShownSpan }> = [];
+  private readonly lights: QueuedLayers;
   /**
    * The grey over each lamp in the bar, by beat. A hidden lamp has none: an animation on an
    * element that is not displayed cannot run on the compositor, and the page would be asked for
@@ -89,6 +90,7 @@ export class MetronomeState implements PageState {
       colors.set(beat, new ValueNotifier(idleLampColor));
     }
     this.beatColors = colors;
+    this.lights = new QueuedLayers(this.timedLayers);
   }
 
   /** The page is shown: every lifecycle change from now on stops the metronome. */
@@ -129,6 +131,7 @@ export class MetronomeState implements PageState {
           options: { firstAfterSeconds: period },
         },
         everySecond: () => this.updateTime(),
+        practised: { feature: 'metronome' },
       });
       apply(() => (this.isRunning = true));
     } else {
@@ -168,7 +171,7 @@ export class MetronomeState implements PageState {
     if (this.shades.size === 0) this.shadeLamps(heardAtMs);
     // Lit until the next beat is heard: the period is fixed for the whole run.
     const untilMs = heardAtMs + this.runPeriodSeconds * 1000;
-    this.lights.push({ index, span: this.timedLayers.show(light, heardAtMs, untilMs) });
+    this.lights.show(index, light, heardAtMs, untilMs);
   }
 
   /** Greys every lamp of the bar from page time `fromMs` on, and no lamp beyond the bar. */
@@ -187,7 +190,7 @@ export class MetronomeState implements PageState {
   }
 
   private clearLayers(): void {
-    for (const { span } of this.lights.splice(0)) span.cancel();
+    this.lights.cancelAll();
     for (const span of this.shades.values()) span.cancel();
     this.shades.clear();
   }
@@ -197,7 +200,7 @@ export class MetronomeState implements PageState {
     const beat = this.queuedBeats.get(index) ?? this.currentBeat;
     this.queuedBeats.delete(index);
     // Lights of earlier beats have ended on their own, at this beat's heard time.
-    while (this.lights.length > 0 && this.lights[0].index < index) this.lights.shift();
+    this.lights.passed(index);
     // The lamp lit last is the previous beat's, except when the bar was changed since: then the
     // beat before is not the one that sounded, and greying it would leave two lamps lit.
     const previous = beat === 1 ? this.beatsPerBar : beat - 1;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { practiceActivity } from '../../services/practice_activity';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 import { heardAfterMs } from '../../platform/web_beat_clock';
 import { PracticeSession } from './practice_session';
 
@@ -111,5 +111,23 @@ describe('PracticeSession', () => {
     fakes.lifecycle.moveTo('resumed');
     expect(heard).toEqual(['resumed', 'paused']);
     expect(fakes.lifecycle.observerCount).toBe(0);
+  });
+
+  it('tells its recorder of each logged run, and of every stop; a run without what it practises is not logged', () => {
+    const calls: unknown[] = [];
+    const owner = {};
+    const logged = new PracticeSession(owner, () => undefined, {
+      started: (runner, practised) => calls.push(['started', runner === owner, practised]),
+      stopped: (runner) => calls.push(['stopped', runner === owner]),
+    });
+    logged.start({ practised: { feature: 'trainer', groupName: 'Rock' } });
+    logged.stop();
+    logged.start();
+    logged.stop();
+    expect(calls).toEqual([
+      ['started', true, { feature: 'trainer', groupName: 'Rock' }],
+      ['stopped', true],
+      ['stopped', true],
+    ]);
   });
 });

@@ -13,6 +13,11 @@ import { type PeriodicTimer, startPeriodic, Stopwatch } from '../../platform/clo
 import type { LifecycleObserver } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { practiceActivity } from '../../services/practice_activity';
+import type { Practised } from '../../models/practice_log';
+import {
+  type PracticeRecorder,
+  practiceRecorder,
+} from '../../services/practice_log/practice_recorder';
 
 /** A run's beats on the beat clock. */
 export interface SessionBeats {
@@ -28,6 +33,8 @@ export interface SessionStart {
   readonly beats?: SessionBeats;
   /** Runs once a second from the start, given the timer (its `dueAt` is the second it stands for). */
   readonly everySecond?: (timer: PeriodicTimer) => void;
+  /** What the run practises, for the practice log; a run without it is not logged. */
+  readonly practised?: Practised;
 }
 
 export class PracticeSession {
@@ -45,6 +52,8 @@ export class PracticeSession {
     /** The page the app counts as practising while the run lasts. */
     private readonly owner: object,
     private readonly onLifecycle: LifecycleObserver,
+    /** Hears each logged run's start and stop. */
+    private readonly recorder: PracticeRecorder = practiceRecorder,
   ) {
     this.stopwatch = new Stopwatch(this.clock);
   }
@@ -59,10 +68,11 @@ export class PracticeSession {
     this.lifecycle.removeObserver(this.onLifecycle);
   }
 
-  /** Keeps the screen on, counts the practice, starts the stopwatch and what `parts` asks for. */
+  /** Keeps the screen on, counts (and logs) the practice, starts the stopwatch and what `parts` asks for. */
   start(parts: SessionStart = {}): void {
     platform.wakeLock.keepOn();
     practiceActivity.started(this.owner);
+    if (parts.practised !== undefined) this.recorder.started(this.owner, parts.practised);
     this.stopwatch.start();
     if (parts.beats !== undefined) this.startBeats(parts.beats);
     const everySecond = parts.everySecond;
@@ -112,6 +122,7 @@ export class PracticeSession {
   stop(): void {
     platform.wakeLock.allowOff();
     practiceActivity.stopped(this.owner);
+    this.recorder.stopped(this.owner);
     this.cancelEverySecond();
     this.beatRun?.stop();
     this.beatRun = null;

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeAssetReader } from '../../platform/asset_reader';
+import { FakeAssetReader } from '../../test_support/fake_asset_reader';
 import { replacePlatform } from '../../platform/platform';
 import { CHORDS_ASSET } from '../../services/chords_groups_data';
-import { openTestData } from '../../services/test_data';
+import { openTestData } from '../../test_support/test_data';
 import { keepPageReady, PageStack, pushPage } from '../shell/navigation';
 import { useStoredGroups } from './stored_groups';
 

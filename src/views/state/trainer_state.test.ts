@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
-import { FakeAssetReader } from '../../platform/asset_reader';
+import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
+import { FakeAssetReader } from '../../test_support/fake_asset_reader';
 import { replacePlatform } from '../../platform/platform';
 import { closedAppData, installAppData } from '../../services/app_data';
 import { CHORDS_ASSET } from '../../services/chords_groups_data';
-import { openTestData } from '../../services/test_data';
+import { openTestData } from '../../test_support/test_data';
 import {
   chordPeriodMs,
   cMajorDiagram,

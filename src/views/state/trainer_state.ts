@@ -236,6 +236,10 @@ export class TrainerState implements PageState {
                 options: { firstAfterSeconds: period },
               },
         everySecond: () => this.updateTime(),
+        practised: {
+          feature: this.mode === 'beats' ? 'beats' : 'trainer',
+          groupName: this.group.value?.name,
+        },
       });
       if (this.mode === 'beats') this.beats.start(this.groupChords ?? []);
       apply(() => (this.isRunning = true));

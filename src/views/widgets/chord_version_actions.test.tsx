@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChordItem } from '../../models/chord_objects';
 import { decodeChordPosition } from '../../models/chord_position';
 import { replacePlatform } from '../../platform/platform';
-import { FakeSamplePlayer } from '../../platform/sample_player';
+import { FakeSamplePlayer } from '../../test_support/fake_sample_player';
 import { addToGroupThrough } from '../../services/add_to_group';
-import { openTestData } from '../../services/test_data';
+import { openTestData } from '../../test_support/test_data';
 import { appTheme } from '../shell/theme';
 import { ChordViewDialog } from './chord_view_dialog';
 

@@ -21,14 +21,21 @@ const AddToGroupDialog = lazy(() => import('./add_to_group_dialog'));
 
 const loadSynth = () => import('../../utils/chord_strum');
 
+/** Counts presses, so that only the latest one is rendered and heard. */
+let presses = 0;
+
 /**
  * Renders the strings and hands them to the output. The output is unlocked first, inside the
- * press: a browser lets audio start only from a user's gesture.
+ * press: a browser lets audio start only from a user's gesture. Pressing again restarts the
+ * chord, as striking the strings again would: the player fades the first strum out as the new
+ * one begins, and a press made while the synthesiser still loads gives way to the one after it.
  */
 export async function playPosition(position: ChordPosition, style: StrumStyle): Promise<void> {
   const player = platform.samplePlayer;
+  const press = ++presses;
   player.unlock();
   const { renderStrum } = await loadSynth();
+  if (press !== presses) return;
   const rate = player.sampleRate;
   player.play(renderStrum(position, style, rate), rate);
 }

@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { unknownChordName, type ChordItem } from '../../models/chord_objects';
 import { positionOf } from '../../models/position_of';
-import { afterPaint } from '../../platform/after_frame';
+import { platform } from '../../platform/platform';
 import type { AddToGroup } from '../../services/add_to_group';
 import { ChordViewDialog, type SaveVersion, type Screen } from './chord_view_dialog';
 import { cellKeys, RetainedCells, SHOWN_AT_ONCE } from './retained_cells';
@@ -240,7 +240,7 @@ export function ChordsGridView({
       else element.hidden = hidden;
     });
     if (later.length === 0) return;
-    return afterPaint(() => {
+    return platform.afterPaint(() => {
       for (const element of later) element.hidden = false;
     });
   }, [cells, keys]);

@@ -18,6 +18,7 @@ import { Drawable, startReset } from './drawable';
 import { UpdateAlert } from './update_alert';
 
 const openGroups = vi.fn();
+const openPractice = vi.fn();
 const reset = vi.fn(() => Promise.resolve());
 
 let restore: () => void = () => undefined;
@@ -25,6 +26,7 @@ afterEach(() => {
   restore();
   updateOffer.value = null;
   openGroups.mockReset();
+  openPractice.mockReset();
   reset.mockReset();
 });
 
@@ -40,6 +42,7 @@ function renderDrawer() {
         onOpenGroups={openGroups}
         onOpenChordChanges={() => undefined}
         onOpenSettings={() => undefined}
+        onOpenPractice={openPractice}
         groups={() => ({ resetAll: reset })}
         backupFlow={() => null}
         readVersion={getPackageVersion}
@@ -68,6 +71,7 @@ describe('Drawable', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Trainer Groups',
       'Chord Changes',
+      'Practice',
       'Settings',
       'Reset Data',
       'Back up data',
@@ -77,6 +81,14 @@ describe('Drawable', () => {
     expect(versionText()).toBe('App version  x.x.x');
     await act(async () => answer({ version: '1.4.2', packageName: 'app.velmora.trainer' }));
     expect(versionText()).toBe('App version 1.4.2');
+  });
+
+  it('"Practice" opens the Practice page', async () => {
+    const user = userEvent.setup();
+    restore = replacePlatform({ check: { isAndroid: () => false } });
+    renderDrawer();
+    await user.click(screen.getByRole('button', { name: 'Practice' }));
+    expect(openPractice).toHaveBeenCalledTimes(1);
   });
 
   it('reads "App version " alone off Android', async () => {

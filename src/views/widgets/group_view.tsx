@@ -18,9 +18,10 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { GroupResult, Key } from '../../services/chords_groups';
-import { whenIdle } from '../../platform/idle';
+import { platform } from '../../platform/platform';
 import { usePageShown } from '../shell/navigation';
-import { useWindowSize, type WindowSize } from '../../platform/window_size';
+import { useWindowSize } from '../../platform/platform_hooks';
+import type { WindowSize } from '../../platform/window_size';
 import { ChordsGridView, type SaveVersion, type Screen } from './chords_grid';
 import { CustomIconButton } from './custom_buttons';
 import { GroupNameDialog } from './group_name_dialog';
@@ -174,7 +175,7 @@ export function GroupView({
   const pageShown = usePageShown();
   useEffect(() => {
     if (!pageShown || pickerReady || groups.status !== 'ready') return;
-    return whenIdle(() => setPickerReady(true));
+    return platform.whenIdle(() => setPickerReady(true));
   }, [pageShown, pickerReady, groups.status]);
   const readyGroup = (groups.selected ?? groups.groups[0]?.[1])?.name;
   const pickerGroup = picking ?? (pickerReady ? readyGroup : undefined);
@@ -196,7 +197,7 @@ export function GroupView({
   if (picking === null && behind !== groups) setBehind(groups);
   useEffect(() => {
     if (picking === null || behind === groups) return;
-    return whenIdle(() => startTransition(() => setBehind(groups)));
+    return platform.whenIdle(() => startTransition(() => setBehind(groups)));
   }, [picking, behind, groups]);
   const shown = picking !== null ? behind : groups;
   const shownSelectedName = shown.selected?.name ?? selectedName;

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GroupItem } from '../../models/chord_objects';
 import type { Key } from '../../services/chords_groups';
-import { FakeNearView } from '../../platform/near_view';
+import { FakeNearView } from '../../test_support/fake_near_view';
 import { replacePlatform } from '../../platform/platform';
 import { appTheme } from '../shell/theme';
 import { GroupView, type GroupsShown } from './group_view';

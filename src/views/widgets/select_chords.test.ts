@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ChordItem } from '../../models/chord_objects';
-import { chordSubtitle, searchChords } from './select_chords';
+import { filterChords } from '../../models/chord_filter';
+import { chordSubtitle } from './select_chords';
 
 const chord = (index: number, name: string, order = -1) =>
   new ChordItem({ index, name, root: 'C', svgs: [''], version: 0, order, selected: order !== -1 });
 
 const chords = [chord(0, 'Cmajor', 2), chord(1, 'Am'), chord(2, 'cdim'), chord(3, 'Dm', 1)];
 
-describe('searchChords', () => {
+describe('filterChords over all roots, as the group dialog searches', () => {
   it.each([
     ['', ['Cmajor', 'Am', 'cdim', 'Dm']],
     [undefined, ['Cmajor', 'Am', 'cdim', 'Dm']],
@@ -20,7 +21,7 @@ describe('searchChords', () => {
     // A prefix, not a substring.
     ['m', []],
   ])('the text %j keeps %j, in list order', (text, names) => {
-    expect(searchChords(chords, text).map((c) => c.name)).toEqual(names);
+    expect(filterChords(chords, 'All', text).map((c) => c.name)).toEqual(names);
   });
 });
 

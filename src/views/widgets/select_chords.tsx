@@ -10,20 +10,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
+import { filterChords } from '../../models/chord_filter';
 import type { ChordItem } from '../../models/chord_objects';
-import { afterPaint } from '../../platform/after_frame';
+import { platform } from '../../platform/platform';
 import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 import { ChordRows } from './select_chords_rows';
 
 export { chordSubtitle } from './select_chords_rows';
-
-/** The chords whose names begin with the text (untrimmed, any letter case), in list order. */
-export function searchChords(chords: readonly ChordItem[], text: string | undefined): ChordItem[] {
-  if (text === undefined || text === '') return [...chords];
-  const prefix = text.toLowerCase();
-  return chords.filter((chord) => chord.name.toLowerCase().startsWith(prefix));
-}
 
 /**
  * The chords tapped in the dialog. A chord tapped is not taken again until a list that reflects
@@ -117,12 +111,12 @@ function ChordsListView({
   if (open === false && diagramsShown) setDiagramsShown(false);
   useEffect(() => {
     if (open === false || diagramsShown) return;
-    return afterPaint(() => setDiagramsShown(true));
+    return platform.afterPaint(() => setDiagramsShown(true));
   }, [open, diagramsShown]);
   const [searchText, setSearchText] = useState('');
   state.shown(version);
   const filteredChords = useMemo(
-    () => searchChords(chords ?? [], searchText),
+    () => filterChords(chords ?? [], 'All', searchText),
     [chords, searchText],
   );
   const latest = useRef({ version, onToggle });

@@ -85,11 +85,9 @@ export function Stepper({
 
   // A finger that leaves the button, or a page that goes away, ends the hold.
   useEffect(() => {
-    window.addEventListener('pointerup', release);
-    window.addEventListener('pointercancel', release);
+    const stopListening = platform.pointerReleases(release);
     return () => {
-      window.removeEventListener('pointerup', release);
-      window.removeEventListener('pointercancel', release);
+      stopListening();
       release();
     };
     // `release` reads only refs.

@@ -1,0 +1,168 @@
+/**
+ * Backing up and restoring, from the drawer: the steps after the user picks "Back up data" or
+ * "Restore data", each step a dialog on the back stack. Loaded only when one of them is picked.
+ */
+import { useEffect, useState } from 'react';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { platform } from '../../platform/platform';
+import { describeBackup, type BackupContent } from '../../services/backup_document';
+import {
+  makeBackupFile,
+  readBackupFile,
+  restoreBackup,
+  storedBackupProblem,
+} from '../../services/backup_service';
+import { BackDialog } from '../shell/layers';
+import { showNotice } from '../shell/notices';
+import { CustomButton } from '../widgets/custom_buttons';
+
+export type BackupFlowKind = 'backup' | 'restore';
+
+type Step =
+  | { kind: 'working' }
+  | { kind: 'problem'; title: string; text: string }
+  | { kind: 'share'; file: File }
+  | { kind: 'confirm'; content: BackupContent };
+
+function Message({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
+  return (
+    <BackDialog open onClose={onClose} aria-labelledby="backup-problem-title">
+      <DialogTitle id="backup-problem-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 1 }}>
+        <CustomButton label="OK" action={onClose} />
+      </DialogActions>
+    </BackDialog>
+  );
+}
+
+/**
+ * The build's own version, on every platform (the drawer shows it only where a store sells the
+ * app; a backup names it wherever it is made). Unknown, the backup is made all the same.
+ */
+const appVersion = () =>
+  platform.packageInfo.read().then(
+    (info) => info.version,
+    () => '',
+  );
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onDone: () => void }) {
+  const [step, setStep] = useState<Step>({ kind: 'working' });
+
+  useEffect(() => {
+    let live = true;
+    const go = (next: Step) => live && setStep(next);
+    const run = async () => {
+      if (kind === 'backup') {
+        const problem = storedBackupProblem();
+        if (problem !== undefined)
+          return go({ kind: 'problem', title: 'Cannot back up', text: problem });
+        const file = await makeBackupFile(await appVersion(), new Date());
+        if (platform.sharing.canShareFile(file)) return go({ kind: 'share', file });
+        platform.sharing.download(file);
+        showNotice(`Backup saved as ${file.name}`);
+        if (live) onDone();
+        return;
+      }
+      const file = await platform.sharing.pickFile('application/json,.json');
+      if (file === null) {
+        if (live) onDone();
+        return;
+      }
+      try {
+        go({ kind: 'confirm', content: await readBackupFile(file) });
+      } catch (error) {
+        go({ kind: 'problem', title: 'Cannot restore this file', text: message(error) });
+      }
+    };
+    run().catch((error: unknown) =>
+      go({
+        kind: 'problem',
+        title: kind === 'backup' ? 'Cannot back up' : 'Cannot restore this file',
+        text: message(error),
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [kind, onDone]);
+
+  if (step.kind === 'working') return null;
+  if (step.kind === 'problem')
+    return <Message title={step.title} text={step.text} onClose={onDone} />;
+  if (step.kind === 'share') {
+    const { file } = step;
+    return (
+      <BackDialog open onClose={onDone} aria-labelledby="backup-ready-title">
+        <DialogTitle id="backup-ready-title">Backup ready</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{file.name}</DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 1, gap: 1, flexWrap: 'wrap' }}>
+          <CustomButton
+            label="Share"
+            action={() => {
+              platform.sharing.shareFile(file, 'Velmora backup').then(
+                () => showNotice('Backup shared'),
+                (error: unknown) => {
+                  if ((error as Error).name !== 'AbortError')
+                    showNotice('The backup could not be shared');
+                },
+              );
+              onDone();
+            }}
+          />
+          <CustomButton
+            label="Save"
+            secondary
+            action={() => {
+              platform.sharing.download(file);
+              showNotice(`Backup saved as ${file.name}`);
+              onDone();
+            }}
+          />
+        </DialogActions>
+      </BackDialog>
+    );
+  }
+  const { content } = step;
+  const apply = (mode: 'replace' | 'merge') => {
+    setStep({ kind: 'working' });
+    restoreBackup(content, mode).then(
+      () => {
+        showNotice('Data restored');
+        onDone();
+      },
+      (error: unknown) =>
+        setStep({
+          kind: 'problem',
+          title: 'The restore did not finish',
+          text: `${message(error)} Velmora finishes it the next time it starts.`,
+        }),
+    );
+  };
+  return (
+    <BackDialog open onClose={onDone} aria-labelledby="restore-title">
+      <DialogTitle id="restore-title">Restore data</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{describeBackup(content)}</DialogContentText>
+        <DialogContentText sx={{ mt: 1 }}>
+          Replace: the data on this device becomes the backup's. Merge: the backup's groups and
+          results are added to what is here.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 1, gap: 1, flexWrap: 'wrap' }}>
+        <CustomButton label="Replace" action={() => apply('replace')} />
+        <CustomButton label="Merge" secondary action={() => apply('merge')} />
+        <CustomButton label="Cancel" secondary action={onDone} />
+      </DialogActions>
+    </BackDialog>
+  );
+}

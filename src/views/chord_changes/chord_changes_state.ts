@@ -1,0 +1,216 @@
+/**
+ * The one-minute changes drill, apart from what draws it: a count-in of 3, 2, 1, then sixty
+ * seconds in which every press counts one change, then the count to correct and keep. Both run
+ * on the platform's clock, aimed at whole seconds from Start, so a late timer never lengthens
+ * the minute: a press counts only inside the sixty seconds, whenever the timer fires. A lifecycle
+ * change or leaving the page ends the minute early and offers to keep what was counted.
+ */
+import { platform } from '../../platform/platform';
+import { ValueNotifier } from '../../utils/observable';
+import { PlayChordTicks } from '../../utils/play_audio';
+import type { ChordVersion } from '../../models/groups';
+import { countProblem, drillSeconds, PracticeResult } from '../../models/practice_result';
+import type { PracticeHistory } from '../../services/practice_history';
+import type { PageState } from '../state/page_state';
+import { PracticeSession } from '../state/practice_session';
+
+export const countInSeconds = 3;
+export const minClickBpm = 30;
+export const maxClickBpm = 240;
+
+/**
+ * ready: two chords chosen, waiting for Start; countIn: 3, 2, 1; counting: the minute runs;
+ * finished: the minute is over, the count may be corrected and kept; stopped: the minute was
+ * ended early, what was counted may be kept or discarded.
+ */
+export type DrillPhase = 'ready' | 'countIn' | 'counting' | 'finished' | 'stopped';
+
+export class ChordChangesState implements PageState {
+  readonly phase = new ValueNotifier<DrillPhase>('ready');
+  /** The count-in's number on screen: 3, 2, 1. */
+  readonly countIn = new ValueNotifier(countInSeconds);
+  /** Whole seconds left of the minute. */
+  readonly remaining = new ValueNotifier(drillSeconds);
+  readonly count = new ValueNotifier(0);
+  /** Why the last save was refused, or null. */
+  readonly problem = new ValueNotifier<string | null>(null);
+  /** Bumped whenever a result was stored, so the history on screen reads the box again. */
+  readonly saved = new ValueNotifier(0);
+  first: ChordVersion | null = null;
+  second: ChordVersion | null = null;
+  /** A click on every beat while the minute runs, at `clickBpm`; off unless asked for. */
+  readonly clickOn = new ValueNotifier(false);
+  readonly clickBpm = new ValueNotifier(60);
+
+  private countingFrom = 0;
+  /** Seconds counted when the minute was ended early. */
+  private countedSeconds = drillSeconds;
+  private readonly clock = platform.clock;
+  private readonly ticks = new PlayChordTicks();
+  /** Wake lock, practice signal, the drill's seconds, its click and lifecycle, as every page. */
+  private readonly session = new PracticeSession(this, (state) => {
+    if (state !== 'resumed') this.stopEarly();
+  });
+
+  constructor(
+    private readonly history: () => PracticeHistory,
+    /** The wall clock for the result's date; the drill itself runs on the platform clock. */
+    private readonly wallClock: () => number = () => Date.now(),
+  ) {}
+
+  attach(): void {
+    this.session.attach();
+  }
+
+  dispose(): void {
+    this.session.detach();
+    this.stopEarly();
+  }
+
+  get isRunning(): boolean {
+    return this.phase.value === 'countIn' || this.phase.value === 'counting';
+  }
+
+  /** Chooses the pair; refused while a drill runs. */
+  choose(first: ChordVersion, second: ChordVersion): void {
+    if (this.isRunning) return;
+    this.first = first;
+    this.second = second;
+  }
+
+  start(): void {
+    if (this.isRunning || this.first === null || this.second === null) return;
+    this.session.start({
+      everySecond: (timer) => this.onSecond(timer.dueAt),
+      practised: { feature: 'changes' },
+    });
+    this.ticks.prepare();
+    this.count.value = 0;
+    this.problem.value = null;
+    this.countIn.value = countInSeconds;
+    this.remaining.value = drillSeconds;
+    this.countedSeconds = drillSeconds;
+    const startedAt = this.clock.now();
+    this.countingFrom = startedAt + countInSeconds * 1000;
+    this.phase.value = 'countIn';
+  }
+
+  /** One press of the counting button: a change, if the minute is running. */
+  press(): void {
+    if (!this.isRunning) return;
+    const now = this.clock.now();
+    if (now < this.countingFrom) return;
+    // The minute starts and ends on the clock, even when its timer is late to say so.
+    if (this.phase.value === 'countIn') this.beginCounting();
+    if (now >= this.countingFrom + drillSeconds * 1000) {
+      this.finish();
+      return;
+    }
+    this.count.value += 1;
+  }
+
+  /** Ends a running drill early: the count-in goes back to ready, the minute offers to keep. */
+  stopEarly(): void {
+    if (this.phase.value === 'countIn') {
+      this.halt();
+      this.phase.value = 'ready';
+    } else if (this.phase.value === 'counting') {
+      const elapsed = this.clock.now() - this.countingFrom;
+      this.countedSeconds = Math.max(0, Math.min(drillSeconds, Math.round(elapsed / 1000)));
+      this.halt();
+      this.phase.value = 'stopped';
+    }
+  }
+
+  setClickBpm(bpm: number): void {
+    if (this.isRunning) return;
+    this.clickBpm.value = Math.min(maxClickBpm, Math.max(minClickBpm, Math.round(bpm)));
+  }
+
+  setClickOn(on: boolean): void {
+    if (!this.isRunning) this.clickOn.value = on;
+  }
+
+  /** Corrects the count at the end: +1 or −1, never below 0 or above what may be stored. */
+  adjust(delta: number): void {
+    if (this.isRunning) return;
+    const next = this.count.value + delta;
+    if (countProblem(next) === undefined) {
+      this.count.value = next;
+      this.problem.value = null;
+    }
+  }
+
+  /** The count typed in; a text that is not an allowed count is refused with its message. */
+  setCount(text: string): void {
+    const value = text.trim() === '' ? NaN : Number(text);
+    const problem = countProblem(value);
+    this.problem.value = problem ?? null;
+    if (problem === undefined) this.count.value = value;
+  }
+
+  /** Stores the result (full or partial) and goes back to ready; a refusal keeps the count. */
+  async keep(): Promise<void> {
+    if (this.phase.value !== 'finished' && this.phase.value !== 'stopped') return;
+    if (this.first === null || this.second === null) return;
+    const result = new PracticeResult(
+      this.first,
+      this.second,
+      this.count.value,
+      this.wallClock(),
+      this.phase.value === 'finished' ? drillSeconds : this.countedSeconds,
+    );
+    try {
+      await this.history().save(result);
+    } catch (error) {
+      this.problem.value = error instanceof Error ? error.message : String(error);
+      return;
+    }
+    this.problem.value = null;
+    this.phase.value = 'ready';
+    this.saved.value += 1;
+  }
+
+  discard(): void {
+    if (this.phase.value !== 'finished' && this.phase.value !== 'stopped') return;
+    this.problem.value = null;
+    this.phase.value = 'ready';
+  }
+
+  /** `dueAt`: the whole second from Start this firing stands for, however late it runs. */
+  private onSecond(dueAt: number): void {
+    const second = Math.round((dueAt - (this.countingFrom - countInSeconds * 1000)) / 1000);
+    if (second < countInSeconds) {
+      this.countIn.value = countInSeconds - second;
+      return;
+    }
+    if (this.phase.value === 'countIn') this.beginCounting();
+    const left = countInSeconds + drillSeconds - second;
+    if (left <= 0) this.finish();
+    else this.remaining.value = left;
+  }
+
+  private beginCounting(): void {
+    this.phase.value = 'counting';
+    if (this.clickOn.value) {
+      this.session.startBeats({
+        periodSeconds: 60 / this.clickBpm.value,
+        listener: { queue: () => 'plain', heard: () => undefined },
+      });
+    }
+  }
+
+  private finish(): void {
+    if (this.phase.value !== 'counting') return;
+    this.halt();
+    this.remaining.value = 0;
+    this.phase.value = 'finished';
+    // The end is heard and felt: the phone may lie on the music stand, out of sight.
+    this.ticks.playHigh().catch(() => undefined);
+    platform.vibration.vibrate([200, 100, 200]);
+  }
+
+  private halt(): void {
+    this.session.stop();
+  }
+}
