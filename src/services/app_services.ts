@@ -21,7 +21,7 @@ import {
   migrateStoredChords,
 } from './catalogue_identity';
 import type { CatalogueChords } from './stored_data_rules';
-import { mendingNotice, mendStoredGroups } from './stored_groups_mending';
+import { mendingNotice, mendStoredGroups, mendStoredResults } from './stored_groups_mending';
 import { noteAtStartup } from './startup_notices';
 import { atMost } from '../utils/at_most';
 
@@ -69,7 +69,9 @@ export async function initializeDb(
   // References of another identity than this catalogue's (a newer app's) are left as they are.
   const current = boxes.settings.get(catalogueVersionKey) === catalogueIdentityVersion;
   const chords = current && catalogue !== undefined ? await inTime(catalogue) : undefined;
-  const notice = mendingNotice(await mendStoredGroups(boxes.groups, chords, migrated));
+  const said = await mendStoredGroups(boxes.groups, chords, migrated);
+  if (chords !== undefined) said.push(...(await mendStoredResults(boxes.practice, chords)));
+  const notice = mendingNotice(said);
   if (notice !== undefined) noteAtStartup(notice);
   for (const [role, { initial }] of appBoxEntries) {
     await (initial as ((box: unknown) => Promise<void>) | undefined)?.(boxes[role]);

@@ -89,7 +89,7 @@ describe('stored groups past the rules are mended at start-up, and the user told
   });
 
   it('names over the limit or given twice are made free ones, an emptied group gets chords', async () => {
-    const { rows } = await openTestData(filesOf('groups_past_the_rules'));
+    const { rows, practice } = await openTestData(filesOf('groups_past_the_rules'));
     const long = `Long${'_'.repeat(60)}name_past_the_limit`;
     expect(rows()).toEqual([
       [0, 'default', first3, true],
@@ -104,7 +104,12 @@ describe('stored groups past the rules are mended at start-up, and the user told
       'A second group named default was renamed default_2. ' +
         `A group name of ${long.length} characters was shortened to ${long.slice(0, 64)}. ` +
         '1 chord no longer in the catalogue was removed from Lost. ' +
-        'And 3 other changes to the stored groups.',
+        'And 5 other changes to the stored data.',
+    ]);
+    // The results as the groups: one of chord 600 is gone, a lost version is the first again.
+    expect(practice.values.map((r) => [[...r.first], [...r.second], r.count])).toEqual([
+      [[0, 0], [1, 0], 30],
+      [[0, 0], [1, 0], 25],
     ]);
   });
 
@@ -157,7 +162,7 @@ describe('mendingNotice', () => {
     [[], undefined],
     [['A.'], 'A.'],
     [['A.', 'B.', 'C.'], 'A. B. C.'],
-    [['A.', 'B.', 'C.', 'D.'], 'A. B. C. And 1 other change to the stored groups.'],
+    [['A.', 'B.', 'C.', 'D.'], 'A. B. C. And 1 other change to the stored data.'],
   ])('says %j as %j', (said, notice) => {
     expect(mendingNotice(said)).toBe(notice);
   });

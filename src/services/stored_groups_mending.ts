@@ -11,6 +11,7 @@
  * written without a field. The app's own writes never make one.
  */
 import { Groups, type ChordVersion } from '../models/groups';
+import { PracticeResult } from '../models/practice_result';
 import type { BoxImpl, Key } from '../ostrel';
 import type { ChordChanges } from './catalogue_identity';
 import {
@@ -134,6 +135,58 @@ function mendChords(
   return mended ?? list;
 }
 
+/**
+ * Mends the practice results as the groups' chords are: a result of a chord the catalogue does
+ * not have is removed (a backup could not name it), a version it lacks becomes the chord's
+ * first. Records of another kind are left to their readers, which skip them.
+ */
+export async function mendStoredResults(
+  practice: BoxImpl<PracticeResult>,
+  catalogue: CatalogueChords,
+): Promise<string[]> {
+  const gone: Key[] = [];
+  const written: [Key, PracticeResult][] = [];
+  let firstVersion = 0;
+  const versionOf = ([chord, version]: ChordVersion): ChordVersion | undefined => {
+    const known = catalogue.chords[chord];
+    if (known === undefined) return undefined;
+    if (version < known.versions) return undefined;
+    firstVersion++;
+    return [chord, 0];
+  };
+  for (const [key, result] of practice.toMap()) {
+    if (!(result instanceof PracticeResult)) continue;
+    const [a, b] = [result.first[0], result.second[0]];
+    if (catalogue.chords[a] === undefined || catalogue.chords[b] === undefined) {
+      gone.push(key);
+      continue;
+    }
+    const first = versionOf(result.first);
+    const second = versionOf(result.second);
+    if (first !== undefined || second !== undefined) {
+      const { count, time, seconds } = result;
+      written.push([
+        key,
+        new PracticeResult(first ?? result.first, second ?? result.second, count, time, seconds),
+      ]);
+    }
+  }
+  if (written.length > 0) await practice.putAll(written);
+  for (const key of gone) await practice.delete(key);
+  const said: string[] = [];
+  if (gone.length > 0) {
+    said.push(
+      `${plural(gone.length, 'practice result of a chord no longer in the catalogue was', 'practice results of chords no longer in the catalogue were')} removed.`,
+    );
+  }
+  if (firstVersion > 0) {
+    said.push(
+      `${plural(firstVersion, 'chord of the practice results shows its', 'chords of the practice results show their')} first version: the one practised is no longer in the catalogue.`,
+    );
+  }
+  return said;
+}
+
 /** What a name that breaks the rules is made from: its letters, digits and _, cut to the limit. */
 function nameFrom(name: string | undefined): string {
   const kept = (name ?? '').replace(/[^A-Za-z0-9_]/g, '');
@@ -155,5 +208,5 @@ function renamed(before: string | undefined, after: string, taken: ReadonlySet<s
 export function mendingNotice(said: readonly string[], shown = 3): string | undefined {
   if (said.length === 0) return undefined;
   if (said.length <= shown) return said.join(' ');
-  return `${said.slice(0, shown).join(' ')} And ${plural(said.length - shown, 'other change', 'other changes')} to the stored groups.`;
+  return `${said.slice(0, shown).join(' ')} And ${plural(said.length - shown, 'other change', 'other changes')} to the stored data.`;
 }

@@ -105,7 +105,11 @@ await write('groups_past_the_rules', {
     ],
     [5, new Groups('Gone', [[9999, 0]], false)],
   ],
-  practice: [[0, new PracticeResult([0, 0], [1, 0], 30, Date.UTC(2026, 5, 1), 60)]],
+  practice: [
+    [0, new PracticeResult([0, 0], [1, 0], 30, Date.UTC(2026, 5, 1), 60)],
+    [1, new PracticeResult([600, 0], [1, 0], 22, Date.UTC(2026, 5, 2), 60)],
+    [2, new PracticeResult([0, 9], [1, 0], 25, Date.UTC(2026, 5, 3), 60)],
+  ],
 });
 
 // Groups missing a field, as a file from elsewhere holds them.
