@@ -23,6 +23,7 @@ import {
   checkPracticeResult,
   checkResultCount,
   checkSetting,
+  countsProblem,
   GroupSetCheck,
   groupLabel,
   replacementChords,
@@ -94,21 +95,10 @@ export class BackupError extends StoredDataError {
 
 /** Why `content` could not be written as a backup that reading would accept, or undefined. */
 export function backupProblem(content: {
-  readonly groups: ReadonlyArray<Pick<BackupGroup, 'name' | 'chords'>>;
+  readonly groups: ReadonlyArray<{ readonly name: string; readonly chords: { length: number } }>;
   readonly practice: { readonly length: number };
 }): string | undefined {
-  if (content.groups.length > limits.groups) {
-    return `There are ${content.groups.length} groups; a backup holds at most ${limits.groups}.`;
-  }
-  const large = content.groups.findIndex((group) => group.chords.length > limits.chordsPerGroup);
-  if (large >= 0) {
-    const { name, chords } = content.groups[large];
-    return `${groupLabel(name, large)}: ${chords.length} chords; a backup holds at most ${limits.chordsPerGroup} in a group.`;
-  }
-  if (content.practice.length > limits.practiceResults) {
-    return `There are ${content.practice.length} practice results; a backup holds at most ${limits.practiceResults}.`;
-  }
-  return undefined;
+  return countsProblem(content, 'a backup');
 }
 
 /**

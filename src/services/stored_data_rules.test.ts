@@ -3,6 +3,7 @@ import { Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import {
   checkJournalContent,
+  countsProblem,
   freeGroupName,
   hasLoneSurrogate,
   readableRecords,
@@ -184,5 +185,35 @@ describe('readableRecords', () => {
       records: [result, result],
       unreadable: 2,
     });
+  });
+});
+
+describe('countsProblem', () => {
+  const groups = (n: number, chords = 1) =>
+    Array.from({ length: n }, (_, i) => ({ name: `g${i}`, chords: { length: chords } }));
+  it.each([
+    ['2000 groups of 1000 chords and 100000 results', groups(2000, 1000), 100_000, undefined],
+    [
+      '2001 groups, as a Merge of 1500 and 501 would make',
+      groups(2001),
+      0,
+      'There are 2001 groups; the data after the merge holds at most 2000.',
+    ],
+    [
+      'a group of 1001 chords',
+      groups(1, 1001),
+      0,
+      "Group 'g0': 1001 chords; the data after the merge holds at most 1000 in a group.",
+    ],
+    [
+      '100001 results',
+      groups(1),
+      100_001,
+      'There are 100001 practice results; the data after the merge holds at most 100000.',
+    ],
+  ])('%s', (_name, list, results, problem) => {
+    expect(
+      countsProblem({ groups: list, practice: { length: results } }, 'the data after the merge'),
+    ).toBe(problem);
   });
 });

@@ -237,6 +237,33 @@ export function checkGroups(
 }
 
 /**
+ * Why `content` is more than the app keeps (and so more than a backup of it could hold), or
+ * undefined: too many groups, a group of too many chords, too many results. `what` names what
+ * would hold it ("a backup"); a restore that merges asks it of the data it would end with.
+ */
+export function countsProblem(
+  content: {
+    readonly groups: ReadonlyArray<{ readonly name: string; readonly chords: { length: number } }>;
+    readonly practice: { readonly length: number };
+  },
+  what: string,
+): string | undefined {
+  const { groups, chordsPerGroup, practiceResults } = storedDataLimits;
+  if (content.groups.length > groups) {
+    return `There are ${content.groups.length} groups; ${what} holds at most ${groups}.`;
+  }
+  const large = content.groups.findIndex((group) => group.chords.length > chordsPerGroup);
+  if (large >= 0) {
+    const { name, chords } = content.groups[large];
+    return `${groupLabel(name, large)}: ${chords.length} chords; ${what} holds at most ${chordsPerGroup} in a group.`;
+  }
+  if (content.practice.length > practiceResults) {
+    return `There are ${content.practice.length} practice results; ${what} holds at most ${practiceResults}.`;
+  }
+  return undefined;
+}
+
+/**
  * The name `name` would have among `taken`: itself, or with "_2", "_3"… after it, cut so that
  * the whole stays within the limit.
  */
