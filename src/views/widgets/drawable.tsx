@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { Fragment, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -21,6 +21,7 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { platform } from '../../platform/platform';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { BackDialog } from '../shell/layers';
 import { showNotice } from '../shell/notices';
@@ -80,6 +81,13 @@ function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
 /** The two data flows the drawer starts: writing a backup, and restoring one. */
 export type BackupFlowKind = 'backup' | 'restore';
 
+/**
+ * How long after a flow ends a tap on its entry still counts as the second half of a double
+ * tap. A backup that is saved rather than shared is done in some 50 ms, with nothing drawn over
+ * the drawer, so the second tap of a double tap lands after it and wrote a second file.
+ */
+export const repeatTapMs = 700;
+
 export interface DrawableProps {
   /** The "Trainer Groups" entry. */
   onOpenGroups: () => void;
@@ -110,7 +118,22 @@ export function Drawable({
   const version = useLatestAnswer(readVersion);
   const [resetOpen, setResetOpen] = useState(false);
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
-  const endBackupFlow = useCallback(() => setBackupFlow(null), []);
+  // Read by the entries' handlers, which are built once (see `menu`).
+  const flowShown = useRef<{ kind: BackupFlowKind | null; endedAt: number }>({
+    kind: null,
+    endedAt: -Infinity,
+  });
+  const endBackupFlow = useCallback(() => {
+    flowShown.current = { kind: null, endedAt: platform.clock.now() };
+    setBackupFlow(null);
+  }, []);
+  // A flow under way, or one that ended a moment ago, is not started again by another tap.
+  const startBackupFlow = useCallback((kind: BackupFlowKind) => {
+    const shown = flowShown.current;
+    if (shown.kind !== null || platform.clock.now() - shown.endedAt < repeatTapMs) return;
+    flowShown.current = { kind, endedAt: shown.endedAt };
+    setBackupFlow(kind);
+  }, []);
 
   // The emblem and the entries are the same at every build: a backup or a dialog started from
   // the drawer does not build them again before its work begins.
@@ -124,11 +147,11 @@ export function Drawable({
       { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
       { icon: <SettingsIcon />, text: 'Settings', onClick: onOpenSettings },
       { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
-      { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
+      { icon: <BackupIcon />, text: 'Back up data', onClick: () => startBackupFlow('backup') },
       {
         icon: <SettingsBackupRestoreIcon />,
         text: 'Restore data',
-        onClick: () => setBackupFlow('restore'),
+        onClick: () => startBackupFlow('restore'),
       },
       { icon: <StarIcon />, text: 'Please rate us', onClick: onRate },
     ];
@@ -165,7 +188,7 @@ export function Drawable({
         </List>
       </>
     );
-  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onRate]);
+  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onRate, startBackupFlow]);
 
   return (
     <Box
