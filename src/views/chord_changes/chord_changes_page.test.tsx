@@ -179,7 +179,7 @@ describe('the one-minute changes page', () => {
     await user.click(card('First'));
     const dialog = await screen.findByRole('dialog', { name: 'Choose a chord' });
     const items = () =>
-      within(dialog)
+      within(within(dialog).getByRole('list'))
         .getAllByRole('button')
         .map((item) => item.textContent);
     expect(within(dialog).getByText('In the group Rock')).toBeInTheDocument();
@@ -201,6 +201,13 @@ describe('the one-minute changes page', () => {
     await user.click(within(again).getByRole('button', { name: 'Chord1' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card('Second')).toHaveAccessibleName('Second chord: Chord3. Choose another chord');
+
+    // Close leaves the pair as it was.
+    await user.click(card('First'));
+    const closing = await screen.findByRole('dialog', { name: 'Choose a chord' });
+    await user.click(within(closing).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(card('First')).toHaveAccessibleName('First chord: Chord1. Choose another chord');
   });
 
   it('names a chord the catalogue lacks, and a tap on a pair practised makes it the pair', async () => {
