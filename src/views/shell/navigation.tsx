@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { platform } from '../../platform/platform';
+import { isShareFragment } from '../../services/share_link';
 import { ValueNotifier } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
 
@@ -94,6 +95,13 @@ class BackStack {
   }
 
   private readonly onPopState = (state: unknown): void => {
+    const history = platform.history;
+    if (depthOf(state) === 0 && isShareFragment(history.fragment)) {
+      // Not a step back: a share link opened in this tab adds an entry of its own. The layers
+      // open stay open (a running drill goes on), and the entry stands where the last one did.
+      history.replaceState({ [depthKey]: this.depth });
+      return;
+    }
     this.depth = depthOf(state);
     if (this.ownSteps > 0) {
       this.ownSteps -= 1;
