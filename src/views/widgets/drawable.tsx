@@ -2,7 +2,7 @@
  * The side drawer: the app's emblem and name, the groups page, data reset, rating, and the
  * installed version. No entry closes the drawer; it is still open when the user comes back.
  */
-import { Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -88,6 +88,24 @@ export type BackupFlowKind = 'backup' | 'restore';
  */
 export const repeatTapMs = 700;
 
+/** A flow under way, or one that ended a moment ago, is not started again by another tap. */
+class RepeatGuard {
+  private running = false;
+  private endedAt = -Infinity;
+
+  /** Whether a flow may start now; if so, it counts as under way. */
+  start(): boolean {
+    if (this.running || platform.clock.now() - this.endedAt < repeatTapMs) return false;
+    this.running = true;
+    return true;
+  }
+
+  end(): void {
+    this.running = false;
+    this.endedAt = platform.clock.now();
+  }
+}
+
 export interface DrawableProps {
   /** The "Trainer Groups" entry. */
   onOpenGroups: () => void;
@@ -118,22 +136,17 @@ export function Drawable({
   const version = useLatestAnswer(readVersion);
   const [resetOpen, setResetOpen] = useState(false);
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
-  // Read by the entries' handlers, which are built once (see `menu`).
-  const flowShown = useRef<{ kind: BackupFlowKind | null; endedAt: number }>({
-    kind: null,
-    endedAt: -Infinity,
-  });
+  const [guard] = useState(() => new RepeatGuard());
   const endBackupFlow = useCallback(() => {
-    flowShown.current = { kind: null, endedAt: platform.clock.now() };
+    guard.end();
     setBackupFlow(null);
-  }, []);
-  // A flow under way, or one that ended a moment ago, is not started again by another tap.
-  const startBackupFlow = useCallback((kind: BackupFlowKind) => {
-    const shown = flowShown.current;
-    if (shown.kind !== null || platform.clock.now() - shown.endedAt < repeatTapMs) return;
-    flowShown.current = { kind, endedAt: shown.endedAt };
-    setBackupFlow(kind);
-  }, []);
+  }, [guard]);
+  const startBackupFlow = useCallback(
+    (kind: BackupFlowKind) => {
+      if (guard.start()) setBackupFlow(kind);
+    },
+    [guard],
+  );
 
   // The emblem and the entries are the same at every build: a backup or a dialog started from
   // the drawer does not build them again before its work begins.
