@@ -161,6 +161,15 @@ describe('the backup entry', () => {
     await userEvent.click(entry);
     expect(made).toBe(backups);
   });
+
+  it('lets "Restore data" start at once after a backup: only a repeat of the same entry waits', async () => {
+    restore = replacePlatform({ clock: new FakeClock(1000), check: { isAndroid: () => false } });
+    const started: string[] = [];
+    renderDrawer((kind, onDone) => <SavedAtOnce onDone={onDone} made={() => started.push(kind)} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Back up data' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Restore data' }));
+    expect(started).toEqual(['backup', 'restore']);
+  });
 });
 
 describe('UpdateAlert', () => {

@@ -88,21 +88,26 @@ export type BackupFlowKind = 'backup' | 'restore';
  */
 export const repeatTapMs = 700;
 
-/** A flow under way, or one that ended a moment ago, is not started again by another tap. */
+/**
+ * No flow starts while one is under way, nor the flow that ended a moment ago: that tap is the
+ * second half of a double tap on its entry. Another entry may be tapped at once.
+ */
 class RepeatGuard {
-  private running = false;
-  private endedAt = -Infinity;
+  private running: BackupFlowKind | null = null;
+  private ended: { kind: BackupFlowKind; at: number } | null = null;
 
-  /** Whether a flow may start now; if so, it counts as under way. */
-  start(): boolean {
-    if (this.running || platform.clock.now() - this.endedAt < repeatTapMs) return false;
-    this.running = true;
+  /** Whether `kind` may start now; if so, it counts as under way. */
+  start(kind: BackupFlowKind): boolean {
+    if (this.running !== null) return false;
+    const { ended } = this;
+    if (ended?.kind === kind && platform.clock.now() - ended.at < repeatTapMs) return false;
+    this.running = kind;
     return true;
   }
 
   end(): void {
-    this.running = false;
-    this.endedAt = platform.clock.now();
+    if (this.running !== null) this.ended = { kind: this.running, at: platform.clock.now() };
+    this.running = null;
   }
 }
 
@@ -143,7 +148,7 @@ export function Drawable({
   }, [guard]);
   const startBackupFlow = useCallback(
     (kind: BackupFlowKind) => {
-      if (guard.start()) setBackupFlow(kind);
+      if (guard.start(kind)) setBackupFlow(kind);
     },
     [guard],
   );
