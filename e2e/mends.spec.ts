@@ -235,13 +235,32 @@ for (const { theme, ...size } of profiles) {
       page,
     }) => {
       await start(page);
+      const drill = await openDrill(page);
+      await page.evaluate(() => ((window as unknown as { stays: boolean }).stays = true));
       // Only the fragment changes: the page stays, as when the link is opened in its tab.
       await page.goto('./#group=1.1.Blues.3-0_7-0');
+      expect(await page.evaluate(() => (window as unknown as { stays?: boolean }).stays)).toBe(
+        true,
+      );
       const offer = page.getByRole('dialog', { name: 'Add group Blues with 2 chords?' });
       await expect(offer).toBeVisible();
       expect(new URL(page.url()).hash).toBe('');
+      // The link is no step back: the page open under the offer stays (hidden from assistive
+      // technology while the offer is up, as under any dialog).
+      await expect(
+        page.getByRole('dialog', { name: 'Chord Changes', includeHidden: true }),
+      ).toBeVisible();
       await offer.getByRole('button', { name: 'Add' }).tap();
       await expect(page.getByText('Group Blues added')).toBeVisible();
+      await expect(drill).toBeVisible();
+      // The back key closes the top layer, then the drawer the drill was opened from.
+      await page.goBack();
+      await expect(drill).toHaveCount(0);
+      await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
+      const groups = await openGroupsPage(page);
+      await expect(groups.getByRole('region', { name: 'Group Blues' })).toBeVisible();
     });
 
     test('a share link opened in a second tab is offered in the first, and the second says so', async ({

@@ -52,7 +52,8 @@ export class WebSessionHistory implements SessionHistory {
   }
 
   onFragmentChange(listener: (fragment: string) => void): () => void {
-    const onChange = () => listener(location.hash);
+    // The event's own address: by the time it is handled the app may have stepped off it.
+    const onChange = (event: HashChangeEvent) => listener(new URL(event.newURL).hash);
     addEventListener('hashchange', onChange);
     return () => removeEventListener('hashchange', onChange);
   }

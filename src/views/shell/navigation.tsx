@@ -96,10 +96,14 @@ class BackStack {
 
   private readonly onPopState = (state: unknown): void => {
     const history = platform.history;
-    if (depthOf(state) === 0 && isShareFragment(history.fragment)) {
-      // Not a step back: a share link opened in this tab adds an entry of its own. The layers
-      // open stay open (a running drill goes on), and the entry stands where the last one did.
+    const ours = (state as Record<string, unknown> | null)?.[depthKey] !== undefined;
+    if (!ours && isShareFragment(history.fragment)) {
+      // Not a step back: a share link opened in this tab adds an entry of its own, above ours.
+      // It is counted as one beyond the open layers and so stepped back off again: the layers
+      // stay open (a running drill goes on), and the back key still closes the top one.
+      this.depth += 1;
       history.replaceState({ [depthKey]: this.depth });
+      this.schedule();
       return;
     }
     this.depth = depthOf(state);
