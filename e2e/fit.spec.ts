@@ -122,6 +122,9 @@ test('the sliders show their value label whole while dragged', async ({ page }) 
   expect(interval.label).toBeGreaterThanOrEqual(interval.clip);
   await page.getByRole('tab', { name: 'Metronome' }).click();
   await expect(page.getByText('60 BPM')).toBeVisible();
+  // The page is drawn before its slide in is over (the Trainer's panel is hidden once it is):
+  // a thumb measured mid-slide has moved on by the time the finger lands.
+  await expect(page.locator('#home-tabpanel-0')).toBeHidden();
   const tempo = await labelWhileDragging(page, 'Tempo');
   expect(tempo.label).toBeGreaterThanOrEqual(tempo.clip);
 });

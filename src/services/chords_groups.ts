@@ -70,11 +70,15 @@ export class ChordsGroupsService {
     return this.groupsBox.values.some((group) => group.name === name);
   }
 
-  async addGroup(name: string): Promise<GroupResult> {
+  /** A new group under the name's rules; it starts with `chords`, the first three unless given. */
+  async addGroup(
+    name: string,
+    chords: readonly ChordVersion[] = initialChordVersions,
+  ): Promise<GroupResult> {
     const trimmed = name.trim();
     if (!namePattern.test(trimmed)) return [false, permittedCharactersMessage];
     if (this.nameTaken(trimmed)) return [false, groupExistsMessage];
-    await this.groupsBox.add(new Groups(trimmed, initialChordVersions, false));
+    await this.groupsBox.add(new Groups(trimmed, chords, false));
     return [true, groupAddedMessage];
   }
 

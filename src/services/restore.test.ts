@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { OstrelImpl } from '../ostrel';
 import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
 import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_system';
-import { Groups } from '../models/groups';
+import { type ChordVersion, Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { initializeDb } from './app_services';
 import { appBoxesOf, restoreBoxesOf } from './app_boxes';
@@ -11,9 +11,10 @@ import {
   readBackupDocument,
   writeBackupDocument,
   type BackupContent,
+  type BackupGroup,
   type CatalogueFacts,
 } from './backup_document';
-import { currentData, mergingData, replacingData, restore } from './restore';
+import { currentData, mergingData, replacingData, restore, type RestoredData } from './restore';
 
 /** A small catalogue: chords 0 to 9, each with two versions. */
 const catalogue: CatalogueFacts = {
@@ -185,6 +186,82 @@ describe('back up and restore', () => {
       ['trainer.bpm', 96],
       ['theme', 'dark'],
     ]);
+  });
+
+  it('Merge skips a group already here with the same chords, under its name or a merged one', () => {
+    const jazz: ChordVersion[] = [
+      [5, 0],
+      [9, 1],
+    ];
+    const current: RestoredData = {
+      groups: [
+        {
+          name: 'default',
+          selected: true,
+          chords: [
+            [0, 0],
+            [1, 0],
+            [2, 0],
+          ],
+        },
+        { name: 'Jazz', selected: false, chords: [[3, 0]] },
+        { name: 'Jazz_2', selected: false, chords: jazz },
+      ],
+      practice: [],
+      settings: new Map(),
+    };
+    const merged = (groups: BackupGroup[]) =>
+      mergingData(current, { groups, practice: [], settings: new Map(), createdAt: 0 }).groups.map(
+        (g) => [g.name, g.chords],
+      );
+    const here = current.groups.map((g) => [g.name, g.chords]);
+    const cases: Array<[string, BackupGroup[], unknown[]]> = [
+      ['a backup of this very device adds nothing', current.groups.map((g) => ({ ...g })), here],
+      [
+        'the same chords under a name a merge gave them',
+        [{ name: 'Jazz', selected: false, chords: jazz }],
+        here,
+      ],
+      [
+        'the same name with other chords is added renamed',
+        [{ name: 'Jazz', selected: false, chords: [[3, 1]] }],
+        [...here, ['Jazz_3', [[3, 1]]]],
+      ],
+      [
+        'the same chords in another order are another group',
+        [{ name: 'Jazz_2', selected: false, chords: [jazz[1], jazz[0]] }],
+        [...here, ['Jazz_2_2', [jazz[1], jazz[0]]]],
+      ],
+      [
+        'the same chords under another name are another group',
+        [{ name: 'Bebop', selected: false, chords: jazz }],
+        [...here, ['Bebop', jazz]],
+      ],
+      [
+        'a name that only begins like one here is not a merged copy',
+        [{ name: 'Ja', selected: false, chords: jazz }],
+        [...here, ['Ja', jazz]],
+      ],
+      [
+        'one group twice in the file is added once',
+        [
+          { name: 'Blues', selected: false, chords: jazz },
+          { name: 'Blues', selected: false, chords: jazz },
+        ],
+        [...here, ['Blues', jazz]],
+      ],
+    ];
+    for (const [what, groups, expected] of cases) expect(merged(groups), what).toEqual(expected);
+  });
+
+  it('merging a backup of this device twice leaves the stored groups as they were', async () => {
+    const { boxes } = await openData();
+    await fill(boxes);
+    const before = snapshot(boxes);
+    const backup = backupOf(boxes);
+    await restore(boxes, mergingData(currentData(boxes), backup));
+    await restore(boxes, mergingData(currentData(boxes), backup));
+    expect(snapshot(boxes)).toEqual(before);
   });
 
   it('migrates the chords of a backup made with an older catalogue', async () => {

@@ -77,18 +77,37 @@ const sameResult = (a: PracticeResult, b: PracticeResult) =>
   a.time === b.time &&
   a.seconds === b.seconds;
 
+const sameChords = (a: readonly ChordVersion[], b: readonly ChordVersion[]) =>
+  a.length === b.length && a.every((chord, i) => chord[0] === b[i][0] && chord[1] === b[i][1]);
+
+/** `name` itself, or `name` as a merge renames it ("Jazz_2", "Jazz_3"). */
+const isNameOrRenamed = (candidate: string, name: string) =>
+  candidate === name ||
+  (candidate.startsWith(`${name}_`) && /^[1-9][0-9]*$/.test(candidate.slice(name.length + 1)));
+
 /**
  * "Merge": the file's groups are added after the stored ones, a name already taken getting
- * "_2", "_3" and so on; its practice results are added unless the same result is there; the
- * current selection and settings stay, and settings the device lacks are taken from the file.
+ * "_2", "_3" and so on; a group already here, with the same chords in the same versions and
+ * order under its name or a name a merge gave it, is not added again, so merging a backup of
+ * this device, once or twice, adds nothing. Its practice results are added unless the same result
+ * is there; the current selection and settings stay, and settings the device lacks are taken
+ * from the file.
  */
 export function mergingData(current: RestoredData, incoming: BackupContent): RestoredData {
   const taken = new Set(current.groups.map((group) => group.name));
-  const added = incoming.groups.map((group) => {
+  const kept: BackupGroup[] = [...current.groups];
+  const added: BackupGroup[] = [];
+  for (const group of incoming.groups) {
+    const there = kept.some(
+      (old) => isNameOrRenamed(old.name, group.name) && sameChords(old.chords, group.chords),
+    );
+    if (there) continue;
     const name = freeGroupName(group.name, taken);
     taken.add(name);
-    return { name, chords: group.chords, selected: false };
-  });
+    const merged = { name, chords: group.chords, selected: false };
+    added.push(merged);
+    kept.push(merged);
+  }
   const seen = new Map<string, PracticeResult[]>();
   const key = (r: PracticeResult) => `${r.time}:${r.count}`;
   for (const result of current.practice)

@@ -2,7 +2,8 @@
  * The home page: the tab strip over the page area, Trainer first at every start. The strip and
  * the pages share one selected index; a page is created afresh each time its tab is shown.
  */
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
@@ -27,6 +28,30 @@ function PageLoading() {
   );
 }
 
+/** Calls `onDrawn` once the tree it stands in has been committed. */
+function WhenDrawn({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(() => onDrawn(), [onDrawn]);
+  return null;
+}
+
+/**
+ * Draws a Metronome page once, into an element outside the document, and lets it go again. A
+ * first visit to the tab took 335 ms more than a later one at 4× CPU slowdown: the page's code
+ * run for the first time and its styles made and inserted. Done here while idle, that work is
+ * behind the user when they tap the tab, which still shows a page of its own, made afresh.
+ * Outside the document nothing is laid out or painted, nor seen by assistive technology.
+ */
+function PrepareMetronome({ onDone }: { onDone: () => void }) {
+  const [outside] = useState(() => document.createElement('div'));
+  return createPortal(
+    <Suspense fallback={null}>
+      <Metronome />
+      <WhenDrawn onDrawn={onDone} />
+    </Suspense>,
+    outside,
+  );
+}
+
 interface HomeTab {
   readonly label: string;
   readonly icon: string;
@@ -41,6 +66,8 @@ const homeTabs: readonly HomeTab[] = [
 
 /** Below this width the strip scrolls and each tab is as wide as its content. */
 export const fixedStripMinWidth = 380;
+
+const metronomeTab = 2;
 
 const tabId = (position: number) => `home-tab-${position}`;
 const panelId = (position: number) => `home-tabpanel-${position}`;
@@ -76,14 +103,29 @@ export function MyHomePage() {
     if (scrolling) bringIntoView(document.getElementById(tabId(index)));
   }, [index, scrolling]);
 
-  useEffect(
-    () =>
-      platform.whenIdle(() => {
-        void loadChords().catch(() => undefined);
-        void loadMetronome().catch(() => undefined);
-      }),
-    [],
-  );
+  // 'waiting' for the page to be idle, then the Metronome is 'preparing' until drawn once.
+  const [metronome, setMetronome] = useState<'waiting' | 'preparing' | 'prepared'>('waiting');
+  const metronomePrepared = useCallback(() => setMetronome('prepared'), []);
+
+  useEffect(() => {
+    let cancelLater: () => void = () => undefined;
+    const cancel = platform.whenIdle(() => {
+      void loadChords().catch(() => undefined);
+      loadMetronome().then(
+        () => {
+          // At a later idle moment: the one that fetched the code may be spent.
+          cancelLater = platform.whenIdle(() =>
+            setMetronome((now) => (now === 'waiting' ? 'preparing' : now)),
+          );
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      cancel();
+      cancelLater();
+    };
+  }, []);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -132,6 +174,9 @@ export function MyHomePage() {
         labelledBy={tabId}
         panelId={panelId}
       />
+      {metronome === 'preparing' && index !== metronomeTab && (
+        <PrepareMetronome onDone={metronomePrepared} />
+      )}
     </Box>
   );
 }

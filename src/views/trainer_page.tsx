@@ -306,6 +306,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
         <CustomIconButton
           icon={state.isMuted ? <VolumeOffIcon /> : <VolumeUpIcon />}
           label="Sound"
+          pressed={!state.isMuted}
           action={() => state.toggleMuted()}
         />
       </Box>
@@ -363,6 +364,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           <CustomCircularButton
             icon={<ShuffleOutlinedIcon />}
             label="Shuffle"
+            pressed={state.isShuffle}
             color={state.isShuffle ? undefined : offGrey}
             action={() => state.toggleShuffle()}
           />

@@ -122,6 +122,7 @@ function ClickChoice({ state }: { state: ChordChangesState }) {
 export function Drill({ state, onStart }: { state: ChordChangesState; onStart: () => void }) {
   const phase = useObservable(state.phase);
   const problem = useObservable(state.problem);
+  const countValid = useObservable(state.countValid);
   // What the user typed is shown only while it is not a count that can be kept.
   const [typed, setTyped] = useState('');
 
@@ -154,6 +155,13 @@ export function Drill({ state, onStart }: { state: ChordChangesState; onStart: (
     );
   }
   return (
-    <DrillResult state={state} phase={phase} problem={problem} typed={typed} setTyped={setTyped} />
+    <DrillResult
+      state={state}
+      phase={phase}
+      problem={problem}
+      countValid={countValid}
+      typed={typed}
+      setTyped={setTyped}
+    />
   );
 }

@@ -95,7 +95,8 @@ describe('the one-minute changes page', () => {
     await openPage();
     await user.click(screen.getByRole('button', { name: 'Start' }));
 
-    expect(screen.getByRole('timer', { name: 'Time left' })).toHaveTextContent('0:60');
+    // The whole minute reads as a minute through the count-in, never "0:60".
+    expect(screen.getByRole('timer', { name: 'Time left' })).toHaveTextContent('1:00');
     const button = screen.getByRole('button', { name: /^Get ready:/ });
     expect(button).toHaveTextContent('Get ready: 3');
     // The pair cannot change while the minute runs.
@@ -139,11 +140,17 @@ describe('the one-minute changes page', () => {
     expect(count).toHaveValue('abc');
     expect(count).toBeInvalid();
     expect(screen.getByText('The count must be a whole number from 0 to 500.')).toBeInTheDocument();
+    // Save cannot store the earlier count behind a field that shows something else.
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.clear(count);
+    expect(count).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
 
     await user.clear(count);
     await user.type(count, '12');
     expect(count).toHaveValue('12');
     expect(count).toBeValid();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     expect(screen.queryByText('The count must be a whole number from 0 to 500.')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('list', { name: 'Pairs practised, weakest first' });
@@ -173,7 +180,7 @@ describe('the one-minute changes page', () => {
     await user.click(card('First'));
     const dialog = await screen.findByRole('dialog', { name: 'Choose a chord' });
     const items = () =>
-      within(dialog)
+      within(within(dialog).getByRole('list'))
         .getAllByRole('button')
         .map((item) => item.textContent);
     expect(within(dialog).getByText('In the group Rock')).toBeInTheDocument();
@@ -195,6 +202,13 @@ describe('the one-minute changes page', () => {
     await user.click(within(again).getByRole('button', { name: 'Chord1' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card('Second')).toHaveAccessibleName('Second chord: Chord3. Choose another chord');
+
+    // Close leaves the pair as it was.
+    await user.click(card('First'));
+    const closing = await screen.findByRole('dialog', { name: 'Choose a chord' });
+    await user.click(within(closing).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(card('First')).toHaveAccessibleName('First chord: Chord1. Choose another chord');
   });
 
   it('names a chord the catalogue lacks, and a tap on a pair practised makes it the pair', async () => {
