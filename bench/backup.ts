@@ -19,9 +19,9 @@ import { serveBuild } from './serve_build';
 import { hostLoad } from './host_load';
 
 const THROTTLE = 4;
-const GROUPS = 1000;
-const CHORDS = 50;
-const RESULTS = 10_000;
+const GROUPS = 2000;
+const CHORDS = 1000;
+const RESULTS = 100_000;
 const GOAL_RATIO = 3;
 const GOAL_TASK_MS = 200;
 /** How long a finger rests on the screen in a tap. */

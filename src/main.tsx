@@ -31,6 +31,7 @@ import { checkBrowserStorage } from './services/startup_problems';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/shell/navigation';
 import { NoticeHost } from './views/notice_host';
+import { showNotice } from './views/shell/notices';
 import { useIdle } from './platform/platform_hooks';
 import { openChordChangesPage } from './views/chord_changes_opener';
 import { openSettingsPage } from './views/settings_opener';
@@ -167,7 +168,9 @@ async function openAppData(): Promise<void> {
   // The Trainer's first frame needs the catalogue: decoding it while the stored data opens
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
-  openDataSeam(await initializeDb());
+  // What start-up did about a problem it found (a restore journal it could not use) is said
+  // once, over the first frame.
+  openDataSeam(await initializeDb(Ostrel, { report: (text) => showNotice(text) }));
   // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
   // for long, though: a catalogue still on its way after a second (or one that cannot be read)
   // is left to the pages, which wait for it with their indicator as they would without this.

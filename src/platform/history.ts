@@ -13,6 +13,8 @@ export interface SessionHistory {
   clearFragment(): void;
   /** Calls `listener` with the state of the entry landed on after each step; gives the remover. */
   onPopState(listener: (state: unknown) => void): () => void;
+  /** Loads the page afresh: the app starts again. */
+  reload(): void;
 }
 
 export class WebSessionHistory implements SessionHistory {
@@ -44,5 +46,9 @@ export class WebSessionHistory implements SessionHistory {
     const onPop = (event: PopStateEvent) => listener(event.state);
     addEventListener('popstate', onPop);
     return () => removeEventListener('popstate', onPop);
+  }
+
+  reload(): void {
+    location.reload();
   }
 }

@@ -17,7 +17,15 @@ import {
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
 import { appData } from './app_data';
 import type { GroupsReadModel } from './groups_read_model';
-import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
+import type { DataWrites } from './data_writes';
+import {
+  currentData,
+  mergingData,
+  replacingData,
+  restore,
+  RestoreError,
+  type RestoreBoxes,
+} from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 import { timedStep } from '../utils/timed_step';
 
@@ -90,19 +98,27 @@ export async function readBackupFile(file: Blob): Promise<BackupContent> {
 }
 
 /**
- * Carries out a restore. The pages are shown its outcome only once it has one: the new groups
- * once every box holds them durably, or nothing at all when a write fails and the old data stays.
+ * Carries out a restore, with every other write refused until it has its outcome. The pages
+ * are shown its outcome only once it has one: the new groups once every box holds them
+ * durably, or nothing at all when the old data stays. A failure is a `RestoreError` saying
+ * which; after one that only the next start can finish, the app takes no more writes.
  */
 export async function restoreBackup(
   content: BackupContent,
   mode: 'replace' | 'merge',
   boxes: RestoreBoxes = appData.restoreBoxes,
   readModel: Pick<GroupsReadModel, 'hold'> = appData.readModel,
+  writes: DataWrites = appData.writes,
 ): Promise<void> {
-  const data = await timedStep('restore:prepare', () =>
-    mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
+  await writes.restoring(
+    async () => {
+      const data = await timedStep('restore:prepare', () =>
+        mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
+      );
+      await readModel.hold(() => restore(boxes, data));
+    },
+    (error) => error instanceof RestoreError && error.outcome !== 'unchanged',
   );
-  await readModel.hold(() => restore(boxes, data));
 }
 
 /** The group a page fragment carries, in this catalogue's references, or its reason. */

@@ -7,6 +7,7 @@ import { markedFor } from './marked_catalogue';
 import { openTestData, settle } from './test_data';
 import type { BackupContent } from './backup_document';
 import { restoreBackup } from './backup_service';
+import { DataWrites } from './data_writes';
 import { appBoxesOf, restoreBoxesOf } from './app_boxes';
 import { PracticeResult } from '../models/practice_result';
 
@@ -136,7 +137,7 @@ describe('GroupsReadModel', () => {
       // The restore's own record stays in its box until every box holds the new data.
       const midway: boolean[] = [];
       model.subscribe(() => midway.push(boxes.journal.keys.length > 0));
-      const failed = await restoreBackup(content, 'replace', boxes, model).then(
+      const failed = await restoreBackup(content, 'replace', boxes, model, new DataWrites()).then(
         () => false,
         () => true,
       );

@@ -15,6 +15,7 @@ import {
   type CatalogueFacts,
 } from './backup_document';
 import { currentData, mergingData, replacingData, restore } from './restore';
+import { startOptions } from './testdata/restore_data';
 
 /** A small catalogue: chords 0 to 9, each with two versions. */
 const catalogue: CatalogueFacts = {
@@ -25,7 +26,7 @@ const catalogue: CatalogueFacts = {
 
 async function openData(files = new MemoryFiles()) {
   const store = new OstrelImpl({ backendManager: new MemoryBackendManager(files), log: () => {} });
-  await initializeDb(store);
+  await initializeDb(store, startOptions);
   return { files, boxes: restoreBoxesOf(appBoxesOf(store)) };
 }
 
@@ -272,7 +273,7 @@ describe('a restore cut by a power loss', () => {
   async function openOn(fs: PowerLossFileSystem) {
     const store = new OstrelImpl({ fileSystem: fs, log: () => undefined });
     store.init('/');
-    await initializeDb(store);
+    await initializeDb(store, startOptions);
     return { store, boxes: restoreBoxesOf(appBoxesOf(store)) };
   }
 
@@ -489,7 +490,7 @@ describe('a restore killed with its process', () => {
       await exited;
       const store = new OstrelImpl({ fileSystem: new NodeFileSystem(), log: () => undefined });
       store.init(dir);
-      await initializeDb(store);
+      await initializeDb(store, startOptions);
       const seen = JSON.stringify(snapshot(restoreBoxesOf(appBoxesOf(store))));
       await store.close();
       anyRestored ||= output.includes('restored');

@@ -9,8 +9,11 @@
  */
 import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
-import type { BackupContent, BackupGroup } from './backup_document';
+import { isOstrelError } from '../ostrel';
+import type { BackupContent, BackupGroup, CatalogueFacts } from './backup_document';
 import { isCarriedSetting } from './app_boxes';
+import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
+import { checkJournalContent } from './restore_journal_check';
 import { timedStep } from '../utils/timed_step';
 
 /** The part of a box a restore needs. */
@@ -173,48 +176,154 @@ function decode(text: string): RestoredData {
   };
 }
 
-/** Writes `data` over the stored data, all or nothing (see the top of this file). */
-export async function restore(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
-  await timedStep('restore:journal', async () => {
-    // A finished restore leaves the journal empty: emptying it again would only cost a sync.
-    if (boxes.journal.keys.length > 0) await boxes.journal.clear();
-    await boxes.journal.put(contentKey, encode(data));
-  });
-  // The content is in hand: the journal record is read back only by a start-up finishing it.
-  await timedStep('restore:boxes', () => copyIntoBoxes(boxes, data));
+/**
+ * What a failed restore leaves: the data as it was (the journal never reached the disk), the
+ * backup's data once the app starts again (the journal is on the disk, the boxes are part
+ * way), or either of the two (the journal's write failed and could not be cut off again).
+ */
+export type RestoreOutcome = 'unchanged' | 'atNextStart' | 'unknown';
+
+const outcomeWords: Record<RestoreOutcome, string> = {
+  unchanged: 'Your data is as it was before the restore.',
+  atNextStart:
+    'Velmora finishes it the next time it starts, and keeps no change until then: restart it now.',
+  unknown:
+    'Velmora keeps no change until it starts again: restart it now. It then shows either your ' +
+    'data as it was before the restore or the backup’s.',
+};
+
+/** A restore that failed; the message says what it leaves, and `outcome` says it for code. */
+export class RestoreError extends Error {
+  override readonly name = 'RestoreError';
+  constructor(
+    readonly outcome: RestoreOutcome,
+    cause: unknown,
+  ) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`${reason.endsWith('.') ? reason : `${reason}.`} ${outcomeWords[outcome]}`, { cause });
+  }
 }
 
-/** Finishes a restore that was cut short, or drops one that never got its content written. */
-export async function finishInterruptedRestore(boxes: RestoreBoxes): Promise<boolean> {
-  if (boxes.journal.get(contentKey) === undefined) {
+/**
+ * A journal's write failed: if the box could cut the failed bytes off again, nothing of it is
+ * on the disk; if it could not, it takes no more writes and what reached the disk is unknown.
+ */
+function journalFailure(journal: RestoreBox<unknown>, error: unknown): RestoreError {
+  if (isOstrelError(error, 'closedToWrites')) return new RestoreError('unknown', error);
+  // A write that landed and whose compaction then failed is in the file all the same.
+  return new RestoreError(
+    journal.get(contentKey) === undefined ? 'unchanged' : 'atNextStart',
+    error,
+  );
+}
+
+/**
+ * Writes `data` over the stored data, all or nothing (see the top of this file). A failure is
+ * a `RestoreError` that says which data the next start shows.
+ */
+export async function restore(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
+  await timedStep('restore:journal', async () => {
+    try {
+      // A finished restore leaves the journal empty: emptying it again would only cost a sync.
+      if (boxes.journal.keys.length > 0) await boxes.journal.clear();
+      await boxes.journal.put(contentKey, encode(data));
+    } catch (error) {
+      throw journalFailure(boxes.journal, error);
+    }
+  });
+  // The content is in hand: the journal record is read back only by a start-up finishing it.
+  await timedStep('restore:boxes', async () => {
+    try {
+      await copyIntoBoxes(boxes, data);
+    } catch (error) {
+      throw new RestoreError('atNextStart', error);
+    }
+  });
+}
+
+/** A journal a restore could not have written: it is not copied into the boxes. */
+export class DamagedJournalError extends Error {
+  override readonly name = 'DamagedJournalError';
+}
+
+/**
+ * Finishes a restore that was cut short, or drops one that never got its content written.
+ * The content is checked as a backup file is, against `catalogue`, before anything is copied:
+ * one that fails is a `DamagedJournalError`, and the boxes stay as they are.
+ */
+export async function finishInterruptedRestore(
+  boxes: RestoreBoxes,
+  catalogue: () => Promise<CatalogueFacts>,
+): Promise<boolean> {
+  const text = boxes.journal.get(contentKey);
+  if (text === undefined) {
     if (boxes.journal.keys.length > 0) await boxes.journal.clear();
     return false;
   }
-  const text = boxes.journal.get(contentKey);
-  if (typeof text !== 'string') throw new TypeError('The restore record is damaged.');
-  await copyIntoBoxes(boxes, decode(text));
+  // Written in the identity the stored chords had when it was written, which start-up has not
+  // yet brought up to date.
+  const stored = boxes.settings.get(catalogueVersionKey);
+  const identity = Number.isInteger(stored) ? (stored as number) : catalogueIdentityVersion;
+  // A catalogue that cannot be read says nothing of the journal: that failure is start-up's.
+  const facts = await catalogue();
+  let data: RestoredData;
+  try {
+    if (typeof text !== 'string') throw new TypeError('The journal holds no text.');
+    await checkJournalContent(text, facts, identity);
+    data = decode(text);
+  } catch (error) {
+    throw new DamagedJournalError(
+      `The restore journal is damaged: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
+  await copyIntoBoxes(boxes, data);
   return true;
+}
+/** How much a restore writes to a box at a time: each slice is encoded in a task of its own. */
+const groupsSliceChords = 20_000;
+const practiceSlice = 5_000;
+
+/** `entries` in slices of about `size` by `weight`, each written once the one before is stored. */
+async function fillInSlices<T>(
+  box: RestoreBox<T>,
+  entries: ReadonlyArray<readonly [number | string, T]>,
+  size: number,
+  weight: (value: T) => number = () => 1,
+): Promise<void> {
+  for (let start = 0; start < entries.length;) {
+    let end = start;
+    for (let taken = 0; end < entries.length && (end === start || taken < size); end++) {
+      taken += weight(entries[end][1]);
+    }
+    await box.putAll(entries.slice(start, end));
+    start = end;
+  }
 }
 
 /**
  * Copies the journal's content into the boxes and then empties the journal. Each box is
- * emptied and filled in one write, one append and one sync; the boxes are written side by
- * side, so that one box's records are encoded while another's are on their way to the disk.
- * Cut short anywhere, the copy is run again whole from the journal.
+ * emptied and then filled in slices, so that no one task encodes a whole large box; the boxes
+ * are written side by side, so that one box's records are encoded while another's are on
+ * their way to the disk. Nothing else writes meanwhile (the app's writes wait for the outcome,
+ * see data_writes.ts). Cut short anywhere, the copy is run again whole from the journal.
  */
 async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
   const gone = boxes.settings.keys.filter(
     (key) => typeof key === 'string' && isCarriedSetting(key) && !data.settings.has(key),
   );
-  // A write asked for while a box is being emptied lands after the emptying, in memory and
-  // in the file alike. Every write has ended before the outcome is known, failed or not.
+  const groups = data.groups.map(
+    (group, key) => [key, new Groups(group.name, group.chords, group.selected)] as const,
+  );
+  const practice = data.practice.map((result, key) => [key, result] as const);
+  // Every write has ended before the outcome is known, failed or not.
   const outcomes = await Promise.allSettled([
-    boxes.groups.clear(),
-    boxes.groups.putAll(
-      data.groups.map((group, key) => [key, new Groups(group.name, group.chords, group.selected)]),
-    ),
-    boxes.practice.clear(),
-    boxes.practice.putAll(data.practice.map((result, key) => [key, result])),
+    boxes.groups
+      .clear()
+      .then(() =>
+        fillInSlices(boxes.groups, groups, groupsSliceChords, (g) => g.chordVersions!.length + 1),
+      ),
+    boxes.practice.clear().then(() => fillInSlices(boxes.practice, practice, practiceSlice)),
     ...gone.map((key) => boxes.settings.delete(key)),
     boxes.settings.putAll(data.settings),
   ]);

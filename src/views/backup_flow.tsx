@@ -15,6 +15,7 @@ import {
   restoreBackup,
   storedBackupProblem,
 } from '../services/backup_service';
+import { RestoreError } from '../services/restore';
 import { BackDialog } from './shell/layers';
 import { showNotice } from './shell/notices';
 import { CustomButton } from './widgets/custom_buttons';
@@ -24,6 +25,8 @@ export type BackupFlowKind = 'backup' | 'restore';
 type Step =
   | { kind: 'working' }
   | { kind: 'problem'; title: string; text: string }
+  /** A restore only the next start can finish: the app takes no writes until then. */
+  | { kind: 'restart'; text: string }
   | { kind: 'share'; file: File }
   | { kind: 'confirm'; content: BackupContent };
 
@@ -52,6 +55,24 @@ const appVersion = () =>
   );
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Stays until the app starts again: nothing written now would outlast the next start, so the
+ * one way on is to start it.
+ */
+function RestartMessage({ text }: { text: string }) {
+  return (
+    <BackDialog open onClose={() => undefined} aria-labelledby="restart-title">
+      <DialogTitle id="restart-title">The restore did not finish</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 1 }}>
+        <CustomButton label="Restart" action={() => platform.history.reload()} />
+      </DialogActions>
+    </BackDialog>
+  );
+}
 
 export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onDone: () => void }) {
   const [step, setStep] = useState<Step>({ kind: 'working' });
@@ -97,6 +118,7 @@ export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onD
   if (step.kind === 'working') return null;
   if (step.kind === 'problem')
     return <Message title={step.title} text={step.text} onClose={onDone} />;
+  if (step.kind === 'restart') return <RestartMessage text={step.text} />;
   if (step.kind === 'share') {
     const { file } = step;
     return (
@@ -140,12 +162,13 @@ export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onD
         showNotice('Data restored');
         onDone();
       },
+      // The error's message says what the failure leaves: the data as it was, or a restart.
       (error: unknown) =>
-        setStep({
-          kind: 'problem',
-          title: 'The restore did not finish',
-          text: `${message(error)} Velmora finishes it the next time it starts.`,
-        }),
+        setStep(
+          error instanceof RestoreError && error.outcome !== 'unchanged'
+            ? { kind: 'restart', text: message(error) }
+            : { kind: 'problem', title: 'The restore did not finish', text: message(error) },
+        ),
     );
   };
   return (
