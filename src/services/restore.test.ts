@@ -14,7 +14,18 @@ import {
   type BackupContent,
   type CatalogueFacts,
 } from './backup_document';
-import { currentData, mergingData, replacingData, restore } from './restore';
+import {
+  currentData,
+  mergingData,
+  replacingData,
+  restore,
+  RestoreError,
+  type RestoreBoxes,
+  type RestoreOutcome,
+} from './restore';
+import { restoreBackup } from './backup_service';
+import { openedAppData } from './app_data';
+import { WritesRefusedError } from './data_writes';
 import { startOptions } from './testdata/restore_data';
 
 /** A small catalogue: chords 0 to 9, each with two versions. */
@@ -30,8 +41,11 @@ async function openData(files = new MemoryFiles()) {
   return { files, boxes: restoreBoxesOf(appBoxesOf(store)) };
 }
 
-/** Everything a user would see of the stored data, in key order. */
-function snapshot(boxes: ReturnType<typeof restoreBoxesOf>) {
+/** A setting written after a restore, to see whether a write then taken is kept. */
+const probeKey = 'probe';
+
+/** Everything a user would see of the stored data (but the probe), in key order. */
+function snapshot(boxes: RestoreBoxes) {
   return {
     groups: [...boxes.groups.keys].map((key) => {
       const g = boxes.groups.get(key)!;
@@ -45,7 +59,7 @@ function snapshot(boxes: ReturnType<typeof restoreBoxesOf>) {
       r.seconds,
     ]),
     settings: boxes.settings.keys
-      .filter((k) => typeof k === 'string' && !k.startsWith('catalogue'))
+      .filter((k) => typeof k === 'string' && !k.startsWith('catalogue') && k !== probeKey)
       .map((k) => [k, boxes.settings.get(k)]),
   };
 }
@@ -236,6 +250,93 @@ describe('a restore is all or nothing', () => {
     expect(n).toBeGreaterThan(3);
     expect(outcomes).toEqual(new Set(['old', 'new']));
   });
+});
+
+describe('a restore in the running app that fails at any one file operation', () => {
+  async function startOn(fs: PowerLossFileSystem) {
+    const store = new OstrelImpl({ fileSystem: fs, log: () => undefined });
+    store.init('/');
+    return { store, data: openedAppData(await initializeDb(store, startOptions)) };
+  }
+
+  const words: Record<RestoreOutcome, RegExp> = {
+    unchanged: /Your data is as it was before the restore\.$/,
+    atNextStart: /finishes it the next time it starts.*restart it now\.$/,
+    unknown: /restart it now\. It then shows either your data as it was .* or the backup/,
+  };
+
+  it.each([
+    ['a disk, an operation failing before it acts', true, false, true],
+    ['a disk, an operation failing once it has acted', true, false, 'after'],
+    ['the browser, an operation failing before it acts', false, true, true],
+    ['the browser, an operation failing once it has acted', false, true, 'after'],
+  ] as const)(
+    'on %s: the old data, or the new after a restart, and every write it then takes is kept',
+    async (_name, replacesOpenFiles, durableNames, fault) => {
+      const source = await openData();
+      await fill(source.boxes);
+      const wanted = snapshot(source.boxes);
+      const content = await readBackupDocument(
+        backupText(backupOf(source.boxes), catalogue, '1.0.0'),
+        catalogue,
+      );
+      const outcomes = new Set<string>();
+      for (let n = 1; ; n++) {
+        const fs = new PowerLossFileSystem(replacesOpenFiles, durableNames);
+        const running = await startOn(fs);
+        const { data } = running;
+        await data.groupsBox.put(0, data.groupsBox.get(0)!.with({ selected: false }));
+        await data.groupsBox.put(1, new Groups('Mine', [[9, 1]], true));
+        await data.practiceBox.put(0, new PracticeResult([9, 1], [8, 0], 44, 5, 60));
+        const before = snapshot(data.restoreBoxes);
+        const at = fs.operations + n;
+        fs.failWhen = (operation) => operation === at && fault;
+        const failure = await restoreBackup(
+          content,
+          'replace',
+          data.restoreBoxes,
+          data.readModel,
+          data.writes,
+        ).then(
+          () => undefined,
+          (error: unknown) => error as RestoreError,
+        );
+        fs.failWhen = () => false;
+        const outcome = failure?.outcome ?? 'restored';
+        outcomes.add(outcome);
+        if (failure !== undefined) {
+          expect(failure).toBeInstanceOf(RestoreError);
+          expect(failure.message).toMatch(words[failure.outcome]);
+        }
+        // What the app shows meanwhile, and whether it takes a write (a reset among them).
+        const wrote = await data.settingsBox.put(probeKey, n).then(
+          () => true,
+          (error: unknown) => {
+            expect(error).toBeInstanceOf(WritesRefusedError);
+            return false;
+          },
+        );
+        if (outcome === 'unchanged') expect(snapshot(data.restoreBoxes)).toEqual(before);
+        if (outcome === 'restored') expect(snapshot(data.restoreBoxes)).toEqual(wanted);
+        const open = outcome === 'unchanged' || outcome === 'restored';
+        expect(wrote).toBe(open);
+        if (!open) await expect(data.groups.resetAll()).rejects.toThrow(WritesRefusedError);
+        await running.store.close();
+
+        const again = await startOn(fs);
+        const after = snapshot(again.data.restoreBoxes);
+        const probe = again.data.settingsBox.get(probeKey);
+        await again.store.close();
+        if (outcome === 'unchanged') expect(after).toEqual(before);
+        else if (outcome === 'unknown') expect([before, wanted]).toContainEqual(after);
+        else expect(after).toEqual(wanted);
+        expect(probe).toBe(open ? n : undefined);
+        if (outcome === 'restored') break;
+      }
+      expect(outcomes).toContain('unchanged');
+      expect(outcomes).toContain('atNextStart');
+    },
+  );
 });
 
 describe('a restore cut short', () => {
@@ -454,7 +555,7 @@ describe('reading a backup refuses what it cannot restore, and says where', () =
 });
 
 describe('a restore killed with its process', () => {
-  it('leaves one data set or the other, never a mix, whenever the process dies', async () => {
+  it('leaves one data set or the other, never a mix, whenever the process dies, and keeps a write made after the restart', async () => {
     const { spawn } = await import('node:child_process');
     const { mkdtemp } = await import('node:fs/promises');
     const { tmpdir } = await import('node:os');
@@ -492,7 +593,15 @@ describe('a restore killed with its process', () => {
       store.init(dir);
       await initializeDb(store, startOptions);
       const seen = JSON.stringify(snapshot(restoreBoxesOf(appBoxesOf(store))));
+      // A write taken after the start that followed the kill outlasts the next start.
+      await appBoxesOf(store).settings.put(probeKey, round);
       await store.close();
+      const next = new OstrelImpl({ fileSystem: new NodeFileSystem(), log: () => undefined });
+      next.init(dir);
+      await initializeDb(next, startOptions);
+      expect(appBoxesOf(next).settings.get(probeKey)).toBe(round);
+      expect(JSON.stringify(snapshot(restoreBoxesOf(appBoxesOf(next))))).toBe(seen);
+      await next.close();
       anyRestored ||= output.includes('restored');
       // Until a first restore has been seen to finish, the first start's data may still be there.
       if (anyRestored) expect(expected).toContain(seen);
