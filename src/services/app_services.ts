@@ -77,6 +77,7 @@ async function finishOrSetAside(
     await finishInterruptedRestore(restoreBoxes, catalogue);
   } catch (error) {
     if (!(error instanceof DamagedJournalError)) throw error;
+    store.log(`${error.message} It was not copied in.`);
     const keepAside = options.keepAside ?? ((name: string) => copyBoxFileAside(name, store));
     try {
       await keepAside(restoreBoxName);
