@@ -24,11 +24,16 @@ export const recordVersions = {
 } as const;
 
 export const limits = {
-  bytes: 32 * 1024 * 1024,
+  // Above the largest backup of data at the other limits (some 48.4 MiB, every chord under its
+  // longest name and every group name 64 letters long), so that every backup restores.
+  bytes: 64 * 1024 * 1024,
   groups: appBoxRegistry.groups.limits.records,
   chordsPerGroup: appBoxRegistry.groups.limits.chordsPerGroup,
   practiceResults: appBoxRegistry.practice.limits.records,
 } as const;
+
+/** Said of a file over the size limit. */
+export const tooLarge = `The file is larger than ${limits.bytes / 1024 / 1024} MB.`;
 
 const { keyLength, textLength } = appBoxRegistry.settings.limits;
 const settingKeyPattern = new RegExp(`^[A-Za-z0-9_.:-]{1,${keyLength}}$`);
@@ -155,7 +160,7 @@ export function writeBackupDocument(
   out.ascii('}');
   if (out.byteLength > limits.bytes) {
     throw new BackupError(
-      `The backup would be ${(out.byteLength / 1024 / 1024).toFixed(1)} MB; a backup is at most 32 MB.`,
+      `The backup would be ${(out.byteLength / 1024 / 1024).toFixed(1)} MB; a backup is at most ${limits.bytes / 1024 / 1024} MB.`,
     );
   }
   return out.done();
@@ -260,7 +265,7 @@ export async function readBackupDocument(
   text: string,
   catalogue: CatalogueFacts,
 ): Promise<BackupContent> {
-  if (text.length > limits.bytes) fail('', 'The file is larger than 32 MB.');
+  if (text.length > limits.bytes) fail('', tooLarge);
   let parsed: Json;
   try {
     parsed = JSON.parse(text);

@@ -10,6 +10,7 @@ import {
   BackupError,
   limits,
   readBackupDocument,
+  tooLarge,
   writeBackupDocument,
   type BackupContent,
   type CatalogueFacts,
@@ -91,7 +92,7 @@ export async function makeBackupFile(
 
 /** A chosen file read and checked whole; a file over the size limit is refused unread. */
 export async function readBackupFile(file: Blob): Promise<BackupContent> {
-  if (file.size > limits.bytes) throw new BackupError('The file is larger than 32 MB.');
+  if (file.size > limits.bytes) throw new BackupError(tooLarge);
   const text = await timedStep('restore:read', () => file.text());
   const facts = await catalogueFacts();
   return timedStep('restore:check', () => readBackupDocument(text, facts));

@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { OstrelImpl } from '../ostrel';
 import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
 import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_system';
-import { Groups } from '../models/groups';
+import { Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { initializeDb } from './app_services';
 import { appBoxesOf, restoreBoxesOf } from './app_boxes';
 import {
   BackupError,
+  limits,
   readBackupDocument,
   writeBackupDocument,
   type BackupContent,
@@ -522,12 +523,12 @@ describe('reading a backup refuses what it cannot restore, and says where', () =
     await expect(readBackupDocument(text, catalogue)).rejects.toBeInstanceOf(BackupError);
   });
 
-  it('refuses text that is not JSON, and a file over 32 MB before reading it', async () => {
+  it('refuses text that is not JSON, and a file over 64 MB before reading it', async () => {
     await expect(readBackupDocument('{"format":', catalogue)).rejects.toThrow(
       'not a JSON document',
     );
-    await expect(readBackupDocument(' '.repeat(32 * 1024 * 1024 + 1), catalogue)).rejects.toThrow(
-      'larger than 32 MB',
+    await expect(readBackupDocument(' '.repeat(64 * 1024 * 1024 + 1), catalogue)).rejects.toThrow(
+      'The file is larger than 64 MB.',
     );
   });
 
@@ -552,6 +553,50 @@ describe('reading a backup refuses what it cannot restore, and says where', () =
       /2001 groups; a backup holds at most 2000/,
     );
   });
+});
+
+describe('at the limits', () => {
+  it('backs up the largest data a restore accepts, each chord under its longest name, and restores it', async () => {
+    const { readFileSync } = await import('node:fs');
+    const entries = JSON.parse(readFileSync('public/assets/data/chords_data.json', 'utf8')) as [
+      string,
+      unknown,
+      unknown[],
+    ][];
+    const shipped: CatalogueFacts = {
+      ...catalogue,
+      chords: entries.map(([name, , versions]) => ({ name, versions: versions.length })),
+    };
+    // The reference whose bytes are the most.
+    let longest: ChordVersion = [0, 0];
+    let most = 0;
+    shipped.chords.forEach(({ name, versions }, index) => {
+      const bytes = JSON.stringify([index, versions - 1, name]).length;
+      if (bytes > most) [most, longest] = [bytes, [index, versions - 1]];
+    });
+    const other: ChordVersion = [longest[0] === 0 ? 1 : 0, 0];
+    const content: BackupContent = {
+      groups: Array.from({ length: limits.groups }, (_, i) => ({
+        name: `${i}`.padStart(64, 'G'),
+        selected: i === 0,
+        chords: Array.from({ length: limits.chordsPerGroup }, () => longest),
+      })),
+      practice: Array.from(
+        { length: limits.practiceResults },
+        (_, i) => new PracticeResult(longest, other, 500, 4_000_000_000_000 + i, 60),
+      ),
+      settings: new Map([['trainer.bpm', 96]]),
+      createdAt: Date.UTC(2026, 11, 1),
+    };
+    const bytes = writeBackupDocument(content, shipped, '1.0.0');
+    // Over the limit the files once had, within the one they have.
+    expect(bytes.length).toBeGreaterThan(32 * 1024 * 1024);
+    expect(bytes.length).toBeLessThanOrEqual(limits.bytes);
+    const read = await readBackupDocument(new TextDecoder().decode(bytes), shipped);
+    expect(read.groups).toHaveLength(limits.groups);
+    expect(read.groups[limits.groups - 1].chords).toHaveLength(limits.chordsPerGroup);
+    expect(read.practice).toHaveLength(limits.practiceResults);
+  }, 120_000);
 });
 
 describe('a restore killed with its process', () => {
