@@ -1,12 +1,13 @@
 /**
- * Back up and restore of a large collection (1,000 groups of 50 chords and 10,000 practice
- * results) in the production build, as a user runs them from the drawer, at 4× CPU slowdown:
+ * Back up and restore at the limits a restore accepts (2,000 groups of 1,000 chords and
+ * 100,000 practice results) in the production build, as a user runs them from the drawer, at 4× CPU slowdown:
  * the restore from the chosen file's bytes to the new data durable in the boxes (reading,
  * checking, preparing, the journal record, the boxes; the time the "Replace" question stays
  * open is left out), the backup from the tap to the file's bytes ready (each from the release
  * of a tap held as a finger holds it), each step on its own as the app records it on the
  * page's performance timeline, and the longest task the page ran meanwhile. Baseline in the
- * same page and run: JSON.parse and JSON.stringify of the document the backup wrote.
+ * same page and run: JSON.parse of the file restored, and JSON.parse and JSON.stringify of the
+ * document the backup wrote.
  * BENCH_PROFILE=<folder> saves the page's CPU profiles there.
  * Run: npm run build && npm run bench:backup
  */
@@ -23,7 +24,7 @@ const GROUPS = 2000;
 const CHORDS = 1000;
 const RESULTS = 100_000;
 const GOAL_RATIO = 3;
-const GOAL_TASK_MS = 200;
+const GOAL_TASK_MS = 100;
 /** How long a finger rests on the screen in a tap. */
 const TAP_HELD_MS = 80;
 
@@ -216,6 +217,15 @@ async function main(): Promise<void> {
 
     // Baseline: the document the backup wrote, parsed and written again in the same page;
     // the median of five of each, so that one slow pass does not flatter the app's figure.
+    const restoredParseMs = await page.evaluate((doc) => {
+      const parses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        JSON.parse(doc);
+        parses.push(performance.now() - start);
+      }
+      return parses.sort((a, b) => a - b)[2];
+    }, text);
     const baseline = await page.evaluate((doc) => {
       const parses: number[] = [];
       const stringifies: number[] = [];
@@ -245,7 +255,8 @@ async function main(): Promise<void> {
       `host load (1-minute average) ${load}; backup document ${(baseline.bytes / 1024 / 1024).toFixed(2)} MB`,
     );
     console.log(
-      `baseline (median of 5): JSON.parse ${f(baseline.parseMs)}, JSON.stringify ${f(baseline.stringifyMs)} of that document`,
+      `baseline (median of 5): JSON.parse ${f(restoredParseMs)} of the file restored (${(text.length / 1024 / 1024).toFixed(2)} MB); ` +
+        `JSON.parse ${f(baseline.parseMs)}, JSON.stringify ${f(baseline.stringifyMs)} of the backup document`,
     );
     console.log(
       `restore: read ${f(span(read))}, checked ${f(span(check))}; after "Replace": ` +
@@ -256,8 +267,8 @@ async function main(): Promise<void> {
     );
     const checkedMs = ms(read.start, check.end);
     console.log(
-      `restore: read and checked ${f(checkedMs)} (${ratio(checkedMs, baseline.parseMs)} parse); ` +
-        `total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing ` +
+      `restore: read and checked ${f(checkedMs)} (${ratio(checkedMs, restoredParseMs)} parse); ` +
+        `total ${f(restoreMs)} (${ratio(restoreMs, restoredParseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing ` +
         `(opening the menu before it, for information: ${f(menuTask)})`,
     );
     console.log(
@@ -270,8 +281,8 @@ async function main(): Promise<void> {
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     const longestTask = Math.max(restoreTask, applyTask, backupTask);
     console.log(
-      `goal: restore within ${GOAL_RATIO}× of parse: ${verdict(restoreMs <= GOAL_RATIO * baseline.parseMs)} ` +
-        `(read and checked alone: ${verdict(checkedMs <= GOAL_RATIO * baseline.parseMs)}); ` +
+      `goal: restore within ${GOAL_RATIO}× of parse: ${verdict(restoreMs <= GOAL_RATIO * restoredParseMs)} ` +
+        `(read and checked alone: ${verdict(checkedMs <= GOAL_RATIO * restoredParseMs)}); ` +
         `backup within ${GOAL_RATIO}× of stringify: ${verdict(backupMs <= GOAL_RATIO * baseline.stringifyMs)}; ` +
         `no task over ${GOAL_TASK_MS} ms: ${verdict(longestTask <= GOAL_TASK_MS)} (longest ${f(longestTask)})`,
     );

@@ -9,7 +9,6 @@ import {
   backupProblem,
   BackupError,
   limits,
-  readBackupDocument,
   tooLarge,
   writeBackupDocument,
   type BackupContent,
@@ -17,6 +16,7 @@ import {
 } from './backup_document';
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
 import { appData } from './app_data';
+import { unpackBackup, workerBackupReader, type BackupReader } from './backup_reading';
 import type { GroupsReadModel } from './groups_read_model';
 import type { DataWrites } from './data_writes';
 import {
@@ -90,12 +90,19 @@ export async function makeBackupFile(
   );
 }
 
-/** A chosen file read and checked whole; a file over the size limit is refused unread. */
-export async function readBackupFile(file: Blob): Promise<BackupContent> {
+/**
+ * A chosen file read and checked whole, off the page's thread where it can be (see
+ * backup_reading.ts); a file over the size limit is refused unread.
+ */
+export async function readBackupFile(
+  file: Blob,
+  reader: BackupReader = workerBackupReader,
+): Promise<BackupContent> {
   if (file.size > limits.bytes) throw new BackupError(tooLarge);
-  const text = await timedStep('restore:read', () => file.text());
+  const bytes = await timedStep('restore:read', () => file.arrayBuffer());
   const facts = await catalogueFacts();
-  return timedStep('restore:check', () => readBackupDocument(text, facts));
+  const packed = await timedStep('restore:check', () => reader(bytes, facts));
+  return timedStep('restore:unpack', () => unpackBackup(packed));
 }
 
 /**

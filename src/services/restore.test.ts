@@ -18,6 +18,7 @@ import {
 import {
   currentData,
   mergingData,
+  partsOf,
   replacingData,
   restore,
   RestoreError,
@@ -25,6 +26,7 @@ import {
   type RestoreOutcome,
 } from './restore';
 import { restoreBackup } from './backup_service';
+import { answer, unpackBackup, type PackedBackup } from './backup_reading';
 import { openedAppData } from './app_data';
 import { WritesRefusedError } from './data_writes';
 import { startOptions } from './testdata/restore_data';
@@ -371,6 +373,60 @@ describe('a restore cut short', () => {
   });
 });
 
+describe('the journal in parts', () => {
+  it('holds the same JSON text as one record held, and the parts make it whole only with their count', async () => {
+    const { crashDataSets } = await import('./testdata/restore_data');
+    const data = crashDataSets.A;
+    const files = new MemoryFiles();
+    const first = await openData(files);
+    let journal: [string | number, unknown][] = [];
+    // Kept as the journal is just before the boxes are copied into.
+    const putAll = first.boxes.groups.putAll.bind(first.boxes.groups);
+    first.boxes.groups.putAll = (entries) => {
+      if (journal.length === 0)
+        journal = first.boxes.journal.keys.map((key) => [key, first.boxes.journal.get(key)]);
+      return putAll(entries);
+    };
+    await restore(first.boxes, data);
+    expect(first.boxes.journal.keys).toEqual([]);
+    expect(journal).toEqual([
+      ['part:0', expect.any(String)],
+      ['parts', 1],
+    ]);
+    expect(journal[0][1]).toBe(
+      JSON.stringify({
+        groups: data.groups.map((g) => [g.name, g.selected, g.chords]),
+        practice: data.practice.map((r) => [...r.first, ...r.second, r.count, r.time, r.seconds]),
+        settings: [...data.settings],
+      }),
+    );
+    const restored = JSON.stringify(snapshot(first.boxes));
+
+    // The parts without their count: a journal never finished, dropped at the next start.
+    const other = await openData();
+    const unfinished = new MemoryFiles();
+    const before = await openData(unfinished);
+    await before.boxes.journal.put('part:0', journal[0][1]);
+    const dropped = await openData(unfinished);
+    expect(JSON.stringify(snapshot(dropped.boxes))).toBe(JSON.stringify(snapshot(other.boxes)));
+    expect(dropped.boxes.journal.keys).toEqual([]);
+    // With it, finished.
+    await dropped.boxes.journal.put('part:0', journal[0][1]);
+    await dropped.boxes.journal.put('parts', 1);
+    const finished = await openData(unfinished);
+    expect(JSON.stringify(snapshot(finished.boxes))).toBe(restored);
+  });
+
+  it('cuts a long text into parts, never between the two halves of a surrogate pair', () => {
+    const part = 1 << 21;
+    const text = `${'a'.repeat(part - 1)}\u{1f3b8}${'b'.repeat(part)}`;
+    const parts = partsOf(text);
+    expect(parts.join('')).toBe(text);
+    expect(parts.map((p) => p.length)).toEqual([part - 1, part, 2]);
+    expect(parts[1].codePointAt(0)).toBe(0x1f3b8);
+  });
+});
+
 describe('a restore cut by a power loss', () => {
   async function openOn(fs: PowerLossFileSystem) {
     const store = new OstrelImpl({ fileSystem: fs, log: () => undefined });
@@ -552,6 +608,45 @@ describe('reading a backup refuses what it cannot restore, and says where', () =
     expect(() => writeBackupDocument(content, catalogue, '1.0.0')).toThrow(
       /2001 groups; a backup holds at most 2000/,
     );
+  });
+});
+
+describe('reading a chosen file off the page thread', () => {
+  const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+  it('hands back, packed and unpacked, exactly what reading the document gives', async () => {
+    const { boxes } = await openData();
+    await fill(boxes);
+    const text = backupText(backupOf(boxes), catalogue, '1.0.0');
+    const read = await readBackupDocument(text, catalogue);
+    const reply = await answer(
+      { bytes: bytesOf(text), identity: 1, chords: catalogue.chords },
+      catalogue.migrate,
+    );
+    expect('packed' in reply).toBe(true);
+    const unpacked = await unpackBackup((reply as { packed: PackedBackup }).packed);
+    expect(unpacked).toEqual(read);
+    expect(unpacked.practice[0]).toBeInstanceOf(PracticeResult);
+  });
+
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      new Uint8Array([0x7b, 0xff, 0x7d]).buffer,
+      { refused: 'The file is not a Velmora backup: it is not UTF-8 text.' },
+    ],
+    [
+      'a document it refuses',
+      bytesOf('{"format":"zip"}'),
+      { refused: 'The file is not a Velmora backup.' },
+    ],
+  ])('refuses %s with the reason a reader shows', async (_what, bytes, expected) => {
+    expect(
+      await answer(
+        { bytes: bytes as ArrayBuffer, identity: 1, chords: catalogue.chords },
+        catalogue.migrate,
+      ),
+    ).toEqual(expected);
   });
 });
 

@@ -1,11 +1,15 @@
 /**
  * Restoring a backup, all or nothing. The store keeps each record safe on its own but has no
  * transaction across records or boxes, so a restore is made one: the complete new content is
- * first written as a single record of the "restore" box (one frame: it is there whole or not at
- * all), and only then copied into the groups, practice and settings boxes. The copy can be run
- * again from the start at any point, so start-up finishes one that was cut short (the app was
- * closed, the phone died) before anything reads the boxes; a restore that never got its record
- * written leaves the old data as it was.
+ * first written to the "restore" box (the journal), and only then copied into the groups,
+ * practice and settings boxes. The copy can be run again from the start at any point, so
+ * start-up finishes one that was cut short (the app was closed, the phone died) before anything
+ * reads the boxes; a restore that never got its journal written leaves the old data as it was.
+ *
+ * The journal's content is one JSON text. Earlier versions wrote it as one record ("content");
+ * this one writes it in parts ("part:0", "part:1", …), each a write of its own so that no one
+ * task encodes megabytes, and then the number of parts ("parts"): the restore is on the disk
+ * once that last record is, and parts without it are a journal that was never finished.
  */
 import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
@@ -14,6 +18,7 @@ import type { BackupContent, BackupGroup, CatalogueFacts } from './backup_docume
 import { isCarriedSetting } from './app_boxes';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
 import { checkJournalContent } from './restore_journal_check';
+import { Breaths } from '../utils/breather';
 import { timedStep } from '../utils/timed_step';
 
 /** The part of a box a restore needs. */
@@ -37,7 +42,13 @@ export interface RestoreBoxes {
 }
 
 export { restoreBoxName } from './box_names';
+/** The journal as earlier versions wrote it: the whole text in one record. */
 const contentKey = 'content';
+/** How many parts the text was written in; written last, it makes the journal whole. */
+const partsKey = 'parts';
+const partKey = (index: number) => `part:${index}`;
+/** The characters of one part: a write of about 2 MB. */
+const partLength = 1 << 21;
 
 /** The stored data a restore ends with: groups in key order from 0, results in key order. */
 export interface RestoredData {
@@ -138,22 +149,77 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
   };
 }
 
-/** The new content as one storable value: a JSON text, so that it is one frame of the file. */
-function encode(data: RestoredData): string {
-  return JSON.stringify({
-    // A chord reference is already the [chord, version] pair the record holds.
-    groups: data.groups.map((g) => [g.name, g.selected, g.chords]),
-    practice: data.practice.map((r) => [
-      r.first[0],
-      r.first[1],
-      r.second[0],
-      r.second[1],
-      r.count,
-      r.time,
-      r.seconds,
-    ]),
-    settings: [...data.settings],
-  });
+/**
+ * The new content as one storable text: the JSON of groups as [name, selected, chords],
+ * results as their seven numbers and settings as [key, value], made a slice at a time.
+ */
+async function encode(data: RestoredData): Promise<string> {
+  const breaths = new Breaths(20_000);
+  const pieces: string[] = [];
+  const list = async <T>(
+    items: readonly T[],
+    row: (item: T) => unknown,
+    weight: (item: T) => number,
+  ) => {
+    for (let start = 0; start < items.length;) {
+      const first = start === 0;
+      const slice: unknown[] = [];
+      let taken = 0;
+      for (; start < items.length && taken < 20_000; start++) {
+        slice.push(row(items[start]));
+        taken += weight(items[start]);
+      }
+      // A list's text without its brackets: slices joined by commas make the whole list.
+      const text = JSON.stringify(slice).slice(1, -1);
+      pieces.push(first ? text : `,${text}`);
+      await breaths.after(taken);
+    }
+  };
+  pieces.push('{"groups":[');
+  // A chord reference is already the [chord, version] pair the record holds.
+  await list(
+    data.groups,
+    (g) => [g.name, g.selected, g.chords],
+    (g) => g.chords.length + 1,
+  );
+  pieces.push('],"practice":[');
+  await list(
+    data.practice,
+    (r) => [r.first[0], r.first[1], r.second[0], r.second[1], r.count, r.time, r.seconds],
+    () => 1,
+  );
+  pieces.push(`],"settings":${JSON.stringify([...data.settings])}}`);
+  return pieces.join('');
+}
+
+/** `text` in parts of at most `partLength` characters, never between the halves of a pair. */
+export function partsOf(text: string): string[] {
+  const parts: string[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + partLength, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(text.slice(start, end));
+    start = end;
+  }
+  return parts;
+}
+
+/** The journal's text, whole; undefined when no restore was written to the end. */
+function journalText(journal: RestoreBox<unknown>): unknown {
+  const whole = journal.get(contentKey);
+  if (whole !== undefined) return whole;
+  const count = journal.get(partsKey);
+  if (count === undefined) return undefined;
+  if (!Number.isInteger(count) || (count as number) < 0)
+    throw new TypeError('The journal’s count of parts is not a number of parts.');
+  const parts: string[] = [];
+  for (let i = 0; i < (count as number); i++) {
+    const part = journal.get(partKey(i));
+    if (typeof part !== 'string') throw new TypeError(`The journal’s part ${i + 1} is missing.`);
+    parts.push(part);
+  }
+  return parts.join('');
 }
 
 function decode(text: string): RestoredData {
@@ -205,40 +271,61 @@ export class RestoreError extends Error {
 }
 
 /**
- * A journal's write failed: if the box could cut the failed bytes off again, nothing of it is
- * on the disk; if it could not, it takes no more writes and what reached the disk is unknown.
+ * The journal's write failed. Before its last record nothing of it counts, written or not.
+ * The last record is on the disk if it landed (a failed compaction after the write fails it
+ * all the same); it is not if the box could cut the failed bytes off again; if the box could
+ * not, it takes no more writes and whether the record reached the disk is unknown.
  */
-function journalFailure(journal: RestoreBox<unknown>, error: unknown): RestoreError {
-  if (isOstrelError(error, 'closedToWrites')) return new RestoreError('unknown', error);
-  // A write that landed and whose compaction then failed is in the file all the same.
-  return new RestoreError(
-    journal.get(contentKey) === undefined ? 'unchanged' : 'atNextStart',
-    error,
-  );
+function journalFailure(journal: RestoreBox<unknown>, error: unknown, last: boolean): RestoreError {
+  if (!last) return new RestoreError('unchanged', error);
+  if (journal.get(partsKey) !== undefined) return new RestoreError('atNextStart', error);
+  return new RestoreError(isOstrelError(error, 'closedToWrites') ? 'unknown' : 'unchanged', error);
 }
 
 /**
- * Writes `data` over the stored data, all or nothing (see the top of this file). A failure is
- * a `RestoreError` that says which data the next start shows.
+ * Writes `data` over the stored data, all or nothing (see the top of this file), and says
+ * how far it has come (from 0 to 1) after each write. A failure is a `RestoreError` that says
+ * which data the next start shows.
  */
-export async function restore(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
+export async function restore(
+  boxes: RestoreBoxes,
+  data: RestoredData,
+  progress: (done: number) => void = () => undefined,
+): Promise<void> {
+  const text = await timedStep('restore:encode', () => encode(data));
+  const parts = partsOf(text);
+  // The journal's parts and the boxes' slices, each about as much work as the other.
+  const total = 2 * text.length;
+  let done = 0;
+  const advance = (characters: number) => {
+    done += characters;
+    progress(Math.min(1, done / total));
+  };
   await timedStep('restore:journal', async () => {
+    let last = false;
     try {
       // A finished restore leaves the journal empty: emptying it again would only cost a sync.
       if (boxes.journal.keys.length > 0) await boxes.journal.clear();
-      await boxes.journal.put(contentKey, encode(data));
+      for (const [i, part] of parts.entries()) {
+        await boxes.journal.put(partKey(i), part);
+        advance(part.length);
+      }
+      last = true;
+      await boxes.journal.put(partsKey, parts.length);
     } catch (error) {
-      throw journalFailure(boxes.journal, error);
+      throw journalFailure(boxes.journal, error, last);
     }
   });
-  // The content is in hand: the journal record is read back only by a start-up finishing it.
+  // The content is in hand: the journal is read back only by a start-up finishing it.
+  const perEntry = text.length / Math.max(1, data.groups.length + data.practice.length);
   await timedStep('restore:boxes', async () => {
     try {
-      await copyIntoBoxes(boxes, data);
+      await copyIntoBoxes(boxes, data, (entries) => advance(entries * perEntry));
     } catch (error) {
       throw new RestoreError('atNextStart', error);
     }
   });
+  progress(1);
 }
 
 /** A journal a restore could not have written: it is not copied into the boxes. */
@@ -255,8 +342,14 @@ export async function finishInterruptedRestore(
   boxes: RestoreBoxes,
   catalogue: () => Promise<CatalogueFacts>,
 ): Promise<boolean> {
-  const text = boxes.journal.get(contentKey);
+  let text: unknown;
+  try {
+    text = journalText(boxes.journal);
+  } catch (error) {
+    throw new DamagedJournalError(`The restore journal is damaged: ${(error as Error).message}`);
+  }
   if (text === undefined) {
+    // Parts without their count: a restore that never got its journal written to the end.
     if (boxes.journal.keys.length > 0) await boxes.journal.clear();
     return false;
   }
@@ -289,6 +382,7 @@ async function fillInSlices<T>(
   box: RestoreBox<T>,
   entries: ReadonlyArray<readonly [number | string, T]>,
   size: number,
+  written: (entries: number) => void,
   weight: (value: T) => number = () => 1,
 ): Promise<void> {
   for (let start = 0; start < entries.length;) {
@@ -297,6 +391,7 @@ async function fillInSlices<T>(
       taken += weight(entries[end][1]);
     }
     await box.putAll(entries.slice(start, end));
+    written(end - start);
     start = end;
   }
 }
@@ -308,7 +403,11 @@ async function fillInSlices<T>(
  * their way to the disk. Nothing else writes meanwhile (the app's writes wait for the outcome,
  * see data_writes.ts). Cut short anywhere, the copy is run again whole from the journal.
  */
-async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<void> {
+async function copyIntoBoxes(
+  boxes: RestoreBoxes,
+  data: RestoredData,
+  written: (entries: number) => void = () => undefined,
+): Promise<void> {
   const gone = boxes.settings.keys.filter(
     (key) => typeof key === 'string' && isCarriedSetting(key) && !data.settings.has(key),
   );
@@ -321,9 +420,17 @@ async function copyIntoBoxes(boxes: RestoreBoxes, data: RestoredData): Promise<v
     boxes.groups
       .clear()
       .then(() =>
-        fillInSlices(boxes.groups, groups, groupsSliceChords, (g) => g.chordVersions!.length + 1),
+        fillInSlices(
+          boxes.groups,
+          groups,
+          groupsSliceChords,
+          written,
+          (g) => g.chordVersions!.length + 1,
+        ),
       ),
-    boxes.practice.clear().then(() => fillInSlices(boxes.practice, practice, practiceSlice)),
+    boxes.practice
+      .clear()
+      .then(() => fillInSlices(boxes.practice, practice, practiceSlice, written)),
     ...gone.map((key) => boxes.settings.delete(key)),
     boxes.settings.putAll(data.settings),
   ]);
