@@ -114,16 +114,25 @@ export async function readBackupFile(
 export async function restoreBackup(
   content: BackupContent,
   mode: 'replace' | 'merge',
-  boxes: RestoreBoxes = appData.restoreBoxes,
-  readModel: Pick<GroupsReadModel, 'hold'> = appData.readModel,
-  writes: DataWrites = appData.writes,
+  {
+    progress,
+    boxes = appData.restoreBoxes,
+    readModel = appData.readModel,
+    writes = appData.writes,
+  }: {
+    /** How far the restore has come, from 0 to 1, after each of its writes. */
+    progress?: (done: number) => void;
+    boxes?: RestoreBoxes;
+    readModel?: Pick<GroupsReadModel, 'hold'>;
+    writes?: DataWrites;
+  } = {},
 ): Promise<void> {
   await writes.restoring(
     async () => {
       const data = await timedStep('restore:prepare', () =>
         mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
       );
-      await readModel.hold(() => restore(boxes, data));
+      await readModel.hold(() => restore(boxes, data, progress));
     },
     (error) => error instanceof RestoreError && error.outcome !== 'unchanged',
   );

@@ -137,7 +137,11 @@ describe('GroupsReadModel', () => {
       // The restore's own record stays in its box until every box holds the new data.
       const midway: boolean[] = [];
       model.subscribe(() => midway.push(boxes.journal.keys.length > 0));
-      const failed = await restoreBackup(content, 'replace', boxes, model, new DataWrites()).then(
+      const failed = await restoreBackup(content, 'replace', {
+        boxes,
+        readModel: model,
+        writes: new DataWrites(),
+      }).then(
         () => false,
         () => true,
       );

@@ -294,13 +294,11 @@ describe('a restore in the running app that fails at any one file operation', ()
         const before = snapshot(data.restoreBoxes);
         const at = fs.operations + n;
         fs.failWhen = (operation) => operation === at && fault;
-        const failure = await restoreBackup(
-          content,
-          'replace',
-          data.restoreBoxes,
-          data.readModel,
-          data.writes,
-        ).then(
+        const failure = await restoreBackup(content, 'replace', {
+          boxes: data.restoreBoxes,
+          readModel: data.readModel,
+          writes: data.writes,
+        }).then(
           () => undefined,
           (error: unknown) => error as RestoreError,
         );
