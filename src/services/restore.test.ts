@@ -23,6 +23,7 @@ import {
   restore,
   RestoreError,
   type RestoreBoxes,
+  type RestoredData,
   type RestoreOutcome,
 } from './restore';
 import { restoreBackup } from './backup_service';
@@ -372,13 +373,10 @@ describe('a restore cut short', () => {
 });
 
 describe('the journal in parts', () => {
-  it('holds the same JSON text as one record held, and the parts make it whole only with their count', async () => {
-    const { crashDataSets } = await import('./testdata/restore_data');
-    const data = crashDataSets.A;
-    const files = new MemoryFiles();
+  /** Restores `data` and gives the journal as it stood just before the boxes were copied into. */
+  async function journalOf(data: RestoredData, files = new MemoryFiles()) {
     const first = await openData(files);
     let journal: [string | number, unknown][] = [];
-    // Kept as the journal is just before the boxes are copied into.
     const putAll = first.boxes.groups.putAll.bind(first.boxes.groups);
     first.boxes.groups.putAll = (entries) => {
       if (journal.length === 0)
@@ -387,18 +385,43 @@ describe('the journal in parts', () => {
     };
     await restore(first.boxes, data);
     expect(first.boxes.journal.keys).toEqual([]);
+    return { journal, boxes: first.boxes };
+  }
+
+  const textOf = (data: RestoredData) =>
+    JSON.stringify({
+      groups: data.groups.map((g) => [g.name, g.selected, g.chords]),
+      practice: data.practice.map((r) => [...r.first, ...r.second, r.count, r.time, r.seconds]),
+      settings: [...data.settings],
+    });
+
+  it('holds, in parts of at most 2 MB, the JSON text one record held', async () => {
+    const data: RestoredData = {
+      groups: Array.from({ length: 700 }, (_, i) => ({
+        name: i === 0 ? 'default' : `G${i}`,
+        selected: i === 7,
+        chords: Array.from({ length: 1000 }, (_, j) => [(i + j) % 60, j % 2] as const),
+      })),
+      practice: [new PracticeResult([1, 0], [2, 1], 30, 1000, 60)],
+      settings: new Map([['theme', 'd\u{1f3b8}rk']]),
+    };
+    const { journal, boxes } = await journalOf(data);
+    const parts = journal.filter(([key]) => String(key).startsWith('part:'));
+    expect(parts.length).toBeGreaterThan(1);
+    expect(journal.at(-1)).toEqual(['parts', parts.length]);
+    expect(parts.every(([, part]) => (part as string).length <= 1 << 21)).toBe(true);
+    expect(parts.map(([, part]) => part).join('')).toBe(textOf(data));
+    expect(boxes.groups.get(699)?.chordVersions).toEqual(data.groups[699].chords);
+  });
+
+  it('is finished at the next start only once its parts have their count', async () => {
+    const data = (await import('./testdata/restore_data')).crashDataSets.A;
+    const { journal, boxes: first } = await journalOf(data);
     expect(journal).toEqual([
-      ['part:0', expect.any(String)],
+      ['part:0', textOf(data)],
       ['parts', 1],
     ]);
-    expect(journal[0][1]).toBe(
-      JSON.stringify({
-        groups: data.groups.map((g) => [g.name, g.selected, g.chords]),
-        practice: data.practice.map((r) => [...r.first, ...r.second, r.count, r.time, r.seconds]),
-        settings: [...data.settings],
-      }),
-    );
-    const restored = JSON.stringify(snapshot(first.boxes));
+    const restored = JSON.stringify(snapshot(first));
 
     // The parts without their count: a journal never finished, dropped at the next start.
     const other = await openData();

@@ -150,10 +150,11 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
 }
 
 /**
- * The new content as one storable text: the JSON of groups as [name, selected, chords],
- * results as their seven numbers and settings as [key, value], made a slice at a time.
+ * The new content as one storable text, in the parts the journal holds it in: the JSON of
+ * groups as [name, selected, chords], results as their seven numbers and settings as
+ * [key, value], made a slice at a time and never joined into one text of megabytes.
  */
-async function encode(data: RestoredData): Promise<string> {
+async function encode(data: RestoredData): Promise<string[]> {
   const breaths = new Breaths(20_000);
   const pieces: string[] = [];
   const list = async <T>(
@@ -189,7 +190,24 @@ async function encode(data: RestoredData): Promise<string> {
     () => 1,
   );
   pieces.push(`],"settings":${JSON.stringify([...data.settings])}}`);
-  return pieces.join('');
+  const parts: string[] = [];
+  let part: string[] = [];
+  let length = 0;
+  for (const piece of pieces) {
+    if (length + piece.length > partLength && part.length > 0) {
+      parts.push(part.join(''));
+      part = [];
+      length = 0;
+    }
+    // Parts end where pieces end, and no piece ends between the halves of a surrogate pair.
+    if (piece.length > partLength) parts.push(...partsOf(piece));
+    else {
+      part.push(piece);
+      length += piece.length;
+    }
+  }
+  if (part.length > 0) parts.push(part.join(''));
+  return parts;
 }
 
 /** `text` in parts of at most `partLength` characters, never between the halves of a pair. */
@@ -292,10 +310,10 @@ export async function restore(
   data: RestoredData,
   progress: (done: number) => void = () => undefined,
 ): Promise<void> {
-  const text = await timedStep('restore:encode', () => encode(data));
-  const parts = partsOf(text);
+  const parts = await timedStep('restore:encode', () => encode(data));
+  const characters = parts.reduce((sum, part) => sum + part.length, 0);
   // The journal's parts and the boxes' slices, each about as much work as the other.
-  const total = 2 * text.length;
+  const total = 2 * characters;
   let done = 0;
   const advance = (characters: number) => {
     done += characters;
@@ -317,7 +335,7 @@ export async function restore(
     }
   });
   // The content is in hand: the journal is read back only by a start-up finishing it.
-  const perEntry = text.length / Math.max(1, data.groups.length + data.practice.length);
+  const perEntry = characters / Math.max(1, data.groups.length + data.practice.length);
   await timedStep('restore:boxes', async () => {
     try {
       await copyIntoBoxes(boxes, data, (entries) => advance(entries * perEntry));
