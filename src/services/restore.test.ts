@@ -395,9 +395,9 @@ describe('the journal in parts', () => {
       settings: [...data.settings],
     });
 
-  it('holds, in parts of at most 2 MB, the JSON text one record held', async () => {
+  it('holds, in parts of at most 1 MB, the JSON text one record held', async () => {
     const data: RestoredData = {
-      groups: Array.from({ length: 700 }, (_, i) => ({
+      groups: Array.from({ length: 400 }, (_, i) => ({
         name: i === 0 ? 'default' : `G${i}`,
         selected: i === 7,
         chords: Array.from({ length: 1000 }, (_, j) => [(i + j) % 60, j % 2] as const),
@@ -409,9 +409,9 @@ describe('the journal in parts', () => {
     const parts = journal.filter(([key]) => String(key).startsWith('part:'));
     expect(parts.length).toBeGreaterThan(1);
     expect(journal.at(-1)).toEqual(['parts', parts.length]);
-    expect(parts.every(([, part]) => (part as string).length <= 1 << 21)).toBe(true);
+    expect(parts.every(([, part]) => (part as string).length <= 1 << 20)).toBe(true);
     expect(parts.map(([, part]) => part).join('')).toBe(textOf(data));
-    expect(boxes.groups.get(699)?.chordVersions).toEqual(data.groups[699].chords);
+    expect(boxes.groups.get(399)?.chordVersions).toEqual(data.groups[399].chords);
   });
 
   it('is finished at the next start only once its parts have their count', async () => {
@@ -439,7 +439,7 @@ describe('the journal in parts', () => {
   });
 
   it('cuts a long text into parts, never between the two halves of a surrogate pair', () => {
-    const part = 1 << 21;
+    const part = 1 << 20;
     const text = `${'a'.repeat(part - 1)}\u{1f3b8}${'b'.repeat(part)}`;
     const parts = partsOf(text);
     expect(parts.join('')).toBe(text);

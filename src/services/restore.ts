@@ -47,8 +47,8 @@ const contentKey = 'content';
 /** How many parts the text was written in; written last, it makes the journal whole. */
 const partsKey = 'parts';
 const partKey = (index: number) => `part:${index}`;
-/** The characters of one part: a write of about 2 MB. */
-const partLength = 1 << 21;
+/** The characters of one part: a write of about 1 MB. */
+const partLength = 1 << 20;
 
 /** The stored data a restore ends with: groups in key order from 0, results in key order. */
 export interface RestoredData {
@@ -155,7 +155,7 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
  * [key, value], made a slice at a time and never joined into one text of megabytes.
  */
 async function encode(data: RestoredData): Promise<string[]> {
-  const breaths = new Breaths(20_000);
+  const breaths = new Breaths(10_000);
   const pieces: string[] = [];
   const list = async <T>(
     items: readonly T[],
@@ -166,7 +166,7 @@ async function encode(data: RestoredData): Promise<string[]> {
       const first = start === 0;
       const slice: unknown[] = [];
       let taken = 0;
-      for (; start < items.length && taken < 20_000; start++) {
+      for (; start < items.length && taken < 10_000; start++) {
         slice.push(row(items[start]));
         taken += weight(items[start]);
       }
