@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { OstrelImpl } from '../ostrel';
+import { OstrelError, OstrelImpl } from '../ostrel';
 import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
 import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_system';
 import { Groups, type ChordVersion } from '../models/groups';
@@ -339,6 +339,38 @@ describe('a restore in the running app that fails at any one file operation', ()
       expect(outcomes).toContain('atNextStart');
     },
   );
+});
+
+describe('what a failed restore says it leaves', () => {
+  const closed = new OstrelError('The box "restore" takes no more changes.', 'closedToWrites');
+  const refused = new Error('Simulated write failure.');
+  it.each([
+    ['a part of the journal fails', 'part:0', refused, 'unchanged'],
+    ['a part fails and its box closes', 'part:0', closed, 'unchanged'],
+    ['the count of parts fails before it lands', 'parts', refused, 'unchanged'],
+    ['the count of parts fails and its box closes', 'parts', closed, 'unknown'],
+  ] as const)('%s: %s', async (_what, failing, error, outcome) => {
+    const { boxes } = await openData();
+    const put = boxes.journal.put.bind(boxes.journal);
+    boxes.journal.put = (key, value) => (key === failing ? Promise.reject(error) : put(key, value));
+    const { crashDataSets } = await import('./testdata/restore_data');
+    const failure = await restore(boxes, crashDataSets.A).catch((e: unknown) => e as RestoreError);
+    expect(failure).toBeInstanceOf(RestoreError);
+    expect(failure!.outcome).toBe(outcome);
+    expect(failure!.cause).toBe(error);
+  });
+
+  it('counts the journal written when its count landed and a compaction after it failed', async () => {
+    const { boxes } = await openData();
+    const put = boxes.journal.put.bind(boxes.journal);
+    boxes.journal.put = async (key, value) => {
+      await put(key, value);
+      if (key === 'parts') throw new OstrelError('Could not compact box.', 'compaction');
+    };
+    const { crashDataSets } = await import('./testdata/restore_data');
+    const failure = await restore(boxes, crashDataSets.A).catch((e: unknown) => e as RestoreError);
+    expect(failure?.outcome).toBe('atNextStart');
+  });
 });
 
 describe('a restore cut short', () => {
