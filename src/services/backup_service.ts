@@ -132,6 +132,12 @@ export async function restoreBackup(
       const data = await timedStep('restore:prepare', () =>
         mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
       );
+      // What a restore keeps must make a backup: a merge may add up to more than one holds.
+      const problem = backupProblem(data);
+      if (problem !== undefined) {
+        const over = `${problem[0].toLowerCase()}${problem.slice(1)}`;
+        throw new RestoreError('unchanged', new BackupError(`With the backup's data ${over}`));
+      }
       await readModel.hold(() => restore(boxes, data, progress));
     },
     (error) => error instanceof RestoreError && error.outcome !== 'unchanged',

@@ -29,7 +29,7 @@ import {
 import { restoreBackup } from './backup_service';
 import { answer, unpackBackup, type PackedBackup } from './backup_reading';
 import { openedAppData } from './app_data';
-import { WritesRefusedError } from './data_writes';
+import { DataWrites, WritesRefusedError } from './data_writes';
 import { startOptions } from './testdata/restore_data';
 
 /** A small catalogue: chords 0 to 9, each with two versions. */
@@ -205,6 +205,32 @@ describe('back up and restore', () => {
       ['trainer.bpm', 96],
       ['theme', 'dark'],
     ]);
+  });
+
+  it('refuses a Merge whose data a backup could not hold, and changes nothing', async () => {
+    const { boxes } = await openData();
+    await fill(boxes);
+    const before = snapshot(boxes);
+    const incoming: BackupContent = {
+      groups: Array.from({ length: 1999 }, (_, i) => ({
+        name: `G${i}`,
+        selected: false,
+        chords: [[1, 0]],
+      })),
+      practice: [],
+      settings: new Map(),
+      createdAt: 0,
+    };
+    const merging = restoreBackup(incoming, 'merge', {
+      boxes,
+      readModel: { hold: (work) => work() },
+      writes: new DataWrites(),
+    });
+    await expect(merging).rejects.toThrow(
+      "With the backup's data there are 2001 groups; a backup holds at most 2000. " +
+        'Your data is as it was before the restore.',
+    );
+    expect(snapshot(boxes)).toEqual(before);
   });
 
   it('migrates the chords of a backup made with an older catalogue', async () => {
