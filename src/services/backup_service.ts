@@ -10,13 +10,12 @@ import {
   BackupError,
   limits,
   tooLarge,
-  writeBackupDocument,
   type BackupContent,
   type CatalogueFacts,
 } from './backup_document';
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
 import { appData } from './app_data';
-import { unpackBackup, workerBackupReader, type BackupReader } from './backup_reading';
+import { readOffThread, writeOffThread } from './backup_off_thread';
 import type { GroupsReadModel } from './groups_read_model';
 import type { DataWrites } from './data_writes';
 import {
@@ -81,8 +80,9 @@ export async function makeBackupFile(
     createdAt: now.getTime(),
   }));
   const facts = await catalogueFacts();
+  // Written off the page's thread where it can be (see backup_off_thread.ts).
   const bytes = await timedStep('backup:document', () =>
-    writeBackupDocument(content, facts, appVersion),
+    writeOffThread(content, facts, appVersion),
   );
   return timedStep(
     'backup:file',
@@ -92,17 +92,13 @@ export async function makeBackupFile(
 
 /**
  * A chosen file read and checked whole, off the page's thread where it can be (see
- * backup_reading.ts); a file over the size limit is refused unread.
+ * backup_off_thread.ts); a file over the size limit is refused unread.
  */
-export async function readBackupFile(
-  file: Blob,
-  reader: BackupReader = workerBackupReader,
-): Promise<BackupContent> {
+export async function readBackupFile(file: Blob): Promise<BackupContent> {
   if (file.size > limits.bytes) throw new BackupError(tooLarge);
   const bytes = await timedStep('restore:read', () => file.arrayBuffer());
   const facts = await catalogueFacts();
-  const packed = await timedStep('restore:check', () => reader(bytes, facts));
-  return timedStep('restore:unpack', () => unpackBackup(packed));
+  return timedStep('restore:check', () => readOffThread(bytes, facts));
 }
 
 /**

@@ -27,7 +27,7 @@ import {
   type RestoreOutcome,
 } from './restore';
 import { restoreBackup } from './backup_service';
-import { answer, unpackBackup, type PackedBackup } from './backup_reading';
+import { answer, packBackup, unpackBackup, type PackedBackup } from './backup_off_thread';
 import { openedAppData } from './app_data';
 import { DataWrites, WritesRefusedError } from './data_writes';
 import { startOptions } from './testdata/restore_data';
@@ -690,7 +690,7 @@ describe('reading a backup refuses what it cannot restore, and says where', () =
   });
 });
 
-describe('reading a chosen file off the page thread', () => {
+describe('reading a chosen file and writing a backup off the page thread', () => {
   const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
   it('hands back, packed and unpacked, exactly what reading the document gives', async () => {
@@ -699,7 +699,7 @@ describe('reading a chosen file off the page thread', () => {
     const text = backupText(backupOf(boxes), catalogue, '1.0.0');
     const read = await readBackupDocument(text, catalogue);
     const reply = await answer(
-      { bytes: bytesOf(text), identity: 1, chords: catalogue.chords },
+      { kind: 'read', bytes: bytesOf(text), identity: 1, chords: catalogue.chords },
       catalogue.migrate,
     );
     expect('packed' in reply).toBe(true);
@@ -722,10 +722,48 @@ describe('reading a chosen file off the page thread', () => {
   ])('refuses %s with the reason a reader shows', async (_what, bytes, expected) => {
     expect(
       await answer(
-        { bytes: bytes as ArrayBuffer, identity: 1, chords: catalogue.chords },
+        { kind: 'read', bytes: bytes as ArrayBuffer, identity: 1, chords: catalogue.chords },
         catalogue.migrate,
       ),
     ).toEqual(expected);
+  });
+
+  it('writes, from the content packed, the very bytes the page would write', async () => {
+    const { boxes } = await openData();
+    await fill(boxes);
+    const content = backupOf(boxes);
+    const reply = await answer(
+      {
+        kind: 'write',
+        packed: await packBackup(content),
+        appVersion: '1.2.3',
+        identity: 1,
+        chords: catalogue.chords,
+      },
+      catalogue.migrate,
+    );
+    expect(reply).toEqual({ bytes: writeBackupDocument(content, catalogue, '1.2.3') });
+  });
+
+  it('refuses to write what a backup cannot hold, with the reason', async () => {
+    const content: BackupContent = {
+      groups: Array.from({ length: 2001 }, (_, i) => ({
+        name: `g${i}`,
+        selected: false,
+        chords: [[0, 0]],
+      })),
+      practice: [],
+      settings: new Map(),
+      createdAt: 0,
+    };
+    const packed = await packBackup(content);
+    const reply = await answer(
+      { kind: 'write', packed, appVersion: '', identity: 1, chords: catalogue.chords },
+      catalogue.migrate,
+    );
+    expect(reply).toEqual({
+      refused: 'There are 2001 groups; a backup holds at most 2000.',
+    });
   });
 });
 
