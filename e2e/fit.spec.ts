@@ -203,3 +203,67 @@ test('the sliders show their value label whole while dragged', async ({ page }) 
   const tempo = await labelWhileDragging(page, 'Tempo');
   expect(tempo.label).toBeGreaterThanOrEqual(tempo.clip);
 });
+
+test.describe('a phone turned on its side', () => {
+  test('a run goes on, its controls and its whole diagram in view, the chord in the text colour', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('./');
+    const trainer = page.locator('#home-tabpanel-0');
+    await trainer.getByRole('button', { name: 'Beats' }).click();
+    await expect(trainer.getByRole('region', { name: 'Next chord' })).toBeVisible();
+    await trainer.getByRole('button', { name: 'Start' }).click();
+    await expect(trainer.getByRole('button', { name: 'Stop' })).toBeVisible();
+    for (const size of [
+      { width: 740, height: 360 },
+      { width: 640, height: 320 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(400);
+      const at = `${size.width}×${size.height}`;
+      expect(await notWhollyShown(trainer), at).toEqual([]);
+      // The run did not stop on the turn: the time goes on.
+      const shown = await trainer.getByRole('timer', { name: 'Elapsed time' }).textContent();
+      await expect(trainer.getByRole('timer', { name: 'Elapsed time' })).not.toHaveText(shown!, {
+        timeout: 3000,
+      });
+      await expect(trainer.getByRole('button', { name: 'Stop' })).toBeInViewport({ ratio: 1 });
+      // The current chord's name reads as the next one's does: neither is greyed.
+      const current = await trainer
+        .getByRole('heading', { level: 2 })
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+      const next = await trainer
+        .getByTestId('next-chord-name')
+        .evaluate((e) => getComputedStyle(e).color);
+      expect(current, at).toBe(next);
+    }
+    await trainer.getByRole('button', { name: 'Stop' }).click();
+    await expect(trainer.getByRole('button', { name: 'Start' })).toBeVisible();
+  });
+});
+
+test.describe('the tab strip on a narrow phone', () => {
+  const maskOf = (page: Page) =>
+    page.locator('.MuiTabs-scroller').evaluate((strip) => getComputedStyle(strip).maskImage);
+
+  test('fades at the edge beyond which more tabs lie, and only there', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto('./');
+    await expect(page.getByRole('tab', { name: 'Trainer' })).toBeVisible();
+    // At the start the right edge fades: a gradient that runs out towards the right only.
+    expect(await maskOf(page)).toMatch(
+      /^linear-gradient\(to left, rgba\(0, 0, 0, 0\), rgb\(0, 0, 0\) 40px\)$/,
+    );
+    await page.getByRole('tab', { name: 'Metronome' }).click();
+    // Brought whole into view, at the strip's end: now the left edge fades, the right is clear.
+    await expect
+      .poll(() => maskOf(page))
+      .toMatch(/^linear-gradient\(to right, rgba\(0, 0, 0, 0\), rgb\(0, 0, 0\) 40px\)$/);
+    await expect(page.getByRole('tab', { name: 'Metronome' })).toBeInViewport({ ratio: 0.99 });
+    // A strip with room for every tab has nothing beyond its edges.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(() => maskOf(page)).toBe('none');
+  });
+});

@@ -69,7 +69,7 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
       }}
     >
       {rows.map((row) => (
-        <Box key={row[0]} sx={{ display: 'flex', gap: 2 }}>
+        <Box key={row[0]} sx={{ display: 'flex', gap: 2, [landscapeMedia]: { gap: 1 } }}>
           {row.map((i) => (
             <Typography
               key={i}
@@ -79,7 +79,7 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
               sx={{
                 fontSize: rows.length > 1 ? 48 : 64,
                 // On its side the chord's column is narrower: four still fit in one row.
-                [landscapeMedia]: { fontSize: rows.length > 1 ? 32 : 40 },
+                [landscapeMedia]: { fontSize: rows.length > 1 ? 28 : 32 },
                 fontWeight: 800,
                 lineHeight: 1.1,
                 color: i < heard ? 'primary.main' : '#BDBDBD',

@@ -99,6 +99,15 @@ const sharedComponents = {
   MuiInputBase: {
     styleOverrides: { root: { minHeight: touchTarget } },
   },
+  // A phone on its side has little height to spare: a dialog takes nearly all of it, so that
+  // what it shows is not a sliver between its title and its buttons.
+  MuiDialog: {
+    styleOverrides: {
+      paper: {
+        [landscapeMedia]: { marginTop: 8, marginBottom: 8, maxHeight: 'calc(100% - 16px)' },
+      },
+    },
+  },
   // A phone on its side has little height to spare: the title bar takes its dense height.
   MuiToolbar: {
     styleOverrides: { regular: { [landscapeMedia]: { minHeight: touchTarget } } },
