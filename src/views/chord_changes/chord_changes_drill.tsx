@@ -62,7 +62,7 @@ function CountButton({ state, counting }: { state: ChordChangesState; counting: 
         height: '34vh',
         minHeight: 160,
         // On its side the button takes what the time above and Stop below leave of the height.
-        [landscapeMedia]: { height: 'calc(100dvh - 190px)', minHeight: 96 },
+        [landscapeMedia]: { height: 'calc(100dvh - 210px)', minHeight: 96 },
         borderRadius: 4,
         bgcolor: counting ? 'primary.main' : 'grey.300',
         color: counting ? '#FFFFFF' : 'text.primary',
