@@ -42,7 +42,7 @@ import { platform } from '../platform/platform';
 import { useStoredGroups } from './state/stored_groups';
 import { openTrainerGroupsPage } from './trainer_groups_opener';
 import { useHomeCovered } from './shell/navigation';
-import { isLandscape, landscapeMedia } from './shell/landscape';
+import { isLandscape } from './shell/landscape';
 import { bannerStripSize } from './widgets/banner_ad';
 
 /**
@@ -59,8 +59,6 @@ const topRow = {
   justifyContent: 'space-evenly',
   alignItems: 'center',
   '@media (max-width: 359.98px)': narrowRow,
-  // On its side the row shares the width with the controls' card.
-  [landscapeMedia]: { ...narrowRow, gap: 1 },
 } as const;
 
 /**
@@ -322,7 +320,7 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   const landscape = isLandscape({ width, height });
   const tall = height > tallWindow;
   // Upright, the diagram leaves room in Beats mode for the next chord beside it and the tempo
-  // below. On its side it takes the height the left column has, whole.
+  // below. On its side it takes the height of the middle column, whole.
   const pageHeight = height - barsHeight - bannerStripSize({ width, height }).height;
   const diagramHeight = landscape
     ? Math.max(
