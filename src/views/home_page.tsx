@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { keyframes } from '@mui/material/styles';
 import { platform } from '../platform/platform';
 import { Trainer } from './trainer_page';
 import { SwipePages } from './widgets/swipe_pages';
@@ -72,6 +73,23 @@ const metronomeTab = 2;
 const tabId = (position: number) => `home-tab-${position}`;
 const panelId = (position: number) => `home-tabpanel-${position}`;
 
+/** How far into the strip a fade reaches at an edge beyond which more tabs lie. */
+const fadeWidth = 40;
+const fade = (from: 'left' | 'right') =>
+  `linear-gradient(to ${from === 'left' ? 'right' : 'left'}, transparent, #000 ${fadeWidth}px)`;
+const fadeBoth = `linear-gradient(to right, transparent, #000 ${fadeWidth}px, #000 calc(100% - ${fadeWidth}px), transparent)`;
+
+/**
+ * The strip's edges fade where more tabs lie beyond them: the right one at the start, both on
+ * the way, the left one at the end. The strip's own scrolling drives the fades, so nothing is
+ * measured; a strip that has nothing to scroll has no scroll timeline and so no fade.
+ */
+const edgeFades = keyframes({
+  '0%': { maskImage: fade('right') },
+  '4%, 96%': { maskImage: fadeBoth },
+  '100%': { maskImage: fade('left') },
+});
+
 // The narrow strip scrolls natively, its scroll bar hidden. The tab strip's own scrolling mode
 // measures the scroll bar as it mounts, a layout of the whole page in the middle of the first
 // frame, to hide a bar this style hides without measuring.
@@ -82,6 +100,10 @@ const scrollingStrip = {
     overflowY: 'hidden !important',
     scrollbarWidth: 'none',
     '&::-webkit-scrollbar': { display: 'none' },
+    '@supports (animation-timeline: scroll())': {
+      animation: `${edgeFades} linear both`,
+      animationTimeline: 'scroll(self inline)',
+    },
   },
 } as const;
 

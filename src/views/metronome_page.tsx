@@ -28,6 +28,7 @@ import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons
 import { ElapsedText, FlatDisplay } from './widgets/practice_controls';
 import { TempoSlider } from './widgets/tempo_slider';
 import { Stepper } from './widgets/tempo_stepper';
+import { landscapeMedia } from './shell/landscape';
 
 /** A layer over the whole lamp, invisible until the lamp's run shows it. */
 const layerSx = {
@@ -79,6 +80,22 @@ function Lamp({
   );
 }
 
+/**
+ * A phone on its side: the tempo, the time, the lamps and the beats per bar on the left, the
+ * slider with Tap and Start on the right, all of it on screen.
+ */
+const landscapeArrangement = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  columnGap: 1,
+  alignContent: 'center',
+  justifyItems: 'center',
+  pb: 1,
+  '& > *': { gridColumn: 1 },
+  '& > [role=group]': { my: 1 },
+  '& > :last-child': { gridColumn: 2, gridRow: '1 / span 4', alignSelf: 'center' },
+} as const;
+
 function MetronomeView({ state }: { state: MetronomeState }) {
   useObservable(state.redraws);
   const lamps = Array.from({ length: maxBeatsPerBar }, (_, i) => i + 1);
@@ -92,6 +109,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
         px: 1,
         pt: 1,
         boxSizing: 'border-box',
+        [landscapeMedia]: landscapeArrangement,
       }}
     >
       <Stepper

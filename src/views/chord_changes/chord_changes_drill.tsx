@@ -17,6 +17,7 @@ import { useObservable } from '../../utils/use_observable';
 import { ChordChangesState, maxClickBpm, minClickBpm } from './chord_changes_state';
 import { clockText, DrillResult } from './chord_changes_result';
 import { CustomButton } from '../widgets/custom_buttons';
+import { landscapeMedia } from '../shell/landscape';
 
 /**
  * The numbers that change while the minute runs, each drawn by a component of its own, so a
@@ -60,6 +61,8 @@ function CountButton({ state, counting }: { state: ChordChangesState; counting: 
         width: '100%',
         height: '34vh',
         minHeight: 160,
+        // On its side the button takes what the time above and Stop below leave of the height.
+        [landscapeMedia]: { height: 'calc(100dvh - 210px)', minHeight: 96 },
         borderRadius: 4,
         bgcolor: counting ? 'primary.main' : 'grey.300',
         color: counting ? '#FFFFFF' : 'text.primary',
@@ -128,7 +131,7 @@ export function Drill({ state, onStart }: { state: ChordChangesState; onStart: (
 
   if (phase === 'ready') {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 1 }}>
         <ClickChoice state={state} />
         <CustomButton label="Start" action={onStart} />
       </Box>

@@ -22,6 +22,7 @@ import { chordChangesTitle } from './chord_changes_title';
 import { PageTitleBar, useBackLayer } from '../shell/navigation';
 import { showNotice } from '../shell/notices';
 import { unreadableResultsMessage } from '../../services/practice_history';
+import { landscapeMedia } from '../shell/landscape';
 import { ChordChangesState } from './chord_changes_state';
 import { usePageState } from '../state/page_state';
 
@@ -79,10 +80,24 @@ export function ChordChangesPage({
         }}
       />
       <Box
-        sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          // On its side the two chords stand left of the drill, the rest below both.
+          [landscapeMedia]: {
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            alignItems: 'start',
+            '& > *': { gridColumn: '1 / -1' },
+          },
+        }}
       >
         {pair !== null && (
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ display: 'flex', gap: 1, [landscapeMedia]: { gridColumn: 1 } }}>
             <ChordCard
               slot="First chord"
               chord={shownChord(data, pair[0])}
@@ -97,7 +112,9 @@ export function ChordChangesPage({
             />
           </Box>
         )}
-        <Drill state={state} onStart={start} />
+        <Box sx={{ [landscapeMedia]: { gridColumn: pair !== null ? 2 : '1 / -1' } }}>
+          <Drill state={state} onStart={start} />
+        </Box>
         {current !== undefined && !running && <PairProgress pair={current} data={data} />}
         {pairs.length > 0 && !running && (
           <PairsPractised pairs={pairs} data={data} onChoose={choose} />
