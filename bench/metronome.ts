@@ -23,9 +23,12 @@
  * Baseline in the same run, in a second browser under the same load: a plain setInterval that
  * starts each click at once and lights a lamp. Printed for each: |onset interval − 60/BPM|
  * (median, p99, max), the drift after the last beat, clicks missing or extra, the lamp's paint
- * against its click being heard (median, worst), and clicks heard after Stop. The whole is
- * repeated (BENCH_REPEATS, 3) and judged on the worst figures. Goal in every load: p99 and max
- * under 1 ms, drift under 1 ms, no click missing, extra or after Stop, every lamp within ±17 ms
+ * against its click being heard (median, worst, earliest), and what came after Stop: a click
+ * already handed to the output cannot be recalled, so one heard after the press must light its
+ * lamp, and no lamp may light without its click. The whole is repeated (BENCH_REPEATS, 3) and
+ * judged on the worst figures. Goal in every load: p99 and max under 1 ms, drift under 1 ms, no
+ * click missing or extra, none after Stop without its lamp, no lamp more than 2 ms before its
+ * click and every lamp within ±17 ms
  * of its click.
  */
 import { readFileSync } from 'node:fs';
@@ -356,9 +359,13 @@ interface Figures {
   lampMedian: number;
   /** The lamp offset farthest from zero, with its sign. */
   lampWorst: number;
-  /** Clicks heard after Stop was pressed, beyond what the output had rendered already. */
+  /** The earliest lamp against its click (most negative offset; goal: no lamp > 2 ms early). */
+  lampEarliest: number;
+  /** Clicks heard after Stop was pressed without their lamp lit within one frame (±17 ms). */
   afterStop: number;
-  /** Lamps lit on screen after Stop was pressed, beyond one frame's grace. */
+  /** Clicks heard after Stop was pressed with their lamp (a click already sent, shown). */
+  afterStopLit: number;
+  /** Lamps lit on screen after Stop was pressed, beyond one frame's grace, without a click. */
   lampsAfterStop: number;
   /** For a run with lamps lit after Stop: when they and the last click came. */
   stopDetail: string;
@@ -381,19 +388,31 @@ function quantile(sorted: number[], q: number): number {
  * The drift is how far the last onset lies from the first one's grid.
  */
 export function figures(capture: Capture, take: number): Figures {
-  // Audio the output had rendered before the press still plays: allow its latency and a buffer.
-  const stopAt = capture.stoppedAt;
-  const afterStop = stopAt === null ? 0 : capture.onsets.filter((o) => o.t > stopAt + 0.02).length;
+  // A click heard after the press is fine only with its lamp (one already sent to the output
+  // cannot be recalled); a lamp after the press only with its click.
   const stopMs = capture.stoppedAtMs;
-  const lateLamps = stopMs === null ? [] : capture.lampsPainted.filter((at) => at > stopMs + 20);
+  const withinFrame = (a: number, b: number) => Math.abs(a - b) <= 17;
+  const heardAfter = stopMs === null ? [] : capture.onsets.filter((o) => o.heardAt > stopMs);
+  const unlit = heardAfter.filter(
+    (o) => !capture.lampsPainted.some((at) => withinFrame(at, o.heardAt)),
+  );
+  const afterStop = unlit.length;
+  const afterStopLit = heardAfter.length - unlit.length;
+  const lateLamps =
+    stopMs === null
+      ? []
+      : capture.lampsPainted.filter(
+          (at) => at > stopMs + 20 && !capture.onsets.some((o) => withinFrame(at, o.heardAt)),
+        );
   const lampsAfterStop = lateLamps.length;
   // What came around the press, for a run that lit a lamp after it: the lamps' times and the
   // last click heard, each from the press.
   const heardLast = capture.onsets.at(-1)?.heardAt;
   const stopDetail =
-    stopMs === null || lampsAfterStop === 0
+    stopMs === null || lampsAfterStop + afterStop === 0
       ? ''
-      : `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
+      : `unlit clicks at ${unlit.map((o) => `+${(o.heardAt - stopMs).toFixed(1)}`).join(', ')} ms; ` +
+        `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
         `the last click heard at ${heardLast === undefined ? '-' : (heardLast - stopMs).toFixed(1)} ms`;
   const slips = capture.frameSlips.flatMap((slip, click) =>
     slip === 0 ? [] : [`${click} (${slip} frames)`],
@@ -444,6 +463,8 @@ export function figures(capture: Capture, take: number): Figures {
   return {
     clicks: onsets.length,
     afterStop,
+    afterStopLit,
+    lampEarliest: sortedOffsets[0] ?? 0,
     lampsAfterStop,
     stopDetail,
     slipDetail,
@@ -474,6 +495,8 @@ function worstOf(all: Figures[]): Figures {
     missing: Math.max(...all.map((f) => f.missing)),
     extra: Math.max(...all.map((f) => f.extra)),
     afterStop: Math.max(...all.map((f) => f.afterStop)),
+    afterStopLit: Math.max(...all.map((f) => f.afterStopLit)),
+    lampEarliest: Math.min(...all.map((f) => f.lampEarliest)),
     lampsAfterStop: Math.max(...all.map((f) => f.lampsAfterStop)),
     stopDetail: all.map((f) => f.stopDetail).find((d) => d !== '') ?? '',
     slipDetail: all.map((f) => f.slipDetail).find((d) => d !== '') ?? '',
@@ -494,17 +517,19 @@ const meets = (f: Figures) =>
   f.afterStop === 0 &&
   f.lampsAfterStop === 0 &&
   f.lampsOff === 0 &&
+  f.lampEarliest >= -2 &&
   Math.abs(f.lampWorst) <= 17;
 
 const num = (v: number, width = 8) => v.toFixed(2).padStart(width);
 const row = (name: string, f: Figures, stops = true) =>
   `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
   `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
-  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${num(f.lampsInFrame, 7)}${String(f.lampsOff).padStart(7)}` +
-  `${(stops ? `${f.afterStop}/${f.lampsAfterStop}` : '-').padStart(11)}`;
+  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${num(f.lampEarliest, 9)}${num(f.lampsInFrame, 7)}` +
+  `${String(f.lampsOff).padStart(7)}` +
+  `${(stops ? `${f.afterStop}/${f.lampsAfterStop} (${f.afterStopLit} lit)` : '-').padStart(17)}`;
 const header =
   '                            clicks  median     p99     max    drift missing extra' +
-  ' lamp median   worst ±17ms% lamps± after Stop';
+  ' lamp median   worst earliest ±17ms% lamps±  after Stop';
 
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
@@ -522,8 +547,9 @@ async function main(): Promise<void> {
   );
   console.log(
     '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
-      'lamp painted − click heard (ms) and the share within ±17 ms, lamps painted less beats, ' +
-      'clicks heard / lamps lit after Stop',
+      'lamp painted − click heard (ms): median, farthest, earliest, and the share within ±17 ms; ' +
+      'lamps painted less beats; after Stop: clicks heard without their lamp / lamps lit without ' +
+      'a click (clicks heard with their lamp)',
   );
   const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {
@@ -570,7 +596,8 @@ async function main(): Promise<void> {
       console.log(row('baseline setInterval', worstOf(entry.base), false));
       console.log(row('metronome', app));
       console.log(
-        '  goal (p99, max, |drift| < 1 ms; none missing, extra or after Stop; lamp within ±17 ms): ' +
+        '  goal (p99, max, |drift| < 1 ms; none missing or extra; after Stop no click without its ' +
+          'lamp nor lamp without its click; lamp within ±17 ms and never > 2 ms early): ' +
           (met ? 'met' : 'NOT met'),
       );
     }

@@ -1,7 +1,8 @@
 /**
- * Synthesises the two click sounds of the practice tools and writes them as 16-bit mono WAVs
- * under public/assets/audio. Each click is a short decaying tone that starts and ends on silence,
- * so neither end of it clicks on its own; the two differ clearly in pitch.
+ * Synthesises the two click sounds of the practice tools, and the signal that ends the one-minute
+ * drill, and writes them as 16-bit mono WAVs under public/assets/audio. Each click is a short
+ * decaying tone that starts and ends on silence, so neither end of it clicks on its own; the two
+ * differ clearly in pitch. The signal is two tones, twice, long enough to be heard over playing.
  * Run: npx tsx scripts/make_ticks.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -76,6 +77,63 @@ export function tickWav(name: keyof typeof tickShapes): Uint8Array {
   return encodeWav(tickSamples(tickShapes[name]));
 }
 
+/** One note of a signal: a tone, then silence before the next. */
+export interface SignalNote {
+  readonly frequency: number;
+  readonly durationMs: number;
+  readonly gapAfterMs: number;
+}
+
+/**
+ * The end of the minute: a rising fifth and again, nearly a second in all, unlike any click of
+ * a run (those are 30 ms long and single); a guitarist playing hears it where one click is lost.
+ */
+export const minuteEndNotes: readonly SignalNote[] = [
+  { frequency: 880, durationMs: 160, gapAfterMs: 50 },
+  { frequency: 1320, durationMs: 200, gapAfterMs: 120 },
+  { frequency: 880, durationMs: 160, gapAfterMs: 50 },
+  { frequency: 1320, durationMs: 260, gapAfterMs: 0 },
+];
+export const minuteEndPeak = 0.8;
+const noteEdgeMs = 6;
+
+/** A signal's samples: each note a steady tone with raised-cosine edges and a slow decay. */
+export function signalSamples(
+  notes: readonly SignalNote[],
+  peak = minuteEndPeak,
+  rate = sampleRate,
+): Float64Array {
+  const frames = (ms: number) => Math.round((ms / 1000) * rate);
+  const total = notes.reduce((sum, n) => sum + frames(n.durationMs) + frames(n.gapAfterMs), 0);
+  const samples = new Float64Array(total);
+  const edge = frames(noteEdgeMs);
+  let at = 0;
+  for (const note of notes) {
+    const count = frames(note.durationMs);
+    for (let i = 0; i < count; i++) {
+      const t = i / rate;
+      let envelope = Math.exp(-t / 0.4);
+      const fromEdge = Math.min(i, count - 1 - i);
+      if (fromEdge < edge) envelope *= 0.5 - 0.5 * Math.cos((Math.PI * fromEdge) / edge);
+      // A little of the octave above makes the tone carry on a phone's small speaker.
+      const tone =
+        0.8 * Math.sin(2 * Math.PI * note.frequency * t) +
+        0.2 * Math.sin(4 * Math.PI * note.frequency * t);
+      samples[at + i] = peak * envelope * tone;
+    }
+    at += count + frames(note.gapAfterMs);
+  }
+  return samples;
+}
+
+/** Half the clicks' rate: the signal's tones lie far below its limit, and its file is half as big. */
+export const signalRate = 24_000;
+
+export const signalFiles = {
+  'minute_end.wav': () =>
+    encodeWav(signalSamples(minuteEndNotes, minuteEndPeak, signalRate), signalRate),
+} as const;
+
 export const outDir = join(
   dirname(fileURLToPath(import.meta.url)),
   '..',
@@ -89,6 +147,11 @@ function main(): void {
   for (const name of Object.keys(tickShapes) as Array<keyof typeof tickShapes>) {
     const file = join(outDir, name);
     writeFileSync(file, tickWav(name));
+    console.log(`wrote ${file}`);
+  }
+  for (const [name, make] of Object.entries(signalFiles)) {
+    const file = join(outDir, name);
+    writeFileSync(file, make());
     console.log(`wrote ${file}`);
   }
 }

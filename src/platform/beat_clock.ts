@@ -39,8 +39,10 @@ export interface BeatRun {
   /**
    * Ends the run: queued clicks are silenced at once and beats not yet heard are cancelled
    * (their heard step never runs). A beat whose click has already reached the speaker but whose
-   * heard step has not run yet (the page was busy) is heard first. Returns the index of the
-   * first beat that was not heard. Calling it again does nothing and returns the same index.
+   * heard step has not run yet (the page was busy) is heard first. A click already handed to the
+   * output, which no stop can recall, still sounds: its beat's heard step runs at its time, as
+   * if the run went on, so that nothing is heard that the page does not show. Returns the index
+   * of the first beat that is not heard. Calling it again does nothing and returns the same index.
    */
   stop(): number;
 }

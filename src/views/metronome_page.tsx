@@ -182,7 +182,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
             <CustomIconButton
               icon={<TouchAppIcon />}
               label="Tap"
-              action={() => state.tap()}
+              action={(event) => state.tap(event.timeStamp)}
               onPressStart
             />
             <CustomIconButton

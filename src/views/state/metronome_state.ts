@@ -7,6 +7,7 @@
  */
 import type { BeatClick } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
+import { eventTimeOn } from '../../platform/event_time';
 import { platform } from '../../platform/platform';
 import type { ShownSpan } from '../../platform/timed_layers';
 import { ValueNotifier } from '../../utils/observable';
@@ -76,6 +77,13 @@ export class MetronomeState implements PageState {
   private readonly shades = new Map<number, ShownSpan>();
   /** The period of the present run (the tempo slider stops a run before it changes it). */
   private runPeriodSeconds = 0;
+  /** Counts the runs, so that a beat of an earlier run heard after Stop is told apart. */
+  private runNumber = 0;
+  /**
+   * After Stop, the index of the first beat that is not heard, while beats before it (their
+   * clicks were on their way to the speaker at the press) are still to be heard.
+   */
+  private heardUntil: number | null = null;
   private readonly timedLayers = platform.timedLayers;
   private readonly clock = platform.clock;
   /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
@@ -116,15 +124,20 @@ export class MetronomeState implements PageState {
       if (this.isRunning) return;
       // The run goes on with the beat that was due; nothing sounds until one period from now.
       const period = beatPeriodSeconds(this.bpm);
+      // What an earlier run still had to show after its Stop gives way to this one.
+      if (this.heardUntil !== null) this.endStoppedRun();
       this.nextQueuedBeat = this.currentBeat;
       this.queuedBeats.clear();
       this.runPeriodSeconds = period;
+      const run = ++this.runNumber;
       this.session.start({
         beats: {
           periodSeconds: period,
           listener: {
             queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
-            heard: (index) => this.metronomeAction(index),
+            heard: (index) => {
+              if (run === this.runNumber) this.metronomeAction(index);
+            },
           },
           options: { firstAfterSeconds: period },
         },
@@ -133,14 +146,27 @@ export class MetronomeState implements PageState {
       apply(() => (this.isRunning = true));
     } else {
       // Clicks queued and not yet heard are silenced; their beats are due again next time.
-      this.session.stop();
-      // The lamps' own colours now show the beat heard last; nothing queued lights any more.
-      this.clearLayers();
-      apply(() => {
-        this.isRunning = false;
-        this.queuedBeats.clear();
-      });
+      const heardUntil = this.session.stop();
+      const wasRunning = this.isRunning;
+      apply(() => (this.isRunning = false));
+      // A click already on its way to the speaker is still heard, and its lamp still lights.
+      if (wasRunning && heardUntil !== null && this.queuedBeats.has(heardUntil - 1)) {
+        this.heardUntil = heardUntil;
+        for (const index of this.queuedBeats.keys()) {
+          if (index >= heardUntil) this.queuedBeats.delete(index);
+        }
+        for (const { index, span } of this.lights) if (index >= heardUntil) span.cancel();
+      } else {
+        this.endStoppedRun();
+      }
     }
+  }
+
+  /** The lamps' own colours now show the beat heard last; nothing queued lights any more. */
+  private endStoppedRun(): void {
+    this.heardUntil = null;
+    this.clearLayers();
+    this.queuedBeats.clear();
   }
 
   /**
@@ -205,7 +231,13 @@ export class MetronomeState implements PageState {
     if (this.litBeat !== null) this.lamp(this.litBeat).value = idleLampColor;
     this.lamp(beat).value = litLampColor;
     this.litBeat = beat;
-    this.currentBeat = this.queuedBeats.get(index + 1) ?? this.nextQueuedBeat;
+    if (this.heardUntil === null) {
+      this.currentBeat = this.queuedBeats.get(index + 1) ?? this.nextQueuedBeat;
+    } else {
+      // Heard after Stop: the beat after it is the one due at the next Start.
+      this.currentBeat = beat >= this.beatsPerBar ? 1 : beat + 1;
+      if (index + 1 >= this.heardUntil) this.endStoppedRun();
+    }
   }
 
   updateTime(): void {
@@ -220,9 +252,12 @@ export class MetronomeState implements PageState {
     });
   }
 
-  /** A tap on "Tap": once a series gives a tempo, it is set as the slider sets it. */
-  tap(): void {
-    const bpm = this.tapTempo.tap(this.clock.now());
+  /**
+   * A tap on "Tap", timed when it happened (`timeStamp`, the event's own, when given), not when
+   * handled: once a series gives a tempo, it is set as the slider sets it.
+   */
+  tap(timeStamp?: number): void {
+    const bpm = this.tapTempo.tap(eventTimeOn(this.clock, timeStamp));
     if (bpm !== null) this.setBpm(bpm);
   }
 
