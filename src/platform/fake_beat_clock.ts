@@ -3,12 +3,19 @@
  * the real clock's scheduler and output would, so a test decides exactly when each beat is
  * queued and when it is heard.
  */
-import type { BeatClick, BeatClock, BeatListener, BeatRun, BeatStartOptions } from './beat_clock';
+import type {
+  BeatClick,
+  BeatClock,
+  BeatListener,
+  BeatPlan,
+  BeatRun,
+  BeatStartOptions,
+} from './beat_clock';
 import { clearOfBeats } from './web_beat_clock';
 
 export class FakeBeatRun implements BeatRun {
   /** The click each queued beat asked for, by index. */
-  readonly clicks: BeatClick[] = [];
+  readonly clicks: Array<BeatClick | BeatPlan> = [];
   /** The period in force for each queued beat, by index. */
   readonly periods: number[] = [];
   private nextQueued: number;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAssetReader } from './asset_reader';
 import { AssetSource, WebAudioOutput } from './audio_player';
-import type { BeatClick, BeatListener } from './beat_clock';
+import type { BeatClick, BeatListener, BeatRun } from './beat_clock';
 import { FakeAudioContext } from './fake_audio_context';
 import { FakeClock } from './fake_clock';
 import {
@@ -38,7 +38,9 @@ function setUp(
   const clock = new FakeClock(startMs);
   const ctx = new FakeAudioContext().follow(clock, startMs - audioAtStart * 1000, speakerLag);
   const assets = new FakeAssetReader();
-  for (const path of [accent, plain, 'assets/audio/broken.wav']) assets.set(path, path);
+  for (const path of [accent, plain, 'assets/audio/tick_sub.wav', 'assets/audio/broken.wav']) {
+    assets.set(path, path);
+  }
   const output = new WebAudioOutput(
     (path) => assets.loadBytes(path),
     options.context ?? (() => ctx),
@@ -321,6 +323,53 @@ describe('WebBeatClock', () => {
     const gaps = whens.slice(1).map((t, i) => t - whens[i]);
     expect(gaps.slice(0, 3)).toEqual([0.2, 0.2, 0.2].map((g) => expect.closeTo(g, 9)));
     expect(gaps.slice(3, 6)).toEqual([0.15, 0.15, 0.15].map((g) => expect.closeTo(g, 9)));
+  });
+
+  it("plays each beat's sub-clicks at exact divisions of its period, a tempo set on the bar line included", async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const sub = 'assets/audio/tick_sub.wav';
+    const fast = 60 / 260;
+    const faster = 60 / 264;
+    let run: BeatRun | null = null;
+    const sixteenths = [1, 2, 3].map((num) => ({ num, den: 4 }));
+    const listener: BeatListener = {
+      queue: (index) => {
+        // The second bar of four beats is a step faster, from its first beat on.
+        if (index === 4) run!.setPeriod(faster);
+        return { click: index % 4 === 0 ? 'accent' : 'plain', subs: sixteenths };
+      },
+      heard: () => undefined,
+    };
+    run = beatClock.start(fast, listener, 0, {
+      firstAfterSeconds: fast,
+      sounds: { sub: new AssetSource(sub) },
+    });
+    await settle();
+    clock.advance(1800);
+    run.stop();
+    const first = ctx.started[0].when;
+    const beatAt = (k: number) => first + (k < 4 ? k * fast : 4 * fast + (k - 4) * faster);
+    const expected = range(0, 8).flatMap((k) => {
+      const period = k < 4 ? fast : faster;
+      return [0, 1, 2, 3].map((n) => ({
+        when: beatAt(k) + (n * period) / 4,
+        path: n > 0 ? sub : k % 4 === 0 ? accent : plain,
+      }));
+    });
+    expect(ctx.started.slice(0, 32).map((s) => ({ when: s.when, path: s.path }))).toEqual(
+      expected.map(({ when, path }) => ({ when: expect.closeTo(when, 12), path })),
+    );
+  });
+
+  it('refuses a sub-click outside its beat', async () => {
+    const { clock, beatClock } = setUp();
+    const listener: BeatListener = {
+      queue: () => ({ click: 'plain', subs: [{ num: 4, den: 4 }] }),
+      heard: () => undefined,
+    };
+    beatClock.start(0.5, listener, 0, { firstAfterSeconds: 0.2 });
+    await settle();
+    expect(() => clock.advance(100)).toThrow('A sub-click must fall inside its beat, got 4/4');
   });
 
   it('a sound that cannot be decoded leaves its beats silent but heard', async () => {

@@ -9,7 +9,16 @@
  * run, the run keeps the same grid on the page clock and stays silent.
  */
 import type { AssetSource, AudioContextLike, WebAudioOutput } from './audio_player';
-import type { BeatClick, BeatClock, BeatListener, BeatRun, BeatStartOptions } from './beat_clock';
+import type {
+  BeatClick,
+  BeatClock,
+  BeatListener,
+  BeatPlan,
+  BeatRun,
+  BeatSoundName,
+  BeatStartOptions,
+  SubClick,
+} from './beat_clock';
 import { type Clock, systemClock } from './clock';
 
 /** How often the scheduler wakes. */
@@ -76,8 +85,9 @@ const renderQuantumSeconds = 128 / 44_100;
 export const stampWaitLeadSeconds = 0.2;
 export const stampPatienceMs = 300;
 
-/** The sounds of the two clicks; a 'none' beat sounds nothing. */
-export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>>;
+/** The sounds of the two clicks, and of the sub-click if any; a 'none' beat sounds nothing. */
+export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>> &
+  Readonly<Partial<Record<'sub', AssetSource>>>;
 
 /** The clock a run keeps its grid on: the audio clock, or the page clock for a silent run. */
 interface TimeBase {
@@ -86,7 +96,7 @@ interface TimeBase {
   /** The page-clock time (ms) at which time `t` of this clock is heard. */
   heardAt(t: number): number;
   /** Queues a click at `t`; null when it cannot sound. */
-  play(click: Exclude<BeatClick, 'none'>, t: number): AudioBufferSourceNode | null;
+  play(click: BeatSoundName, t: number): AudioBufferSourceNode | null;
 }
 
 interface QueuedBeat {
@@ -110,7 +120,7 @@ function pageBase(clock: Clock): TimeBase {
 }
 
 /** The decoded clicks of a run: undefined while decoding, null when a sound failed. */
-type Buffers = Map<Exclude<BeatClick, 'none'>, AudioBuffer | null | undefined>;
+type Buffers = Map<BeatSoundName, AudioBuffer | null | undefined>;
 
 class AudioBase implements TimeBase {
   /** Sources queued and not yet ended, with their times; those still recallable go on stop. */
@@ -173,7 +183,7 @@ class AudioBase implements TimeBase {
     return [...this.buffers.values()].some((buffer) => buffer === undefined);
   }
 
-  play(click: Exclude<BeatClick, 'none'>, t: number): AudioBufferSourceNode | null {
+  play(click: BeatSoundName, t: number): AudioBufferSourceNode | null {
     const buffer = this.buffers.get(click);
     if (!buffer) return null;
     const node = this.ctx.createBufferSource();
@@ -387,16 +397,32 @@ class WebBeatRun implements BeatRun {
       if (audio?.decoding && !late) break;
       if (audio && time > now + stampWaitLeadSeconds && this.awaitsPairing(audio)) break;
       this.queueing = { index, time };
-      let click: BeatClick;
+      let planned: BeatClick | BeatPlan;
       try {
-        click = this.listener.queue(index, base.heardAt(time));
+        planned = this.listener.queue(index, base.heardAt(time));
       } finally {
         this.queueing = null;
       }
       if (this.stopIndex !== null) return;
+      const click = typeof planned === 'string' ? planned : planned.click;
       if (click !== 'none' && !late) base.play(click, time);
+      if (typeof planned !== 'string') this.playSubs(base, planned.subs, time, now);
       this.queued.push({ index, time });
       this.nextQueued = index + 1;
+    }
+  }
+
+  /**
+   * The sub-clicks of the beat at `time`, each one exact division of the period in force for it
+   * (a tempo set from its queue step starts at it): a late one is skipped as a late beat is.
+   */
+  private playSubs(base: TimeBase, subs: readonly SubClick[], time: number, now: number): void {
+    for (const { num, den } of subs) {
+      if (!(num > 0 && num < den)) {
+        throw new RangeError(`A sub-click must fall inside its beat, got ${num}/${den}`);
+      }
+      const at = time + (num * this.period) / den;
+      if (at >= now - lateSkipSeconds) base.play('sub', at);
     }
   }
 
@@ -447,13 +473,14 @@ export class WebBeatClock implements BeatClock {
   ): BeatRun {
     validPeriod(periodSeconds);
     const firstAfterMs = Math.max(0, (options.firstAfterSeconds ?? 0) * 1000);
+    const sounds = { ...this.sounds, ...options.sounds };
     return new WebBeatRun(periodSeconds, listener, firstIndex, firstAfterMs, this.clock, () =>
-      this.openOutput(),
+      this.openOutput(sounds),
     );
   }
 
   /** The context, where clicks go and the clicks' buffers; null where there is no Web Audio. */
-  private openOutput() {
+  private openOutput(sounds: Readonly<Partial<Record<BeatSoundName, AssetSource>>>) {
     let ctx: AudioContextLike;
     let destination: AudioNode;
     try {
@@ -463,9 +490,7 @@ export class WebBeatClock implements BeatClock {
       return null;
     }
     const buffers: Buffers = new Map();
-    for (const [click, sound] of Object.entries(this.sounds) as Array<
-      [Exclude<BeatClick, 'none'>, AssetSource]
-    >) {
+    for (const [click, sound] of Object.entries(sounds) as Array<[BeatSoundName, AssetSource]>) {
       buffers.set(click, undefined);
       let loading: Promise<AudioBuffer>;
       try {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAssetReader } from '../../platform/asset_reader';
 import { AssetSource, WebAudioOutput } from '../../platform/audio_player';
-import type { BeatClick } from '../../platform/beat_clock';
+import type { BeatClick, BeatPlan } from '../../platform/beat_clock';
 import { FakeAudioContext } from '../../platform/fake_audio_context';
 import type { FakeBeatRun } from '../../platform/fake_beat_clock';
 import { replacePlatform } from '../../platform/platform';
@@ -34,7 +34,7 @@ const run = () => fakes.beats.run;
 const heardOf = new WeakMap<FakeBeatRun, number>();
 
 /** Hears the next `count` beats of the present run; gives the clicks they were queued with. */
-function hear(count: number): BeatClick[] {
+function hear(count: number): Array<BeatClick | BeatPlan> {
   const r = run();
   const from = heardOf.get(r) ?? r.firstIndex;
   r.hear(count);
@@ -77,7 +77,7 @@ describe('MetronomeState', () => {
   it('with 4 beats per bar queues accent, plain ×3, accent, and lights only the beat heard', async () => {
     await state.startOrStop(true);
     const lit: number[][] = [];
-    const clicks: BeatClick[] = [];
+    const clicks: Array<BeatClick | BeatPlan> = [];
     for (let beat = 0; beat < 6; beat++) {
       clicks.push(...hear(1));
       lit.push(litLamps());
