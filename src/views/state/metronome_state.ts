@@ -5,7 +5,7 @@
  * its click reaches the speaker: then it sets two lamp colours and advances the count. The page
  * itself redraws only on `redraws`. Any lifecycle change and disposal stop it.
  */
-import type { BeatClick } from '../../platform/beat_clock';
+import type { BeatClick, BeatPlan, BeatRun } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
 import { eventTimeOn } from '../../platform/event_time';
 import { platform } from '../../platform/platform';
@@ -14,6 +14,8 @@ import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import { primaryColor } from '../../utils/colors';
 import { TapTempo } from '../../utils/tap_tempo';
+import { clickSoundSources } from '../metronome/click_sounds';
+import { flashEveryBars, MetronomeExtras, RunPlan } from '../metronome/metronome_extras';
 import type { PageState } from './page_state';
 import { PracticeSession } from './practice_session';
 
@@ -40,7 +42,20 @@ export function beatPeriodSeconds(bpm: number): number {
 export interface LampLayers {
   shade: Element | null;
   light: Element | null;
+  /** The lit colour, faint: the lamp of a beat in a silent gap bar. */
+  dim?: Element | null;
 }
+
+/** What the speed trainer shows while it runs: the tempo now and the bars to its next step. */
+export interface TrainerShown {
+  readonly bpm: number;
+  readonly barsToStep: number | null;
+}
+
+/** How long the downbeat flash stays on screen. */
+export const flashMs = 100;
+/** How long the phone vibrates on each beat. */
+export const vibrateMs = 25;
 
 export class MetronomeState implements PageState {
   bpm = 60;
@@ -52,6 +67,14 @@ export class MetronomeState implements PageState {
   currentBeat = 1;
   /** Bumped on each redraw request of the page itself (not on beats). */
   readonly redraws = new ValueNotifier(0);
+  /** Subdivisions, accents, sounds, the speed trainer, gap bars, the flash and the vibration. */
+  readonly extras = new MetronomeExtras();
+  /** The speed trainer's tempo and bars to its next step, as heard; null when it is off. */
+  readonly trainerShown = new ValueNotifier<TrainerShown | null>(null);
+  /** Bars apart the downbeat flash comes in this run (1: every bar), or null when it is off. */
+  flashEvery: number | null = null;
+  /** The full-screen layer the downbeat flash shows, once the page has drawn it. */
+  flashLayer: Element | null = null;
 
   private readonly tapTempo = new TapTempo(minBpm, maxBpm);
   /** The beat whose lamp is red, if any. */
@@ -84,6 +107,16 @@ export class MetronomeState implements PageState {
    * clicks were on their way to the speaker at the press) are still to be heard.
    */
   private heardUntil: number | null = null;
+  /** What the present run plays, and the bar its latest queued beat is in (from 0). */
+  private plan: RunPlan | null = null;
+  private queuedBar = -1;
+  private beatRun: BeatRun | null = null;
+  /** What the speed trainer shows from each beat on, by the clock's index, set as it queues. */
+  private readonly trainerAt = new Map<number, TrainerShown>();
+  private readonly random = platform.newRandom();
+  /** Timers that vibrate as a beat is heard, and the flashes queued. */
+  private readonly vibrations = new Set<unknown>();
+  private readonly flashes: ShownSpan[] = [];
   private readonly timedLayers = platform.timedLayers;
   private readonly clock = platform.clock;
   /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
@@ -123,30 +156,44 @@ export class MetronomeState implements PageState {
     if (start) {
       if (this.isRunning) return;
       // The run goes on with the beat that was due; nothing sounds until one period from now.
-      const period = beatPeriodSeconds(this.bpm);
+      const extras = this.extras;
+      const bpm = extras.startBpm(this.bpm);
+      const period = beatPeriodSeconds(bpm);
       // What an earlier run still had to show after its Stop gives way to this one.
       if (this.heardUntil !== null) this.endStoppedRun();
       this.nextQueuedBeat = this.currentBeat;
       this.queuedBeats.clear();
       this.runPeriodSeconds = period;
+      this.plan = new RunPlan(extras, (max) => this.random.nextInt(max));
+      this.queuedBar = this.currentBeat === 1 ? -1 : 0;
+      this.trainerAt.clear();
+      this.flashEvery = extras.flashOn ? flashEveryBars(bpm, this.beatsPerBar) : null;
+      this.trainerShown.value = extras.trainerOn
+        ? { bpm, barsToStep: this.plan.barsToStep(0) }
+        : null;
       const run = ++this.runNumber;
-      this.session.start({
-        beats: {
-          periodSeconds: period,
-          listener: {
-            queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
-            heard: (index) => {
-              if (run === this.runNumber) this.metronomeAction(index);
-            },
+      // The plain click keeps the clock's own sounds; any other sound, or sub-clicks, bring theirs.
+      const ownSounds = extras.sound !== 'tick' || extras.subdivision !== 'none';
+      this.session.start({ everySecond: () => this.updateTime() });
+      this.beatRun = this.session.startBeats({
+        periodSeconds: period,
+        listener: {
+          queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
+          heard: (index) => {
+            if (run === this.runNumber) this.metronomeAction(index);
           },
-          options: { firstAfterSeconds: period },
         },
-        everySecond: () => this.updateTime(),
+        options: {
+          firstAfterSeconds: period,
+          ...(ownSounds && { sounds: clickSoundSources(extras.sound) }),
+        },
       });
       apply(() => (this.isRunning = true));
     } else {
       // Clicks queued and not yet heard are silenced; their beats are due again next time.
       const heardUntil = this.session.stop();
+      this.beatRun = null;
+      this.stopFeel();
       const wasRunning = this.isRunning;
       apply(() => (this.isRunning = false));
       // A click already on its way to the speaker is still heard, and its lamp still lights.
@@ -173,12 +220,63 @@ export class MetronomeState implements PageState {
    * The queue step of beat `index`: gives it the next number in the bar, and the accent when that
    * is 1. A change of the beats per bar applies as `recount` says.
    */
-  queueBeat(index: number, heardAtMs?: number): BeatClick {
+  queueBeat(index: number, heardAtMs?: number): BeatClick | BeatPlan {
     const beat = this.nextQueuedBeat;
     this.queuedBeats.set(index, beat);
     this.nextQueuedBeat = beat >= this.beatsPerBar ? 1 : beat + 1;
-    if (heardAtMs !== undefined) this.queueLamp(index, beat, heardAtMs);
-    return beat === 1 ? 'accent' : 'plain';
+    const plan = this.plan;
+    if (plan === null) return beat === 1 ? 'accent' : 'plain';
+    if (beat === 1) {
+      this.queuedBar += 1;
+      this.stepTempo(index, plan);
+    }
+    const bar = Math.max(0, this.queuedBar);
+    const silent = plan.isSilent(bar);
+    if (heardAtMs !== undefined) {
+      this.queueLamp(index, beat, heardAtMs, silent);
+      this.queueFeel(beat, bar, heardAtMs, silent);
+    }
+    return plan.beat(bar, beat);
+  }
+
+  /**
+   * The speed trainer's step, from the queue step of a bar's first beat: the new period starts
+   * exactly at that beat, on the bar line.
+   */
+  private stepTempo(index: number, plan: RunPlan): void {
+    const bpm = plan.tempoOfBar(this.queuedBar);
+    if (bpm === null) return;
+    const period = beatPeriodSeconds(bpm);
+    if (period !== this.runPeriodSeconds) {
+      this.beatRun?.setPeriod(period);
+      this.runPeriodSeconds = period;
+    }
+    this.trainerAt.set(index, { bpm, barsToStep: plan.barsToStep(this.queuedBar) });
+  }
+
+  /** The downbeat flash and the beat's vibration, aimed at the moment its click is heard. */
+  private queueFeel(beat: number, bar: number, heardAtMs: number, silent: boolean): void {
+    const every = this.flashEvery;
+    if (every !== null && beat === 1 && bar % every === 0 && this.flashLayer !== null) {
+      this.flashes.push(this.timedLayers.show(this.flashLayer, heardAtMs, heardAtMs + flashMs));
+    }
+    if (this.extras.vibrateOn && !silent && platform.vibration.isSupported) {
+      // A vibration cannot be queued ahead: a timer calls it as near the click as it can.
+      const timer = this.clock.setTimeout(
+        () => {
+          this.vibrations.delete(timer);
+          platform.vibration.vibrate([vibrateMs]);
+        },
+        Math.max(0, heardAtMs - this.clock.now()),
+      );
+      this.vibrations.add(timer);
+    }
+  }
+
+  private stopFeel(): void {
+    for (const timer of this.vibrations) this.clock.clearTimeout(timer);
+    this.vibrations.clear();
+    for (const span of this.flashes.splice(0)) span.cancel();
   }
 
   /** The page's lamp `beat` has drawn its layers (null: it is going away). */
@@ -187,9 +285,10 @@ export class MetronomeState implements PageState {
     else this.lampLayers.set(beat, layers);
   }
 
-  /** Lamp `beat` shows lit from `heardAtMs` until the next beat is heard. */
-  private queueLamp(index: number, beat: number, heardAtMs: number): void {
-    const light = this.lampLayers.get(beat)?.light;
+  /** Lamp `beat` shows lit (faint in a silent bar) from `heardAtMs` until the next beat is heard. */
+  private queueLamp(index: number, beat: number, heardAtMs: number, dim = false): void {
+    const layers = this.lampLayers.get(beat);
+    const light = dim ? (layers?.dim ?? layers?.light) : layers?.light;
     if (!light) return;
     if (this.shades.size === 0) this.shadeLamps(heardAtMs);
     // Lit until the next beat is heard: the period is fixed for the whole run.
@@ -231,6 +330,11 @@ export class MetronomeState implements PageState {
     if (this.litBeat !== null) this.lamp(this.litBeat).value = idleLampColor;
     this.lamp(beat).value = litLampColor;
     this.litBeat = beat;
+    const shown = this.trainerAt.get(index);
+    if (shown !== undefined) {
+      this.trainerAt.delete(index);
+      this.trainerShown.value = shown;
+    }
     if (this.heardUntil === null) {
       this.currentBeat = this.queuedBeats.get(index + 1) ?? this.nextQueuedBeat;
     } else {
@@ -297,6 +401,8 @@ export class MetronomeState implements PageState {
     this.elapsedText.dispose();
     for (const color of this.beatColors.values()) color.dispose();
     this.redraws.dispose();
+    this.extras.dispose();
+    this.trainerShown.dispose();
   }
 
   private lamp(beat: number): ValueNotifier<string> {
