@@ -14,8 +14,8 @@ import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import { primaryColor } from '../../utils/colors';
 import { TapTempo } from '../../utils/tap_tempo';
-import { clickSoundSources } from '../metronome/click_sounds';
-import { flashEveryBars, MetronomeExtras, RunPlan } from '../metronome/metronome_extras';
+import { clickSoundSources } from './metronome/click_sounds';
+import { flashEveryBars, MetronomeExtras, RunPlan } from './metronome/metronome_extras';
 import type { PageState } from './page_state';
 import { PracticeSession } from './practice_session';
 

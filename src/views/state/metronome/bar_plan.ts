@@ -12,7 +12,7 @@ import {
   presetLimits,
   presetSubdivisions,
   type PresetSubdivision,
-} from '../../models/metronome_preset';
+} from '../../../models/metronome_preset';
 
 /** The settings a preset keeps are the ones a bar is planned from. */
 export const subdivisions = presetSubdivisions;

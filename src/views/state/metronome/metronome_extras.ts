@@ -7,13 +7,13 @@
  * A run asks `RunPlan` what each beat plays, in beat order, from the beat's place in the bar and
  * the bar's place in the run; nothing depends on what has been heard.
  */
-import type { BeatClick, BeatPlan } from '../../platform/beat_clock';
+import type { BeatClick, BeatPlan } from '../../../platform/beat_clock';
 import {
   type ClickSoundName,
   type PresetSettings,
   presetLimits,
-} from '../../models/metronome_preset';
-import { ValueNotifier } from '../../utils/observable';
+} from '../../../models/metronome_preset';
+import { ValueNotifier } from '../../../utils/observable';
 import {
   type BeatAccent,
   beatPulses,

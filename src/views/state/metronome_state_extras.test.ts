@@ -4,9 +4,9 @@ import type { BeatClick, BeatPlan } from '../../platform/beat_clock';
 import { FakeTimedLayers } from '../../platform/fake_timed_layers';
 import { replacePlatform } from '../../platform/platform';
 import { FakeVibration } from '../../platform/vibration';
-import { installPracticeFakes, type PracticeFakes } from '../state/practice_fakes';
-import { MetronomeState, vibrateMs } from '../state/metronome_state';
-import { flashEveryBars, maxFlashesPerSecond } from './metronome_extras';
+import { installPracticeFakes, type PracticeFakes } from './practice_fakes';
+import { MetronomeState, vibrateMs } from './metronome_state';
+import { flashEveryBars, maxFlashesPerSecond } from './metronome/metronome_extras';
 
 let fakes: PracticeFakes;
 let layers: FakeTimedLayers;

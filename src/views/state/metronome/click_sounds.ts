@@ -2,9 +2,9 @@
  * The files of the Metronome's click sounds (made by scripts/make_ticks.ts): for each sound its
  * accent, its plain beat and its sub-click, in the form a run of the beat clock takes them.
  */
-import { AssetSource } from '../../platform/audio_player';
-import type { BeatSoundName } from '../../platform/beat_clock';
-import type { ClickSoundName } from '../../models/metronome_preset';
+import { AssetSource } from '../../../platform/audio_player';
+import type { BeatSoundName } from '../../../platform/beat_clock';
+import type { ClickSoundName } from '../../../models/metronome_preset';
 
 const files: Record<ClickSoundName, Record<BeatSoundName, string>> = {
   tick: { accent: 'tick_low.wav', plain: 'tick.wav', sub: 'tick_sub.wav' },
