@@ -74,7 +74,9 @@ export class MetronomeState implements PageState {
   /** Bars apart the downbeat flash comes in this run (1: every bar), or null when it is off. */
   flashEvery: number | null = null;
   /** The full-screen layer the downbeat flash shows, once the page has drawn it. */
-  flashLayer: Element | null = null;
+  private flashLayer: Element | null = null;
+  /** What a screen reader is told: the running state, on Start and Stop only. */
+  readonly announcement = new ValueNotifier('');
 
   private readonly tapTempo = new TapTempo(minBpm, maxBpm);
   /** The beat whose lamp is red, if any. */
@@ -188,6 +190,7 @@ export class MetronomeState implements PageState {
           ...(ownSounds && { sounds: clickSoundSources(extras.sound) }),
         },
       });
+      this.announcement.value = `Metronome running at ${bpm} BPM`;
       apply(() => (this.isRunning = true));
     } else {
       // Clicks queued and not yet heard are silenced; their beats are due again next time.
@@ -195,6 +198,7 @@ export class MetronomeState implements PageState {
       this.beatRun = null;
       this.stopFeel();
       const wasRunning = this.isRunning;
+      if (wasRunning) this.announcement.value = 'Metronome stopped';
       apply(() => (this.isRunning = false));
       // A click already on its way to the speaker is still heard, and its lamp still lights.
       if (wasRunning && heardUntil !== null && this.queuedBeats.has(heardUntil - 1)) {
@@ -279,6 +283,11 @@ export class MetronomeState implements PageState {
     for (const span of this.flashes.splice(0)) span.cancel();
   }
 
+  /** The page's downbeat flash layer is drawn (null: it is gone, or the flash is off). */
+  setFlashLayer(layer: Element | null): void {
+    this.flashLayer = layer;
+  }
+
   /** The page's lamp `beat` has drawn its layers (null: it is going away). */
   setLampLayers(beat: number, layers: LampLayers | null): void {
     if (layers === null) this.lampLayers.delete(beat);
@@ -357,6 +366,17 @@ export class MetronomeState implements PageState {
   }
 
   /**
+   * A change of the extras. It stops a running metronome, as the tempo slider does, and applies
+   * from the next Start; an accent applies at once, from the next beat queued.
+   */
+  changeExtras(change: (extras: MetronomeExtras) => void, stop = true): void {
+    this.setState(() => {
+      this.extras.set(change);
+      if (stop) void this.startOrStop(false, false);
+    });
+  }
+
+  /**
    * A tap on "Tap", timed when it happened (`timeStamp`, the event's own, when given), not when
    * handled: once a series gives a tempo, it is set as the slider sets it.
    */
@@ -403,6 +423,7 @@ export class MetronomeState implements PageState {
     this.redraws.dispose();
     this.extras.dispose();
     this.trainerShown.dispose();
+    this.announcement.dispose();
   }
 
   private lamp(beat: number): ValueNotifier<string> {

@@ -182,7 +182,7 @@ describe('the downbeat flash', () => {
     for (let i = 0; i < 3; i++) state.fewerBeats();
     state.setBpm(260);
     const flash = { kind: 'flash' } as unknown as Element;
-    state.flashLayer = flash;
+    state.setFlashLayer(flash);
     state.extras.set((e) => (e.flashOn = true));
     await state.startOrStop(true);
     run().queueUntil(40);
