@@ -178,7 +178,7 @@ test.describe('the downbeat flash', () => {
       const duration = Number(animation.effect!.getTiming().duration);
       const start = Number(animation.startTime);
       // Computed keyframes give their values as text.
-      const frames = animation.effect!.getKeyframes() as Array<{
+      const frames = (animation.effect as KeyframeEffect).getKeyframes() as Array<{
         opacity: string;
         computedOffset: number;
       }>;
