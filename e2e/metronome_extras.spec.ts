@@ -178,12 +178,11 @@ test.describe('the downbeat flash', () => {
       const duration = Number(animation.effect!.getTiming().duration);
       const start = Number(animation.startTime);
       // Computed keyframes give their values as text.
-      const frames = (animation.effect as KeyframeEffect).getKeyframes() as Array<{
-        opacity: string;
-        computedOffset: number;
-      }>;
+      const frames = (animation.effect as KeyframeEffect).getKeyframes();
       return frames
-        .filter((f, i) => f.opacity === '1' && i > 0 && frames[i - 1].opacity === '0')
+        .filter(
+          (f, i) => String(f.opacity) === '1' && i > 0 && String(frames[i - 1].opacity) === '0',
+        )
         .map((f) => start + f.computedOffset * duration);
     });
     await page.getByRole('button', { name: 'Stop' }).click();
