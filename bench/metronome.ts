@@ -28,42 +28,27 @@
  * lamp, and no lamp may light without its click. The whole is repeated (BENCH_REPEATS, 3) and
  * judged on the worst figures. Goal in every load: p99 and max under 1 ms, drift under 1 ms, no
  * click missing or extra, none after Stop without its lamp, no lamp more than 2 ms before its
- * click and every lamp within ±17 ms
- * of its click.
+ * click and every lamp within ±17 ms of its click. The extras' bench follows (`metronome_extras.ts`).
  */
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { near, pixelAt, ScreenRecorder, type ScreenFrame } from './screen_frames';
+import { runExtrasBench } from './metronome_extras';
 import { serveBuild } from './serve_build';
+import {
+  addLoad,
+  captureScriptFor,
+  type Load,
+  loads,
+  placedOnsets,
+  type TappedOnset,
+} from './audio_tap';
 
 const bpm = 260;
 const periodS = 60 / bpm;
 const beats = Number(process.env.BENCH_BEATS ?? 210);
 const repeats = Number(process.env.BENCH_REPEATS ?? 3);
-
-interface Load {
-  name: string;
-  busyMs: number;
-  everyMs: number;
-}
-
-const loads: Load[] = [
-  { name: 'no load', busyMs: 0, everyMs: 0 },
-  { name: '8 ms every 37 ms', busyMs: 8, everyMs: 37 },
-  { name: '150 ms every 2 s', busyMs: 150, everyMs: 2000 },
-];
-
-/**
- * An onset as the tap reports it: its frame by the quantum's currentFrame and by the tap's own
- * count, with the context's output timestamp (page ms, audio s) read as it was reported.
- */
-interface TappedOnset {
-  frame: number;
-  counted: number;
-  performanceTime: number;
-  contextTime: number;
-}
 
 /** What a page hands back: onsets heard and lamps painted. */
 interface Capture {
@@ -113,121 +98,11 @@ function lampsLit(frames: ScreenFrame[], centres: Array<{ x: number; y: number }
   return lit;
 }
 
-/** The value most often in `values` (the first of equals). */
-function mostCommon(values: number[]): number {
-  const counts = new Map<number, number>();
-  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
-  return [...counts].reduce((a, b) => (b[1] > a[1] ? b : a), [Number.NaN, 0])[0];
-}
-
-/**
- * The tapped onsets on the audio clock, placed by the tap's count of quanta at the offset from
- * currentFrame that most of them show, and each one's heard time on the page clock.
- */
-function placedOnsets(
-  tapped: TappedOnset[],
-  sampleRate: number,
-): Pick<Capture, 'onsets' | 'frameSlips'> {
-  const offsets = tapped.map((o) => o.frame - o.counted);
-  const offset = mostCommon(offsets);
-  const onsets = tapped.map((o) => {
-    const t = (o.counted + offset) / sampleRate;
-    return { t, heardAt: o.performanceTime + (t - o.contextTime) * 1000 };
-  });
-  return { onsets, frameSlips: offsets.map((o) => o - offset) };
-}
-
-/**
- * Put into every page before its own script: the context's destination becomes a gain node that
- * feeds both the speaker and an onset detector, and lamps turning red are timed at paint.
- */
-const captureScript = `(() => {
-  const tapSource = \`
-    class OnsetTap extends AudioWorkletProcessor {
-      constructor() { super(); this.deafUntil = -1; this.counted = -1; }
-      process(inputs) {
-        // The frames are counted here, one quantum a call, from the first quantum's
-        // currentFrame on: the count places each onset, and a quantum whose currentFrame says
-        // otherwise is reported.
-        this.counted = this.counted < 0 ? currentFrame : this.counted + 128;
-        const input = inputs[0] && inputs[0][0];
-        if (input) {
-          for (let i = 0; i < input.length; i++) {
-            const counted = this.counted + i;
-            if (counted >= this.deafUntil && Math.abs(input[i]) > 0.005) {
-              this.port.postMessage({ frame: currentFrame + i, counted });
-              this.deafUntil = counted + Math.round(sampleRate * 0.1);
-            }
-          }
-        }
-        return true;
-      }
-    }
-    registerProcessor('onset-tap', OnsetTap);\`;
-  const tapUrl = URL.createObjectURL(new Blob([tapSource], { type: 'application/javascript' }));
-  const bench = (window.__bench = {
-    ctx: null,
-    ready: null,
-    onsets: [],
-    stoppedAt: null,
-    stoppedAtMs: null,
-  });
-  // Stop pressed: what the audio clock reads then (seen before the app handles the press).
-  addEventListener(
-    'click',
-    (event) => {
-      const button = event.target instanceof Element && event.target.closest('button');
-      if (button && button.textContent.includes('Stop') && bench.ctx) {
-        bench.stoppedAt = bench.ctx.currentTime;
-        bench.stoppedAtMs = performance.now();
-      }
-    },
-    true,
-  );
-  const Native = window.AudioContext;
-  class TappedContext extends Native {
-    constructor(options) {
-      super(options);
-      const speaker = super.destination;
-      const bus = this.createGain();
-      bus.connect(speaker);
-      Object.defineProperty(this, 'destination', { value: bus });
-      bench.ctx = this;
-      bench.ready = this.audioWorklet.addModule(tapUrl).then(() => {
-        const tap = new AudioWorkletNode(this, 'onset-tap', { numberOfOutputs: 1 });
-        bus.connect(tap);
-        tap.connect(speaker);
-        tap.port.onmessage = (event) => {
-          const stamp = this.getOutputTimestamp();
-          // Without a timestamp: now, and the audio time now less what is still on its way.
-          const [performanceTime, contextTime] = stamp.performanceTime
-            ? [stamp.performanceTime, stamp.contextTime]
-            : [performance.now(), this.currentTime - (this.outputLatency || this.baseLatency || 0)];
-          bench.onsets.push({ ...event.data, performanceTime, contextTime });
-        };
-      });
-    }
-  }
-  window.AudioContext = TappedContext;
-})();`;
-
 /** The baseline: a lamp and a setInterval that starts each click at once. */
 const baselinePage = `<!doctype html><html><body>
 <div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
 <div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
 </body></html>`;
-
-async function addLoad(page: Page, load: Load): Promise<void> {
-  if (load.busyMs === 0) return;
-  await page.evaluate(({ busyMs, everyMs }) => {
-    setInterval(() => {
-      const end = performance.now() + busyMs;
-      while (performance.now() < end) {
-        // The main thread is busy, as a heavy page or a garbage collection makes it.
-      }
-    }, everyMs);
-  }, load);
-}
 
 async function collect(
   page: Page,
@@ -267,7 +142,7 @@ async function newPage(browser: Browser): Promise<Page> {
     // The bench's audio tap is a worklet of its own, which the app's security policy refuses.
     bypassCSP: true,
   });
-  await context.addInitScript(captureScript);
+  await context.addInitScript(captureScriptFor(0.1));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   return page;
@@ -602,7 +477,10 @@ async function main(): Promise<void> {
       );
     }
     console.log(`verdict: ${allMet ? 'every goal met in every load' : 'NOT met'}`);
-    process.exitCode = allMet ? 0 : 1;
+    await Promise.all([appBrowser.close(), baseBrowser.close()]);
+    // Then the extras against the exact grid (BENCH_EXTRAS=0 leaves them out).
+    const extrasMet = process.env.BENCH_EXTRAS === '0' || (await runExtrasBench(server.url));
+    process.exitCode = allMet && extrasMet ? 0 : 1;
   } finally {
     await Promise.all([appBrowser.close(), baseBrowser.close()]);
     await server.close();
