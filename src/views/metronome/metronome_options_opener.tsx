@@ -7,6 +7,7 @@ import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { pushPage } from '../shell/navigation';
+import type { MetronomePresets } from '../../services/metronome_presets';
 import type { MetronomeState } from '../state/metronome_state';
 
 export const metronomeOptionsLabel = 'Metronome options';
@@ -19,7 +20,11 @@ export function prepareMetronomeOptions(): void {
   loadPage().catch(() => undefined);
 }
 
-export function openMetronomeOptions(state: MetronomeState): () => void {
+/** `presets`: the presets service over the app's "presets" box, once the app has it open. */
+export function openMetronomeOptions(
+  state: MetronomeState,
+  presets: MetronomePresets | null = null,
+): () => void {
   return pushPage(metronomeOptionsLabel, (close) => (
     <Suspense
       fallback={
@@ -28,7 +33,7 @@ export function openMetronomeOptions(state: MetronomeState): () => void {
         </Box>
       }
     >
-      <MetronomeOptionsPage state={state} onClose={close} />
+      <MetronomeOptionsPage state={state} presets={presets} onClose={close} />
     </Suspense>
   ));
 }

@@ -16,7 +16,9 @@ import Typography from '@mui/material/Typography';
 import { clickSounds, presetLimits } from '../../models/metronome_preset';
 import { platform } from '../../platform/platform';
 import { useObservable } from '../../utils/use_observable';
+import type { MetronomePresets } from '../../services/metronome_presets';
 import { PageTitleBar } from '../shell/navigation';
+import { PresetsSection } from './presets_section';
 import type { MetronomeState } from '../state/metronome_state';
 import type { BeatAccent, Subdivision } from '../state/metronome/bar_plan';
 import { clickSoundLabels } from '../state/metronome/click_sounds';
@@ -145,10 +147,16 @@ function AccentPattern({ state, extras }: { state: MetronomeState; extras: Metro
 
 export interface MetronomeOptionsPageProps {
   state: MetronomeState;
+  /** The presets, where the app has their box open; without it the section is not shown. */
+  presets?: MetronomePresets | null;
   onClose: () => void;
 }
 
-export default function MetronomeOptionsPage({ state, onClose }: MetronomeOptionsPageProps) {
+export default function MetronomeOptionsPage({
+  state,
+  presets = null,
+  onClose,
+}: MetronomeOptionsPageProps) {
   useObservable(state.extras.changes);
   useObservable(state.redraws);
   const extras = state.extras;
@@ -159,6 +167,11 @@ export default function MetronomeOptionsPage({ state, onClose }: MetronomeOption
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageTitleBar title={metronomeOptionsTitle} onBack={onClose} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
+        {presets !== null && (
+          <Section title="Presets">
+            <PresetsSection presets={presets} state={state} />
+          </Section>
+        )}
         <Section title="Subdivision">
           <TextField
             select

@@ -8,6 +8,7 @@
 import type { BeatClick, BeatPlan, BeatRun } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
 import { eventTimeOn } from '../../platform/event_time';
+import type { PresetSettings } from '../../models/metronome_preset';
 import { platform } from '../../platform/platform';
 import type { ShownSpan } from '../../platform/timed_layers';
 import { ValueNotifier } from '../../utils/observable';
@@ -373,6 +374,17 @@ export class MetronomeState implements PageState {
     this.setState(() => {
       this.extras.set(change);
       if (stop) void this.startOrStop(false, false);
+    });
+  }
+
+  /** A preset's settings, tempo and bar included; a running metronome stops first. */
+  loadPreset(settings: PresetSettings): void {
+    this.setState(() => {
+      void this.startOrStop(false, false);
+      this.bpm = Math.min(maxBpm, Math.max(minBpm, Math.trunc(settings.bpm)));
+      this.beatsPerBar = Math.min(maxBeatsPerBar, Math.max(minBeatsPerBar, settings.beatsPerBar));
+      this.currentBeat = 1;
+      this.extras.fromPreset(settings);
     });
   }
 
