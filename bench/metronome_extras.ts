@@ -17,7 +17,11 @@
  * beside them: the page's JavaScript heap after garbage collection, 30 s into a run at sixteenths
  * and after BENCH_MEMORY_MINUTES (10); goal: within 1 MB.
  *
- * BENCH_SECONDS (120) sets how long each run lasts; BENCH_REPEATS (3) how often the whole is run.
+ * Last, the vibration: each navigator.vibrate call's page time against its click's heard time
+ * (informative; a vibration cannot be scheduled ahead).
+ *
+ * BENCH_SECONDS (120) sets how long each run lasts; BENCH_REPEATS (3) how often the whole is run;
+ * BENCH_ONLY=vibration runs the vibration alone.
  */
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -299,6 +303,54 @@ async function memoryRun(browser: Browser, url: string, minutes: number) {
   }
 }
 
+/**
+ * A vibration cannot be queued ahead: the app calls it from a timer aimed at each beat's heard
+ * time. Measured here: each call's page time (navigator.vibrate wrapped before the app runs)
+ * against the heard time of its click, at 120 BPM for `vibrationSeconds`.
+ */
+const vibrationSeconds = Number(process.env.BENCH_VIBRATION_SECONDS ?? 30);
+
+async function vibrationRun(browser: Browser, url: string, load: Load): Promise<number[]> {
+  const page = await newPage(browser);
+  try {
+    await page.addInitScript(() => {
+      const calls: number[] = [];
+      (window as unknown as { vibrateCalls: number[] }).vibrateCalls = calls;
+      Object.defineProperty(navigator, 'vibrate', {
+        value: () => (calls.push(performance.now()), true),
+        configurable: true,
+      });
+    });
+    const plain: Setting = {
+      name: 'vibration',
+      bpm: 120,
+      bar: plainBar,
+      trainer: null,
+      configure: (p) => p.getByRole('switch', { name: 'Vibrate on each beat' }).check(),
+    };
+    await prepare(page, url, plain);
+    await addLoad(page, load);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.waitForTimeout(vibrationSeconds * 1000);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    const calls = await page.evaluate(
+      () => (window as unknown as { vibrateCalls: number[] }).vibrateCalls,
+    );
+    const { onsets, sampleRate } = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { ctx: AudioContext; onsets: TappedOnset[] } })
+        .__bench;
+      return { onsets: bench.onsets, sampleRate: bench.ctx.sampleRate };
+    });
+    const heard = placedOnsets(onsets, sampleRate).onsets.map((o) => o.heardAt);
+    return calls.map((at) => {
+      const nearest = heard.reduce((a, b) => (Math.abs(b - at) < Math.abs(a - at) ? b : a));
+      return at - nearest;
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
 export async function runExtrasBench(url: string): Promise<boolean> {
@@ -315,10 +367,14 @@ export async function runExtrasBench(url: string): Promise<boolean> {
     '|interval error| against the plan (ms), drift of the last click (ms), clicks missing and extra, ' +
       'clicks in silent bars, bar lines off by 0.05 ms or more',
   );
-  const memory = memoryMinutes > 0 ? memoryRun(memoryBrowser, url, memoryMinutes) : null;
+  const memory =
+    memoryMinutes > 0 && process.env.BENCH_ONLY !== 'vibration'
+      ? memoryRun(memoryBrowser, url, memoryMinutes)
+      : null;
   const results = new Map<string, Figures[]>();
   try {
-    for (let r = 1; r <= repeats; r++) {
+    const timing = process.env.BENCH_ONLY !== 'vibration';
+    for (let r = 1; r <= (timing ? repeats : 0); r++) {
       for (const setting of settings) {
         for (const load of loads) {
           const f = await runOnce(browser, url, setting, load);
@@ -334,6 +390,16 @@ export async function runExtrasBench(url: string): Promise<boolean> {
       const worst = worstOf(all);
       allMet &&= meets(worst);
       console.log(`${key}:\n${header}\n${row(worst)}\n  goal: ${meets(worst) ? 'met' : 'NOT met'}`);
+    }
+    for (const load of loads) {
+      const offsets: number[] = [];
+      for (let r = 1; r <= repeats; r++) offsets.push(...(await vibrationRun(browser, url, load)));
+      const sorted = [...offsets].sort((a, b) => a - b);
+      console.log(
+        `vibration call − click heard at 120 BPM, ${load.name} (ms, ${sorted.length} calls): ` +
+          `median ${quantile(sorted, 0.5).toFixed(2)}, p95 ${quantile(sorted, 0.95).toFixed(2)}, ` +
+          `min ${sorted[0]?.toFixed(2)}, max ${sorted.at(-1)?.toFixed(2)}`,
+      );
     }
     if (memory !== null) {
       const { start, end } = await memory;
