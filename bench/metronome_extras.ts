@@ -313,14 +313,15 @@ const vibrationSeconds = Number(process.env.BENCH_VIBRATION_SECONDS ?? 30);
 async function vibrationRun(browser: Browser, url: string, load: Load): Promise<number[]> {
   const page = await newPage(browser);
   try {
-    await page.addInitScript(() => {
-      const calls: number[] = [];
-      (window as unknown as { vibrateCalls: number[] }).vibrateCalls = calls;
+    // As text: a function would be handed over with the names tsx gives it, undefined in a page.
+    await page.addInitScript(`(() => {
+      const calls = [];
+      window.vibrateCalls = calls;
       Object.defineProperty(navigator, 'vibrate', {
         value: () => (calls.push(performance.now()), true),
         configurable: true,
       });
-    });
+    })();`);
     const plain: Setting = {
       name: 'vibration',
       bpm: 120,
