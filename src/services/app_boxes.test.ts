@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultGroupName } from '../models/groups';
 import { LoggedSession } from '../models/practice_log';
+import { MetronomePreset } from '../models/metronome_preset';
 import { PracticeResult } from '../models/practice_result';
 import { appBoxEntries, appBoxRegistry, isCarriedSetting, resetBoxes } from './app_boxes';
 import { startupBoxNames } from './box_names';
@@ -18,6 +19,7 @@ describe('the registry of boxes', () => {
       ['practice', 'practice', 1, PracticeResult],
       ['restore', 'restore', undefined, undefined],
       ['log', 'log', 2, LoggedSession],
+      ['presets', 'presets', 4, MetronomePreset],
     ]);
     // The page's first script names the same boxes to the file worker, in the same order.
     expect(appBoxEntries.map(([, { name }]) => name)).toEqual([...startupBoxNames]);

@@ -19,10 +19,13 @@ import { PracticeResult } from '../models/practice_result';
 import { PracticeResultAdapter } from '../models/practice_result.g';
 import { LoggedSession } from '../models/practice_log';
 import { LoggedSessionAdapter } from '../models/practice_log.g';
+import { MetronomePreset } from '../models/metronome_preset';
+import { MetronomePresetAdapter } from '../models/metronome_preset.g';
 import {
   groupsBoxName,
   logBoxName,
   practiceBoxName,
+  presetsBoxName,
   restoreBoxName,
   settingsBoxName,
 } from './box_names';
@@ -75,6 +78,8 @@ export interface AppBoxes {
   readonly restore: BoxImpl<unknown>;
   /** The practice log: one record per practice session. */
   readonly log: BoxImpl<LoggedSession>;
+  /** The Metronome's presets, in the order of the set list. */
+  readonly presets: BoxImpl<MetronomePreset>;
 }
 
 type RecordOf<B> = B extends BoxImpl<infer T> ? T : never;
@@ -119,6 +124,13 @@ export const appBoxRegistry = {
     backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
     // Far more sessions than years of daily practice make; beyond it old days are merged.
     limits: { records: 100_000 },
+  },
+  presets: {
+    name: presetsBoxName,
+    record: { type: MetronomePreset, typeId: 4, adapter: () => new MetronomePresetAdapter() },
+    reset: { clears: true },
+    backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
+    limits: { records: 1000 },
   },
 } as const satisfies { readonly [K in keyof AppBoxes]: BoxEntry<RecordOf<AppBoxes[K]>> };
 

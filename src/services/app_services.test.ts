@@ -74,6 +74,8 @@ describe('initializeDb', () => {
       'log.ostrel',
       'practice.lock',
       'practice.ostrel',
+      'presets.lock',
+      'presets.ostrel',
       'restore.lock',
       'restore.ostrel',
       'settings.lock',
@@ -82,6 +84,7 @@ describe('initializeDb', () => {
     expect((await stat(join(dir, 'practice.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'restore.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'log.ostrel'))).size).toBe(0);
+    expect((await stat(join(dir, 'presets.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {

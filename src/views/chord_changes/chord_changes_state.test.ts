@@ -85,13 +85,17 @@ describe('the one-minute drill', () => {
     expect(state.count.value).toBe(1);
   });
 
-  it('sounds and vibrates once when the minute ends, and releases the screen', () => {
+  it('sounds its own signal and vibrates once when the minute ends, and releases the screen', () => {
     const state = drill();
     state.start();
+    // The signal is loaded at Start, so it sounds at once when the minute ends.
+    expect(fakes.player.prepared).toEqual([['assets/audio/minute_end.wav']]);
     expect(fakes.wakeLock.isHeld).toBe(true);
-    fakes.clock.advance(63_000);
+    fakes.clock.advance(62_999);
+    expect(fakes.player.played).toEqual([]);
+    fakes.clock.advance(1);
     expect(vibration.patterns).toHaveLength(1);
-    expect(fakes.player.played.map((sound) => sound.path)).toEqual(['assets/audio/tick_low.wav']);
+    expect(fakes.player.played.map((sound) => sound.path)).toEqual(['assets/audio/minute_end.wav']);
     expect(fakes.wakeLock.isHeld).toBe(false);
   });
 

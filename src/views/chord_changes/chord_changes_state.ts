@@ -7,6 +7,7 @@
  */
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
+import { AssetSource } from '../../platform/audio_player';
 import { PlayChordTicks } from '../../utils/play_audio';
 import type { ChordVersion } from '../../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../../models/practice_result';
@@ -31,6 +32,11 @@ interface DiscardedResult {
 export const countInSeconds = 3;
 export const minClickBpm = 30;
 export const maxClickBpm = 240;
+/**
+ * The end of the minute: two tones, twice, nearly a second long, so that it is not lost under
+ * the playing as a single click would be.
+ */
+export const minuteEndSound = new AssetSource('assets/audio/minute_end.wav');
 
 /**
  * ready: two chords chosen, waiting for Start; countIn: 3, 2, 1; counting: the minute runs;
@@ -106,7 +112,7 @@ export class ChordChangesState implements PageState {
       everySecond: (timer) => this.onSecond(timer.dueAt),
       practised: { feature: 'changes' },
     });
-    this.ticks.prepare();
+    this.ticks.player.prepare([minuteEndSound]);
     this.count.value = 0;
     this.problem.value = null;
     this.countValid.value = true;
@@ -284,7 +290,7 @@ export class ChordChangesState implements PageState {
     this.remaining.value = 0;
     this.phase.value = 'finished';
     // The end is heard and felt: the phone may lie on the music stand, out of sight.
-    this.ticks.playHigh().catch(() => undefined);
+    this.ticks.player.open(minuteEndSound).catch(() => undefined);
     platform.vibration.vibrate([200, 100, 200]);
   }
 

@@ -64,7 +64,8 @@ export function CustomButton({
 export interface CustomIconButtonProps {
   icon: ReactNode;
   label: string;
-  action: () => void;
+  /** Given the press's event, whose `timeStamp` tells when it happened. */
+  action: (event: { readonly timeStamp: number }) => void;
   /**
    * Runs the action as the finger lands rather than when it lifts, for presses whose moment
    * counts (tapping a tempo). A press from the keyboard still runs it once.
@@ -102,13 +103,13 @@ export function CustomIconButton({
         onPointerDown={
           onPressStart
             ? (event) => {
-                if (event.button === 0) action();
+                if (event.button === 0) action(event);
               }
             : undefined
         }
         // A click from the keyboard has no pointer press before it (its detail is 0).
         onClick={(event) => {
-          if (!onPressStart || event.detail === 0) action();
+          if (!onPressStart || event.detail === 0) action(event);
         }}
         sx={{
           bgcolor: theme.palette.primary.main,
