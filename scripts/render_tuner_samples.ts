@@ -155,4 +155,4 @@ function main(): void {
   }
 }
 
-main();
+if (process.argv[1]?.endsWith('render_tuner_samples.ts')) main();

@@ -11,6 +11,7 @@ import {
   updateOffer,
 } from '../services/store_version';
 import { BackDrawer } from './shell/back_drawer';
+import { openTunerPage } from './tuner/tuner_opener';
 import { Drawable, type DrawableProps } from './widgets/drawable';
 import { UpdateAlert } from './widgets/update_alert';
 
@@ -19,7 +20,10 @@ const dismissOffer = () => {
   updateOffer.value = null;
 };
 
-export interface AppDrawerProps extends Omit<DrawableProps, 'readVersion' | 'onRate'> {
+export interface AppDrawerProps extends Omit<
+  DrawableProps,
+  'readVersion' | 'onRate' | 'onOpenTuner'
+> {
   open: boolean;
   /** Called once the drawer is in the page, closed, and can slide in. */
   onMounted: () => void;
@@ -31,7 +35,12 @@ export default function AppDrawer({ open, onMounted, onClose, ...entries }: AppD
   return (
     <>
       <BackDrawer anchor="left" open={open} onClose={onClose}>
-        <Drawable {...entries} readVersion={getPackageVersion} onRate={rate} />
+        <Drawable
+          {...entries}
+          onOpenTuner={openTunerPage}
+          readVersion={getPackageVersion}
+          onRate={rate}
+        />
       </BackDrawer>
       <UpdateAlert
         offer={updateOffer}

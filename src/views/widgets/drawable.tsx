@@ -21,6 +21,7 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TuneIcon from '@mui/icons-material/Tune';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { BackDialog } from '../shell/layers';
 import { showNotice } from '../shell/notices';
@@ -87,6 +88,8 @@ export interface DrawableProps {
   onOpenChordChanges: () => void;
   /** The "Settings" entry. */
   onOpenSettings: () => void;
+  /** The "Tuner" entry; left out where no tuner is offered. */
+  onOpenTuner?: () => void;
   /** The groups service the reset goes to. */
   groups: () => Pick<ChordsGroupsService, 'resetAll'>;
   /** What a backup or restore shows until it is done. */
@@ -101,6 +104,7 @@ export function Drawable({
   onOpenGroups,
   onOpenChordChanges,
   onOpenSettings,
+  onOpenTuner,
   groups,
   backupFlow: flow,
   readVersion,
@@ -122,6 +126,7 @@ export function Drawable({
         onClick: onOpenGroups,
       },
       { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
+      ...(onOpenTuner ? [{ icon: <TuneIcon />, text: 'Tuner', onClick: onOpenTuner }] : []),
       { icon: <SettingsIcon />, text: 'Settings', onClick: onOpenSettings },
       { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
       { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
@@ -165,7 +170,7 @@ export function Drawable({
         </List>
       </>
     );
-  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onRate]);
+  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onOpenTuner, onRate]);
 
   return (
     <Box
