@@ -3,8 +3,7 @@
  * its range. A page reads them when it is created and writes one when the user changes it.
  */
 import { getDbSettings } from './app_services';
-import { tuningIds } from '../listening/tunings';
-import { AppSettings, boolSetting, choiceSetting, intSetting } from './settings';
+import { AppSettings, boolSetting, intSetting } from './settings';
 
 // --- Trainer, Beats mode -----------------------------------------------------------------------
 export const minBeatsBpm = 30;
@@ -29,14 +28,6 @@ export const trainerSettings = {
   showPreview: boolSetting('trainer_show_preview', true),
   /** In shuffle, draw the changes with the lowest one-minute counts more often. */
   favourWeak: boolSetting('trainer_favour_weak', false),
-} as const;
-// ------------------------------------------------------------------------------------------------
-
-// --- Tuner ------------------------------------------------------------------------------------
-export const tunerSettings = {
-  /** The concert pitch, A4 in Hz. */
-  concertA: intSetting('tuner_concert_a', 440, 430, 450),
-  tuning: choiceSetting('tuner_tuning', 'standard', tuningIds),
 } as const;
 // ------------------------------------------------------------------------------------------------
 
