@@ -13,6 +13,7 @@ test.describe('side drawer', () => {
     const entries = [
       'Trainer Groups',
       'Chord Changes',
+      'Tuner',
       'Settings',
       'Reset Data',
       'Back up data',
