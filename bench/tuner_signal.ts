@@ -33,7 +33,7 @@ import {
 
 export const rate = 48_000;
 const frameLength = 4096;
-const hop = 512;
+const hop = 256;
 
 export type Condition =
   'clean' | 'white 30 dB' | 'pink 30 dB' | 'white 20 dB' | 'pink 20 dB' | 'phone high-pass';

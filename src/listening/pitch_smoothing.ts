@@ -3,7 +3,7 @@
  * of fault: a median of the last three readings drops a single stray frame (a pluck's click,
  * a frame that caught the previous note), then a one-pole smoother with a 30 ms time constant
  * takes out the frame-to-frame jitter. A step in pitch shows 90 % of its size within
- * 2.3 × 30 ms plus one hop of the median, about 80 ms at 10.7 ms a hop: under the 100 ms a
+ * 2.3 × 30 ms plus one hop of the median, about 75 ms at 5.3 ms a hop: under the 100 ms a
  * player notices as lag. A jump of more than a semitone is a new note, not a drift: the needle
  * goes there at once rather than sweeping across.
  */

@@ -19,7 +19,12 @@ export interface TrackedPitch {
 
 export interface PitchTrackerOptions extends Partial<PitchDetectorOptions> {
   readonly sampleRate: number;
-  /** Samples between readings; about 10.7 ms (512 at 48 kHz) by default. */
+  /**
+   * Samples between readings; 5.3 ms (256 at 48 kHz) by default. A reading is held three
+   * frames before it counts as stable, and at 512 a hop that alone put the first stable
+   * reading past 150 ms after the pluck on more than half the rendered notes (p50 156 ms,
+   * against 129 ms at 256), for twice the Worker's work (about 0.6 ms a reading here).
+   */
   readonly hop?: number;
   /** Off only to measure what the low-pass adds. */
   readonly lowPass?: boolean;
@@ -40,7 +45,7 @@ export class PitchTracker {
 
   constructor(private readonly options: PitchTrackerOptions) {
     this.frameLength = options.frameLength ?? pitchFrameLength(options.sampleRate);
-    this.hop = options.hop ?? Math.max(1, Math.round(this.frameLength / 8));
+    this.hop = options.hop ?? Math.max(1, Math.round(this.frameLength / 16));
     this.detector = new PitchDetector({ ...options, frameLength: this.frameLength });
     this.lowPass = options.lowPass === false ? null : new PitchLowPass(options.sampleRate);
     this.raw = new Float32Array(this.frameLength);

@@ -83,6 +83,8 @@ export default function TunerPage({ title, onClose, deps = appTunerDeps }: Tuner
   const choice = useObservable(state.choice);
   const concertA = useObservable(state.concertA);
   const sounding = useObservable(state.sounding);
+  // Counted for the bench and for a report of a tuner that stutters; not shown.
+  const dropouts = useObservable(state.dropouts);
   const listening = status.kind === 'listening';
   const idleText =
     status.kind === 'listening'
@@ -96,6 +98,7 @@ export default function TunerPage({ title, onClose, deps = appTunerDeps }: Tuner
       <PageTitleBar title={title} onBack={onClose} />
       <Box
         component="main"
+        data-dropouts={dropouts}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -190,6 +193,9 @@ export default function TunerPage({ title, onClose, deps = appTunerDeps }: Tuner
               <AddIcon />
             </IconButton>
           </Box>
+          <Typography id="tuner-reference" variant="body2" sx={{ color: 'text.secondary', mb: -1 }}>
+            Reference tones
+          </Typography>
           <ReferenceTones
             tuning={tuning}
             sounding={sounding}

@@ -11,4 +11,3 @@ export const tunerSettings = {
   concertA: intSetting('tuner_concert_a', defaultConcertA, minConcertA, maxConcertA),
   tuning: choiceSetting('tuner_tuning', 'standard', tuningIds),
 } as const;
-

@@ -93,7 +93,7 @@ export function TunerMeterView({ reading, tuning, idleText }: TunerMeterViewProp
               left: `${50 + tick}%`,
               top: tick === 0 ? 0 : 12,
               bottom: tick === 0 ? 0 : 12,
-              width: tick === 0 ? 3 : 1,
+              width: tick === 0 ? '3px' : '1px',
               ml: tick === 0 ? '-1.5px' : '-0.5px',
               bgcolor: tick === 0 ? 'text.primary' : 'text.secondary',
             }}
