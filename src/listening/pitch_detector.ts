@@ -69,6 +69,8 @@ export class PitchDetector {
   private readonly centred: Float64Array;
   private readonly minLag: number;
   private readonly maxLag: number;
+  /** The octave check's move in the last frame: from the first pick to twice its lag. */
+  private doubled: { from: number; to: number } | null = null;
 
   constructor(options: PitchDetectorOptions) {
     this.options = { ...defaultPitchOptions, ...options };
@@ -96,9 +98,18 @@ export class PitchDetector {
     const levelDb = rmsDb(frame);
     if (levelDb < this.options.minLevelDb) return null;
 
-    const lag = this.period(filtered);
+    let lag = this.period(filtered);
     if (lag === null) return null;
-    const clarity = this.rawClarity(frame, lag);
+    let clarity = this.rawClarity(frame, lag);
+    if (this.doubled !== null) {
+      // The move to twice the lag stands only if the full band agrees: at a true period its
+      // double repeats no better, whatever noise did to the low-passed band's two peaks.
+      const doubled = this.rawClarity(frame, this.doubled.to);
+      const single = this.rawClarity(frame, this.doubled.from);
+      if (doubled < single + this.options.octaveMargin) lag = this.doubled.from;
+      else clarity = doubled;
+      if (lag === this.doubled.from) clarity = single;
+    }
     const snrDb = clarity >= 1 ? 99 : clarity <= 0 ? -99 : 10 * Math.log10(clarity / (1 - clarity));
     if (snrDb < this.options.minSnrDb) return null;
     return { frequency: sampleRate / lag, clarity, snrDb, levelDb };
@@ -140,15 +151,19 @@ export class PitchDetector {
     for (const peak of peaks) highest = Math.max(highest, nsdf[peak]);
     let pick = peaks.find((peak) => nsdf[peak] >= this.options.pickThreshold * highest)!;
 
+    const refine = (lag: number) => lag + parabolaShift(nsdf[lag - 1], nsdf[lag], nsdf[lag + 1]);
+    this.doubled = null;
     if (this.options.octaveCheck) {
       // Move to twice the lag while the peak there is clearly higher: the pick was a half period.
+      const first = pick;
       for (;;) {
         const double = this.peakNear(2 * pick);
         if (double === null || nsdf[double] < nsdf[pick] + this.options.octaveMargin) break;
         pick = double;
       }
+      if (pick !== first) this.doubled = { from: refine(first), to: refine(pick) };
     }
-    return pick + parabolaShift(nsdf[pick - 1], nsdf[pick], nsdf[pick + 1]);
+    return refine(pick);
   }
 
   /** The highest NSDF point within 3 % of `lag`, if it is a local peak inside the range. */
