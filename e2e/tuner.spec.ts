@@ -58,3 +58,69 @@ test.describe('the tuner hearing A2 played 20 cents flat', () => {
     await expect(tuner.getByRole('button', { name: 'Start' })).toBeVisible();
   });
 });
+
+test.describe('the tuner page at every size', () => {
+  const sizes = [
+    { width: 320, height: 640 },
+    { width: 360, height: 740 },
+    { width: 412, height: 915 },
+    { width: 740, height: 360 },
+  ];
+
+  for (const theme of ['Light', 'Dark'] as const) {
+    test(`fits at 320, 360, 412 px and in landscape, its touch targets 48 px and apart, ${theme.toLowerCase()} theme`, async ({
+      page,
+    }, info) => {
+      test.skip(info.project.name !== 'phone-360', 'the sizes are set by the test itself');
+      await page.goto('./');
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const drawer = page.getByRole('navigation', { name: 'Main menu' });
+      await drawer.getByRole('button', { name: 'Settings' }).click();
+      const settings = page.getByRole('dialog', { name: 'Settings' });
+      await settings.getByRole('radio', { name: theme, exact: true }).check();
+      await settings.getByRole('button', { name: 'Back' }).click();
+      await expect(settings).toBeHidden();
+      const tuner = await openTuner(page);
+      await tuner.getByRole('button', { name: 'Start' }).click();
+      await expect(tuner.getByTestId('tuner-note')).toHaveText('A2', { timeout: 10_000 });
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        // Room for the layout to follow the new size before it is measured.
+        await page.waitForTimeout(400);
+        const problems = await tuner.evaluate((dialog) => {
+          const found: string[] = [];
+          if (document.documentElement.scrollWidth > window.innerWidth)
+            found.push('scrolls sideways');
+          // The page's own controls; the title bar's Back is the one every page shares.
+          const main = dialog.querySelector('main')!;
+          const targets = [...main.querySelectorAll('button, select, [role="button"]')]
+            .filter((el) => (el as HTMLElement).offsetParent !== null)
+            .map((el) => ({
+              name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+              box: el.getBoundingClientRect(),
+            }));
+          for (const { name, box } of targets) {
+            if (box.width < 47.5 || box.height < 47.5)
+              found.push(`${name} is ${box.width}×${box.height}`);
+            if (box.right > window.innerWidth + 0.5) found.push(`${name} runs off the screen`);
+          }
+          targets.forEach((a, i) =>
+            targets.slice(i + 1).forEach((b) => {
+              const apart =
+                a.box.right <= b.box.left ||
+                b.box.right <= a.box.left ||
+                a.box.bottom <= b.box.top ||
+                b.box.bottom <= a.box.top;
+              if (!apart) found.push(`${a.name} overlaps ${b.name}`);
+            }),
+          );
+          return found;
+        });
+        expect(problems, `${size.width}×${size.height}`).toEqual([]);
+        await page.screenshot({
+          path: `test-results/screens/tuner-${size.width}x${size.height}-${theme.toLowerCase()}.png`,
+        });
+      }
+    });
+  }
+});

@@ -371,9 +371,9 @@ export function upsample(signal: Float32Array, factor: number): Float32Array {
   for (let k = -taps; k <= taps; k++) {
     const x = k / factor;
     const sinc = k === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x);
-    const window =
+    const blackman =
       0.42 + 0.5 * Math.cos((Math.PI * k) / taps) + 0.08 * Math.cos((2 * Math.PI * k) / taps);
-    kernel[k + taps] = sinc * window;
+    kernel[k + taps] = sinc * blackman;
   }
   const out = new Float32Array(signal.length * factor);
   for (let n = 0; n < out.length; n++) {
