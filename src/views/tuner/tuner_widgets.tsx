@@ -67,6 +67,8 @@ export function TunerMeterView({ reading, tuning, idleText }: TunerMeterViewProp
           lineHeight: 1.1,
           minHeight: 62,
           color: 'text.primary',
+          // A phone on its side: room for Start without scrolling.
+          '@media (max-height: 420px)': { fontSize: 36, minHeight: 40 },
         }}
       >
         {reading ? reading.note.label : '\u2013'}
