@@ -11,7 +11,9 @@
  * open strings of the steel and nylon sounds, one every 1.5 s): the whole path microphone →
  * worklet → Worker → needle. A pluck's moment is taken from the same stream by a second,
  * bench-only analyser polled every 4 ms; the first stable needle is the first moment the
- * displayed cents sit within ±2 of the note's own pitch and stay there 30 ms. Audio dropouts
+ * displayed cents sit within ±2 of where the needle settles for that note (the median of what
+ * it shows from 300 to 900 ms after the pluck; Node measures how right that is) and stay there
+ * 30 ms. Audio dropouts
  * the worklet counts, and main-thread tasks over 50 ms, at no slowdown and at 4× CPU slowdown.
  * The baseline for the browser figures is the floor the method sets: a frame must hold 85 ms
  * of the note before it can read it.
@@ -21,9 +23,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
-import { captureRate, noteSignal, writeCaptureFile } from '../e2e/tuner_audio';
-import { PitchDetector } from '../src/listening/pitch_detector';
-import { centsBetween, noteFrequency } from '../src/listening/note_names';
+import { noteSignal, writeCaptureFile } from '../e2e/tuner_audio';
 import { hostLoad } from './host_load';
 import { serveBuild } from './serve_build';
 import { printSignalFigures, signalFigures, type SignalFigures } from './tuner_report';
@@ -39,32 +39,26 @@ import {
 const repeats = Number(process.env.BENCH_REPEATS ?? 3);
 const noteGap = 1.5;
 const openStrings = [
-  { name: 'E2', midi: 40 },
-  { name: 'A2', midi: 45 },
-  { name: 'D3', midi: 50 },
-  { name: 'G3', midi: 55 },
-  { name: 'B3', midi: 59 },
-  { name: 'E4', midi: 64 },
+  { name: 'E2' },
+  { name: 'A2' },
+  { name: 'D3' },
+  { name: 'G3' },
+  { name: 'B3' },
+  { name: 'E4' },
 ];
 
 interface BrowserNote {
   label: string;
-  /** Cents of the render's own pitch from the nominal note, as the needle should show. */
-  ownCents: number;
 }
 
-/** The capture file and, for each note in it, what the needle should settle on. */
+/** The capture file and the notes in it. */
 function browserFile(): { path: string; notes: BrowserNote[] } {
   const parts: Float32Array[] = [];
   const notes: BrowserNote[] = [];
-  const reference = new PitchDetector({ frameLength: 8192, sampleRate: captureRate });
   for (const sound of ['steel', 'nylon'] as const) {
     for (const string of openStrings) {
-      const signal = noteSignal(sound, string.name, 0, noteGap);
-      const from = Math.round(0.35 * captureRate);
-      const own = reference.detect(signal.subarray(from, from + 8192))!.frequency;
-      notes.push({ label: string.name, ownCents: centsBetween(own, noteFrequency(string.midi)) });
-      parts.push(signal);
+      notes.push({ label: string.name });
+      parts.push(noteSignal(sound, string.name, 0, noteGap));
     }
   }
   const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -201,7 +195,16 @@ async function browserRun(
         missed++;
         return;
       }
-      const within = (value: number) => candidates.some((n) => Math.abs(value - n.ownCents) <= 2);
+      const settledValues = after
+        .filter(([t, , shown]) => shown === label && t - onset >= 300 && t - onset <= 900)
+        .map(([, value]) => value)
+        .sort((a, b) => a - b);
+      if (settledValues.length === 0) {
+        missed++;
+        return;
+      }
+      const settled = settledValues[settledValues.length >> 1];
+      const within = (value: number) => Math.abs(value - settled) <= 2;
       let found: number | null = null;
       for (let k = 0; k < after.length; k++) {
         const [t, value, shown] = after[k];
