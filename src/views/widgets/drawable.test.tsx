@@ -33,13 +33,14 @@ function versionText() {
   return screen.getByText(/^App version/, { normalizer: (text) => text }).textContent;
 }
 
-function renderDrawer() {
+function renderDrawer(onOpenTuner?: () => void) {
   return render(
     <ThemeProvider theme={appTheme}>
       <Drawable
         onOpenGroups={openGroups}
         onOpenChordChanges={() => undefined}
         onOpenSettings={() => undefined}
+        onOpenTuner={onOpenTuner}
         groups={() => ({ resetAll: reset })}
         backupFlow={() => null}
         readVersion={getPackageVersion}
@@ -77,6 +78,16 @@ describe('Drawable', () => {
     expect(versionText()).toBe('App version  x.x.x');
     await act(async () => answer({ version: '1.4.2', packageName: 'app.velmora.trainer' }));
     expect(versionText()).toBe('App version 1.4.2');
+  });
+
+  it('offers the Tuner after Chord Changes where the app has one, and opens it', async () => {
+    restore = replacePlatform({ check: { isAndroid: () => false } });
+    const openTuner = vi.fn();
+    renderDrawer(openTuner);
+    const names = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(names.slice(0, 4)).toEqual(['Trainer Groups', 'Chord Changes', 'Tuner', 'Settings']);
+    await userEvent.click(screen.getByRole('button', { name: 'Tuner' }));
+    expect(openTuner).toHaveBeenCalledOnce();
   });
 
   it('reads "App version " alone off Android', async () => {
