@@ -3,6 +3,8 @@
  * A2 played 20 cents flat into getUserMedia, and the page reads it through the worklet and the
  * Worker to the needle.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { noteSignal, writeCaptureFile } from './tuner_audio';
 import { captureLaunch, openTuner, trackStates, watchStreams } from './tuner_page';
@@ -123,4 +125,18 @@ test.describe('the tuner page at every size', () => {
       }
     });
   }
+});
+
+test.describe('the tuner offline', () => {
+  test('its worklet and Worker are in the service worker precache', () => {
+    const dist = join(import.meta.dirname, '..', 'dist');
+    const precache = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const urls = [...precache.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+    for (const name of ['microphone_worklet', 'tuner_worker', 'tuner_page']) {
+      expect(
+        urls.some((url) => new RegExp(`bundle/${name}-[\\w-]+\\.js$`).test(url)),
+        name,
+      ).toBe(true);
+    }
+  });
 });
