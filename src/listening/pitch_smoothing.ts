@@ -1,14 +1,14 @@
 /**
  * Keeps the needle steady without letting it trail the string. Two stages, each for one kind
  * of fault: a median of the last three readings drops a single stray frame (a pluck's click,
- * a frame that caught the previous note), then a one-pole smoother with a 30 ms time constant
+ * a frame that caught the previous note), then a one-pole smoother with a 20 ms time constant
  * takes out the frame-to-frame jitter. A step in pitch shows 90 % of its size within
- * 2.3 × 30 ms plus one hop of the median, about 75 ms at 5.3 ms a hop: under the 100 ms a
+ * 2.3 × 20 ms plus one hop of the median, about 52 ms at 5.3 ms a hop: under the 100 ms a
  * player notices as lag. A jump of more than a semitone is a new note, not a drift: the needle
  * goes there at once rather than sweeping across.
  */
 
-export const smoothingSeconds = 0.03;
+export const smoothingSeconds = 0.02;
 /** Beyond this, a new reading is a new note and resets the smoother. */
 const newNoteCents = 100;
 /** Readings missing for this long and the needle has nothing to show. */

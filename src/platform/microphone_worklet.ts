@@ -1,6 +1,6 @@
 /**
  * The audio thread's part of the microphone: gathers the input's 128-sample quanta into blocks
- * of 1024 (about 21 ms at 48 kHz) and posts each to the listening Worker through the port the
+ * of 512 (10.7 ms at 48 kHz: each block waited for is time the needle lags) and posts each to the listening Worker through the port the
  * page handed over, the buffer transferred rather than copied or shared (shared memory needs
  * cross-origin isolation headers a static host rarely sends). A quantum that arrives later
  * than the one before plus 128 frames means the audio dropped some; the count goes along.
@@ -16,7 +16,7 @@ declare const AudioWorkletProcessor: {
 };
 
 const scope = globalThis as unknown as WorkletScope;
-const blockLength = 1024;
+const blockLength = 512;
 
 class FrameProcessor extends AudioWorkletProcessor {
   private out: MessagePort | null = null;

@@ -1,6 +1,6 @@
 /**
  * A microphone for tests: it plays a signal (a rendered file or a synthetic tone) through the
- * same host and detector the listening Worker runs, in blocks of 1024 as the worklet sends
+ * same host and detector the listening Worker runs, in blocks of 512 as the worklet sends
  * them, in the test's own time: `play` hands over the next stretch of sound at once.
  */
 import { ListeningHost } from '../platform/listening_host';
@@ -12,7 +12,7 @@ import {
   type MicrophoneProblem,
 } from '../platform/microphone';
 
-const blockLength = 1024;
+const blockLength = 512;
 
 export class FakeListeningSession<R> implements ListeningSession<R> {
   onResults: ListeningSession<R>['onResults'] = null;
