@@ -150,42 +150,46 @@ export interface ReferenceTonesProps {
 /** One button per string, low to high, each sounding that string at the tuning's pitch. */
 export function ReferenceTones({ tuning, sounding, onPlay }: ReferenceTonesProps) {
   return (
-    <Box
-      role="group"
-      aria-label="Reference tones"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, 48px)',
-        '@media (min-width: 360px)': { gridTemplateColumns: 'repeat(6, 48px)' },
-        gap: 1,
-        justifyContent: 'center',
-      }}
-    >
-      {tuning.strings.map((midi, string) => {
-        const label = namedNote(midi).label;
-        return (
-          <ButtonBase
-            key={string}
-            onClick={() => onPlay(string)}
-            aria-label={`Play ${label}, ${stringLabel(tuning, string)}`}
-            aria-pressed={sounding === string}
-            sx={{
-              width: 48,
-              height: 48,
-              borderRadius: 1,
-              border: 1,
-              borderColor: sounding === string ? 'primary.main' : 'divider',
-              bgcolor: sounding === string ? 'action.selected' : 'transparent',
-              flexDirection: 'column',
-              color: 'text.primary',
-              fontSize: 13,
-            }}
-          >
-            <VolumeUpIcon sx={{ fontSize: 18 }} />
-            {label}
-          </ButtonBase>
-        );
-      })}
+    // Six in a row where they fit with their gaps (328 px), else two rows of three: measured
+    // on the row's own width, which a side-by-side landscape layout halves.
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        role="group"
+        aria-label="Reference tones"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 48px)',
+          '@container (min-width: 328px)': { gridTemplateColumns: 'repeat(6, 48px)' },
+          gap: 1,
+          justifyContent: 'center',
+        }}
+      >
+        {tuning.strings.map((midi, string) => {
+          const label = namedNote(midi).label;
+          return (
+            <ButtonBase
+              key={string}
+              onClick={() => onPlay(string)}
+              aria-label={`Play ${label}, ${stringLabel(tuning, string)}`}
+              aria-pressed={sounding === string}
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: 1,
+                border: 1,
+                borderColor: sounding === string ? 'primary.main' : 'divider',
+                bgcolor: sounding === string ? 'action.selected' : 'transparent',
+                flexDirection: 'column',
+                color: 'text.primary',
+                fontSize: 13,
+              }}
+            >
+              <VolumeUpIcon sx={{ fontSize: 18 }} />
+              {label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
     </Box>
   );
 }
