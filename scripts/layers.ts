@@ -30,7 +30,8 @@ export interface Room {
 /** What a view draws with; the browser's other services it reaches through `platform/`. */
 const viewPackages = ['react', 'react-dom', '@mui/*', 'react-window'];
 
-const below = ['models', 'platform', 'services', 'utils'];
+// Listening is pure code like utils: any view or service may run it.
+const below = ['listening', 'models', 'platform', 'services', 'utils'];
 
 export const rooms: readonly Room[] = [
   {
@@ -44,7 +45,7 @@ export const rooms: readonly Room[] = [
   {
     name: 'test support',
     // The restore crash test's child process is a script beside the service it kills.
-    files: ['test_support/', 'test_setup.ts', 'services/testdata/'],
+    files: ['test_support/', 'listening/test_support/', 'test_setup.ts', 'services/testdata/'],
     may: ['*', 'store test support'],
     testSupport: true,
     rule: 'Test support is imported by tests and benches only.',
@@ -59,9 +60,10 @@ export const rooms: readonly Room[] = [
   {
     name: 'listening',
     files: ['listening/'],
-    may: ['utils'],
+    // Of the models, the chord a voicing is made of and the strings it is played on.
+    may: ['models', 'utils'],
     packages: [],
-    rule: 'Listening is pure signal processing: it imports nothing of the browser or the app beyond utils.',
+    rule: 'Listening is pure signal processing: it imports nothing of the browser or the app beyond models and utils.',
   },
   {
     name: 'platform',
@@ -85,7 +87,7 @@ export const rooms: readonly Room[] = [
   {
     name: 'services',
     files: ['services/'],
-    may: ['models', 'platform', 'store', 'utils'],
+    may: ['listening', 'models', 'platform', 'store', 'utils'],
     packages: [],
     rule: 'Services never import views.',
   },
@@ -106,7 +108,7 @@ export const rooms: readonly Room[] = [
   {
     name: 'widgets',
     files: ['views/widgets/'],
-    may: ['shell', 'models', 'platform', 'utils'],
+    may: ['shell', 'listening', 'models', 'platform', 'utils'],
     mayTypes: ['services'],
     packages: viewPackages,
     rule:

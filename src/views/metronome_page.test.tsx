@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPracticeFakes, type PracticeFakes } from '../test_support/practice_fakes';
 import { Metronome } from './metronome_page';
 import { appTheme } from './shell/theme';
@@ -146,10 +146,15 @@ describe('Metronome page', () => {
   it('"Tap" is timed by the press\'s own moment: a press handled 87 ms late still gives 100 BPM', () => {
     renderPage();
     const tap = screen.getByRole('button', { name: 'Tap' });
+    // The page's own moment is held still while a press is handled, so that a busy test machine
+    // adds nothing to the press's age.
     const press = (lateMs: number) => {
+      const now = performance.now();
+      const held = vi.spyOn(performance, 'now').mockReturnValue(now);
       const event = createEvent.pointerDown(tap, { button: 0 });
-      Object.defineProperty(event, 'timeStamp', { value: performance.now() - lateMs });
+      Object.defineProperty(event, 'timeStamp', { value: now - lateMs });
       fireEvent(tap, event);
+      held.mockRestore();
     };
     press(0);
     advance(600);

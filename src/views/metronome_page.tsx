@@ -110,7 +110,7 @@ const landscapeArrangement = {
   justifyItems: 'center',
   pb: 1,
   '& > *': { gridColumn: 1 },
-  '& > [role=group]': { my: 1 },
+  '& > [role=group]': { my: 0.5 },
   '& > :last-child': { gridColumn: 2, gridRow: '1 / span 4', alignSelf: 'center' },
 } as const;
 
@@ -155,7 +155,9 @@ function MetronomeView({ state }: { state: MetronomeState }) {
           {`${state.bpm} BPM`}
         </Typography>
       </Stepper>
-      <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, [landscapeMedia]: { mt: 0 } }}
+      >
         {/* As wide as the options button, so the elapsed time stays centred. */}
         <Box sx={{ width: 48 }} />
         <FlatDisplay label="Elapsed time" role="timer">
