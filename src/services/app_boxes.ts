@@ -19,10 +19,13 @@ import { PracticeResult } from '../models/practice_result';
 import { PracticeResultAdapter } from '../models/practice_result.g';
 import { LoggedSession } from '../models/practice_log';
 import { LoggedSessionAdapter } from '../models/practice_log.g';
+import { ProgressionLengths } from '../models/progression_lengths';
+import { ProgressionLengthsAdapter } from '../models/progression_lengths.g';
 import {
   groupsBoxName,
   logBoxName,
   practiceBoxName,
+  progressionsBoxName,
   restoreBoxName,
   settingsBoxName,
 } from './box_names';
@@ -75,6 +78,8 @@ export interface AppBoxes {
   readonly restore: BoxImpl<unknown>;
   /** The practice log: one record per practice session. */
   readonly log: BoxImpl<LoggedSession>;
+  /** The lengths and capo of the groups played as progressions, each under its group's name. */
+  readonly progressions: BoxImpl<ProgressionLengths>;
 }
 
 type RecordOf<B> = B extends BoxImpl<infer T> ? T : never;
@@ -119,6 +124,22 @@ export const appBoxRegistry = {
     backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
     // Far more sessions than years of daily practice make; beyond it old days are merged.
     limits: { records: 100_000 },
+  },
+  progressions: {
+    name: progressionsBoxName,
+    record: {
+      type: ProgressionLengths,
+      typeId: 3,
+      adapter: () => new ProgressionLengthsAdapter(),
+    },
+    // The default group a reset writes afresh is no progression.
+    reset: { clears: true },
+    backup: {
+      carried: false,
+      why: 'the backup format of this version has no place for it yet; a restored group plays as a plain group',
+    },
+    // One record per group at most.
+    limits: { records: 2000 },
   },
 } as const satisfies { readonly [K in keyof AppBoxes]: BoxEntry<RecordOf<AppBoxes[K]>> };
 

@@ -68,6 +68,8 @@ describe('initializeDb', () => {
       'log.ostrel',
       'practice.lock',
       'practice.ostrel',
+      'progressions.lock',
+      'progressions.ostrel',
       'restore.lock',
       'restore.ostrel',
       'settings.lock',
@@ -76,6 +78,7 @@ describe('initializeDb', () => {
     expect((await stat(join(dir, 'practice.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'restore.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'log.ostrel'))).size).toBe(0);
+    expect((await stat(join(dir, 'progressions.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {

@@ -8,6 +8,7 @@ export const groupsBoxName = 'groups';
 export const practiceBoxName = 'practice';
 export const restoreBoxName = 'restore';
 export const logBoxName = 'log';
+export const progressionsBoxName = 'progressions';
 
 export const startupBoxNames = [
   settingsBoxName,
@@ -15,4 +16,5 @@ export const startupBoxNames = [
   practiceBoxName,
   restoreBoxName,
   logBoxName,
+  progressionsBoxName,
 ] as const;
