@@ -1,19 +1,23 @@
 /**
- * The trainer groups page: the group panels, an empty strip below them, and the round plus
- * button that opens the create-group dialog. It is pushed as a full page from the drawer and the
+ * The trainer groups page: the group panels, an empty strip below them, the round plus button
+ * that opens the create-group dialog and, beside it, "From a progression", which opens the
+ * dialog that makes a group from a progression in a key (its code fetched on the first tap). It is pushed as a full page from the drawer and the
  * trainer, and shown as a modal dialog over the chords page; closing it returns where it was.
  */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { appData } from '../services/app_data';
 import { PageTitleBar, useBackLayer } from './shell/navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
 import { GroupsPanels } from './groups_panels';
 import { useWindowSize } from '../platform/platform_hooks';
 import { trainerGroupsTitle } from './trainer_groups_title';
+
+const NewProgressionDialog = lazy(() => import('./progressions/new_progression'));
 
 /** The strip under the panels keeps the last one clear of the plus button. */
 export function emptyStripHeight(windowHeight: number): number {
@@ -43,6 +47,7 @@ export interface TrainerObjectsProps {
 export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProps) {
   const { height } = useWindowSize();
   const [adding, setAdding] = useState(false);
+  const [fromProgression, setFromProgression] = useState(false);
 
   return (
     <Box
@@ -60,6 +65,15 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
       </Box>
       <Box aria-hidden sx={{ height: emptyStripHeight(height), flexShrink: 0 }} />
       <Fab
+        variant="extended"
+        color="secondary"
+        sx={{ position: 'absolute', right: 16 + 56 + 16, bottom: 16, textTransform: 'none' }}
+        onClick={() => setFromProgression(true)}
+      >
+        <QueueMusicIcon sx={{ mr: 1 }} />
+        From a progression
+      </Fab>
+      <Fab
         color="primary"
         aria-label="Create new group"
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
@@ -68,6 +82,11 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
         <AddIcon />
       </Fab>
       {adding && addGroupDialog(() => setAdding(false))}
+      {fromProgression && (
+        <Suspense fallback={null}>
+          <NewProgressionDialog onClose={() => setFromProgression(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }
