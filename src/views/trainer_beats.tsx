@@ -94,9 +94,11 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
 /** A dot per beat of the chord; the beat heard last is lit. */
 function BeatDots({ beats }: { beats: BeatsTrainer }) {
   const beat = useObservable(beats.beat);
+  // A progression's chord may be held for more or fewer beats than the setting.
+  const count = useObservable(beats.chordBeats);
   return (
     <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 0.5 }}>
-      {Array.from({ length: beats.beatsPerChord }, (_, i) => (
+      {Array.from({ length: count }, (_, i) => (
         <Box
           key={i}
           sx={{

@@ -7,9 +7,10 @@ import { replacePlatform } from '../../platform/platform';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
 import { heardAfterMs } from '../../platform/web_beat_clock';
+import { ProgressionLengths } from '../../models/progression_lengths';
 import { passTempo } from './beats_plan';
 import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
-import { type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
+import { beatsRunOf, type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
 
 class MapStorage implements SettingsStorage {
   readonly map = new Map<string, unknown>();
@@ -687,5 +688,114 @@ describe('Favour weak changes', () => {
     const { B, C } = afterA();
     expect(B / C).toBeGreaterThan(0.75);
     expect(B / C).toBeLessThan(1.33);
+  });
+});
+
+describe('Beats mode over a progression', () => {
+  /** G, D and Em in the group; the progression plays G 2 beats, D 1, G 1, Em 3. */
+  const chords: TrainerChord[] = ['G', 'D', 'Em'].map((name, i) => ({
+    ...chord(name),
+    index: 10 + i,
+  }));
+  const song: TrainerGroup = { name: 'Song', chordItems: chords, selected: true };
+  const lengths = new ProgressionLengths('Song', [
+    [10, 0, 2],
+    [11, 0, 1],
+    [10, 0, 1],
+    [12, 0, 3],
+  ]);
+
+  async function progressionPage(stored: ProgressionLengths | null = lengths) {
+    storage.map.set(trainerSettings.beatsPerChord.key, 2);
+    state = new TrainerState(() => song, {
+      settings: () => new AppSettings(storage),
+      lengths: (name) => (name === stored?.group ? stored : undefined),
+    });
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).toBe(song));
+    state.setMode('beats');
+  }
+
+  it('plays its steps in order, each for its beats, shuffle on, and previews the step after', async () => {
+    await progressionPage();
+    expect(state.isShuffle).toBe(true);
+    expect(state.beats.next.value?.name).toBe('G');
+    const run = start();
+    const seen = hear(run, 2 + 7 + 7);
+    expect(seen.map((s) => s.chord)).toEqual([
+      ...['Cmajor', 'Cmajor'],
+      ...['G', 'G', 'D', 'G', 'Em', 'Em', 'Em'],
+      ...['G', 'G', 'D', 'G', 'Em', 'Em', 'Em'],
+    ]);
+    expect(seen.map((s) => s.next).slice(2, 9)).toEqual(['D', 'D', 'G', 'Em', 'G', 'G', 'G']);
+    expect(run.clicks.slice(0, 9)).toEqual([
+      ...['accent', 'plain'],
+      ...['accent', 'plain', 'accent', 'accent', 'accent', 'plain', 'plain'],
+    ]);
+  });
+
+  it('shows as many beat dots as the chord heard is held', async () => {
+    await progressionPage();
+    const run = start();
+    const held: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      run.hear();
+      held.push(state.beats.chordBeats.value);
+    }
+    expect(held).toEqual([2, 2, 2, 2, 1, 1, 3, 3, 3]);
+    state.startOrStop(false);
+    expect(state.beats.chordBeats.value).toBe(2);
+  });
+
+  it('speeds up after each pass through the steps', async () => {
+    storage.map.set(trainerSettings.speedUp.key, true);
+    storage.map.set(trainerSettings.speedUpStep.key, 10);
+    storage.map.set(trainerSettings.speedUpTarget.key, 80);
+    await progressionPage();
+    const run = start();
+    const tempos: number[] = [];
+    for (let i = 0; i < 2 + 7 + 7 + 2; i++) {
+      run.hear();
+      tempos.push(state.beats.currentBpm.value);
+    }
+    // The count-in and the first pass (beats 2-8) at 60, the second from beat 9, the third from 16.
+    expect(tempos).toEqual([...Array(9).fill(60), ...Array(7).fill(70), 80, 80]);
+  });
+
+  it('a group without lengths plays as a group, in its own order', async () => {
+    await progressionPage(null);
+    state.toggleShuffle();
+    const run = start();
+    expect(hear(run, 8).map((s) => s.chord)).toEqual([
+      ...['Cmajor', 'Cmajor'],
+      ...['G', 'G', 'D', 'D', 'Em', 'Em'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a step of a chord the group lacks is left out',
+      [
+        [10, 0, 2],
+        [99, 0, 4],
+        [12, 0, 3],
+      ],
+      ['G', 'Em'],
+      [2, 3],
+    ],
+    [
+      'a step of another version is left out',
+      [
+        [10, 1, 2],
+        [11, 0, 1],
+      ],
+      ['D'],
+      [1],
+    ],
+    ['no step left: the group as it is', [[99, 0, 4]], ['G', 'D', 'Em'], undefined],
+  ] as const)('what is played: %s', (_case, steps, names, beats) => {
+    const run = beatsRunOf(chords, new ProgressionLengths('Song', steps));
+    expect([run.chords.map((c) => c.name), run.steps]).toEqual([names, beats]);
   });
 });

@@ -5,6 +5,10 @@
  * chosen one change ahead, so the page can show it as a preview; with speed-up on, the tempo
  * climbs after every pass through the group, from a chord's first beat, up to a target.
  *
+ * A progression (a group with its lengths) is given as its steps: one chord per step, in playing
+ * order, with each step's beats. Its run plays the steps in that order from the first, shuffle
+ * or not, each for its own beats; everything else is as for a group.
+ *
  * Clicks are decided when a beat is queued, from its index alone (`BeatsPlan`); what the user
  * sees changes when a beat is heard, so a change is never painted before its click sounds. This
  * class runs the plan on the beat clock and the screen layers, with the settings it inherits.
@@ -102,6 +106,8 @@ export class BeatsTrainer extends BeatsSettings {
   readonly countIn = new ValueNotifier<number | null>(null);
   /** The beat of the chord heard last (1 to beats per chord), 0 while stopped. */
   readonly beat = new ValueNotifier(0);
+  /** How many beats the chord heard last is held: the beats per chord but in a progression. */
+  readonly chordBeats: ValueNotifier<number>;
   /** The chord that comes at the next change; null until a run has chosen one. */
   readonly next = new ValueNotifier<NextChord | null>(null);
   /** The layers over the current chord, for changes drawn ahead of their accents. */
@@ -114,6 +120,8 @@ export class BeatsTrainer extends BeatsSettings {
 
   /** The position in the group of the chord shown at the next change, or -1. */
   private upcoming = -1;
+  /** The steps' beats of the progression last previewed; undefined for a plain group. */
+  private previewSteps: readonly number[] | undefined;
   private countInVeil: Element | null = null;
   private running: Running | null = null;
   /** The run being started: a beat the clock queues before `start` returns belongs to it. */
@@ -134,6 +142,7 @@ export class BeatsTrainer extends BeatsSettings {
   ) {
     super(host, settings);
     this.currentBpm = new ValueNotifier(this.bpm);
+    this.chordBeats = new ValueNotifier(this.beatsPerChord);
   }
 
   get isRunning(): boolean {
@@ -144,30 +153,38 @@ export class BeatsTrainer extends BeatsSettings {
    * While stopped, shows which chord of `chords` (the group as loaded last) comes first when
    * Start is pressed: a shuffled choice already shown stays the one that comes.
    */
-  preview(chords: readonly BeatsChord[]): void {
+  preview(chords: readonly BeatsChord[], steps?: readonly number[]): void {
     if (this.running !== null) return;
+    this.previewSteps = progressionOf(chords, steps);
     const n = chords.length;
     const shown = this.shownIndex(n);
     const keep =
+      this.previewSteps === undefined &&
       this.host.isShuffle &&
       this.upcoming >= 0 &&
       this.upcoming < n &&
       (n < 2 || this.upcoming !== shown);
-    if (!keep) this.upcoming = this.choose(chords, shown);
+    // A progression starts from its first step.
+    if (this.previewSteps !== undefined) this.upcoming = 0;
+    else if (!keep) this.upcoming = this.choose(chords, shown);
     this.showNext(chords);
   }
 
   /** Chooses the first chord afresh, by the rule now in force (after shuffle was switched). */
-  resetPreview(chords: readonly BeatsChord[]): void {
+  resetPreview(chords: readonly BeatsChord[], steps?: readonly number[]): void {
     if (this.running !== null) return;
     this.upcoming = -1;
-    this.preview(chords);
+    this.preview(chords, steps);
   }
 
-  /** Starts a run over `chords`, the previewed chord first; the count-in begins at once. */
-  start(chords: readonly BeatsChord[]): void {
+  /**
+   * Starts a run over `chords`, the previewed chord first; the count-in begins at once. With
+   * `steps`, `chords` are a progression's, one per step, each held for its step's beats.
+   */
+  start(chords: readonly BeatsChord[], steps?: readonly number[]): void {
     if (this.running !== null) return;
-    this.preview(chords);
+    this.preview(chords, steps);
+    const stepBeats = this.previewSteps;
     this.currentBpm.value = this.bpm;
     const speedUp: SpeedUp = {
       on: this.speedUp,
@@ -184,7 +201,7 @@ export class BeatsTrainer extends BeatsSettings {
     const first = this.upcoming >= 0 && this.upcoming < n ? this.upcoming : 0;
     const pending = {
       chords,
-      plan: new BeatsPlan(this.beatsPerChord, n, this.bpm, speedUp),
+      plan: new BeatsPlan(this.beatsPerChord, n, this.bpm, speedUp, stepBeats),
       tempoAt,
       planned: n > 0 ? [first] : [],
       spans: new QueuedLayers(this.timedLayers ?? noLayers),
@@ -207,6 +224,7 @@ export class BeatsTrainer extends BeatsSettings {
     this.pendingStart = null;
     this.countIn.value = null;
     this.beat.value = 0;
+    this.chordBeats.value = this.beatsPerChord;
     this.currentBpm.value = this.bpm;
   }
 
@@ -215,6 +233,7 @@ export class BeatsTrainer extends BeatsSettings {
     this.currentBpm.dispose();
     this.countIn.dispose();
     this.beat.dispose();
+    this.chordBeats.dispose();
     this.next.dispose();
     for (const layer of this.changeLayers) {
       layer.name.dispose();
@@ -255,7 +274,8 @@ export class BeatsTrainer extends BeatsSettings {
     // A later change is drawn over an earlier one, whichever layer each is on.
     const style = (layer.element as Partial<HTMLElement>).style;
     if (style) style.zIndex = String(change + 1);
-    const untilMs = heardAtMs + running.plan.beatsPerChord * running.period * 1000 + layerOverlapMs;
+    const untilMs =
+      heardAtMs + running.plan.changeBeats(change) * running.period * 1000 + layerOverlapMs;
     const { element } = layer;
     // The layer is shown only once it holds this change's chord: a layer still showing the chord
     // it had four changes ago must never reach the screen. Drawn late, the page's own chord is
@@ -270,7 +290,15 @@ export class BeatsTrainer extends BeatsSettings {
   private plannedAt(running: Omit<Running, 'run'>, change: number): number {
     const { planned, chords } = running;
     if (chords.length === 0) return -1;
-    while (planned.length <= change) planned.push(this.choose(chords, planned.at(-1)!));
+    while (planned.length <= change) {
+      const last = planned.at(-1)!;
+      // A progression's steps come in their order, pass after pass.
+      planned.push(
+        running.plan.stepBeats === undefined
+          ? this.choose(chords, last)
+          : (last + 1) % chords.length,
+      );
+    }
     return planned[change];
   }
 
@@ -333,6 +361,7 @@ export class BeatsTrainer extends BeatsSettings {
       this.countIn.value = beat;
     } else if (change !== null) {
       this.countIn.value = null;
+      this.chordBeats.value = running.plan.changeBeats(change);
       this.change(running, change);
     }
     this.beat.value = beat;
@@ -374,4 +403,13 @@ export class BeatsTrainer extends BeatsSettings {
   private shownIndex(n: number): number {
     return this.host.chordIndex < n ? this.host.chordIndex : -1;
   }
+}
+
+/** `steps` when they fit `chords` (one step per chord, at least one); undefined otherwise. */
+function progressionOf(
+  chords: readonly BeatsChord[],
+  steps: readonly number[] | undefined,
+): readonly number[] | undefined {
+  if (steps === undefined || steps.length === 0 || steps.length !== chords.length) return undefined;
+  return steps;
 }
