@@ -9,7 +9,15 @@
  * run, the run keeps the same grid on the page clock and stays silent.
  */
 import type { AssetSource, AudioContextLike, WebAudioOutput } from './audio_player';
-import type { BeatClick, BeatClock, BeatListener, BeatRun, BeatStartOptions } from './beat_clock';
+import type {
+  BeatClick,
+  BeatClock,
+  BeatListener,
+  BeatRun,
+  BeatStartOptions,
+  BeatVoice,
+  TimedSound,
+} from './beat_clock';
 import { type Clock, systemClock } from './clock';
 
 /** How often the scheduler wakes. */
@@ -55,6 +63,16 @@ export const firstClickLeadSeconds = 0.03;
  */
 export const outputWaitMs = 300;
 
+/**
+ * How long a page's own sound still ringing takes to fade when the next one starts: a string
+ * cut at once is heard as a click; 10 ms spreads the drop and still feels immediate.
+ */
+export const voiceReleaseSeconds = 0.01;
+
+/** A context that takes sounds made in the page, as every browser's does (a test's may not). */
+type VoiceContext = AudioContextLike &
+  Partial<Pick<AudioContext, 'sampleRate' | 'createGain' | 'createBuffer'>>;
+
 /** How far in the past an output timestamp may place the audio rendered now before it is stale. */
 const staleStampMs = 50;
 
@@ -97,6 +115,10 @@ type Buffers = Map<Exclude<BeatClick, 'none'>, AudioBuffer | null | undefined>;
 class AudioBase implements TimeBase {
   /** Sources queued and not yet ended; all of them are silenced on stop. */
   readonly live = new Set<AudioBufferSourceNode>();
+  /** The level of the page's sound played last, faded out when the next one starts. */
+  private lastVoice: { gain: GainNode; volume: number; start: number } | null = null;
+  /** Each page-made sound copied into a buffer once, however often it is played. */
+  private readonly voiceBuffers = new WeakMap<Float32Array, AudioBuffer>();
 
   constructor(
     readonly ctx: AudioContextLike,
@@ -149,7 +171,58 @@ class AudioBase implements TimeBase {
     return node;
   }
 
+  /**
+   * The page's sounds on the beat at `beatTime`, for the listener's `voice` step; null on a
+   * context that cannot take sounds made in the page.
+   */
+  voiceAt(beatTime: number): BeatVoice | null {
+    const ctx = this.ctx as VoiceContext;
+    if (!ctx.createGain || !ctx.createBuffer || !ctx.sampleRate) return null;
+    return {
+      sampleRate: ctx.sampleRate,
+      beatTime,
+      play: (offsetSeconds, sounds, volume) =>
+        this.playVoice(beatTime + offsetSeconds, sounds, volume),
+    };
+  }
+
+  private playVoice(start: number, sounds: readonly TimedSound[], volume: number): number {
+    const ctx = this.ctx as Required<VoiceContext>;
+    const last = this.lastVoice;
+    if (last !== null && last.start < start) {
+      const from = Math.max(start - voiceReleaseSeconds, last.start, ctx.currentTime);
+      last.gain.gain.setValueAtTime(last.volume, from);
+      last.gain.gain.linearRampToValueAtTime(0, from + voiceReleaseSeconds);
+    }
+    const gain = ctx.createGain();
+    gain.gain.value = Math.min(1, Math.max(0, volume));
+    gain.connect(this.destination);
+    this.lastVoice = { gain, volume: gain.gain.value, start };
+    let sounding = sounds.length;
+    for (const { samples, offsetSeconds } of sounds) {
+      let buffer = this.voiceBuffers.get(samples);
+      if (buffer === undefined) {
+        buffer = ctx.createBuffer(1, samples.length, ctx.sampleRate);
+        buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
+        this.voiceBuffers.set(samples, buffer);
+      }
+      const node = ctx.createBufferSource();
+      node.buffer = buffer;
+      node.connect(gain);
+      node.onended = () => {
+        node.disconnect();
+        this.live.delete(node);
+        if (--sounding === 0) gain.disconnect();
+      };
+      node.start(start + offsetSeconds);
+      this.live.add(node);
+    }
+    if (sounding === 0) gain.disconnect();
+    return start;
+  }
+
   silence(): void {
+    this.lastVoice = null;
     for (const node of this.live) {
       node.onended = null;
       try {
@@ -322,6 +395,11 @@ class WebBeatRun implements BeatRun {
       }
       if (this.stopIndex !== null) return;
       if (click !== 'none' && !late) base.play(click, time);
+      const voice = audio !== null && !late && this.listener.voice ? audio.voiceAt(time) : null;
+      if (voice !== null) {
+        this.listener.voice!(index, voice);
+        if (this.stopIndex !== null) return;
+      }
       this.queued.push({ index, time });
       this.nextQueued = index + 1;
     }
