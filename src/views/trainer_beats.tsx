@@ -34,6 +34,7 @@ import { CustomButton } from './widgets/custom_buttons';
 import { TempoSlider } from './widgets/tempo_slider';
 import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
 import { Stepper } from './widgets/tempo_stepper';
+import { StrumPatternEditor } from './widgets/strum_pattern_editor';
 
 /** A beat heard: the primary colour, as the metronome's lit lamp, in every theme. */
 const litDot = primaryColor;
@@ -352,6 +353,33 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
             <Switch checked={beats.speedUp} onChange={(_event, on) => beats.setSpeedUp(on)} />
           }
         />
+        <FormControlLabel
+          sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
+          labelPlacement="start"
+          label={
+            <Typography sx={{ fontWeight: 700, color: 'velmora.subtle' }}>Play along</Typography>
+          }
+          control={
+            <Switch checked={beats.playAlong} onChange={(_event, on) => beats.setPlayAlong(on)} />
+          }
+        />
+        <Box sx={{ opacity: beats.playAlong ? 1 : 0.5 }}>
+          <StrumPatternEditor
+            pattern={beats.strumPattern}
+            onChange={(pattern) => beats.setStrumPattern(pattern)}
+          />
+          <SettingRow label="Strum volume">
+            <Stepper
+              value={beats.strumVolume}
+              min={0}
+              max={100}
+              what="strum volume"
+              onStep={(delta) => beats.setStrumVolume(beats.strumVolume + 10 * Math.sign(delta))}
+            >
+              <Value text={`${beats.strumVolume} %`} />
+            </Stepper>
+          </SettingRow>
+        </Box>
         <Box sx={{ opacity: beats.speedUp ? 1 : 0.5 }}>
           <Typography sx={{ fontSize: 14, color: 'velmora.subtle' }}>
             {`+${beats.speedUpStep} BPM after every pass through the group`}

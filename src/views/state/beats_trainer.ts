@@ -16,7 +16,7 @@
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
-import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
+import type { BeatClick, BeatClock, BeatRun, BeatVoice } from '../../platform/beat_clock';
 import type { Clock } from '../../platform/clock';
 import {
   documentFrameTime,
@@ -39,6 +39,8 @@ import { nextChordPosition } from './beats_chord_choice';
 import { BeatsPlan, type SpeedUp } from './beats_plan';
 import { BeatsSettings } from './beats_settings';
 import { QueuedLayers } from './queued_layers';
+import { BeatsStrums } from './beats_strum';
+import { strokesOfBeat } from '../../utils/strum_pattern';
 
 /** What Beats mode reads of a chord (the trainer's own chord type has these fields). */
 export interface BeatsChord {
@@ -97,6 +99,10 @@ interface Running {
   firstChangeAt?: number;
   /** The count-in's veil is asked to go at the first chord's accent. */
   veilTimed?: boolean;
+  /** The change of the beat queued last: the chord its strum plays. */
+  queuedChange?: number;
+  /** The fret the capo sits at: the strum sounds its shapes that much higher. */
+  readonly capo: number;
 }
 
 export class BeatsTrainer extends BeatsSettings {
@@ -117,6 +123,9 @@ export class BeatsTrainer extends BeatsSettings {
     position: new ValueNotifier<ChordPosition | undefined>(undefined),
     element: null,
   }));
+
+  /** The play-along strum's sounds, rendered once per chord shape. */
+  readonly strums = new BeatsStrums();
 
   /** The position in the group of the chord shown at the next change, or -1. */
   private upcoming = -1;
@@ -181,8 +190,10 @@ export class BeatsTrainer extends BeatsSettings {
    * Starts a run over `chords`, the previewed chord first; the count-in begins at once. With
    * `steps`, `chords` are a progression's, one per step, each held for its step's beats.
    */
-  start(chords: readonly BeatsChord[], steps?: readonly number[]): void {
+  start(chords: readonly BeatsChord[], steps?: readonly number[], capo = 0): void {
     if (this.running !== null) return;
+    // The synthesiser is fetched while the count-in plays.
+    if (this.playAlong) void this.strums.load();
     this.preview(chords, steps);
     const stepBeats = this.previewSteps;
     this.currentBpm.value = this.bpm;
@@ -195,6 +206,7 @@ export class BeatsTrainer extends BeatsSettings {
     const listener = {
       queue: (index: number, heardAtMs?: number): BeatClick => this.queue(index, heardAtMs),
       heard: (index: number, heardAtMs?: number) => this.heard(index, heardAtMs),
+      voice: (index: number, voice: BeatVoice) => this.voice(index, voice),
     };
     // The run is known only once `start` returns; a beat queued before that is a count-in beat.
     const n = chords.length;
@@ -206,6 +218,7 @@ export class BeatsTrainer extends BeatsSettings {
       planned: n > 0 ? [first] : [],
       spans: new QueuedLayers(this.timedLayers ?? noLayers),
       period: 60 / this.bpm,
+      capo,
     };
     this.pendingStart = pending;
     const run = this.clock.start(60 / this.bpm, listener, 0);
@@ -248,10 +261,33 @@ export class BeatsTrainer extends BeatsSettings {
     const click = this.queueClick(index);
     const running = this.running ?? this.pendingStart;
     const change = running?.plan.beat(index).change ?? null;
+    if (running !== null && change !== null) running.queuedChange = change;
     if (running !== null && heardAtMs !== undefined && change !== null) {
       this.queueChange(running, change, heardAtMs);
     }
     return click;
+  }
+
+  /**
+   * Play-along: the strokes of the strumming pattern that fall on beat `index` strum the chord
+   * of its change, on the beat or half a beat on, at the strum's own level. Nothing in the
+   * count-in, with the sound off, or before the synthesiser has arrived.
+   */
+  private voice(index: number, voice: BeatVoice): void {
+    const running = this.running ?? this.pendingStart;
+    if (running === null || !this.playAlong || this.host.isMuted) return;
+    const { beat, countIn } = running.plan.beat(index);
+    const change = running.queuedChange;
+    if (countIn || change === undefined) return;
+    const position = this.plannedAt(running, change);
+    const chord = running.chords[position];
+    const shape = chord === undefined ? undefined : shownPositionOf(chord);
+    if (shape === undefined) return;
+    for (const { half, direction } of strokesOfBeat(this.strumPattern, beat - 1)) {
+      const sounds = this.strums.sounds(shape, direction, running.capo, voice.sampleRate);
+      if (sounds === undefined) return;
+      voice.play((half * running.period) / 2, sounds, this.strumVolume / 100);
+    }
   }
 
   /**
@@ -303,6 +339,12 @@ export class BeatsTrainer extends BeatsSettings {
   }
 
   /** Registers the page's element for change layer `i` (null: gone). */
+  /** Play-along switched on: the synthesiser is fetched now, so the next run strums at once. */
+  override setPlayAlong(on: boolean): void {
+    if (on) void this.strums.load();
+    super.setPlayAlong(on);
+  }
+
   setChangeLayer(i: number, element: Element | null): void {
     this.changeLayers[i].element = element;
   }

@@ -73,8 +73,13 @@ export const readStoredLengths = (groupName: string): ProgressionLengths | undef
 export function beatsRunOf(
   chords: readonly TrainerChord[],
   lengths: ProgressionLengths | undefined,
-): { readonly chords: readonly TrainerChord[]; readonly steps?: readonly number[] } {
-  if (lengths === undefined) return { chords };
+): {
+  readonly chords: readonly TrainerChord[];
+  readonly steps?: readonly number[];
+  /** The fret the capo sits at, 0 for none. */
+  readonly capo: number;
+} {
+  if (lengths === undefined) return { chords, capo: 0 };
   const played: TrainerChord[] = [];
   const steps: number[] = [];
   for (const [index, version, beats] of lengths.steps) {
@@ -83,7 +88,9 @@ export function beatsRunOf(
     played.push(chord);
     steps.push(beats);
   }
-  return played.length === 0 ? { chords } : { chords: played, steps };
+  return played.length === 0
+    ? { chords, capo: lengths.capo }
+    : { chords: played, steps, capo: lengths.capo };
 }
 
 export const minIntervalSeconds = 0.4;
@@ -283,8 +290,8 @@ export class TrainerState implements PageState {
         },
       });
       if (this.mode === 'beats') {
-        const { chords, steps } = this.beatsRun();
-        this.beats.start(chords, steps);
+        const { chords, steps, capo } = this.beatsRun();
+        this.beats.start(chords, steps, capo);
       }
       apply(() => (this.isRunning = true));
     } else {

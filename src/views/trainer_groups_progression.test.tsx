@@ -2,12 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { replacePlatform } from '../../platform/platform';
-import { CHORDS_ASSET } from '../../services/chords_groups_data';
-import { FakeAssetReader } from '../../test_support/fake_asset_reader';
-import { openTestData } from '../../test_support/test_data';
-import { appTheme } from '../shell/theme';
-import { TrainerObjects } from '../trainer_groups';
+import { replacePlatform } from '../platform/platform';
+import { CHORDS_ASSET } from '../services/chords_groups_data';
+import { FakeAssetReader } from '../test_support/fake_asset_reader';
+import { openTestData } from '../test_support/test_data';
+import { appTheme } from './shell/theme';
+import { TrainerObjects } from './trainer_groups';
 
 /** A catalogue of the chords of I–V–vi–IV in G but for Em, each in two versions. */
 const catalogue = ['Cmajor', 'Dmajor', 'Gmajor', 'Aminor', 'Eminor'].map((name) => [
