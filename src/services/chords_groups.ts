@@ -142,6 +142,37 @@ export class ChordsGroupsService {
     await this.progressionsBox.put(lengths.group, lengths);
   }
 
+  /** The named group plays as a plain group again: its lengths and capo go. */
+  async removeLengths(name: string): Promise<void> {
+    await this.dropLengths(name);
+  }
+
+  /**
+   * Adds a group made from another (transposed), with its lengths when it is a progression,
+   * under `name` or, when that is taken, the first free "name_2", "name_3"…; it is not
+   * selected. Gives the name used.
+   */
+  async addDerivedGroup(made: {
+    readonly name: string;
+    readonly chordVersions: readonly ChordVersion[];
+    readonly lengths?: ProgressionLengths;
+  }): Promise<string> {
+    if (made.chordVersions.length === 0) throw new RangeError('A group needs at least one chord.');
+    const taken = new Set(this.groupsBox.values.map((group) => group.name));
+    let free = made.name;
+    for (let n = 2; taken.has(free); n++) free = `${made.name}_${n}`;
+    const lengths = made.lengths?.with({ group: free });
+    const [added, message] =
+      lengths === undefined
+        ? await this.addGroupWithChords(free, made.chordVersions).then((): GroupResult => [
+            true,
+            '',
+          ])
+        : await this.addProgression({ name: free, chordVersions: made.chordVersions, lengths });
+    if (!added) throw new RangeError(message);
+    return free;
+  }
+
   /**
    * Brings every progression's lengths in line with the groups as they are now, after a change
    * made around this service (a restore that replaced or re-keyed the groups, the catalogue's

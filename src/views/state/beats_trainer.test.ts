@@ -795,8 +795,14 @@ describe('Beats mode over a progression', () => {
     ],
     ['no step left: the group as it is', [[99, 0, 4]], ['G', 'D', 'Em'], undefined],
   ] as const)('what is played: %s', (_case, steps, names, beats) => {
-    const run = beatsRunOf(chords, new ProgressionLengths('Song', steps, 3));
-    expect([run.chords.map((c) => c.name), run.steps, run.capo]).toEqual([names, beats, 3]);
+    const run = beatsRunOf(chords, new ProgressionLengths('Song', steps));
+    expect([run.chords.map((c) => c.name), run.steps, run.capo]).toEqual([names, beats, 0]);
+  });
+
+  it('with a capo on, names each chord by its shape and what sounds', () => {
+    const named = [{ ...chord('Gmajor'), index: 10 }];
+    const run = beatsRunOf(named, new ProgressionLengths('Song', [[10, 0, 4]], 2));
+    expect(run.chords.map((c) => c.name)).toEqual(['G shape, sounds A']);
   });
 });
 

@@ -15,6 +15,7 @@ import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
 import type { ProgressionLengths } from '../../models/progression_lengths';
+import { capoChordName } from '../../utils/progressions/capo_names';
 import { appData } from '../../services/app_data';
 import { storedSettings } from '../../services/app_settings_keys';
 import { storedWeakCounts } from '../../services/practice_history';
@@ -88,9 +89,13 @@ export function beatsRunOf(
     played.push(chord);
     steps.push(beats);
   }
-  return played.length === 0
-    ? { chords, capo: lengths.capo }
-    : { chords: played, steps, capo: lengths.capo };
+  if (played.length === 0) return { chords, capo: lengths.capo };
+  // With a capo on, the names say what sounds: "G shape, sounds A".
+  const named =
+    lengths.capo === 0
+      ? played
+      : played.map((chord) => ({ ...chord, name: capoChordName(chord.name, lengths.capo) }));
+  return { chords: named, steps, capo: lengths.capo };
 }
 
 export const minIntervalSeconds = 0.4;
