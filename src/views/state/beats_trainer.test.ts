@@ -799,10 +799,25 @@ describe('Beats mode over a progression', () => {
     expect([run.chords.map((c) => c.name), run.steps, run.capo]).toEqual([names, beats, 0]);
   });
 
-  it('with a capo on, names each chord by its shape and what sounds', () => {
-    const named = [{ ...chord('Gmajor'), index: 10 }];
-    const run = beatsRunOf(named, new ProgressionLengths('Song', [[10, 0, 4]], 2));
-    expect(run.chords.map((c) => c.name)).toEqual(['G shape, sounds A']);
+  it('with a capo on, names each chord by its shape and what sounds, its shape kept', () => {
+    const shape = {
+      frets: [3, 2, 0, 0, 0, 3],
+      fingers: [2, 1, 0, 0, 0, 3],
+      baseFret: 1,
+      barres: [],
+    };
+    // A chord whose positions are read through its class, as the catalogue's are.
+    class Chord {
+      readonly name = 'Gmajor';
+      readonly svgs = ['<svg>G</svg>'];
+      readonly version = 0;
+      readonly index = 10;
+      get positions() {
+        return [shape];
+      }
+    }
+    const run = beatsRunOf([new Chord()], new ProgressionLengths('Song', [[10, 0, 4]], 2));
+    expect(run.chords.map((c) => [c.name, c.positions])).toEqual([['G shape, sounds A', [shape]]]);
   });
 });
 

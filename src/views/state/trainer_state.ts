@@ -94,7 +94,18 @@ export function beatsRunOf(
   const named =
     lengths.capo === 0
       ? played
-      : played.map((chord) => ({ ...chord, name: capoChordName(chord.name, lengths.capo) }));
+      : played.map(
+          // Field by field: a catalogue chord's positions are read through its class, which a
+          // spread would leave behind.
+          (chord): TrainerChord => ({
+            name: capoChordName(chord.name, lengths.capo),
+            svgs: chord.svgs,
+            version: chord.version,
+            known: chord.known,
+            index: chord.index,
+            positions: chord.positions,
+          }),
+        );
   return { chords: named, steps, capo: lengths.capo };
 }
 
