@@ -58,6 +58,21 @@ async function newProgressionInG(page: Page, groupsPage: Locator): Promise<Locat
   return dialog;
 }
 
+/** Waits for what moves on the page (a page sliding in, a dialog fading) to come to rest. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      // A transition the page holds paused would never finish: the picture is taken anyway.
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
+
 async function chooseTheme(page: Page, name: 'Light' | 'Dark') {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page
@@ -147,7 +162,7 @@ test.describe('progressions', () => {
         timeout: 10_000,
       })
       .toBeGreaterThan(40);
-    await expect(trainer.getByText('sounds A')).toBeVisible();
+    await expect(trainer.getByRole('heading', { level: 2, name: /shape, sounds / })).toBeVisible();
     await trainer.getByRole('button', { name: 'Stop' }).click();
 
     const started = await startedSoFar(page);
@@ -184,6 +199,8 @@ test.describe('progressions', () => {
 
   test('looks right at 320, 360 and in landscape, in both themes', async ({ page }, info) => {
     test.skip(info.project.name !== 'phone-360', 'one project takes the screenshots');
+    // Six screens of four pictures each.
+    test.setTimeout(120_000);
     await page.goto('./');
     for (const theme of ['Light', 'Dark'] as const) {
       await chooseTheme(page, theme);
@@ -195,8 +212,10 @@ test.describe('progressions', () => {
         await page.setViewportSize({ width, height });
         const name = `${theme.toLowerCase()}-${width}x${height}`;
         const groupsPage = await openGroupsPage(page);
+        await settled(page);
         await page.screenshot({ path: info.outputPath(`groups-${name}.png`) });
         const dialog = await newProgressionInG(page, groupsPage);
+        await settled(page);
         await page.screenshot({ path: info.outputPath(`new-progression-${name}.png`) });
         await page.goBack();
         await expect(dialog).toBeHidden();
@@ -208,6 +227,7 @@ test.describe('progressions', () => {
         await progression.getByRole('button', { name: 'Play as a progression' }).click();
         await progression.getByRole('button', { name: 'More capo frets' }).click();
         await progression.getByRole('button', { name: 'More semitones' }).click();
+        await settled(page);
         await page.screenshot({ path: info.outputPath(`progression-${name}.png`) });
         // Every control of the dialog is at least 48 px each way.
         for (const button of await progression.getByRole('button').all()) {
@@ -226,6 +246,7 @@ test.describe('progressions', () => {
         const settings = page.getByRole('dialog', { name: 'Beats settings' });
         await settings.getByRole('switch', { name: 'Play along' }).check();
         await settings.getByRole('group', { name: /Eighths/ }).scrollIntoViewIfNeeded();
+        await settled(page);
         await page.screenshot({ path: info.outputPath(`beats-settings-${name}.png`) });
         await settings.getByRole('switch', { name: 'Play along' }).uncheck();
         await settings.getByRole('button', { name: 'Close' }).click();

@@ -17,6 +17,9 @@ import { GroupsPanels } from './groups_panels';
 import { useWindowSize } from '../platform/platform_hooks';
 import { trainerGroupsTitle } from './trainer_groups_title';
 
+/** "From a progression" (48 px, 16 px above the bottom) and an 8 px gap above it. */
+const progressionButtonClear = 16 + 48 + 8;
+
 const NewProgressionDialog = lazy(() => import('./progressions/new_progression'));
 
 /** The strip under the panels keeps the last one clear of the plus button. */
@@ -63,9 +66,15 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <GroupsPanels />
       </Box>
-      <Box aria-hidden sx={{ height: emptyStripHeight(height), flexShrink: 0 }} />
+      {/* Tall enough that "From a progression", which spans the panels' own buttons, never
+          covers those of the last panel. */}
+      <Box
+        aria-hidden
+        sx={{ height: Math.max(emptyStripHeight(height), progressionButtonClear), flexShrink: 0 }}
+      />
       <Fab
         variant="extended"
+        size="medium"
         color="secondary"
         sx={{ position: 'absolute', right: 16 + 56 + 16, bottom: 16, textTransform: 'none' }}
         onClick={() => setFromProgression(true)}

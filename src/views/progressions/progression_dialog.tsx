@@ -69,7 +69,11 @@ export function ProgressionPanel({
     <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2 }}>
       {view.isProgression ? (
         <>
-          <Box component="ol" aria-label="Steps" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+          <Box
+            component="ol"
+            aria-label="Steps"
+            sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
             {view.steps.map((step, at) => (
               <Box
                 component="li"

@@ -177,7 +177,8 @@ export class ProgressionEditor {
       const shape = shortChordName(this.finder.entries[from[0]]?.name ?? '?');
       const target = shortChordName(to.catalogueName);
       if (!to.found) return { text: `${shape} → ${target}: not in the catalogue`, held: false };
-      const how = choice === 'same shape' ? 'the same shape further up the neck' : 'its first version';
+      const how =
+        choice === 'same shape' ? 'the same shape further up the neck' : 'its first version';
       return { text: `${shape} → ${target}, ${how}`, held: true };
     });
   }
