@@ -232,7 +232,7 @@ test.describe('progressions', () => {
         // Every control of the dialog is at least 48 px each way.
         for (const button of await progression.getByRole('button').all()) {
           const box = (await button.boundingBox())!;
-          expect(box.height, await button.textContent()).toBeGreaterThanOrEqual(48);
+          expect(box.height, (await button.textContent()) ?? '').toBeGreaterThanOrEqual(48);
           expect(box.width).toBeGreaterThanOrEqual(48);
         }
         await progression.getByRole('button', { name: 'Play as a plain group' }).click();

@@ -74,12 +74,20 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
       />
       <Fab
         variant="extended"
-        size="medium"
-        color="secondary"
-        sx={{ position: 'absolute', right: 16 + 56 + 16, bottom: 16, textTransform: 'none' }}
+        // The page's surface with the text colour: white on the app's red at this size falls
+        // short of AA contrast, and a caption large enough for it would not fit at 320 px.
+        sx={{
+          position: 'absolute',
+          right: 16 + 56 + 16,
+          bottom: 16,
+          textTransform: 'none',
+          bgcolor: 'background.paper',
+          color: 'text.primary',
+          '&:hover': { bgcolor: 'action.hover' },
+        }}
         onClick={() => setFromProgression(true)}
       >
-        <QueueMusicIcon sx={{ mr: 1 }} />
+        <QueueMusicIcon sx={{ mr: 1, color: 'primary.main' }} />
         From a progression
       </Fab>
       <Fab

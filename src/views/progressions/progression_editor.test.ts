@@ -17,11 +17,11 @@ const finder = new CatalogueFinder([
 ]);
 
 async function editorOver(
-  chords = [
+  chords: ReadonlyArray<readonly [number, number]> = [
     [0, 0],
     [2, 0],
     [3, 0],
-  ] as const,
+  ],
 ) {
   const data = await openTestData();
   await data.service().addGroupWithChords('Song', chords);
