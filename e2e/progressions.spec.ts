@@ -6,12 +6,27 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { expect, test } from './fixtures';
 
 const catalogue = JSON.parse(
   readFileSync(new URL('../public/assets/data/chords_data.json', import.meta.url), 'utf8'),
 ) as Array<[string, string, string[]]>;
 const indexOf = (name: string) => catalogue.findIndex(([n]) => n === name);
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The contrast failures on the page as it stands, each as "target: message". */
+async function contrastFailures(page: Page, within?: string): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const context = selector === undefined ? document : { include: [selector] };
+    const result = await axe.run(context, { runOnly: ['color-contrast'] });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? v.help}`),
+    );
+  }, within);
+}
 
 interface Started {
   when: number;
@@ -196,11 +211,25 @@ test.describe('progressions', () => {
     const g = [...strokes].filter(([eighth]) => eighth < 8).sort(([a], [b]) => a - b);
     expect(g).toEqual([0, 2, 3, 5, 6, 7].map((eighth) => [eighth, 6]));
   });
+});
 
-  test('looks right at 320, 360 and in landscape, in both themes', async ({ page }, info) => {
+test.describe('progressions on every screen', () => {
+  // axe is put into the page by the test, past the app's script policy.
+  test.use({ bypassCSP: true });
+
+  test('look right at 320, 360 and in landscape, in both themes, at AA contrast', async ({
+    page,
+  }, info) => {
     test.skip(info.project.name !== 'phone-360', 'one project takes the screenshots');
     // Six screens of four pictures each.
     test.setTimeout(120_000);
+    const failures: Record<string, string[]> = {};
+    /** A picture of the screen as it stands, and its contrast failures. */
+    const look = async (name: string, within?: string) => {
+      await page.screenshot({ path: info.outputPath(`${name}.png`) });
+      const found = await contrastFailures(page, within);
+      if (found.length > 0) failures[name] = found;
+    };
     await page.goto('./');
     for (const theme of ['Light', 'Dark'] as const) {
       await chooseTheme(page, theme);
@@ -213,10 +242,10 @@ test.describe('progressions', () => {
         const name = `${theme.toLowerCase()}-${width}x${height}`;
         const groupsPage = await openGroupsPage(page);
         await settled(page);
-        await page.screenshot({ path: info.outputPath(`groups-${name}.png`) });
+        await look(`groups-${name}`);
         const dialog = await newProgressionInG(page, groupsPage);
         await settled(page);
-        await page.screenshot({ path: info.outputPath(`new-progression-${name}.png`) });
+        await look(`new-progression-${name}`);
         await page.goBack();
         await expect(dialog).toBeHidden();
         await groupsPage
@@ -228,7 +257,7 @@ test.describe('progressions', () => {
         await progression.getByRole('button', { name: 'More capo frets' }).click();
         await progression.getByRole('button', { name: 'More semitones' }).click();
         await settled(page);
-        await page.screenshot({ path: info.outputPath(`progression-${name}.png`) });
+        await look(`progression-${name}`);
         // Every control of the dialog is at least 48 px each way.
         for (const button of await progression.getByRole('button').all()) {
           const box = (await button.boundingBox())!;
@@ -247,11 +276,13 @@ test.describe('progressions', () => {
         await settings.getByRole('switch', { name: 'Play along' }).check();
         await settings.getByRole('group', { name: /Eighths/ }).scrollIntoViewIfNeeded();
         await settled(page);
-        await page.screenshot({ path: info.outputPath(`beats-settings-${name}.png`) });
+        // Of the Beats settings, the play-along's part.
+        await look(`beats-settings-${name}`, '[data-testid="play-along-settings"]');
         await settings.getByRole('switch', { name: 'Play along' }).uncheck();
         await settings.getByRole('button', { name: 'Close' }).click();
         await trainer.getByRole('button', { name: 'Seconds', exact: true }).click();
       }
     }
+    expect(failures).toEqual({});
   });
 });

@@ -363,7 +363,7 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
             <Switch checked={beats.playAlong} onChange={(_event, on) => beats.setPlayAlong(on)} />
           }
         />
-        <Box sx={{ opacity: beats.playAlong ? 1 : 0.5 }}>
+        <Box data-testid="play-along-settings" sx={{ opacity: beats.playAlong ? 1 : 0.5 }}>
           <StrumPatternEditor
             pattern={beats.strumPattern}
             onChange={(pattern) => beats.setStrumPattern(pattern)}

@@ -24,6 +24,8 @@ import { useBackLayer } from '../shell/navigation';
 import { maxCapoFret, ProgressionEditor, type ProgressionView } from './progression_editor';
 
 const touchSx = { width: 48, height: 48 } as const;
+/** In the text colour: small red text on white falls short of AA contrast. */
+const actionSx = { minHeight: 48, textTransform: 'none', color: 'text.primary' } as const;
 
 function StepButtons({
   label,
@@ -112,7 +114,7 @@ export function ProgressionPanel({
           <Button
             disabled={off}
             onClick={() => void editor.playAsGroup()}
-            sx={{ minHeight: 48, alignSelf: 'flex-start', textTransform: 'none' }}
+            sx={{ ...actionSx, alignSelf: 'flex-start' }}
           >
             Play as a plain group
           </Button>
@@ -127,7 +129,7 @@ export function ProgressionPanel({
             variant="outlined"
             disabled={off}
             onClick={() => void editor.makeProgression()}
-            sx={{ minHeight: 48, textTransform: 'none' }}
+            sx={actionSx}
           >
             Play as a progression
           </Button>
@@ -163,7 +165,7 @@ export function ProgressionPanel({
             variant="outlined"
             disabled={off}
             onClick={() => void editor.createTransposed()}
-            sx={{ minHeight: 48, textTransform: 'none', overflowWrap: 'anywhere' }}
+            sx={{ ...actionSx, overflowWrap: 'anywhere' }}
           >
             {`Create ${view.transposedName}`}
           </Button>
@@ -232,7 +234,7 @@ export default function ProgressionDialog({
         </DialogContent>
       )}
       <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 48, minWidth: 64 }}>
+        <Button onClick={onClose} sx={{ ...actionSx, minWidth: 64, fontWeight: 700 }}>
           Close
         </Button>
       </DialogActions>

@@ -59,29 +59,23 @@ export function StrumPatternEditor({
         }}
       >
         {Array.from({ length: patternSlots }, (_, at) => (
-          <Button
-            key={at}
-            variant={pattern[at] === '-' ? 'outlined' : 'contained'}
-            disableElevation
-            disabled={disabled}
-            aria-label={`Eighth ${at + 1} (${counts[at]}): ${strokeWords[pattern[at]]}`}
-            onClick={() => onChange(cycleStroke(pattern, at))}
-            sx={{
-              minWidth: 48,
-              width: 48,
-              height: 48,
-              p: 0,
-              flexDirection: 'column',
-              lineHeight: 1,
-            }}
-          >
-            <Box component="span" aria-hidden sx={{ fontSize: 11, opacity: 0.8 }}>
+          <Box key={at} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {/* The count above the button, in the text colour: small white text on the red
+                would fall short of AA contrast; the stroke's sign inside is large. */}
+            <Box component="span" aria-hidden sx={{ fontSize: 13, color: 'text.secondary' }}>
               {counts[at]}
             </Box>
-            <Box component="span" aria-hidden sx={{ fontSize: 20, fontWeight: 700 }}>
+            <Button
+              variant={pattern[at] === '-' ? 'outlined' : 'contained'}
+              disableElevation
+              disabled={disabled}
+              aria-label={`Eighth ${at + 1} (${counts[at]}): ${strokeWords[pattern[at]]}`}
+              onClick={() => onChange(cycleStroke(pattern, at))}
+              sx={{ minWidth: 48, width: 48, height: 48, p: 0, fontSize: 22, fontWeight: 700 }}
+            >
               {strokeSigns[pattern[at]]}
-            </Box>
-          </Button>
+            </Button>
+          </Box>
         ))}
       </Box>
     </Box>
