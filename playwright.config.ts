@@ -49,6 +49,27 @@ export default defineConfig({
         hasTouch: true,
       },
     },
+    // A phone turned on its side during practice, and a small one: the fit and layers specs.
+    {
+      name: 'landscape-740',
+      testMatch: /(fit|layers)\.spec\.ts$/,
+      use: {
+        viewport: { width: 740, height: 360 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+    {
+      name: 'landscape-640',
+      testMatch: /(fit|layers)\.spec\.ts$/,
+      use: {
+        viewport: { width: 640, height: 320 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
     // A desktop with a mouse: what depends on the kind of pointer.
     {
       name: 'desktop',

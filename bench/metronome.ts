@@ -23,44 +23,32 @@
  * Baseline in the same run, in a second browser under the same load: a plain setInterval that
  * starts each click at once and lights a lamp. Printed for each: |onset interval − 60/BPM|
  * (median, p99, max), the drift after the last beat, clicks missing or extra, the lamp's paint
- * against its click being heard (median, worst), and clicks heard after Stop. The whole is
- * repeated (BENCH_REPEATS, 3) and judged on the worst figures. Goal in every load: p99 and max
- * under 1 ms, drift under 1 ms, no click missing, extra or after Stop, every lamp within ±17 ms
- * of its click.
+ * against its click being heard (median, worst, earliest), and what came after Stop: a click
+ * already handed to the output cannot be recalled, so one heard after the press must light its
+ * lamp, and no lamp may light without its click. The whole is repeated (BENCH_REPEATS, 3) and
+ * judged on the worst figures. Goal in every load: p99 and max under 1 ms, drift under 1 ms, no
+ * click missing or extra, none after Stop without its lamp, no lamp more than 2 ms before its
+ * click and every lamp within ±17 ms of its click. The extras' bench follows (`metronome_extras.ts`).
  */
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { near, pixelAt, ScreenRecorder, type ScreenFrame } from './screen_frames';
+import { runExtrasBench } from './metronome_extras';
 import { serveBuild } from './serve_build';
+import {
+  addLoad,
+  captureScriptFor,
+  type Load,
+  loads,
+  placedOnsets,
+  type TappedOnset,
+} from './audio_tap';
 
 const bpm = 260;
 const periodS = 60 / bpm;
 const beats = Number(process.env.BENCH_BEATS ?? 210);
 const repeats = Number(process.env.BENCH_REPEATS ?? 3);
-
-interface Load {
-  name: string;
-  busyMs: number;
-  everyMs: number;
-}
-
-const loads: Load[] = [
-  { name: 'no load', busyMs: 0, everyMs: 0 },
-  { name: '8 ms every 37 ms', busyMs: 8, everyMs: 37 },
-  { name: '150 ms every 2 s', busyMs: 150, everyMs: 2000 },
-];
-
-/**
- * An onset as the tap reports it: its frame by the quantum's currentFrame and by the tap's own
- * count, with the context's output timestamp (page ms, audio s) read as it was reported.
- */
-interface TappedOnset {
-  frame: number;
-  counted: number;
-  performanceTime: number;
-  contextTime: number;
-}
 
 /** What a page hands back: onsets heard and lamps painted. */
 interface Capture {
@@ -110,121 +98,11 @@ function lampsLit(frames: ScreenFrame[], centres: Array<{ x: number; y: number }
   return lit;
 }
 
-/** The value most often in `values` (the first of equals). */
-function mostCommon(values: number[]): number {
-  const counts = new Map<number, number>();
-  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
-  return [...counts].reduce((a, b) => (b[1] > a[1] ? b : a), [Number.NaN, 0])[0];
-}
-
-/**
- * The tapped onsets on the audio clock, placed by the tap's count of quanta at the offset from
- * currentFrame that most of them show, and each one's heard time on the page clock.
- */
-function placedOnsets(
-  tapped: TappedOnset[],
-  sampleRate: number,
-): Pick<Capture, 'onsets' | 'frameSlips'> {
-  const offsets = tapped.map((o) => o.frame - o.counted);
-  const offset = mostCommon(offsets);
-  const onsets = tapped.map((o) => {
-    const t = (o.counted + offset) / sampleRate;
-    return { t, heardAt: o.performanceTime + (t - o.contextTime) * 1000 };
-  });
-  return { onsets, frameSlips: offsets.map((o) => o - offset) };
-}
-
-/**
- * Put into every page before its own script: the context's destination becomes a gain node that
- * feeds both the speaker and an onset detector, and lamps turning red are timed at paint.
- */
-const captureScript = `(() => {
-  const tapSource = \`
-    class OnsetTap extends AudioWorkletProcessor {
-      constructor() { super(); this.deafUntil = -1; this.counted = -1; }
-      process(inputs) {
-        // The frames are counted here, one quantum a call, from the first quantum's
-        // currentFrame on: the count places each onset, and a quantum whose currentFrame says
-        // otherwise is reported.
-        this.counted = this.counted < 0 ? currentFrame : this.counted + 128;
-        const input = inputs[0] && inputs[0][0];
-        if (input) {
-          for (let i = 0; i < input.length; i++) {
-            const counted = this.counted + i;
-            if (counted >= this.deafUntil && Math.abs(input[i]) > 0.005) {
-              this.port.postMessage({ frame: currentFrame + i, counted });
-              this.deafUntil = counted + Math.round(sampleRate * 0.1);
-            }
-          }
-        }
-        return true;
-      }
-    }
-    registerProcessor('onset-tap', OnsetTap);\`;
-  const tapUrl = URL.createObjectURL(new Blob([tapSource], { type: 'application/javascript' }));
-  const bench = (window.__bench = {
-    ctx: null,
-    ready: null,
-    onsets: [],
-    stoppedAt: null,
-    stoppedAtMs: null,
-  });
-  // Stop pressed: what the audio clock reads then (seen before the app handles the press).
-  addEventListener(
-    'click',
-    (event) => {
-      const button = event.target instanceof Element && event.target.closest('button');
-      if (button && button.textContent.includes('Stop') && bench.ctx) {
-        bench.stoppedAt = bench.ctx.currentTime;
-        bench.stoppedAtMs = performance.now();
-      }
-    },
-    true,
-  );
-  const Native = window.AudioContext;
-  class TappedContext extends Native {
-    constructor(options) {
-      super(options);
-      const speaker = super.destination;
-      const bus = this.createGain();
-      bus.connect(speaker);
-      Object.defineProperty(this, 'destination', { value: bus });
-      bench.ctx = this;
-      bench.ready = this.audioWorklet.addModule(tapUrl).then(() => {
-        const tap = new AudioWorkletNode(this, 'onset-tap', { numberOfOutputs: 1 });
-        bus.connect(tap);
-        tap.connect(speaker);
-        tap.port.onmessage = (event) => {
-          const stamp = this.getOutputTimestamp();
-          // Without a timestamp: now, and the audio time now less what is still on its way.
-          const [performanceTime, contextTime] = stamp.performanceTime
-            ? [stamp.performanceTime, stamp.contextTime]
-            : [performance.now(), this.currentTime - (this.outputLatency || this.baseLatency || 0)];
-          bench.onsets.push({ ...event.data, performanceTime, contextTime });
-        };
-      });
-    }
-  }
-  window.AudioContext = TappedContext;
-})();`;
-
 /** The baseline: a lamp and a setInterval that starts each click at once. */
 const baselinePage = `<!doctype html><html><body>
 <div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
 <div data-testid="beat-lamp" style="width:28px;height:28px;border-radius:50%;background:rgb(158, 158, 158)"></div>
 </body></html>`;
-
-async function addLoad(page: Page, load: Load): Promise<void> {
-  if (load.busyMs === 0) return;
-  await page.evaluate(({ busyMs, everyMs }) => {
-    setInterval(() => {
-      const end = performance.now() + busyMs;
-      while (performance.now() < end) {
-        // The main thread is busy, as a heavy page or a garbage collection makes it.
-      }
-    }, everyMs);
-  }, load);
-}
 
 async function collect(
   page: Page,
@@ -264,7 +142,7 @@ async function newPage(browser: Browser): Promise<Page> {
     // The bench's audio tap is a worklet of its own, which the app's security policy refuses.
     bypassCSP: true,
   });
-  await context.addInitScript(captureScript);
+  await context.addInitScript(captureScriptFor(0.1));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   return page;
@@ -356,9 +234,13 @@ interface Figures {
   lampMedian: number;
   /** The lamp offset farthest from zero, with its sign. */
   lampWorst: number;
-  /** Clicks heard after Stop was pressed, beyond what the output had rendered already. */
+  /** The earliest lamp against its click (most negative offset; goal: no lamp > 2 ms early). */
+  lampEarliest: number;
+  /** Clicks heard after Stop was pressed without their lamp lit within one frame (±17 ms). */
   afterStop: number;
-  /** Lamps lit on screen after Stop was pressed, beyond one frame's grace. */
+  /** Clicks heard after Stop was pressed with their lamp (a click already sent, shown). */
+  afterStopLit: number;
+  /** Lamps lit on screen after Stop was pressed, beyond one frame's grace, without a click. */
   lampsAfterStop: number;
   /** For a run with lamps lit after Stop: when they and the last click came. */
   stopDetail: string;
@@ -381,19 +263,31 @@ function quantile(sorted: number[], q: number): number {
  * The drift is how far the last onset lies from the first one's grid.
  */
 export function figures(capture: Capture, take: number): Figures {
-  // Audio the output had rendered before the press still plays: allow its latency and a buffer.
-  const stopAt = capture.stoppedAt;
-  const afterStop = stopAt === null ? 0 : capture.onsets.filter((o) => o.t > stopAt + 0.02).length;
+  // A click heard after the press is fine only with its lamp (one already sent to the output
+  // cannot be recalled); a lamp after the press only with its click.
   const stopMs = capture.stoppedAtMs;
-  const lateLamps = stopMs === null ? [] : capture.lampsPainted.filter((at) => at > stopMs + 20);
+  const withinFrame = (a: number, b: number) => Math.abs(a - b) <= 17;
+  const heardAfter = stopMs === null ? [] : capture.onsets.filter((o) => o.heardAt > stopMs);
+  const unlit = heardAfter.filter(
+    (o) => !capture.lampsPainted.some((at) => withinFrame(at, o.heardAt)),
+  );
+  const afterStop = unlit.length;
+  const afterStopLit = heardAfter.length - unlit.length;
+  const lateLamps =
+    stopMs === null
+      ? []
+      : capture.lampsPainted.filter(
+          (at) => at > stopMs + 20 && !capture.onsets.some((o) => withinFrame(at, o.heardAt)),
+        );
   const lampsAfterStop = lateLamps.length;
   // What came around the press, for a run that lit a lamp after it: the lamps' times and the
   // last click heard, each from the press.
   const heardLast = capture.onsets.at(-1)?.heardAt;
   const stopDetail =
-    stopMs === null || lampsAfterStop === 0
+    stopMs === null || lampsAfterStop + afterStop === 0
       ? ''
-      : `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
+      : `unlit clicks at ${unlit.map((o) => `+${(o.heardAt - stopMs).toFixed(1)}`).join(', ')} ms; ` +
+        `lamps at ${lateLamps.map((at) => `+${(at - stopMs).toFixed(1)}`).join(', ')} ms from the press; ` +
         `the last click heard at ${heardLast === undefined ? '-' : (heardLast - stopMs).toFixed(1)} ms`;
   const slips = capture.frameSlips.flatMap((slip, click) =>
     slip === 0 ? [] : [`${click} (${slip} frames)`],
@@ -444,6 +338,8 @@ export function figures(capture: Capture, take: number): Figures {
   return {
     clicks: onsets.length,
     afterStop,
+    afterStopLit,
+    lampEarliest: sortedOffsets[0] ?? 0,
     lampsAfterStop,
     stopDetail,
     slipDetail,
@@ -474,6 +370,8 @@ function worstOf(all: Figures[]): Figures {
     missing: Math.max(...all.map((f) => f.missing)),
     extra: Math.max(...all.map((f) => f.extra)),
     afterStop: Math.max(...all.map((f) => f.afterStop)),
+    afterStopLit: Math.max(...all.map((f) => f.afterStopLit)),
+    lampEarliest: Math.min(...all.map((f) => f.lampEarliest)),
     lampsAfterStop: Math.max(...all.map((f) => f.lampsAfterStop)),
     stopDetail: all.map((f) => f.stopDetail).find((d) => d !== '') ?? '',
     slipDetail: all.map((f) => f.slipDetail).find((d) => d !== '') ?? '',
@@ -494,17 +392,19 @@ const meets = (f: Figures) =>
   f.afterStop === 0 &&
   f.lampsAfterStop === 0 &&
   f.lampsOff === 0 &&
+  f.lampEarliest >= -2 &&
   Math.abs(f.lampWorst) <= 17;
 
 const num = (v: number, width = 8) => v.toFixed(2).padStart(width);
 const row = (name: string, f: Figures, stops = true) =>
   `  ${name.padEnd(24)}${String(f.clicks).padStart(6)}${num(f.median)}${num(f.p99)}${num(f.max)}` +
   `${num(f.driftMs, 9)}${String(f.missing).padStart(8)}${String(f.extra).padStart(6)}` +
-  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${num(f.lampsInFrame, 7)}${String(f.lampsOff).padStart(7)}` +
-  `${(stops ? `${f.afterStop}/${f.lampsAfterStop}` : '-').padStart(11)}`;
+  `${num(f.lampMedian, 11)}${num(f.lampWorst)}${num(f.lampEarliest, 9)}${num(f.lampsInFrame, 7)}` +
+  `${String(f.lampsOff).padStart(7)}` +
+  `${(stops ? `${f.afterStop}/${f.lampsAfterStop} (${f.afterStopLit} lit)` : '-').padStart(17)}`;
 const header =
   '                            clicks  median     p99     max    drift missing extra' +
-  ' lamp median   worst ±17ms% lamps± after Stop';
+  ' lamp median   worst earliest ±17ms% lamps±  after Stop';
 
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').trim();
 
@@ -522,8 +422,9 @@ async function main(): Promise<void> {
   );
   console.log(
     '|onset interval − 60/BPM| in ms, drift after the last click (ms), clicks missing and extra, ' +
-      'lamp painted − click heard (ms) and the share within ±17 ms, lamps painted less beats, ' +
-      'clicks heard / lamps lit after Stop',
+      'lamp painted − click heard (ms): median, farthest, earliest, and the share within ±17 ms; ' +
+      'lamps painted less beats; after Stop: clicks heard without their lamp / lamps lit without ' +
+      'a click (clicks heard with their lamp)',
   );
   const results = new Map<string, { app: Figures[]; base: Figures[] }>();
   try {
@@ -570,12 +471,16 @@ async function main(): Promise<void> {
       console.log(row('baseline setInterval', worstOf(entry.base), false));
       console.log(row('metronome', app));
       console.log(
-        '  goal (p99, max, |drift| < 1 ms; none missing, extra or after Stop; lamp within ±17 ms): ' +
+        '  goal (p99, max, |drift| < 1 ms; none missing or extra; after Stop no click without its ' +
+          'lamp nor lamp without its click; lamp within ±17 ms and never > 2 ms early): ' +
           (met ? 'met' : 'NOT met'),
       );
     }
     console.log(`verdict: ${allMet ? 'every goal met in every load' : 'NOT met'}`);
-    process.exitCode = allMet ? 0 : 1;
+    await Promise.all([appBrowser.close(), baseBrowser.close()]);
+    // Then the extras against the exact grid (BENCH_EXTRAS=0 leaves them out).
+    const extrasMet = process.env.BENCH_EXTRAS === '0' || (await runExtrasBench(server.url));
+    process.exitCode = allMet && extrasMet ? 0 : 1;
   } finally {
     await Promise.all([appBrowser.close(), baseBrowser.close()]);
     await server.close();

@@ -27,7 +27,7 @@ const light = 'rgb(250, 250, 250)';
 const dark = 'rgb(18, 18, 18)';
 
 test.describe('tap tempo', () => {
-  test('taps 400 ms apart set 150 BPM; a pause of more than 2 s starts afresh', async ({
+  test('taps 400 ms apart set 150 BPM; a pause longer than the slowest beat and a second (4 s) starts afresh', async ({
     page,
   }, info) => {
     await page.goto('./');
@@ -51,9 +51,9 @@ test.describe('tap tempo', () => {
     expect(await bpm()).toBeGreaterThanOrEqual(135);
     expect(await bpm()).toBeLessThanOrEqual(150);
     const first = await bpm();
-    // After a pause of 2.5 s, two taps are not yet a tempo; the third sets it from the new taps
+    // After a pause of 4.5 s, two taps are not yet a tempo; the third sets it from the new taps
     // alone (with the old ones and the pause it would fall below 90).
-    await tapAt([2500, 200]);
+    await tapAt([4500, 200]);
     expect(await bpm()).toBe(first);
     await tapAt([200]);
     expect(await bpm()).toBeGreaterThan(first);

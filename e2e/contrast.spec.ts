@@ -1,6 +1,7 @@
 /**
  * Text and controls keep WCAG AA contrast on every screen, in the light and the dark theme:
- * axe's colour-contrast rule run on each screen as the user reaches it.
+ * axe's colour-contrast rule run on each screen as the user reaches it, and every chord diagram
+ * measured against what it is drawn on.
  */
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
@@ -21,6 +22,69 @@ async function contrastFailures(page: Page): Promise<string[]> {
       v.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? v.help}`),
     );
   });
+}
+
+/**
+ * Every chord diagram on screen, as drawn on what lies behind it: its lines and letters at 4.5:1
+ * on that ground, its red dots at 3:1, and, in the dark theme, the ground itself dark (no light
+ * panel behind a diagram). Each failure as "diagram: what".
+ */
+async function diagramFailures(page: Page, dark: boolean): Promise<string[]> {
+  return page.evaluate((dark) => {
+    const rgb = (text: string): [number, number, number, number] => {
+      const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text.trim());
+      if (hex) {
+        const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+        return [0, 2, 4].map((at) => parseInt(h.slice(at, at + 2), 16)).concat(1) as never;
+      }
+      const parts = /rgba?\(([^)]+)\)/
+        .exec(text)![1]
+        .split(/[ ,/]+/)
+        .map(Number);
+      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      return (x + 0.05) / (y + 0.05);
+    };
+    const found: string[] = [];
+    const images = document.querySelectorAll<HTMLImageElement>('img[src^="data:image/svg+xml"]');
+    for (const image of images) {
+      if (image.closest('[aria-hidden=true]')) continue;
+      const box = image.getBoundingClientRect();
+      if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+      if (box.right < 0 || box.left > innerWidth) continue;
+      let ground: number[] | undefined;
+      for (let at: Element | null = image; at && !ground; at = at.parentElement) {
+        const colour = rgb(getComputedStyle(at).backgroundColor);
+        if (colour[3] > 0) ground = colour;
+      }
+      ground ??= [255, 255, 255, 1];
+      const svg = decodeURIComponent(image.src.slice(image.src.indexOf(',') + 1));
+      const colours = new Set(
+        [...svg.matchAll(/(?:stroke|fill)=['"](#[0-9a-f]{3,6})['"]/gi)].map((m) =>
+          m[1].toLowerCase(),
+        ),
+      );
+      const name = image.alt || 'a diagram';
+      if (dark && luminance(ground) > 0.1) found.push(`${name}: a light ground in the dark theme`);
+      for (const colour of colours) {
+        // The finger numbers stand on the red dots, not on the ground.
+        if (colour === '#fff' || colour === '#ffffff') continue;
+        const least = colour === '#d45454' ? 3 : 4.5;
+        const measured = ratio(rgb(colour), ground);
+        if (measured < least) found.push(`${name}: ${colour} at ${measured.toFixed(2)}:1`);
+      }
+    }
+    return found;
+  }, dark);
 }
 
 async function chooseTheme(page: Page, name: 'Light' | 'Dark') {
@@ -49,7 +113,10 @@ for (const theme of ['Light', 'Dark'] as const) {
     const check = async (name: string) => {
       // Let transitions (a dialog fading in) finish before colours are read.
       await page.waitForTimeout(400);
-      screens[name] = await contrastFailures(page);
+      screens[name] = [
+        ...(await contrastFailures(page)),
+        ...(await diagramFailures(page, theme === 'Dark')),
+      ];
       await page.screenshot({ path: info.outputPath(`${name}-${theme}.png`) });
     };
 

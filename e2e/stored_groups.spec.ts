@@ -37,12 +37,14 @@ test.describe('stored groups', () => {
       .toEqual({
         'groups.lock': 0,
         'groups.ostrel': defaultGroupFrame,
-        // The practice log, the one-minute changes results, the progressions' lengths and the
-        // record a restore writes first: all empty.
+        // The practice log, the one-minute changes results, the Metronome's presets, the
+        // progressions' lengths and the record a restore writes first: all empty.
         'log.lock': 0,
         'log.ostrel': 0,
         'practice.lock': 0,
         'practice.ostrel': 0,
+        'presets.lock': 0,
+        'presets.ostrel': 0,
         'progressions.lock': 0,
         'progressions.ostrel': 0,
         'restore.lock': 0,
@@ -127,7 +129,7 @@ test.describe('stored groups', () => {
 });
 
 test.describe('stored groups from before the catalogue identity', () => {
-  test('are migrated to the chords they named; a chord the catalogue lacks is an unknown card and skipped', async ({
+  test('are migrated to the chords they named; a chord the catalogue lacks is removed, and the user told once', async ({
     page,
   }, info) => {
     // Written by the app before the catalogue was rechecked: "Jazz", selected, holds F/D#
@@ -148,6 +150,12 @@ test.describe('stored groups from before the catalogue identity', () => {
     }, bytes);
 
     await page.goto('./');
+    await expect(
+      page.getByText(
+        '2 chords no longer in the catalogue were removed from Jazz. ' +
+          '1 chord in Jazz shows its first version: the one chosen is no longer in the catalogue.',
+      ),
+    ).toBeVisible();
     const trainer = page.locator('#home-tabpanel-0');
     await trainer.getByRole('button', { name: 'Shuffle' }).click();
     await trainer.getByRole('slider', { name: 'Interval' }).focus();
@@ -160,18 +168,14 @@ test.describe('stored groups from before the catalogue identity', () => {
 
     await trainer.getByRole('button', { name: 'Chords' }).click();
     const jazz = page.getByRole('region', { name: 'Group Jazz' });
-    await expect(jazz.getByRole('listitem')).toHaveText([
-      'F/Eb(3)',
-      'C6(1)',
-      'Caug(2)',
-      'unknown chord?',
-    ]);
+    await expect(jazz.getByRole('listitem')).toHaveText(['F/Eb(3)', 'C6(1)', 'Caug(2)']);
     await jazz.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `test-results/screens/unknown-chord-${info.project.name}.png` });
-    await page.setViewportSize({ width: 320, height: 640 });
-    await jazz.getByRole('listitem').last().scrollIntoViewIfNeeded();
-    await expect(jazz.getByText('unknown chord')).toBeVisible();
-    await page.screenshot({ path: `test-results/screens/unknown-chord-320.png` });
+    await page.screenshot({ path: `test-results/screens/mended-group-${info.project.name}.png` });
+
+    // Said once: a second start has nothing to mend and says nothing.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(page.getByText(/no longer in the catalogue/)).toHaveCount(0);
   });
 });
 

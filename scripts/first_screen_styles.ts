@@ -1,6 +1,6 @@
 /**
  * Records the style rules the app's first screen makes at start (the Trainer with the default
- * data, light theme, on phones 320, 360 and 412 px wide) and writes them to
+ * data, light theme, on phones 320, 360 and 412 px wide and one on its side) and writes them to
  * src/views/shell/first_screen_styles.json. The build puts them in the page (vite.config.ts),
  * where the styling library finds them already there and skips making each rule on the phone's
  * main thread: that work was about a twentieth of the start. A rule missing from the file only
@@ -23,6 +23,8 @@ const phones = [
   { width: 320, height: 640 },
   { width: 360, height: 740 },
   { width: 412, height: 915 },
+  // A phone on its side has an arrangement of its own.
+  { width: 740, height: 360 },
 ];
 
 // Every rule the styling library puts into its own sheet ("css"), in order, as it made it,

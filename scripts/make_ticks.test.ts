@@ -2,7 +2,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { outDir, tickWav } from './make_ticks';
+import {
+  clickFile,
+  clickSamples,
+  type ClickSoundName,
+  clickSoundNames,
+  clickWav,
+  minuteEndNotes,
+  outDir,
+  rms,
+  signalFiles,
+  signalRate,
+  subBelowPlainDb,
+  tickWav,
+} from './make_ticks';
 
 interface Wav {
   rate: number;
@@ -71,5 +84,101 @@ describe('tick sounds', () => {
   it.each(names)('the committed public/assets/audio/%s is what the script makes', (name) => {
     const committed = new Uint8Array(readFileSync(join(outDir, name)));
     expect(Buffer.from(committed).equals(Buffer.from(tickWav(name)))).toBe(true);
+  });
+});
+
+describe('the end-of-minute signal', () => {
+  const wav = () => parseWav(signalFiles['minute_end.wav']());
+
+  it('is a mono 16-bit signal of nearly a second that starts and ends on silence', () => {
+    const signal = wav();
+    expect([signal.channels, signal.bits, signal.rate]).toEqual([1, 16, signalRate]);
+    const ms = (signal.samples.length / signal.rate) * 1000;
+    expect(ms).toBeGreaterThanOrEqual(600);
+    expect(ms).toBeLessThanOrEqual(1200);
+    expect(signal.samples[0]).toBe(0);
+    expect(Math.abs(signal.samples.at(-1)!)).toBeLessThanOrEqual(1);
+    expect(Math.max(...Array.from(signal.samples, Math.abs))).toBeGreaterThan(0.6 * 32767);
+  });
+
+  it('is two tones a fifth apart, each heard twice, with silence between the notes', () => {
+    const signal = wav();
+    const notes: number[] = [];
+    let at = 0;
+    for (const note of minuteEndNotes) {
+      const count = Math.round((note.durationMs / 1000) * signal.rate);
+      const samples = signal.samples.subarray(at, at + count);
+      notes.push(pitch({ ...signal, samples }));
+      const gap = signal.samples.subarray(
+        at + count,
+        at + count + Math.round((note.gapAfterMs / 1000) * signal.rate),
+      );
+      expect(gap.every((s) => s === 0)).toBe(true);
+      at += count + gap.length;
+    }
+    expect(at).toBe(signal.samples.length);
+    // The octave above each tone adds no zero crossings: each note reads at its own pitch.
+    notes.forEach((hz, i) => expect(hz).toBeCloseTo(minuteEndNotes[i].frequency, -1));
+    expect(notes[1] / notes[0]).toBeCloseTo(1.5, 1);
+    expect(notes[2]).toBeCloseTo(notes[0], -1);
+    expect(notes[3]).toBeCloseTo(notes[1], -1);
+  });
+
+  it('is far longer than either click, so it cannot pass for one', () => {
+    const seconds = ({ samples, rate }: Wav) => samples.length / rate;
+    expect(seconds(wav())).toBeGreaterThan(20 * seconds(parseWav(tickWav('tick_low.wav'))));
+  });
+
+  it('the committed public/assets/audio/minute_end.wav is what the script makes', () => {
+    const committed = new Uint8Array(readFileSync(join(outDir, 'minute_end.wav')));
+    expect(Buffer.from(committed).equals(Buffer.from(signalFiles['minute_end.wav']()))).toBe(true);
+  });
+});
+
+describe("the Metronome's click sounds", () => {
+  const roles = ['accent', 'plain', 'sub'] as const;
+  const all = clickSoundNames.flatMap((sound) => roles.map((role) => [sound, role] as const));
+  const level = (sound: ClickSoundName, role: (typeof roles)[number]) =>
+    20 * Math.log10(rms(clickSamples(sound, role)));
+
+  it.each(all)(
+    '%s %s is a 10–40 ms click that starts and ends on silence, unclipped',
+    (sound, role) => {
+      const wav = parseWav(clickWav(sound, role));
+      expect([wav.channels, wav.bits]).toEqual([1, 16]);
+      const ms = (wav.samples.length / wav.rate) * 1000;
+      expect(ms).toBeGreaterThanOrEqual(10);
+      expect(ms).toBeLessThanOrEqual(40);
+      expect(wav.samples[0]).toBe(0);
+      expect(Math.abs(wav.samples.at(-1)!)).toBeLessThanOrEqual(1);
+      expect(Math.max(...Array.from(clickSamples(sound, role), Math.abs))).toBeLessThan(1);
+    },
+  );
+
+  it.each(roles)("every %s is as loud as the present click's, within 0.5 dB", (role) => {
+    const present = level('tick', role);
+    for (const sound of clickSoundNames)
+      expect(Math.abs(level(sound, role) - present)).toBeLessThan(0.5);
+  });
+
+  it('a sub-click is plainly quieter than its beat, and the accent no quieter than the beat', () => {
+    for (const sound of clickSoundNames) {
+      expect(level(sound, 'plain') - level(sound, 'sub')).toBeCloseTo(subBelowPlainDb, 1);
+      expect(level(sound, 'accent')).toBeGreaterThanOrEqual(level(sound, 'plain'));
+    }
+  });
+
+  it('the present click keeps its two files byte for byte', () => {
+    expect(
+      Buffer.from(clickWav('tick', 'accent')).equals(Buffer.from(tickWav('tick_low.wav'))),
+    ).toBe(true);
+    expect(Buffer.from(clickWav('tick', 'plain')).equals(Buffer.from(tickWav('tick.wav')))).toBe(
+      true,
+    );
+  });
+
+  it.each(all)('the committed file of %s %s is what the script makes', (sound, role) => {
+    const committed = new Uint8Array(readFileSync(join(outDir, clickFile(sound, role))));
+    expect(Buffer.from(committed).equals(Buffer.from(clickWav(sound, role)))).toBe(true);
   });
 });

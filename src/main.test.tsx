@@ -6,7 +6,11 @@ import { createRequire } from 'node:module';
 import { main } from './main';
 import { StandInAdService } from './platform/ad_service';
 import { MemoryDebugLog } from './platform/debug_log';
-import { replacePlatform } from './platform/platform';
+import { platform, replacePlatform } from './platform/platform';
+import { DataInUseError } from './services/startup_problems';
+import { takeHandedLinks } from './services/share_handoff';
+import { FakeClock } from './test_support/fake_clock';
+import { FakeTabHub } from './test_support/fake_tab_messages';
 
 const roots: Root[] = [];
 afterEach(() => {
@@ -102,6 +106,59 @@ describe('main', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(steps).toEqual(['ads initialize', 'portrait']);
     restore();
+  });
+});
+
+describe('a share link opened in a second tab', () => {
+  const link = '#group=1.1.Jazz.5-0_9-1';
+  const inUse = () => Promise.reject(new DataInUseError(new Error('box locked')));
+
+  it('is handed to the tab that holds the data, and the second tab says so and opens nothing', async () => {
+    history.replaceState(null, '', `/${link}`);
+    const hub = new FakeTabHub();
+    const [running, second] = [hub.tab(), hub.tab()];
+    const offered: string[] = [];
+    const stop = takeHandedLinks((fragment) => offered.push(fragment), running);
+    const restore = replacePlatform({ tabs: second, log: new MemoryDebugLog() });
+    try {
+      roots.push(await act(() => main({ container: launchPage(), initializeData: inUse })));
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(
+        'Sent to Velmora in the other tab',
+      );
+      expect(screen.getByRole('alert')).toHaveTextContent('Switch to that tab.');
+      expect(offered).toEqual([link]);
+      // Taken: a reload of this tab would not send it again.
+      expect(platform.history.fragment).toBe('');
+    } finally {
+      stop();
+      restore();
+    }
+  });
+
+  it('says the data is in use, and keeps the link, when no tab takes it', async () => {
+    history.replaceState(null, '', `/${link}`);
+    const clock = new FakeClock();
+    const restore = replacePlatform({
+      tabs: new FakeTabHub().tab(),
+      clock,
+      log: new MemoryDebugLog(),
+    });
+    try {
+      const started = main({ container: launchPage(), initializeData: inUse });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        clock.advance(2000);
+      });
+      roots.push(await act(() => started));
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(
+        'Velmora could not start',
+      );
+      expect(screen.getByRole('alert')).toHaveTextContent('already open in another tab');
+      expect(platform.history.fragment).toBe(link);
+    } finally {
+      history.replaceState(null, '', '/');
+      restore();
+    }
   });
 });
 

@@ -25,10 +25,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Ostrel } from './ostrel';
 import { platform } from './platform/platform';
 import { initializeDb } from './services/app_services';
+import { catalogueChords } from './services/catalogue_chords';
 import { appData, openAppData as openDataSeam } from './services/app_data';
 import { preloadCatalogue } from './services/chords_groups_data';
-import { checkBrowserStorage } from './services/startup_problems';
+import { checkBrowserStorage, DataInUseError } from './services/startup_problems';
 import { startPracticeLog } from './services/practice_log/log_setup';
+import { handLinkOver, takeHandedLinks } from './services/share_handoff';
 import { MyHomePage } from './views/home_page';
 import { PageStack } from './views/shell/navigation';
 import { NoticeHost } from './views/notice_host';
@@ -44,7 +46,7 @@ import { useAppTheme } from './views/shell/use_app_theme';
 import { BannerAdStrip } from './views/widgets/banner_ad';
 import { UpdateMessage } from './views/updates/update_message';
 import { useWindowSize } from './platform/platform_hooks';
-import { shareFragmentPrefix } from './services/share_link';
+import { isShareFragment } from './services/share_link';
 import { atMost } from './utils/at_most';
 
 export const appTitle = 'Velmora';
@@ -63,8 +65,38 @@ export function MyStatefulApp() {
 const AppDrawer = lazy(() => import('./views/app_drawer'));
 // The backup and restore flows load when the drawer starts one.
 const BackupFlow = lazy(() => import('./views/backup/backup_flow'));
-// Asked only when the app was opened by a link that carries a group.
+// Asked only when a link that carries a group comes.
 const SharedGroupOffer = lazy(() => import('./views/backup/shared_group_offer'));
+
+/** A link's group to offer; `id` tells a link opened again from the one before. */
+interface SharedLink {
+  readonly id: number;
+  readonly fragment: string;
+}
+
+/**
+ * The link that opened the app, then each one opened later in this tab (only its fragment
+ * changes, so the page does not load again) or handed over by a second tab, which may not open
+ * the stored data this tab holds.
+ */
+function useSharedLinks(): SharedLink | null {
+  const [link, setLink] = useState<SharedLink | null>(() => {
+    const fragment = platform.history.fragment;
+    return isShareFragment(fragment) ? { id: 0, fragment } : null;
+  });
+  useEffect(() => {
+    const offer = (fragment: string) => {
+      if (isShareFragment(fragment)) setLink((last) => ({ id: (last?.id ?? 0) + 1, fragment }));
+    };
+    const stopFragments = platform.history.onFragmentChange(offer);
+    const stopHanded = takeHandedLinks(offer);
+    return () => {
+      stopFragments();
+      stopHanded();
+    };
+  }, []);
+  return link;
+}
 
 /** The drawer's reset goes to the app's groups service (there only once start-up is done). */
 const groupsService = () => appData.groups;
@@ -134,7 +166,7 @@ function Frame() {
     if (idle) void loadTrainerGroupsPage().then(keepTrainerGroupsPageReady, () => undefined);
   }, [idle]);
   const windowSize = useWindowSize();
-  const [sharedLink] = useState(() => platform.history.fragment.startsWith(shareFragmentPrefix));
+  const sharedLink = useSharedLinks();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <MenuAndDrawer />
@@ -146,9 +178,9 @@ function Frame() {
       </Box>
       <BannerAdStrip windowSize={windowSize} />
       <PageStack />
-      {sharedLink && (
+      {sharedLink !== null && (
         <Suspense fallback={null}>
-          <SharedGroupOffer />
+          <SharedGroupOffer key={sharedLink.id} fragment={sharedLink.fragment} />
         </Suspense>
       )}
       <NoticeHost />
@@ -168,8 +200,10 @@ async function openAppData(): Promise<void> {
   // The Trainer's first frame needs the catalogue: decoding it while the stored data opens
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
-  openDataSeam(await initializeDb());
-  // Nothing of the log's box is opened yet: only the joining of practice runs starts.
+  // What start-up did about a problem it found (stored groups it mended, a restore journal it
+  // could not use) is said once, over the first frame.
+  openDataSeam(await initializeDb(Ostrel, { chords: catalogueChords }));
+  // From here on every practice page's runs are joined into the log's sessions.
   startPracticeLog();
   // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
   // for long, though: a catalogue still on its way after a second (or one that cannot be read)
@@ -210,6 +244,13 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
       performance.mark('velmora:data-ready');
     } catch (error) {
       const shown = attempt;
+      // The tab that holds the data offers the link's group; this one must not open the data.
+      const fragment = platform.history.fragment;
+      const handedOver =
+        error instanceof DataInUseError &&
+        isShareFragment(fragment) &&
+        (await handLinkOver(fragment));
+      if (handedOver) platform.history.clearFragment();
       let screen: typeof import('./views/startup_error');
       try {
         screen = await loadStartupError();
@@ -224,6 +265,7 @@ export async function main(options: StartupOptions = {}): Promise<Root> {
         <StartupError
           key={shown}
           error={error}
+          handedOver={handedOver}
           onRetry={() => {
             void start();
           }}

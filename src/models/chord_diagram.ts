@@ -39,6 +39,9 @@ const GRID_PATH = (() => {
   return d;
 })();
 
+/** The lines and letters of every diagram, drawn for a light ground. */
+export const diagramInk = '#444';
+
 export interface DrawOptions {
   /** Mirrored for a left-handed player. */
   readonly leftHanded?: boolean;
@@ -116,12 +119,12 @@ export function drawChordDiagram(
   return (
     `<svg xmlns='http://www.w3.org/2000/svg' width='100%' viewBox='0 0 80 70' preserveAspectRatio='xMinYMin meet'>` +
     `<g transform='translate(${leftHanded ? 17 : 13},13)'>` +
-    `<g stroke='#444' stroke-width='.25' fill='#d45454'>` +
+    `<g stroke='${diagramInk}' stroke-width='.25' fill='#d45454'>` +
     `<path d='${GRID_PATH}' fill='none' stroke-linecap='square'/>` +
     nut +
     marks +
     `</g>` +
-    `<g font-family='Verdana,sans-serif' text-anchor='middle' fill='#444'>` +
+    `<g font-family='Verdana,sans-serif' text-anchor='middle' fill='${diagramInk}'>` +
     `<g font-size='4.8'>${labels}</g>` +
     (muted ? `<g font-size='11.2'>${muted}</g>` : '') +
     (numbers ? `<g font-size='4' fill='#fff'>${numbers}</g>` : '') +

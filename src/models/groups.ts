@@ -32,6 +32,9 @@ export const initialChordVersions: readonly ChordVersion[] = Object.freeze([
 
 export const defaultGroupName = 'default';
 
+/** How long a group's name may be: what a backup, a restore and a share link carry. */
+export const maxGroupNameLength = 64;
+
 /** What a group's name may hold: letters, digits and underscores, at least one. */
 export const groupNamePattern = /^[A-Za-z0-9_]+$/;
 

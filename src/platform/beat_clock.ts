@@ -5,8 +5,28 @@
  * (its heard step), which is when lamps light and counts advance.
  */
 
+import type { AssetSource } from './audio_player';
+
 /** What a queued beat sounds: the accented click, the plain click, or nothing. */
 export type BeatClick = 'accent' | 'plain' | 'none';
+
+/**
+ * A quieter click between two beats, at `num / den` of the beat's period after it (0 < num/den
+ * < 1), kept as two integers so that its time is one exact division of the period.
+ */
+export interface SubClick {
+  readonly num: number;
+  readonly den: number;
+}
+
+/** What a queued beat sounds when it brings sub-clicks: its own click, and theirs after it. */
+export interface BeatPlan {
+  readonly click: BeatClick;
+  readonly subs: readonly SubClick[];
+}
+
+/** The sounds a run plays: the two beat clicks, and the sub-click where a run has them. */
+export type BeatSoundName = Exclude<BeatClick, 'none'> | 'sub';
 
 /** The two steps a page runs for every beat of a run. */
 export interface BeatListener {
@@ -16,7 +36,7 @@ export interface BeatListener {
    * given, is the page-clock time at which the beat will reach the speaker, as the output reads
    * now: a page can queue what the screen shows for the beat together with its click.
    */
-  queue(index: number, heardAtMs?: number): BeatClick;
+  queue(index: number, heardAtMs?: number): BeatClick | BeatPlan;
   /**
    * Called once per beat, in beat order, when the beat is heard (or when it would have been, for
    * a silent beat or a click skipped because it came too late to play). A clock may run it a
@@ -69,8 +89,10 @@ export interface BeatRun {
   /**
    * Ends the run: queued clicks are silenced at once and beats not yet heard are cancelled
    * (their heard step never runs). A beat whose click has already reached the speaker but whose
-   * heard step has not run yet (the page was busy) is heard first. Returns the index of the
-   * first beat that was not heard. Calling it again does nothing and returns the same index.
+   * heard step has not run yet (the page was busy) is heard first. A click already handed to the
+   * output, which no stop can recall, still sounds: its beat's heard step runs at its time, as
+   * if the run went on, so that nothing is heard that the page does not show. Returns the index
+   * of the first beat that is not heard. Calling it again does nothing and returns the same index.
    */
   stop(): number;
 }
@@ -82,6 +104,11 @@ export interface BeatStartOptions {
    * beat one period later passes the period.
    */
   firstAfterSeconds?: number;
+  /**
+   * The run's own sounds, by asset path, in place of the clock's: another click sound, or the
+   * sub-click, which the clock's own sounds need not have.
+   */
+  sounds?: Readonly<Partial<Record<BeatSoundName, AssetSource>>>;
 }
 
 export interface BeatClock {

@@ -13,6 +13,13 @@ export interface SessionHistory {
   clearFragment(): void;
   /** Calls `listener` with the state of the entry landed on after each step; gives the remover. */
   onPopState(listener: (state: unknown) => void): () => void;
+  /**
+   * Calls `listener` with the new fragment each time the address's fragment changes while the
+   * page stays (a link to this page opened in its own tab); gives the remover.
+   */
+  onFragmentChange(listener: (fragment: string) => void): () => void;
+  /** Loads the page afresh: the app starts again. */
+  reload(): void;
 }
 
 export class WebSessionHistory implements SessionHistory {
@@ -44,5 +51,16 @@ export class WebSessionHistory implements SessionHistory {
     const onPop = (event: PopStateEvent) => listener(event.state);
     addEventListener('popstate', onPop);
     return () => removeEventListener('popstate', onPop);
+  }
+
+  onFragmentChange(listener: (fragment: string) => void): () => void {
+    // The event's own address: by the time it is handled the app may have stepped off it.
+    const onChange = (event: HashChangeEvent) => listener(new URL(event.newURL).hash);
+    addEventListener('hashchange', onChange);
+    return () => removeEventListener('hashchange', onChange);
+  }
+
+  reload(): void {
+    location.reload();
   }
 }

@@ -37,6 +37,7 @@ import { type PointerReleases, windowPointerReleases } from './pointer';
 import { type RandomSource, SystemRandom } from './random';
 import { type SamplePlayer, WebSamplePlayer } from './sample_player';
 import { type Sharing, WebSharing } from './sharing';
+import { BroadcastTabMessages, type TabMessages } from './tab_messages';
 import { type Vibration, WebVibration } from './vibration';
 import { compositorLayers, type TimedLayers } from './timed_layers';
 import { type ScreenWakeLock, WebScreenWakeLock } from './wake_lock';
@@ -83,6 +84,8 @@ export interface Platform {
   windowSize: WindowSizeSource;
   /** Every pointer let go anywhere on the page (a held button ends its hold). */
   pointerReleases: PointerReleases;
+  /** Messages to and from the app's other tabs in this browser. */
+  tabs: TabMessages;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -130,6 +133,7 @@ const webFactories: Factories = {
   afterPaint: () => browserAfterPaint,
   windowSize: () => browserWindowSize,
   pointerReleases: () => windowPointerReleases,
+  tabs: () => new BroadcastTabMessages(),
 };
 
 const instances: Partial<Platform> = {};

@@ -3,11 +3,17 @@
  * it; elsewhere nothing happens.
  */
 export interface Vibration {
+  /** Whether the browser offers vibration at all (a setting that needs it is hidden elsewhere). */
+  readonly isSupported: boolean;
   /** Vibrates for the given pattern of on and off times in milliseconds. */
   vibrate(pattern: readonly number[]): void;
 }
 
 export class WebVibration implements Vibration {
+  get isSupported(): boolean {
+    return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
+  }
+
   vibrate(pattern: readonly number[]): void {
     try {
       navigator.vibrate?.([...pattern]);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { AssetSource, WebAudioOutput } from './audio_player';
-import type { BeatClick, BeatListener } from './beat_clock';
+import type { BeatClick, BeatListener, BeatRun } from './beat_clock';
 import { FakeAudioContext } from '../test_support/fake_audio_context';
 import { FakeClock } from '../test_support/fake_clock';
 import {
@@ -39,7 +39,9 @@ function setUp(
   const clock = new FakeClock(startMs);
   const ctx = new FakeAudioContext().follow(clock, startMs - audioAtStart * 1000, speakerLag);
   const assets = new FakeAssetReader();
-  for (const path of [accent, plain, 'assets/audio/broken.wav']) assets.set(path, path);
+  for (const path of [accent, plain, 'assets/audio/tick_sub.wav', 'assets/audio/broken.wav']) {
+    assets.set(path, path);
+  }
   const output = new WebAudioOutput(
     (path) => assets.loadBytes(path),
     options.context ?? (() => ctx),
@@ -178,6 +180,37 @@ describe('WebBeatClock', () => {
     },
   );
 
+  it('a beat queued ahead waits for the output to pair its clock, so its page time is not the latency guessed at first', async () => {
+    const { clock, ctx, beatClock } = setUp();
+    // The first 250 ms the output has rendered nothing (all zeros) and reports a latency short
+    // of what the speaker truly lags.
+    const pairsAt = startMs + 250;
+    Object.defineProperty(ctx, 'timestamp', {
+      get: () =>
+        clock.now() < pairsAt
+          ? { contextTime: 0, performanceTime: 0 }
+          : { contextTime: ctx.currentTime - speakerLag, performanceTime: clock.now() },
+    });
+    ctx.outputLatency = 0;
+    const queuedAt: Array<number | undefined> = [];
+    const listener: BeatListener = {
+      queue: (_index, heardAtMs) => (queuedAt.push(heardAtMs), 'plain'),
+      heard: () => undefined,
+    };
+    const run = beatClock.start(0.5, listener, 0, { firstAfterSeconds: 0.5 });
+    await settle();
+    clock.advance(1600);
+    run.stop();
+    // Each beat's page time is where the speaker plays its click.
+    expect(queuedAt.length).toBeGreaterThan(2);
+    ctx.started.forEach((source, k) => {
+      expect(queuedAt[k]).toBeCloseTo(
+        startMs + (source.when + speakerLag - audioAtStart) * 1000,
+        6,
+      );
+    });
+  });
+
   it('ignores an output timestamp that places what is rendered now in the past (stale)', async () => {
     const { clock, ctx, beatClock } = setUp();
     // Taken 900 ms ago, before the context stood still, and never renewed.
@@ -206,7 +239,10 @@ describe('WebBeatClock', () => {
     expect(queuedAhead).toBeGreaterThan(1);
     const next = run.stop();
     expect(next).toBe(heard.at(-1)! + 1);
-    expect(ctx.started.every((s) => s.stopped && s.disconnected)).toBe(true);
+    // Every click not yet played is silenced; only those heard already are left to end.
+    const notPlayed = ctx.started.filter((s) => s.when >= ctx.currentTime - speakerLag);
+    expect(notPlayed.length).toBe(queuedAhead);
+    expect(notPlayed.every((s) => s.stopped && s.disconnected)).toBe(true);
     expect(clock.pendingCount).toBe(0);
     clock.advance(2000);
     expect(rec.heardIndices()).toEqual(heard);
@@ -224,8 +260,38 @@ describe('WebBeatClock', () => {
     clock.busy(150); // the beat at 500 ms reaches the speaker, no timer runs
     const next = run.stop();
     expect(rec.heardIndices()).toEqual([0, 1, 2, 3, 4]);
-    expect(next).toBe(5);
+    // The click heard at 600 ms went to the output 40 ms before (the speaker's lag): it sounds
+    // after the press, so its beat is heard too, at its time, and no later one.
+    expect(next).toBe(6);
+    clock.advance(2000);
+    expect(rec.heard.slice(5)).toEqual([{ index: 5, at: startMs + 600 + heardAfterMs }]);
+    expect(clock.pendingCount).toBe(0);
   });
+
+  it.each([
+    ['already rendered', false, -0.01],
+    ['within the callback the page may read behind the rendering', false, 0.004],
+    ['beyond the callback and a quantum', true, 0.012],
+  ])(
+    'Stop with a click %s: silenced %s; its beat heard only when it sounds',
+    async (_case, silenced, aheadOfClock) => {
+      const { clock, ctx, beatClock } = setUp();
+      const rec = recorder(clock, () => 'plain');
+      const run = beatClock.start(0.1, rec.listener, 0, { firstAfterSeconds: 0.1 });
+      await settle();
+      clock.advance(430);
+      const heard = rec.heardIndices().length;
+      const click = ctx.started[heard];
+      // Up to the moment the click stands `aheadOfClock` ahead of the audio clock.
+      clock.busy((click.when - aheadOfClock - ctx.currentTime) * 1000);
+      const next = run.stop();
+      expect(click.stopped).toBe(silenced);
+      expect(ctx.started.slice(heard + 1).every((s) => s.stopped && s.disconnected)).toBe(true);
+      expect(next).toBe(silenced ? heard : heard + 1);
+      clock.advance(2000);
+      expect(rec.heardIndices()).toEqual(range(0, next));
+    },
+  );
 
   it('a new period applies from the first beat not yet queued, keeping the queued ones', async () => {
     const { clock, ctx, beatClock } = setUp();
@@ -258,6 +324,53 @@ describe('WebBeatClock', () => {
     const gaps = whens.slice(1).map((t, i) => t - whens[i]);
     expect(gaps.slice(0, 3)).toEqual([0.2, 0.2, 0.2].map((g) => expect.closeTo(g, 9)));
     expect(gaps.slice(3, 6)).toEqual([0.15, 0.15, 0.15].map((g) => expect.closeTo(g, 9)));
+  });
+
+  it("plays each beat's sub-clicks at exact divisions of its period, a tempo set on the bar line included", async () => {
+    const { clock, ctx, beatClock } = setUp();
+    const sub = 'assets/audio/tick_sub.wav';
+    const fast = 60 / 260;
+    const faster = 60 / 264;
+    let run: BeatRun | null = null;
+    const sixteenths = [1, 2, 3].map((num) => ({ num, den: 4 }));
+    const listener: BeatListener = {
+      queue: (index) => {
+        // The second bar of four beats is a step faster, from its first beat on.
+        if (index === 4) run!.setPeriod(faster);
+        return { click: index % 4 === 0 ? 'accent' : 'plain', subs: sixteenths };
+      },
+      heard: () => undefined,
+    };
+    run = beatClock.start(fast, listener, 0, {
+      firstAfterSeconds: fast,
+      sounds: { sub: new AssetSource(sub) },
+    });
+    await settle();
+    clock.advance(1800);
+    run.stop();
+    const first = ctx.started[0].when;
+    const beatAt = (k: number) => first + (k < 4 ? k * fast : 4 * fast + (k - 4) * faster);
+    const expected = range(0, 8).flatMap((k) => {
+      const period = k < 4 ? fast : faster;
+      return [0, 1, 2, 3].map((n) => ({
+        when: beatAt(k) + (n * period) / 4,
+        path: n > 0 ? sub : k % 4 === 0 ? accent : plain,
+      }));
+    });
+    expect(ctx.started.slice(0, 32).map((s) => ({ when: s.when, path: s.path }))).toEqual(
+      expected.map(({ when, path }) => ({ when: expect.closeTo(when, 12), path })),
+    );
+  });
+
+  it('refuses a sub-click outside its beat', async () => {
+    const { clock, beatClock } = setUp();
+    const listener: BeatListener = {
+      queue: () => ({ click: 'plain', subs: [{ num: 4, den: 4 }] }),
+      heard: () => undefined,
+    };
+    beatClock.start(0.5, listener, 0, { firstAfterSeconds: 0.2 });
+    await settle();
+    expect(() => clock.advance(100)).toThrow('A sub-click must fall inside its beat, got 4/4');
   });
 
   it('a sound that cannot be decoded leaves its beats silent but heard', async () => {
@@ -395,8 +508,14 @@ describe('WebBeatClock', () => {
           ['ramp', 0, voiced[0].starts[1]],
         ],
       });
+      const atStop = ctx.currentTime;
       run.stop();
-      expect(made.every((s) => s.stopped)).toBe(true);
+      // What is still to come never sounds; what rings is faded out from the stop.
+      expect(made.filter((s) => s.when >= atStop).every((s) => s.stopped)).toBe(true);
+      expect(ctx.gains.at(-1)!.changes.slice(-2)).toEqual([
+        ['hold', 0.5, expect.any(Number)],
+        ['ramp', 0, expect.any(Number)],
+      ]);
     });
 
     it('are not asked for on a context that cannot take them; the clicks go on', async () => {

@@ -13,9 +13,12 @@ import type {
   BeatClick,
   BeatClock,
   BeatListener,
+  BeatPlan,
   BeatRun,
+  BeatSoundName,
   BeatStartOptions,
   BeatVoice,
+  SubClick,
   TimedSound,
 } from './beat_clock';
 import { type Clock, systemClock } from './clock';
@@ -76,8 +79,27 @@ type VoiceContext = AudioContextLike &
 /** How far in the past an output timestamp may place the audio rendered now before it is stale. */
 const staleStampMs = 50;
 
-/** The sounds of the two clicks; a 'none' beat sounds nothing. */
-export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>>;
+/**
+ * Audio the context has rendered is beyond recall: it plays whatever the page does next. The
+ * page reads the context's clock up to one callback behind the rendering (`baseLatency`), and a
+ * stop reaches the rendering a quantum later at the earliest; so a click due before the clock
+ * plus both has been, or may yet be, handed to the speaker before its stop arrives.
+ */
+const renderQuantumSeconds = 128 / 44_100;
+
+/**
+ * While a run's output has not yet paired its clock with the page clock (the timestamp reads all
+ * zeros until the first audio is rendered), a beat this far ahead or more waits for the pairing
+ * before it is queued: the page's time for it, the moment its lamp is asked for, would otherwise
+ * rest on the latency the context reports, which in its first milliseconds may be short of the
+ * truth. Nearer beats are queued on the estimate; none waits past `stampPatienceMs`.
+ */
+export const stampWaitLeadSeconds = 0.2;
+export const stampPatienceMs = 300;
+
+/** The sounds of the two clicks, and of the sub-click if any; a 'none' beat sounds nothing. */
+export type BeatSounds = Readonly<Record<Exclude<BeatClick, 'none'>, AssetSource>> &
+  Readonly<Partial<Record<'sub', AssetSource>>>;
 
 /** The clock a run keeps its grid on: the audio clock, or the page clock for a silent run. */
 interface TimeBase {
@@ -86,7 +108,7 @@ interface TimeBase {
   /** The page-clock time (ms) at which time `t` of this clock is heard. */
   heardAt(t: number): number;
   /** Queues a click at `t`; null when it cannot sound. */
-  play(click: Exclude<BeatClick, 'none'>, t: number): AudioBufferSourceNode | null;
+  play(click: BeatSoundName, t: number): AudioBufferSourceNode | null;
 }
 
 interface QueuedBeat {
@@ -110,13 +132,15 @@ function pageBase(clock: Clock): TimeBase {
 }
 
 /** The decoded clicks of a run: undefined while decoding, null when a sound failed. */
-type Buffers = Map<Exclude<BeatClick, 'none'>, AudioBuffer | null | undefined>;
+type Buffers = Map<BeatSoundName, AudioBuffer | null | undefined>;
 
 class AudioBase implements TimeBase {
-  /** Sources queued and not yet ended; all of them are silenced on stop. */
-  readonly live = new Set<AudioBufferSourceNode>();
+  /** Sources queued and not yet ended, with their times; those still recallable go on stop. */
+  readonly live = new Map<AudioBufferSourceNode, number>();
   /** The level of the page's sound played last, faded out when the next one starts. */
   private lastVoice: { gain: GainNode; volume: number; start: number } | null = null;
+  /** The levels of the page's sounds still playing, faded out when the run stops. */
+  private readonly voiceGains = new Set<GainNode>();
   /** Each page-made sound copied into a buffer once, however often it is played. */
   private readonly voiceBuffers = new WeakMap<Float32Array, AudioBuffer>();
 
@@ -133,6 +157,23 @@ class AudioBase implements TimeBase {
 
   heardAt(t: number): number {
     const now = this.clock.now();
+    const paired = this.pairedHeardAt(t, now);
+    if (paired !== null) return paired;
+    const latency = this.ctx.outputLatency || this.ctx.baseLatency || 0;
+    return now + (t - this.ctx.currentTime + latency) * 1000;
+  }
+
+  /** Whether the output timestamp pairs the two clocks now (see `pairedHeardAt`). */
+  get paired(): boolean {
+    return this.pairedHeardAt(this.ctx.currentTime, this.clock.now()) !== null;
+  }
+
+  /** Whether this output can pair its clock with the page clock at all. */
+  get canPair(): boolean {
+    return typeof this.ctx.getOutputTimestamp === 'function';
+  }
+
+  private pairedHeardAt(t: number, now: number): number | null {
     const stamp = this.ctx.getOutputTimestamp?.();
     // Before the output has rendered anything the timestamp is all zeros: no pairing yet. A
     // pairing that puts what is rendered now in the past, or a second or more ahead, is stale
@@ -142,8 +183,12 @@ class AudioBase implements TimeBase {
       const renderedNowHeard = heard + (this.ctx.currentTime - t) * 1000;
       if (renderedNowHeard >= now - staleStampMs && renderedNowHeard < now + 1000) return heard;
     }
-    const latency = this.ctx.outputLatency || this.ctx.baseLatency || 0;
-    return now + (t - this.ctx.currentTime + latency) * 1000;
+    return null;
+  }
+
+  /** Clicks due before this audio time may already be on their way to the speaker. */
+  sentUntil(): number {
+    return this.ctx.currentTime + (this.ctx.baseLatency || 0) + renderQuantumSeconds;
   }
 
   /** The inverse of `heardAt`: the time on this clock that is heard at page time `pageMs`. */
@@ -156,7 +201,7 @@ class AudioBase implements TimeBase {
     return [...this.buffers.values()].some((buffer) => buffer === undefined);
   }
 
-  play(click: Exclude<BeatClick, 'none'>, t: number): AudioBufferSourceNode | null {
+  play(click: BeatSoundName, t: number): AudioBufferSourceNode | null {
     const buffer = this.buffers.get(click);
     if (!buffer) return null;
     const node = this.ctx.createBufferSource();
@@ -167,7 +212,7 @@ class AudioBase implements TimeBase {
       this.live.delete(node);
     };
     node.start(t);
-    this.live.add(node);
+    this.live.set(node, t);
     return node;
   }
 
@@ -197,6 +242,7 @@ class AudioBase implements TimeBase {
     const gain = ctx.createGain();
     gain.gain.value = Math.min(1, Math.max(0, volume));
     gain.connect(this.destination);
+    this.voiceGains.add(gain);
     this.lastVoice = { gain, volume: gain.gain.value, start };
     let sounding = sounds.length;
     for (const { samples, offsetSeconds } of sounds) {
@@ -212,18 +258,36 @@ class AudioBase implements TimeBase {
       node.onended = () => {
         node.disconnect();
         this.live.delete(node);
-        if (--sounding === 0) gain.disconnect();
+        if (--sounding === 0) {
+          gain.disconnect();
+          this.voiceGains.delete(gain);
+        }
       };
       node.start(start + offsetSeconds);
-      this.live.add(node);
+      this.live.set(node, start + offsetSeconds);
     }
-    if (sounding === 0) gain.disconnect();
+    if (sounding === 0) {
+      gain.disconnect();
+      this.voiceGains.delete(gain);
+    }
     return start;
   }
 
-  silence(): void {
+  /** Stops every click due at `from` or later; earlier ones play out and let go on their own. */
+  silence(from = -Infinity): void {
+    // The page's sounds already ringing are faded out from where they stand, rather than left
+    // to ring on after a stop; the fades planned for later strokes go.
+    const at = Math.max(from, this.ctx.currentTime);
+    for (const gain of this.voiceGains) {
+      const level = gain.gain;
+      if (typeof level.cancelAndHoldAtTime === 'function') level.cancelAndHoldAtTime(at);
+      else level.cancelScheduledValues(at);
+      level.linearRampToValueAtTime(0, at + voiceReleaseSeconds);
+    }
+    this.voiceGains.clear();
     this.lastVoice = null;
-    for (const node of this.live) {
+    for (const [node, t] of this.live) {
+      if (t < from) continue;
       node.onended = null;
       try {
         node.stop();
@@ -231,8 +295,8 @@ class AudioBase implements TimeBase {
         // Already stopped: nothing left to silence.
       }
       node.disconnect();
+      this.live.delete(node);
     }
-    this.live.clear();
   }
 }
 
@@ -247,6 +311,8 @@ class WebBeatRun implements BeatRun {
   private readonly queued: QueuedBeat[] = [];
   private wakeTimer: unknown = undefined;
   private heardTimer: unknown = undefined;
+  /** The page time until which beats wait for the output's pairing (see `stampWaitLeadSeconds`). */
+  private pairingPatienceUntil = -Infinity;
   private stopIndex: number | null = null;
   private readonly startedAt: number;
   /** The beat whose queue step is running: its time is fixed already. */
@@ -298,18 +364,46 @@ class WebBeatRun implements BeatRun {
   stop(): number {
     if (this.stopIndex !== null) return this.stopIndex;
     const nowMs = this.clock.now();
+    const base = this.base;
     const heard: Array<{ index: number; at: number }> = [];
-    while (this.queued.length > 0 && this.base!.heardAt(this.queued[0].time) <= nowMs) {
+    while (this.queued.length > 0 && base!.heardAt(this.queued[0].time) <= nowMs) {
       const beat = this.queued.shift()!;
-      heard.push({ index: beat.index, at: this.base!.heardAt(beat.time) });
+      heard.push({ index: beat.index, at: base!.heardAt(beat.time) });
+    }
+    // A click already on its way to the speaker is heard whatever happens now, so its beat is
+    // heard too, at its time, as if the run went on: a click without its lamp is worse than a
+    // click a few milliseconds after the press.
+    const audio = base !== null && base === this.audio ? this.audio : null;
+    const sentUntil = audio?.sentUntil() ?? -Infinity;
+    const sent: Array<{ index: number; at: number }> = [];
+    while (this.queued.length > 0 && this.queued[0].time < sentUntil) {
+      const beat = this.queued.shift()!;
+      sent.push({ index: beat.index, at: base!.heardAt(beat.time) });
     }
     this.stopIndex = this.queued[0]?.index ?? this.nextQueued;
     this.queued.length = 0;
     this.clock.clearTimeout(this.wakeTimer);
     this.clock.clearTimeout(this.heardTimer);
-    this.audio?.silence();
+    this.heardTimer = undefined;
+    this.audio?.silence(sentUntil);
     for (const beat of heard) this.listener.heard(beat.index, beat.at);
+    this.hearSent(sent);
     return this.stopIndex;
+  }
+
+  /** After Stop: the heard steps of the beats whose clicks were sent, each at its own time. */
+  private hearSent(sent: Array<{ index: number; at: number }>): void {
+    const next = sent.shift();
+    if (next === undefined) return;
+    const due = next.at + heardAfterMs - this.clock.now();
+    this.heardTimer = this.clock.setTimeout(
+      () => {
+        this.heardTimer = undefined;
+        this.listener.heard(next.index, next.at);
+        this.hearSent(sent);
+      },
+      Math.max(0, due),
+    );
   }
 
   private timeOf(index: number): number {
@@ -348,6 +442,7 @@ class WebBeatRun implements BeatRun {
         audio.now() + firstClickLeadSeconds,
       );
       this.base = audio;
+      this.pairingPatienceUntil = this.clock.now() + stampPatienceMs;
       return true;
     }
     if (this.contextFailed || (waited >= patience && audio?.ctx.state !== 'running')) {
@@ -386,15 +481,18 @@ class WebBeatRun implements BeatRun {
       const late = time < now - lateSkipSeconds;
       // Wait for the clicks to be decoded while there is time; a beat past due goes unheard.
       if (audio?.decoding && !late) break;
+      if (audio && time > now + stampWaitLeadSeconds && this.awaitsPairing(audio)) break;
       this.queueing = { index, time };
-      let click: BeatClick;
+      let planned: BeatClick | BeatPlan;
       try {
-        click = this.listener.queue(index, base.heardAt(time));
+        planned = this.listener.queue(index, base.heardAt(time));
       } finally {
         this.queueing = null;
       }
       if (this.stopIndex !== null) return;
+      const click = typeof planned === 'string' ? planned : planned.click;
       if (click !== 'none' && !late) base.play(click, time);
+      if (typeof planned !== 'string') this.playSubs(base, planned.subs, time, now);
       const voice = audio !== null && !late && this.listener.voice ? audio.voiceAt(time) : null;
       if (voice !== null) {
         this.listener.voice!(index, voice);
@@ -403,6 +501,24 @@ class WebBeatRun implements BeatRun {
       this.queued.push({ index, time });
       this.nextQueued = index + 1;
     }
+  }
+
+  /**
+   * The sub-clicks of the beat at `time`, each one exact division of the period in force for it
+   * (a tempo set from its queue step starts at it): a late one is skipped as a late beat is.
+   */
+  private playSubs(base: TimeBase, subs: readonly SubClick[], time: number, now: number): void {
+    for (const { num, den } of subs) {
+      if (!(num > 0 && num < den)) {
+        throw new RangeError(`A sub-click must fall inside its beat, got ${num}/${den}`);
+      }
+      const at = time + (num * this.period) / den;
+      if (at >= now - lateSkipSeconds) base.play('sub', at);
+    }
+  }
+
+  private awaitsPairing(audio: AudioBase): boolean {
+    return audio.canPair && !audio.paired && this.clock.now() < this.pairingPatienceUntil;
   }
 
   /** Times the next heard step from the output timestamp as it reads now. */
@@ -448,13 +564,14 @@ export class WebBeatClock implements BeatClock {
   ): BeatRun {
     validPeriod(periodSeconds);
     const firstAfterMs = Math.max(0, (options.firstAfterSeconds ?? 0) * 1000);
+    const sounds = { ...this.sounds, ...options.sounds };
     return new WebBeatRun(periodSeconds, listener, firstIndex, firstAfterMs, this.clock, () =>
-      this.openOutput(),
+      this.openOutput(sounds),
     );
   }
 
   /** The context, where clicks go and the clicks' buffers; null where there is no Web Audio. */
-  private openOutput() {
+  private openOutput(sounds: Readonly<Partial<Record<BeatSoundName, AssetSource>>>) {
     let ctx: AudioContextLike;
     let destination: AudioNode;
     try {
@@ -464,9 +581,7 @@ export class WebBeatClock implements BeatClock {
       return null;
     }
     const buffers: Buffers = new Map();
-    for (const [click, sound] of Object.entries(this.sounds) as Array<
-      [Exclude<BeatClick, 'none'>, AssetSource]
-    >) {
+    for (const [click, sound] of Object.entries(sounds) as Array<[BeatSoundName, AssetSource]>) {
       buffers.set(click, undefined);
       let loading: Promise<AudioBuffer>;
       try {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addVersionToGroup, groupsToOffer } from './add_to_group';
+import { addVersionToGroup, addVersionToNewGroup, groupsToOffer } from './add_to_group';
 import { group, openTestData } from '../test_support/test_data';
 
 describe('addVersionToGroup', () => {
@@ -76,4 +76,21 @@ describe('groupsToOffer', () => {
       { name: 'Rock', selected: false },
     ]);
   });
+});
+
+describe('addVersionToNewGroup', () => {
+  it.each([
+    ['  Jazz  ', [true, 'Group added'], 'Jazz'],
+    ['Jazz 2', [false, 'Permitted characters: A-Z, 0-9 & _'], null],
+    ['', [false, 'Permitted characters: A-Z, 0-9 & _'], null],
+    ['default', [false, 'Group exists'], null],
+  ])(
+    '%j: %j, and a new group holds only the chord in its version',
+    async (name, answer, stored) => {
+      const { service, rows } = await openTestData();
+      const before = rows();
+      expect(await addVersionToNewGroup(service(), name, 7, 2)).toEqual(answer);
+      expect(rows()).toEqual(stored === null ? before : [...before, [1, stored, [[7, 2]], false]]);
+    },
+  );
 });

@@ -3,7 +3,7 @@
  * service's own operations: a chord the group holds already changes its version; any other is
  * added, then given the version.
  */
-import type { ChordsGroupsService } from './chords_groups';
+import type { ChordsGroupsService, GroupResult } from './chords_groups';
 
 /** What happened: the chord joined the group, or the group's entry for it changed version. */
 export type AddToGroupOutcome = 'added' | 'changed';
@@ -36,10 +36,25 @@ export function groupsToOffer(service: ChordsGroupsService): GroupChoice[] {
   return [...groups.filter((g) => g.selected), ...groups.filter((g) => !g.selected)];
 }
 
-/** What the chord dialog's "Add to group" is given: the groups to offer and the operation. */
+/**
+ * A new group, named under the groups' rules, that holds the one chord in the version shown:
+ * the user asked for this chord, not for the three a group made on the groups page starts with.
+ */
+export function addVersionToNewGroup(
+  service: ChordsGroupsService,
+  groupName: string,
+  chordIndex: number,
+  version: number,
+): Promise<GroupResult> {
+  return service.addGroup(groupName, [[chordIndex, version]]);
+}
+
+/** What the chord dialog's "Add to group" is given: the groups to offer and the operations. */
 export interface AddToGroup {
   choices(): GroupChoice[];
   add(groupName: string, chordIndex: number, version: number): Promise<AddToGroupOutcome>;
+  /** "New group": answers as the name dialog expects, refusing a name with its message. */
+  addToNew(groupName: string, chordIndex: number, version: number): Promise<GroupResult>;
 }
 
 /** "Add to group" over the groups service `service` gives at each use. */
@@ -48,5 +63,7 @@ export function addToGroupThrough(service: () => ChordsGroupsService): AddToGrou
     choices: () => groupsToOffer(service()),
     add: (groupName, chordIndex, version) =>
       addVersionToGroup(service(), groupName, chordIndex, version),
+    addToNew: (groupName, chordIndex, version) =>
+      addVersionToNewGroup(service(), groupName, chordIndex, version),
   };
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultGroupName } from '../models/groups';
 import { LoggedSession } from '../models/practice_log';
+import { MetronomePreset } from '../models/metronome_preset';
 import { PracticeResult } from '../models/practice_result';
 import { ProgressionLengths } from '../models/progression_lengths';
 import { appBoxEntries, appBoxRegistry, isCarriedSetting, resetBoxes } from './app_boxes';
@@ -19,6 +20,7 @@ describe('the registry of boxes', () => {
       ['practice', 'practice', 1, PracticeResult],
       ['restore', 'restore', undefined, undefined],
       ['log', 'log', 2, LoggedSession],
+      ['presets', 'presets', 4, MetronomePreset],
       ['progressions', 'progressions', 3, ProgressionLengths],
     ]);
     // The page's first script names the same boxes to the file worker, in the same order.

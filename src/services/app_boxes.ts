@@ -13,18 +13,21 @@ import {
   type RecordType,
   type TypeAdapter,
 } from '../ostrel';
-import { defaultGroup, Groups } from '../models/groups';
+import { defaultGroup, Groups, maxGroupNameLength } from '../models/groups';
 import { GroupsAdapter } from '../models/groups.g';
 import { PracticeResult } from '../models/practice_result';
 import { PracticeResultAdapter } from '../models/practice_result.g';
 import { LoggedSession } from '../models/practice_log';
 import { LoggedSessionAdapter } from '../models/practice_log.g';
+import { MetronomePreset } from '../models/metronome_preset';
+import { MetronomePresetAdapter } from '../models/metronome_preset.g';
 import { ProgressionLengths } from '../models/progression_lengths';
 import { ProgressionLengthsAdapter } from '../models/progression_lengths.g';
 import {
   groupsBoxName,
   logBoxName,
   practiceBoxName,
+  presetsBoxName,
   progressionsBoxName,
   restoreBoxName,
   settingsBoxName,
@@ -78,6 +81,8 @@ export interface AppBoxes {
   readonly restore: BoxImpl<unknown>;
   /** The practice log: one record per practice session. */
   readonly log: BoxImpl<LoggedSession>;
+  /** The Metronome's presets, in the order of the set list. */
+  readonly presets: BoxImpl<MetronomePreset>;
   /** The lengths and capo of the groups played as progressions, each under its group's name. */
   readonly progressions: BoxImpl<ProgressionLengths>;
 }
@@ -99,7 +104,7 @@ export const appBoxRegistry = {
     record: { type: Groups, typeId: 0, adapter: () => new GroupsAdapter() },
     reset: { clears: true },
     backup: { carried: true, recordVersion: 1 },
-    limits: { records: 2000, chordsPerGroup: 1000 },
+    limits: { records: 2000, chordsPerGroup: 1000, nameLength: maxGroupNameLength },
     // Only an empty box gets the default group; it then lands under key 0.
     initial: async (box) => {
       if (box.length === 0) await box.add(defaultGroup());
@@ -124,6 +129,13 @@ export const appBoxRegistry = {
     backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
     // Far more sessions than years of daily practice make; beyond it old days are merged.
     limits: { records: 100_000 },
+  },
+  presets: {
+    name: presetsBoxName,
+    record: { type: MetronomePreset, typeId: 4, adapter: () => new MetronomePresetAdapter() },
+    reset: { clears: true },
+    backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
+    limits: { records: 1000 },
   },
   progressions: {
     name: progressionsBoxName,

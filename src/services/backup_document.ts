@@ -1,22 +1,65 @@
 /**
  * The backup file: everything a user has made in the app, as one plain JSON document that a
  * person can read and a later version can open. Reading one checks all of it before anything is
- * used: a file that is refused says what is wrong and where, and changes nothing.
+ * used: a file that is refused says what is wrong and where, and changes nothing. Writing and
+ * reading keep the same rules (stored_data_rules.ts), so that whatever is written is restored.
  *
  * The document: format name and version, the app's version, the catalogue identity its chord
  * references belong to, when it was made, a version per kind of record, then the groups (name,
  * selected, chords as [chord index, version index, chord name]), the practice results and the
  * settings. The chord names are for the human reader only; the indexes are what is restored.
  */
-import { groupNamePattern, type ChordVersion } from '../models/groups';
-import { countProblem, drillSeconds, PracticeResult } from '../models/practice_result';
+import type { ChordVersion } from '../models/groups';
+import { PracticeResult } from '../models/practice_result';
 import { fileStamp } from '../utils/file_stamp';
 import { JsonBytes } from '../utils/json_bytes';
 import { appBoxRegistry, isCarriedSetting } from './app_boxes';
+import {
+  checkChordList,
+  checkChordRef,
+  checkGroupName,
+  checkGroups,
+  checkInCatalogue,
+  checkPracticeResult,
+  checkResultCount,
+  checkSetting,
+  countsProblem,
+  GroupSetCheck,
+  groupLabel,
+  replacementChords,
+  resultLabel,
+  storedDataLimits,
+  StoredDataError,
+  type CatalogueChords,
+  type SettingValue,
+  type StoredContent,
+  type StoredGroup,
+} from './stored_data_rules';
 
 export const backupFormat = 'velmora-backup';
-export const backupFormatVersion = 1;
-/** The version of each kind of record as the document writes it. */
+
+/** One format of the document: the version of each kind of record it holds, and what it is. */
+export interface BackupFormat {
+  readonly records: Readonly<Record<string, number>>;
+  readonly holds: string;
+}
+
+/**
+ * Every format this app restores, by its `formatVersion`; a backup is written in the latest.
+ * A later kind of record (presets, a practice log, progressions, results counted by
+ * listening) is a new version here with its kind added to `records`; a file of an older
+ * version then holds none of it, and keeps restoring with a fixture of it among the tests.
+ */
+export const backupFormats: Readonly<Record<number, BackupFormat>> = {
+  1: {
+    records: { groups: 1, practice: 1, settings: 1 },
+    holds: 'groups, one-minute changes results and settings',
+  },
+};
+
+export const backupFormatVersion = Math.max(...Object.keys(backupFormats).map(Number));
+
+/** The version of each kind of record as the document writes it (the registry's). */
 export const recordVersions = {
   groups: appBoxRegistry.groups.backup.recordVersion,
   practice: appBoxRegistry.practice.backup.recordVersion,
@@ -24,59 +67,41 @@ export const recordVersions = {
 } as const;
 
 export const limits = {
-  bytes: 32 * 1024 * 1024,
-  groups: appBoxRegistry.groups.limits.records,
-  chordsPerGroup: appBoxRegistry.groups.limits.chordsPerGroup,
-  practiceResults: appBoxRegistry.practice.limits.records,
+  bytes: storedDataLimits.backupBytes,
+  groups: storedDataLimits.groups,
+  chordsPerGroup: storedDataLimits.chordsPerGroup,
+  practiceResults: storedDataLimits.practiceResults,
 } as const;
 
-const { keyLength, textLength } = appBoxRegistry.settings.limits;
-const settingKeyPattern = new RegExp(`^[A-Za-z0-9_.:-]{1,${keyLength}}$`);
+/** Said of a file over the size limit. */
+export const tooLarge = `The file is larger than ${limits.bytes / 1024 / 1024} MB.`;
 
-export interface BackupGroup {
-  readonly name: string;
-  readonly selected: boolean;
-  readonly chords: readonly ChordVersion[];
-}
+export type BackupGroup = StoredGroup;
 
 /** What a backup holds, checked and in this catalogue's chord references. */
-export interface BackupContent {
-  readonly groups: readonly BackupGroup[];
-  readonly practice: readonly PracticeResult[];
-  readonly settings: ReadonlyMap<string, number | boolean | string>;
+export interface BackupContent extends StoredContent {
   /** When the backup was made (ms since 1970). */
   readonly createdAt: number;
 }
 
 /** The catalogue as far as a backup needs it: each chord's name and how many versions it has. */
-export interface CatalogueFacts {
+export interface CatalogueFacts extends CatalogueChords {
   readonly identity: number;
-  readonly chords: ReadonlyArray<{ readonly name: string; readonly versions: number }>;
   /** Chord references of an older identity as this catalogue names them (refuses newer ones). */
   migrate(pairs: readonly ChordVersion[], fromIdentity: number): Promise<ChordVersion[]>;
 }
 
 /** A backup that cannot be written or read as it is; the message says what and where. */
-export class BackupError extends Error {
+export class BackupError extends StoredDataError {
   override readonly name = 'BackupError';
 }
 
 /** Why `content` could not be written as a backup that reading would accept, or undefined. */
 export function backupProblem(content: {
-  readonly groups: ReadonlyArray<Pick<BackupGroup, 'name' | 'chords'>>;
+  readonly groups: ReadonlyArray<{ readonly name: string; readonly chords: { length: number } }>;
   readonly practice: { readonly length: number };
 }): string | undefined {
-  if (content.groups.length > limits.groups) {
-    return `There are ${content.groups.length} groups; a backup holds at most ${limits.groups}.`;
-  }
-  const large = content.groups.find((group) => group.chords.length > limits.chordsPerGroup);
-  if (large !== undefined) {
-    return `The group "${large.name}" has ${large.chords.length} chords; a backup holds at most ${limits.chordsPerGroup} in a group.`;
-  }
-  if (content.practice.length > limits.practiceResults) {
-    return `There are ${content.practice.length} practice results; a backup holds at most ${limits.practiceResults}.`;
-  }
-  return undefined;
+  return countsProblem(content, 'a backup');
 }
 
 /**
@@ -90,6 +115,7 @@ export function writeBackupDocument(
 ): Uint8Array<ArrayBuffer> {
   const problem = backupProblem(content);
   if (problem !== undefined) throw new BackupError(problem);
+  checkWritable(content, catalogue);
   let chords = 0;
   for (const group of content.groups) chords += group.chords.length;
   // Room for a typical reference and result from the start, so that the buffer seldom grows.
@@ -109,7 +135,7 @@ export function writeBackupDocument(
       ])),
     );
   };
-  const settings: Record<string, number | boolean | string> = {};
+  const settings: Record<string, SettingValue> = {};
   for (const [key, value] of content.settings) {
     if (isCarriedSetting(key)) settings[key] = value;
   }
@@ -155,59 +181,58 @@ export function writeBackupDocument(
   out.ascii('}');
   if (out.byteLength > limits.bytes) {
     throw new BackupError(
-      `The backup would be ${(out.byteLength / 1024 / 1024).toFixed(1)} MB; a backup is at most 32 MB.`,
+      `The backup would be ${(out.byteLength / 1024 / 1024).toFixed(1)} MB; a backup is at most ${limits.bytes / 1024 / 1024} MB.`,
     );
   }
   return out.done();
+}
+
+/**
+ * Refuses content that reading would refuse, by the same rules: a backup that cannot be
+ * restored is worse than none, since it is kept as if it could.
+ */
+function checkWritable(content: BackupContent, catalogue: CatalogueFacts): void {
+  try {
+    checkGroups(content.groups, catalogue);
+    const now = Date.now();
+    content.practice.forEach((result, i) => {
+      const where = () => resultLabel(i);
+      checkInCatalogue(result.first, catalogue, where);
+      checkInCatalogue(result.second, catalogue, where);
+      checkPracticeResult(
+        result.first,
+        result.second,
+        result.count,
+        result.time,
+        result.seconds,
+        i,
+        now,
+      );
+    });
+    for (const [key, value] of content.settings) checkSetting(key, value);
+  } catch (error) {
+    if (error instanceof StoredDataError) {
+      throw new BackupError(
+        `This data cannot be backed up as it is. ${error.message.replace(/\.?$/, '.')}`,
+      );
+    }
+    throw error;
+  }
 }
 
 // --- Reading -----------------------------------------------------------------------------------
 
 type Json = unknown;
 
-function fail(where: string, what: string): never {
-  throw new BackupError(where === '' ? what : `${where}: ${what}`);
+function fail(message: string): never {
+  throw new BackupError(message);
 }
 
-function object(value: Json, where: string): Record<string, Json> {
+function object(value: Json, what: string): Record<string, Json> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    fail(where, 'must be an object');
+    fail(`${what} must be an object.`);
   }
   return value as Record<string, Json>;
-}
-
-function array(value: Json, where: string, max: number, what: string): Json[] {
-  if (!Array.isArray(value)) fail(where, 'must be a list');
-  if (value.length > max) fail(where, `holds ${value.length} ${what}; at most ${max} are allowed`);
-  return value;
-}
-
-function integer(value: Json, where: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    fail(where, `must be a whole number from ${min} to ${max}`);
-  }
-  return value;
-}
-
-const isIndex = (value: Json): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0;
-
-/**
- * Where a chord reference sits: `list[index]field`, put together only for a fault's message,
- * since a large backup holds tens of thousands of references.
- */
-const refPlace = (list: string, index: number, field: string) => `${list}[${index}]${field}`;
-
-/** A chord reference as written: [chord index, version index] with an optional name after. */
-function chordRef(value: Json, list: string, index: number, field: string): ChordVersion {
-  if (!Array.isArray(value) || value.length < 2 || value.length > 3) {
-    fail(refPlace(list, index, field), 'must be [chord index, version index, name]');
-  }
-  const chord: Json = value[0];
-  const version: Json = value[1];
-  if (!isIndex(chord)) integer(chord, `${refPlace(list, index, field)}[0]`);
-  if (!isIndex(version)) integer(version, `${refPlace(list, index, field)}[1]`);
-  return [chord as number, version as number];
 }
 
 /**
@@ -230,26 +255,37 @@ const breather = () =>
   });
 const sliceSize = 500;
 
-function checkChordInCatalogue(
-  [index, version]: ChordVersion,
-  catalogue: CatalogueFacts,
-  list: string,
-  at: number,
-  field: string,
-): void {
-  const chord = catalogue.chords[index];
-  if (chord === undefined) {
+/**
+ * The text of a backup file's bytes. A file that is not UTF-8 is refused rather than read with
+ * its faults replaced, which would restore names and texts other than those backed up.
+ */
+export function decodeBackupBytes(bytes: Uint8Array): string {
+  if (bytes.byteLength > limits.bytes) fail(tooLarge);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    fail('The file is not a Velmora backup: it is not UTF-8 text.');
+  }
+}
+
+/** The format a document says it is in, from the table; a newer or unknown one is refused. */
+function formatOf(doc: Record<string, Json>): BackupFormat {
+  const version = doc.formatVersion;
+  const format = typeof version === 'number' ? backupFormats[version] : undefined;
+  if (format === undefined) {
     fail(
-      refPlace(list, at, field),
-      `chord ${index} is not in the catalogue of ${catalogue.chords.length} chords`,
+      typeof version === 'number' && version > backupFormatVersion
+        ? `formatVersion: ${version} is from a newer app; update Velmora to restore it`
+        : `formatVersion: ${JSON.stringify(version)} is not a backup format this app knows`,
     );
   }
-  if (version >= chord.versions) {
-    fail(
-      refPlace(list, at, field),
-      `${chord.name} has ${chord.versions} versions; version ${version + 1} does not exist`,
-    );
+  const records = object(doc.records, 'records');
+  for (const [kind, recordVersion] of Object.entries(format.records)) {
+    if (records[kind] !== recordVersion) {
+      fail(`records.${kind}: version ${JSON.stringify(records[kind])} is not one this app reads`);
+    }
   }
+  return format;
 }
 
 /**
@@ -259,127 +295,118 @@ function checkChordInCatalogue(
 export async function readBackupDocument(
   text: string,
   catalogue: CatalogueFacts,
+  now = Date.now(),
 ): Promise<BackupContent> {
-  if (text.length > limits.bytes) fail('', 'The file is larger than 32 MB.');
+  if (text.length > limits.bytes) fail(tooLarge);
   let parsed: Json;
   try {
     parsed = JSON.parse(text);
   } catch {
-    fail('', 'The file is not a Velmora backup: it is not a JSON document.');
+    fail('The file is not a Velmora backup: it is not a JSON document.');
   }
+  try {
+    return await checkBackupDocument(parsed, catalogue, now);
+  } catch (error) {
+    // The rules' own faults are the backup's: the flow shows them as a file it cannot restore.
+    if (error instanceof StoredDataError && !(error instanceof BackupError)) fail(error.message);
+    throw error;
+  }
+}
+
+/** A parsed backup document checked whole: its content, or the first fault as an error. */
+export async function checkBackupDocument(
+  parsed: Json,
+  catalogue: CatalogueFacts,
+  now = Date.now(),
+): Promise<BackupContent> {
   const doc = object(parsed, 'The document');
-  if (doc.format !== backupFormat) fail('', 'The file is not a Velmora backup.');
-  if (doc.formatVersion !== backupFormatVersion) {
-    fail(
-      'formatVersion',
-      typeof doc.formatVersion === 'number' && doc.formatVersion > backupFormatVersion
-        ? `${doc.formatVersion} is from a newer app; update Velmora to restore it`
-        : `${JSON.stringify(doc.formatVersion)} is not a backup format this app knows`,
-    );
+  if (doc.format !== backupFormat) fail('The file is not a Velmora backup.');
+  formatOf(doc);
+  const identity = doc.catalogueIdentity;
+  if (!Number.isSafeInteger(identity) || (identity as number) < 0) {
+    fail('catalogueIdentity: must be a whole number from 0');
   }
-  const records = object(doc.records, 'records');
-  for (const [kind, version] of Object.entries(recordVersions)) {
-    if (records[kind] !== version) {
-      fail(`records.${kind}`, `version ${JSON.stringify(records[kind])} is not one this app reads`);
-    }
-  }
-  const identity = integer(doc.catalogueIdentity, 'catalogueIdentity');
-  if (identity > catalogue.identity) {
+  if ((identity as number) > catalogue.identity) {
     fail(
-      'catalogueIdentity',
-      `the chords come from a newer catalogue (${identity}); update Velmora to restore them`,
+      `catalogueIdentity: the chords come from a newer catalogue (${identity as number}); update Velmora to restore them`,
     );
   }
   const createdAt = typeof doc.createdAt === 'string' ? Date.parse(doc.createdAt) : NaN;
-  if (Number.isNaN(createdAt)) fail('createdAt', 'must be a date and time');
+  if (Number.isNaN(createdAt)) fail('createdAt: must be a date and time');
 
   // References of this catalogue are checked as they are read; older ones once migrated.
   const current = identity === catalogue.identity;
+  const from = identity as number;
 
+  if (!Array.isArray(doc.groups)) fail('groups: must be a list');
+  const rawGroups: Json[] = doc.groups;
+  GroupSetCheck.count(rawGroups.length);
   const groups: BackupGroup[] = [];
-  const names = new Set<string>();
-  let selectedCount = 0;
-  const rawGroups = array(doc.groups, 'groups', limits.groups, 'groups');
+  const set = new GroupSetCheck();
   for (let i = 0; i < rawGroups.length; i++) {
     if (i > 0 && i % sliceSize === 0) await breather();
-    const where = `groups[${i}]`;
-    const group = object(rawGroups[i], where);
-    if (typeof group.name !== 'string') fail(`${where}.name`, 'must be a text');
-    if (!groupNamePattern.test(group.name)) {
-      fail(`${where}.name`, `"${group.name}" may hold only the letters A-Z, digits 0-9 and _`);
-    }
-    if (names.has(group.name)) fail(`${where}.name`, `"${group.name}" comes twice`);
-    names.add(group.name);
-    if (typeof group.selected !== 'boolean') fail(`${where}.selected`, 'must be true or false');
-    if (group.selected) selectedCount += 1;
-    const list = `${where}.chords`;
-    const rawChords = array(group.chords, list, limits.chordsPerGroup, 'chords');
-    if (rawChords.length === 0) fail(list, 'a group needs at least one chord');
+    const group = object(rawGroups[i], groupLabel(undefined, i));
+    const name = checkGroupName(group.name, i);
+    const selected = set.add(name, group.selected, i);
+    const where = () => groupLabel(name, i);
+    const rawChords = checkChordList(group.chords, where);
     let chords: ChordVersion[] = new Array<ChordVersion>(rawChords.length);
     for (let j = 0; j < rawChords.length; j++) {
-      chords[j] = chordRef(rawChords[j], list, j, '');
-      if (current) checkChordInCatalogue(chords[j], catalogue, list, j, '');
+      chords[j] = checkChordRef(rawChords[j], where, j);
+      if (current) checkInCatalogue(chords[j], catalogue, where);
     }
     if (!current) {
-      chords = await catalogue.migrate(chords, identity);
-      chords.forEach((c, j) => checkChordInCatalogue(c, catalogue, list, j, ''));
-      if (chords.length === 0) fail(list, 'none of its chords is in this catalogue');
+      const before = chords.length;
+      chords = await catalogue.migrate(chords, from);
+      for (const pair of chords) checkInCatalogue(pair, catalogue, where);
+      // As the stored groups are migrated: a group whose every chord is gone gets new ones.
+      if (before > 0 && chords.length === 0) chords = [...replacementChords];
     }
-    groups.push({ name: group.name, selected: group.selected, chords });
+    groups.push({ name, selected, chords });
   }
-  if (selectedCount > 1) fail('groups', `${selectedCount} groups are selected; at most one may be`);
 
-  const rawPractice = array(doc.practice, 'practice', limits.practiceResults, 'results');
+  if (!Array.isArray(doc.practice)) fail('practice: must be a list');
+  const rawPractice: Json[] = doc.practice;
+  checkResultCount(rawPractice.length);
   const count = rawPractice.length;
   const firsts: ChordVersion[] = new Array<ChordVersion>(count);
   const seconds: ChordVersion[] = new Array<ChordVersion>(count);
   for (let i = 0; i < count; i++) {
     if (i > 0 && i % (sliceSize * 4) === 0) await breather();
-    const result = rawPractice[i];
-    if (typeof result !== 'object' || result === null || Array.isArray(result)) {
-      fail(`practice[${i}]`, 'must be an object');
-    }
-    const { first, second } = result as Record<string, Json>;
-    firsts[i] = chordRef(first, 'practice', i, '.first');
-    seconds[i] = chordRef(second, 'practice', i, '.second');
+    const result = object(rawPractice[i], resultLabel(i));
+    const where = () => resultLabel(i);
+    firsts[i] = checkChordRef(result.first, where, 0);
+    seconds[i] = checkChordRef(result.second, where, 1);
   }
-  const migratedFirsts = current ? firsts : await catalogue.migrate(firsts, identity);
-  const migratedSeconds = current ? seconds : await catalogue.migrate(seconds, identity);
+  const migratedFirsts = current ? firsts : await catalogue.migrate(firsts, from);
+  const migratedSeconds = current ? seconds : await catalogue.migrate(seconds, from);
   if (migratedFirsts.length !== count || migratedSeconds.length !== count) {
-    fail('practice', 'some practice results name chords this catalogue no longer has');
+    fail('practice: some practice results name chords this catalogue no longer has');
   }
   const practice: PracticeResult[] = new Array<PracticeResult>(count);
   for (let i = 0; i < count; i++) {
     if (i > 0 && i % (sliceSize * 4) === 0) await breather();
     const result = rawPractice[i] as Record<string, Json>;
-    const first = migratedFirsts[i];
-    const second = migratedSeconds[i];
-    checkChordInCatalogue(first, catalogue, 'practice', i, '.first');
-    checkChordInCatalogue(second, catalogue, 'practice', i, '.second');
-    if (first[0] === second[0]) fail(`practice[${i}]`, 'the two chords of a change must differ');
-    const changes = result.count;
-    const problem = typeof changes === 'number' ? countProblem(changes) : 'must be a number';
-    if (problem !== undefined) fail(`practice[${i}].count`, problem);
-    const time = isIndex(result.time) ? result.time : integer(result.time, `practice[${i}].time`);
-    const counted =
-      isIndex(result.seconds) && result.seconds <= drillSeconds
-        ? result.seconds
-        : integer(result.seconds, `practice[${i}].seconds`, 0, drillSeconds);
-    practice[i] = new PracticeResult(first, second, changes as number, time, counted);
+    const where = () => resultLabel(i);
+    checkInCatalogue(migratedFirsts[i], catalogue, where);
+    checkInCatalogue(migratedSeconds[i], catalogue, where);
+    practice[i] = checkPracticeResult(
+      migratedFirsts[i],
+      migratedSeconds[i],
+      result.count,
+      result.time,
+      result.seconds,
+      i,
+      now,
+    );
   }
 
-  const settings = new Map<string, number | boolean | string>();
+  const settings = new Map<string, SettingValue>();
   for (const [key, value] of Object.entries(object(doc.settings, 'settings'))) {
-    if (!settingKeyPattern.test(key)) fail(`settings`, `"${key}" is not a setting name`);
-    if (!isCarriedSetting(key)) continue;
-    if (typeof value !== 'number' && typeof value !== 'boolean' && typeof value !== 'string') {
-      fail(`settings.${key}`, 'must be a number, true or false, or a text');
-    }
-    if (typeof value === 'string' && value.length > textLength)
-      fail(`settings.${key}`, 'is too long');
-    settings.set(key, value);
+    const checked = checkSetting(key, value);
+    if (checked !== undefined) settings.set(key, checked);
   }
-  return { groups, practice, settings, createdAt };
+  return { groups: set.oneSelected(groups), practice, settings, createdAt };
 }
 
 /** "3 groups, 42 practice results, made 2026-12-01". */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAssetReader } from '../test_support/fake_asset_reader';
 import { replacePlatform } from '../platform/platform';
-import { catalogueFacts } from './backup_service';
+import { catalogueFacts, readBackupFile } from './backup_service';
 import { catalogueIdentityVersion } from './catalogue_identity';
 import { CHORDS_ASSET } from './chords_groups_data';
 
@@ -38,5 +38,18 @@ describe('the catalogue facts a backup is checked against', () => {
       ['Dm', 'D', 'not a list'],
     ]);
     await expect(catalogueFacts()).rejects.toThrow('Chord entry 1: the versions are not a list');
+  });
+});
+
+describe('a chosen backup file', () => {
+  it('is refused when its bytes are not UTF-8, not read with the faults replaced', async () => {
+    withCatalogue([['C', 'C', ['svg']]]);
+    const bytes = new TextEncoder().encode(
+      '{"format":"velmora-backup","groups":[{"name":"JazzX"}]}',
+    );
+    bytes[bytes.indexOf('X'.charCodeAt(0))] = 0xc3;
+    await expect(readBackupFile(new Blob([bytes]))).rejects.toThrow(
+      'The file is not a Velmora backup: it is not UTF-8 text.',
+    );
   });
 });

@@ -8,6 +8,7 @@ export const groupsBoxName = 'groups';
 export const practiceBoxName = 'practice';
 export const restoreBoxName = 'restore';
 export const logBoxName = 'log';
+export const presetsBoxName = 'presets';
 export const progressionsBoxName = 'progressions';
 
 export const startupBoxNames = [
@@ -16,5 +17,6 @@ export const startupBoxNames = [
   practiceBoxName,
   restoreBoxName,
   logBoxName,
+  presetsBoxName,
   progressionsBoxName,
 ] as const;

@@ -10,6 +10,7 @@ import {
   migrateChordReferences,
   pendingMigrationKey,
 } from './catalogue_identity';
+import { takeStartupNotices } from './startup_notices';
 import { group, openTestData } from '../test_support/test_data';
 
 const fixture = (name: string) => resolve(import.meta.dirname, 'test_fixtures', name);
@@ -46,6 +47,7 @@ const jazzBefore = [
 
 describe('stored groups from before the catalogue identity', () => {
   it('are migrated at start-up by name and frets, once', async () => {
+    takeStartupNotices();
     const files = filesFromBefore();
     const { rows, settings } = await openTestData(files);
     const [defaultRow, jazzRow] = rows();
@@ -72,10 +74,14 @@ describe('stored groups from before the catalogue identity', () => {
     expect(jazz[1][1]).toBe(0);
     expect(now[jazz[2][0]][0]).toBe('Caug');
     expect(now[jazz[2][0]][1][jazz[2][1]]).toBe(before[9][1][1]);
-    // Unknown then, unknown now: kept for the group panel to show as such.
-    expect(jazz[3]).toEqual([600, 0]);
-    expect(jazz).toHaveLength(4);
+    // Unknown then, unknown now: removed, so that a backup of the group restores.
+    expect(jazz).toHaveLength(3);
     expect(settings.get(catalogueVersionKey)).toBe(catalogueIdentityVersion);
+    // Said once: Calt and chord 600 are gone, C6 lost its version.
+    expect(takeStartupNotices()).toEqual([
+      '2 chords no longer in the catalogue were removed from Jazz. ' +
+        '1 chord in Jazz shows its first version: the one chosen is no longer in the catalogue.',
+    ]);
     expect(settings.containsKey(pendingMigrationKey)).toBe(false);
 
     // A second start finds them migrated and writes nothing.
@@ -83,6 +89,7 @@ describe('stored groups from before the catalogue identity', () => {
     const again = await openTestData(files);
     expect(again.rows()).toEqual(rows());
     expect(files.appends.length).toBe(written);
+    expect(takeStartupNotices()).toEqual([]);
   });
 
   it('are migrated exactly once when the first migration was cut short', async () => {
@@ -116,9 +123,12 @@ describe('stored groups from before the catalogue identity', () => {
 
 describe('migrateChordReferences', () => {
   it('brings imported references of an older identity to this one, and leaves current ones', async () => {
-    expect(await migrateChordReferences(jazzBefore, 0)).toEqual(
-      (await openTestData(filesFromBefore())).rows()[1][2],
-    );
+    // Chord 600 was never in a catalogue: the references are kept as they came (the stored
+    // groups are rid of it at start-up, after their migration).
+    expect(await migrateChordReferences(jazzBefore, 0)).toEqual([
+      ...((await openTestData(filesFromBefore())).rows()[1][2] as number[][]),
+      [600, 0],
+    ]);
     expect(await migrateChordReferences(jazzBefore, catalogueIdentityVersion)).toEqual(jazzBefore);
   });
 

@@ -39,6 +39,12 @@ const migrations: Readonly<Record<number, () => Promise<MigrationTable>>> = {
       .default as unknown as MigrationTable,
 };
 
+/** What a migration did to one list of chords: removed as gone, or set to their first version. */
+export interface ChordChanges {
+  removed: number;
+  firstVersion: number;
+}
+
 /** A copy of a reference as it came, whatever its length: one the app did not write stays so. */
 const copyOf = (pair: readonly number[]) => [...pair] as unknown as ChordVersion;
 
@@ -50,14 +56,20 @@ const copyOf = (pair: readonly number[]) => [...pair] as unknown as ChordVersion
 export function applyMigration(
   table: MigrationTable,
   pairs: ReadonlyArray<readonly number[]>,
+  /** Counts what the table changed, for the user to be told. */
+  changes?: ChordChanges,
 ): ChordVersion[] {
   return pairs.flatMap((pair): ChordVersion[] => {
     const [chord, version] = pair;
     const row = table[chord];
     const inRange = Number.isInteger(version) && version >= 0 && version < (row?.[1].length ?? 0);
     if (row === undefined || !inRange) return [copyOf(pair)];
-    if (row[0] < 0) return [];
+    if (row[0] < 0) {
+      if (changes !== undefined) changes.removed++;
+      return [];
+    }
     const now = row[1][version];
+    if (now < 0 && changes !== undefined) changes.firstVersion++;
     return [[row[0], now < 0 ? 0 : now]];
   });
 }
@@ -69,6 +81,7 @@ export function applyMigration(
 export async function migrateChordReferences(
   pairs: ReadonlyArray<readonly number[]>,
   fromVersion: number,
+  changes?: ChordChanges,
 ): Promise<ChordVersion[]> {
   if (!Number.isInteger(fromVersion) || fromVersion < 0) {
     throw new RangeError(`"${fromVersion}" is not a chord catalogue identity version`);
@@ -81,7 +94,7 @@ export async function migrateChordReferences(
   }
   let migrated = pairs.map(copyOf);
   for (let version = fromVersion + 1; version <= catalogueIdentityVersion; version++) {
-    migrated = applyMigration(await migrations[version](), migrated);
+    migrated = applyMigration(await migrations[version](), migrated, changes);
   }
   return migrated;
 }
@@ -99,7 +112,8 @@ async function migrateResult(
   from: number,
 ): Promise<void> {
   const result = practice?.get(key);
-  if (practice === undefined || result === undefined || chords.length !== 2) return;
+  // A record of another kind in the box is left where it is, for its reader to skip.
+  if (practice === undefined || !(result instanceof PracticeResult) || chords.length !== 2) return;
   const [first] = await migrateChordReferences([chords[0]], from);
   const [second] = await migrateChordReferences([chords[1]], from);
   if (first === undefined || second === undefined) {
@@ -136,14 +150,16 @@ function readPending(value: unknown): { from: number; saved: SavedGroup[] } | un
  * recorded are of identity 0; a first start has nothing to migrate and only records the
  * identity. The groups' old chords are saved first, in one write, so a migration cut short
  * (the app closed halfway) starts again from them and never migrates a group twice. Groups
- * of a newer identity are left as they are: this app cannot know what they mean.
+ * of a newer identity are left as they are: this app cannot know what they mean. Gives, for
+ * each group it changed, how many chords went and how many lost their version.
  */
 export async function migrateStoredChords(
   groups: BoxImpl<Groups>,
   settings: BoxImpl<unknown>,
   /** One-minute changes results name their two chords the same way and move with them. */
   practice?: BoxImpl<PracticeResult>,
-): Promise<void> {
+): Promise<Map<Key, ChordChanges>> {
+  const changed = new Map<Key, ChordChanges>();
   let pending = readPending(settings.get(pendingMigrationKey));
   if (pending === undefined) {
     const stored = settings.get(catalogueVersionKey);
@@ -159,7 +175,7 @@ export async function migrateStoredChords(
           : 0;
     if (from >= catalogueIdentityVersion) {
       if (stored === undefined || damaged) await settings.put(catalogueVersionKey, from);
-      return;
+      return changed;
     }
     const saved: SavedGroup[] = [...groups.toMap()].flatMap(([key, group]): SavedGroup[] =>
       group.chordVersions ? [[key, group.chordVersions.map((pair) => [...pair])]] : [],
@@ -167,6 +183,7 @@ export async function migrateStoredChords(
     // A practice result is saved with its two chords under its key marked as a result's, so
     // the one pending entry holds everything a migration cut short must start again from.
     for (const [key, result] of practice?.toMap() ?? []) {
+      if (!(result instanceof PracticeResult)) continue;
       saved.push([`${practiceKeyMark}${key}`, [[...result.first], [...result.second]]]);
     }
     pending = { from, saved };
@@ -184,9 +201,12 @@ export async function migrateStoredChords(
     }
     const group = groups.get(key);
     if (group === undefined) continue;
-    const migrated = await migrateChordReferences(chords, pending.from);
+    const changes = { removed: 0, firstVersion: 0 };
+    const migrated = await migrateChordReferences(chords, pending.from, changes);
     await groups.put(key, group.with({ chordVersions: migrated }));
+    if (changes.removed > 0 || changes.firstVersion > 0) changed.set(key, changes);
   }
   await settings.put(catalogueVersionKey, catalogueIdentityVersion);
   await settings.delete(pendingMigrationKey);
+  return changed;
 }

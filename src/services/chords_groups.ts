@@ -33,6 +33,7 @@ import {
   reconcile,
 } from '../models/progression_lengths_upkeep';
 import { resetBoxes, type AppBoxes } from './app_boxes';
+import { freeGroupName } from './stored_data_rules';
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
 export const groupExistsMessage = 'Group exists';
 export const groupAddedMessage = 'Group added';
@@ -101,13 +102,17 @@ export class ChordsGroupsService {
     return this.groupsBox.values.some((group) => group.name === name);
   }
 
-  async addGroup(name: string): Promise<GroupResult> {
+  /** A new group under the name's rules; it starts with `chords`, the first three unless given. */
+  async addGroup(
+    name: string,
+    chords: readonly ChordVersion[] = initialChordVersions,
+  ): Promise<GroupResult> {
     const trimmed = name.trim();
     if (!namePattern.test(trimmed)) return [false, permittedCharactersMessage];
     if (this.nameTaken(trimmed)) return [false, groupExistsMessage];
     await this.batch(() =>
       Promise.all([
-        this.groupsBox.add(new Groups(trimmed, initialChordVersions, false)),
+        this.groupsBox.add(new Groups(trimmed, chords, false)),
         // Lengths left behind by a group of this name (a file from elsewhere) are not the
         // new group's: it plays as a plain group.
         this.dropLengths(trimmed),
@@ -158,9 +163,8 @@ export class ChordsGroupsService {
     readonly lengths?: ProgressionLengths;
   }): Promise<string> {
     if (made.chordVersions.length === 0) throw new RangeError('A group needs at least one chord.');
-    const taken = new Set(this.groupsBox.values.map((group) => group.name));
-    let free = made.name;
-    for (let n = 2; taken.has(free); n++) free = `${made.name}_${n}`;
+    const taken = new Set(this.groupsBox.values.flatMap((group) => group.name ?? []));
+    const free = freeGroupName(made.name, taken);
     const lengths = made.lengths?.with({ group: free });
     const [added, message] =
       lengths === undefined
@@ -345,9 +349,9 @@ export class ChordsGroupsService {
   ): Promise<string> {
     if (!namePattern.test(name)) throw new RangeError(permittedCharactersMessage);
     if (chords.length === 0) throw new RangeError('A group needs at least one chord.');
-    const taken = new Set(this.groupsBox.values.map((group) => group.name));
-    let free = name;
-    for (let n = 2; taken.has(free); n++) free = `${name}_${n}`;
+    const taken = new Set(this.groupsBox.values.flatMap((group) => group.name ?? []));
+    // Within the name limit, so that a backup of it restores.
+    const free = freeGroupName(name, taken);
     await this.groupsBox.add(
       new Groups(
         free,

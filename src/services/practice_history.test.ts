@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBackendManager, MemoryFiles, OstrelImpl } from '../ostrel/testing';
 import { PracticeResult } from '../models/practice_result';
 import { initializeDb } from './app_services';
-import { drawWeighted, lastCounts, PracticeHistory, weakChangeWeights } from './practice_history';
+import {
+  drawWeighted,
+  lastCounts,
+  PracticeHistory,
+  storedWeakCounts,
+  weakChangeWeights,
+} from './practice_history';
+import { boxFixtureFiles, openTestData } from '../test_support/test_data';
 
 async function openStore(files: MemoryFiles) {
   const store = new OstrelImpl({ backendManager: new MemoryBackendManager(files), log: () => {} });
@@ -69,6 +76,36 @@ describe('PracticeHistory', () => {
     await history.save(result(0, 1, 10, day));
     await history.clear();
     expect((await openStore(files)).pairs()).toEqual([]);
+  });
+});
+
+describe('a practice box holding records of other kinds', () => {
+  it('gives the results among them, counts the others, and leaves them stored', async () => {
+    // A result, a group record, a number, a text, a list and a result, as another version left it.
+    const data = await openTestData(boxFixtureFiles('practice_of_other_kinds'));
+    const history = new PracticeHistory(data.practice);
+    expect(history.pairs().map((pair) => [pair.key, pair.last])).toEqual([
+      ['0-1', 30],
+      ['1-2', 41],
+    ]);
+    expect(history.unreadable).toBe(4);
+    expect(data.practice.length).toBe(6);
+    const restore = data.install();
+    try {
+      expect([...storedWeakCounts()]).toEqual([
+        ['0-1', 30],
+        ['1-2', 41],
+      ]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('keeps no result whose time a backup could not carry', async () => {
+    const history = await openStore(new MemoryFiles());
+    await expect(history.save(result(0, 1, 20, 1e300))).rejects.toThrow(/clock is not set/);
+    await expect(history.save(result(0, 1, 20, -5))).rejects.toThrow(/clock is not set/);
+    expect(history.pairs()).toEqual([]);
   });
 });
 

@@ -3,14 +3,22 @@
  * so the order in which they were stored is the order of their keys, whatever the device's clock
  * said when each was made. Partial results (a drill ended early and kept) are shown but never
  * count towards a pair's best, its place among the weakest, or how often the Trainer favours it.
+ * A record of another kind in the box (another version's, under the same box name) is skipped
+ * and counted, never read as a result.
  */
 import { countProblem, pairKey, PracticeResult } from '../models/practice_result';
 import type { ChordVersion } from '../models/groups';
 import { appData } from './app_data';
+import { practiceTimeProblem, readableRecords } from './stored_data_rules';
+
+/** The message of a history some of whose stored records are not results. */
+export const unreadableResultsMessage =
+  'Some stored practice results could not be read; the others are shown.';
 
 /** The part of a box the history needs: its values in key order, and adding one. */
 export interface PracticeStorage {
-  readonly values: readonly PracticeResult[];
+  /** Results, and whatever else a file of another version left in the box. */
+  readonly values: readonly unknown[];
   add(value: PracticeResult): Promise<number>;
   clear(): Promise<number>;
 }
@@ -39,13 +47,27 @@ export class PracticeHistory {
     if (result.first[0] === result.second[0]) {
       throw new RangeError('A change needs two different chords.');
     }
+    // Kept to the time a backup carries, so that every stored result can be backed up.
+    if (practiceTimeProblem(result.time) !== undefined) {
+      throw new RangeError("The device's clock is not set: the result cannot be kept.");
+    }
     await this.storage.add(result);
+  }
+
+  /** The stored results, in the order stored. */
+  get results(): readonly PracticeResult[] {
+    return readableRecords(this.storage.values, PracticeResult).records;
+  }
+
+  /** How many stored records are not results (shown nowhere, left where they are). */
+  get unreadable(): number {
+    return readableRecords(this.storage.values, PracticeResult).unreadable;
   }
 
   /** Every pair practised, weakest first: by the last full minute's count, then the oldest. */
   pairs(): PairHistory[] {
     const byPair = new Map<string, PracticeResult[]>();
-    for (const result of this.storage.values) {
+    for (const result of this.results) {
       const list = byPair.get(result.pairKey);
       if (list === undefined) byPair.set(result.pairKey, [result]);
       else list.push(result);

@@ -40,8 +40,31 @@ describe('share links', () => {
     ['a version out of range', '#group=1.1.Rock.5-3', /does not have/],
     ['a chord that is not a number', '#group=1.1.Rock.a-0', /unreadable/],
     ['a negative chord', '#group=1.1.Rock.-1-0', /unreadable/],
+    ['a name of 65 letters', `#group=1.1.${'R'.repeat(65)}.0-0`, /longer than 64 characters/],
+    ['an empty name', '#group=1.1..0-0', /group name/],
   ])('refuse %s', (_name, hash, message) => {
     expect(() => readShareFragment(hash, catalogue)).toThrow(message);
     expect(() => readShareFragment(hash, catalogue)).toThrow(ShareLinkError);
+  });
+});
+
+describe('making a share link', () => {
+  const group = (name: string, chords: number) => ({
+    name,
+    chords: Array.from({ length: chords }, (_, i) => [i % 500, 0] as const),
+    identity: 1,
+  });
+  it('takes a name of 64 letters and 1000 chords, which the reader accepts', () => {
+    const link = shareLink('https://example.test/', group('R'.repeat(64), 1000));
+    expect(readShareFragment(fragment(link), catalogue).name).toBe('R'.repeat(64));
+  });
+  it.each([
+    ['a name of 65 letters', group('R'.repeat(65), 3), /longer than 64 characters/],
+    ['a name with a space', group('My group', 3), /may hold only/],
+    ['no chords', group('Rock', 0), /without chords/],
+    ['1001 chords', group('Rock', 1001), /more than 1000 chords/],
+  ])('refuses %s, which the reader would refuse', (_name, shared, message) => {
+    expect(() => shareLink('https://example.test/', shared)).toThrow(message);
+    expect(() => shareLink('https://example.test/', shared)).toThrow(ShareLinkError);
   });
 });

@@ -6,12 +6,12 @@
  * hostile one is refused with its reason.
  */
 import type { ChordVersion } from '../models/groups';
+import { groupNameProblem, storedDataLimits } from './stored_data_rules';
 
 export const shareFragmentPrefix = '#group=';
 const linkVersion = 1;
-const maxChords = 1000;
+const maxChords = storedDataLimits.chordsPerGroup;
 const maxLength = 16_000;
-const namePattern = /^[A-Za-z0-9_]{1,64}$/;
 
 export interface SharedGroup {
   readonly name: string;
@@ -25,6 +25,13 @@ export class ShareLinkError extends Error {
 
 /** The link to the app at `appUrl` (its address without a fragment) that carries `group`. */
 export function shareLink(appUrl: string, group: SharedGroup): string {
+  // A link its reader would refuse is not made: the one who gets it could do nothing with it.
+  const problem = nameProblem(group.name);
+  if (problem !== undefined) throw new ShareLinkError(problem);
+  if (group.chords.length === 0) throw new ShareLinkError('A group without chords is not shared.');
+  if (group.chords.length > maxChords) {
+    throw new ShareLinkError(`A group of more than ${maxChords} chords is not shared.`);
+  }
   const base = appUrl.split('#')[0];
   const chords = group.chords.map(([chord, version]) => `${chord}-${version}`).join('_');
   return `${base}${shareFragmentPrefix}${linkVersion}.${group.identity}.${group.name}.${chords}`;
@@ -59,11 +66,8 @@ export function readShareFragment(
       'The link names chords of a newer catalogue; update the app to open it.',
     );
   }
-  if (!namePattern.test(name)) {
-    throw new ShareLinkError(
-      'The group name in the link may hold only the letters A-Z, digits 0-9 and _.',
-    );
-  }
+  const problem = nameProblem(name);
+  if (problem !== undefined) throw new ShareLinkError(problem);
   const entries = chordsText === '' ? [] : chordsText.split('_');
   if (entries.length === 0) throw new ShareLinkError('The group in the link has no chords.');
   if (entries.length > maxChords) {
@@ -79,6 +83,15 @@ export function readShareFragment(
   });
   if (identity === catalogue.identity) checkChords(chords, catalogue);
   return { name, chords, identity };
+}
+
+/** Why a link cannot carry the group name `name`, in the words of a link. */
+function nameProblem(name: string): string | undefined {
+  if (groupNameProblem(name) === undefined) return undefined;
+  if (name.length > storedDataLimits.groupNameLength) {
+    return `The group name in the link is longer than ${storedDataLimits.groupNameLength} characters.`;
+  }
+  return 'The group name in the link may hold only the letters A-Z, digits 0-9 and _.';
 }
 
 /** Refuses chords outside the catalogue (after any migration). */

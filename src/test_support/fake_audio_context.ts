@@ -141,6 +141,7 @@ export class FakeAudioContext {
       },
       setValueAtTime: (v: number, t: number) => record.changes.push(['set', v, t]),
       linearRampToValueAtTime: (v: number, t: number) => record.changes.push(['ramp', v, t]),
+      cancelAndHoldAtTime: (t: number) => record.changes.push(['hold', record.value, t]),
     };
     return { gain, connect: (target: unknown) => target, disconnect: () => undefined } as never;
   }

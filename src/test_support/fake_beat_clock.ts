@@ -7,6 +7,7 @@ import type {
   BeatClick,
   BeatClock,
   BeatListener,
+  BeatPlan,
   BeatRun,
   BeatStartOptions,
   TimedSound,
@@ -25,7 +26,7 @@ import { clearOfBeats } from '../platform/web_beat_clock';
 
 export class FakeBeatRun implements BeatRun {
   /** The click each queued beat asked for, by index. */
-  readonly clicks: BeatClick[] = [];
+  readonly clicks: Array<BeatClick | BeatPlan> = [];
   /** The period in force for each queued beat, by index. */
   readonly periods: number[] = [];
   /** What the page played on its beats, when the clock gives it a voice. */
@@ -108,9 +109,25 @@ export class FakeBeatRun implements BeatRun {
     return clearOfBeats(times, ms);
   }
 
+  /**
+   * How many beats after those heard have their clicks on the way to the speaker when the run
+   * stops: they are heard after Stop, when the test says (`hearSent`).
+   */
+  sentAtStop = 0;
+  private stopIndex: number | null = null;
+
   stop(): number {
     this.stopped = true;
-    return this.nextHeard;
+    this.stopIndex ??= Math.min(this.nextHeard + this.sentAtStop, this.nextQueued);
+    return this.stopIndex;
+  }
+
+  /** After Stop: hears the beats whose clicks were on their way, as the web clock does. */
+  hearSent(): void {
+    while (this.stopIndex !== null && this.nextHeard < this.stopIndex) {
+      this.listener.heard(this.nextHeard, this.heardAt?.(this.nextHeard));
+      this.nextHeard += 1;
+    }
   }
 }
 

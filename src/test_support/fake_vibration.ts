@@ -2,6 +2,7 @@
 import type { Vibration } from '../platform/vibration';
 
 export class FakeVibration implements Vibration {
+  isSupported = true;
   readonly patterns: number[][] = [];
   vibrate(pattern: readonly number[]): void {
     this.patterns.push([...pattern]);

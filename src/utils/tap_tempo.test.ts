@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TapTempo } from './tap_tempo';
+import { seriesGapMs, TapTempo } from './tap_tempo';
 
 function tapAt(times: readonly number[]): (number | null)[] {
   const tempo = new TapTempo(20, 260);
@@ -27,18 +27,29 @@ describe('TapTempo', () => {
     expect(results.at(-2)).toBe(Math.round(60000 / ((6 * 500 + 1000) / 7)));
   });
 
-  it('starts a new series after a pause of more than 2 s', () => {
+  it('starts a new series after a pause longer than the slowest beat (3 s at 20 BPM) and 1 s', () => {
+    expect(seriesGapMs(20)).toBe(4000);
     const tempo = new TapTempo(20, 260);
     for (const t of [0, 500, 1000]) tempo.tap(t);
-    // 2.5 s later: the old taps are gone, so two taps give no tempo yet.
-    expect(tempo.tap(3500)).toBeNull();
+    // 4.5 s later: the old taps are gone, so two taps give no tempo yet.
+    expect(tempo.tap(5500)).toBeNull();
     expect(tempo.count).toBe(1);
-    expect(tempo.tap(3800)).toBeNull();
-    expect(tempo.tap(4100)).toBe(200);
+    expect(tempo.tap(5800)).toBeNull();
+    expect(tempo.tap(6100)).toBe(200);
   });
 
-  it('keeps a series across a pause of exactly 2 s', () => {
-    expect(tapAt([0, 2000, 4000]).at(-1)).toBe(30);
+  it.each([
+    [20, 3000],
+    [25, 2400],
+    [29, 60000 / 29],
+    [30, 2000],
+  ])('taps the slow tempo %d BPM (beats %d ms apart) as one series', (bpm, beatMs) => {
+    expect(tapAt([0, 1, 2, 3].map((i) => i * beatMs))).toEqual([null, null, bpm, bpm]);
+  });
+
+  it('keeps a series across a pause of exactly the longest gap', () => {
+    expect(tapAt([0, 4000, 8000]).at(-1)).toBe(20);
+    expect(tapAt([0, 4001, 8002]).at(-1)).toBeNull();
   });
 
   it.each([

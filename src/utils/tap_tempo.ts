@@ -1,23 +1,32 @@
 /**
  * Tap tempo: the tempo of a series of taps, from the average of their last intervals. A pause
- * longer than `seriesGapMs` starts a new series, so a player can tap a new tempo at any time
- * without waiting for the old taps to fall out.
+ * longer than the slowest tempo's beat and a margin starts a new series, so a player can tap a
+ * new tempo at any time without waiting for the old taps to fall out, and the slowest tempo can
+ * still be tapped.
  */
 
 /** Taps needed before a tempo is given: two intervals to average. */
 export const minTaps = 3;
 /** Taps the average looks back over (seven intervals). */
 export const maxTaps = 8;
-/** A longer pause between two taps starts a new series. */
-export const seriesGapMs = 2000;
+/** How much longer than the slowest beat a pause may be and still go on with the series. */
+export const seriesGapMarginMs = 1000;
+
+/** The longest pause within one series: the beat of `minBpm` and the margin. */
+export function seriesGapMs(minBpm: number): number {
+  return 60000 / minBpm + seriesGapMarginMs;
+}
 
 export class TapTempo {
   private taps: number[] = [];
+  private readonly gapMs: number;
 
   constructor(
     private readonly minBpm: number,
     private readonly maxBpm: number,
-  ) {}
+  ) {
+    this.gapMs = seriesGapMs(minBpm);
+  }
 
   /**
    * Records a tap at `now` (ms, any monotonic clock) and gives the tempo of the series so far,
@@ -26,7 +35,7 @@ export class TapTempo {
   tap(now: number): number | null {
     const last = this.taps[this.taps.length - 1];
     // A clock that went back (or a second tap at the same instant) cannot make an interval.
-    if (last !== undefined && (now - last > seriesGapMs || now <= last)) this.taps = [];
+    if (last !== undefined && (now - last > this.gapMs || now <= last)) this.taps = [];
     this.taps.push(now);
     if (this.taps.length > maxTaps) this.taps.shift();
     if (this.taps.length < minTaps) return null;

@@ -2,11 +2,13 @@
  * The home page: the tab strip over the page area, Trainer first at every start. The strip and
  * the pages share one selected index; a page is created afresh each time its tab is shown.
  */
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { keyframes } from '@mui/material/styles';
 import { platform } from '../platform/platform';
 import { Trainer } from './trainer_page';
 import { SwipePages } from './widgets/swipe_pages';
@@ -27,6 +29,30 @@ function PageLoading() {
   );
 }
 
+/** Calls `onDrawn` once the tree it stands in has been committed. */
+function WhenDrawn({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(() => onDrawn(), [onDrawn]);
+  return null;
+}
+
+/**
+ * Draws a Metronome page once, into an element outside the document, and lets it go again. A
+ * first visit to the tab took 335 ms more than a later one at 4× CPU slowdown: the page's code
+ * run for the first time and its styles made and inserted. Done here while idle, that work is
+ * behind the user when they tap the tab, which still shows a page of its own, made afresh.
+ * Outside the document nothing is laid out or painted, nor seen by assistive technology.
+ */
+function PrepareMetronome({ onDone }: { onDone: () => void }) {
+  const [outside] = useState(() => document.createElement('div'));
+  return createPortal(
+    <Suspense fallback={null}>
+      <Metronome />
+      <WhenDrawn onDrawn={onDone} />
+    </Suspense>,
+    outside,
+  );
+}
+
 interface HomeTab {
   readonly label: string;
   readonly icon: string;
@@ -42,8 +68,27 @@ const homeTabs: readonly HomeTab[] = [
 /** Below this width the strip scrolls and each tab is as wide as its content. */
 export const fixedStripMinWidth = 380;
 
+const metronomeTab = 2;
+
 const tabId = (position: number) => `home-tab-${position}`;
 const panelId = (position: number) => `home-tabpanel-${position}`;
+
+/** How far into the strip a fade reaches at an edge beyond which more tabs lie. */
+const fadeWidth = 40;
+const fade = (from: 'left' | 'right') =>
+  `linear-gradient(to ${from === 'left' ? 'right' : 'left'}, transparent, #000 ${fadeWidth}px)`;
+const fadeBoth = `linear-gradient(to right, transparent, #000 ${fadeWidth}px, #000 calc(100% - ${fadeWidth}px), transparent)`;
+
+/**
+ * The strip's edges fade where more tabs lie beyond them: the right one at the start, both on
+ * the way, the left one at the end. The strip's own scrolling drives the fades, so nothing is
+ * measured; a strip that has nothing to scroll has no scroll timeline and so no fade.
+ */
+const edgeFades = keyframes({
+  '0%': { maskImage: fade('right') },
+  '4%, 96%': { maskImage: fadeBoth },
+  '100%': { maskImage: fade('left') },
+});
 
 // The narrow strip scrolls natively, its scroll bar hidden. The tab strip's own scrolling mode
 // measures the scroll bar as it mounts, a layout of the whole page in the middle of the first
@@ -55,6 +100,10 @@ const scrollingStrip = {
     overflowY: 'hidden !important',
     scrollbarWidth: 'none',
     '&::-webkit-scrollbar': { display: 'none' },
+    '@supports (animation-timeline: scroll())': {
+      animation: `${edgeFades} linear both`,
+      animationTimeline: 'scroll(self inline)',
+    },
   },
 } as const;
 
@@ -76,14 +125,29 @@ export function MyHomePage() {
     if (scrolling) bringIntoView(document.getElementById(tabId(index)));
   }, [index, scrolling]);
 
-  useEffect(
-    () =>
-      platform.whenIdle(() => {
-        void loadChords().catch(() => undefined);
-        void loadMetronome().catch(() => undefined);
-      }),
-    [],
-  );
+  // 'waiting' for the page to be idle, then the Metronome is 'preparing' until drawn once.
+  const [metronome, setMetronome] = useState<'waiting' | 'preparing' | 'prepared'>('waiting');
+  const metronomePrepared = useCallback(() => setMetronome('prepared'), []);
+
+  useEffect(() => {
+    let cancelLater: () => void = () => undefined;
+    const cancel = platform.whenIdle(() => {
+      void loadChords().catch(() => undefined);
+      loadMetronome().then(
+        () => {
+          // At a later idle moment: the one that fetched the code may be spent.
+          cancelLater = platform.whenIdle(() =>
+            setMetronome((now) => (now === 'waiting' ? 'preparing' : now)),
+          );
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      cancel();
+      cancelLater();
+    };
+  }, []);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -132,6 +196,9 @@ export function MyHomePage() {
         labelledBy={tabId}
         panelId={panelId}
       />
+      {metronome === 'preparing' && index !== metronomeTab && (
+        <PrepareMetronome onDone={metronomePrepared} />
+      )}
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -141,6 +141,23 @@ describe('Metronome page', () => {
     fireEvent.click(tap, { detail: 1 });
     fireEvent.pointerDown(tap, { button: 0 });
     expect(screen.getByRole('heading', { name: '150 BPM' })).toBeInTheDocument();
+  });
+
+  it('"Tap" is timed by the press\'s own moment: a press handled 87 ms late still gives 100 BPM', () => {
+    renderPage();
+    const tap = screen.getByRole('button', { name: 'Tap' });
+    const press = (lateMs: number) => {
+      const event = createEvent.pointerDown(tap, { button: 0 });
+      Object.defineProperty(event, 'timeStamp', { value: performance.now() - lateMs });
+      fireEvent(tap, event);
+    };
+    press(0);
+    advance(600);
+    press(0);
+    // The third press waited 87 ms behind a busy moment before it was handled.
+    advance(600 + 87);
+    press(87);
+    expect(screen.getByRole('heading', { name: '100 BPM' })).toBeInTheDocument();
   });
 
   it('"Tap" works from the keyboard too', async () => {

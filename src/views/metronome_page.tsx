@@ -12,6 +12,9 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RemoveIcon from '@mui/icons-material/Remove';
 import StopIcon from '@mui/icons-material/Stop';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
+import TuneIcon from '@mui/icons-material/Tune';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '../utils/use_observable';
 import type { ValueNotifier } from '../utils/observable';
@@ -24,10 +27,19 @@ import {
   minBpm,
 } from './state/metronome_state';
 import { usePageState } from './state/page_state';
+import { useMetronomeKeys } from './metronome/metronome_keys';
+import {
+  openMetronomeOptions,
+  prepareMetronomeOptions,
+} from './metronome/metronome_options_opener';
+import { TrainerLine, RunningAnnouncer, DownbeatFlash } from './metronome/metronome_parts';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
 import { ElapsedText, FlatDisplay } from './widgets/practice_controls';
 import { TempoSlider } from './widgets/tempo_slider';
 import { Stepper } from './widgets/tempo_stepper';
+import { landscapeMedia } from './shell/landscape';
+import { platform } from '../platform/platform';
+import { appPresets } from '../services/metronome_presets';
 
 /** A layer over the whole lamp, invisible until the lamp's run shows it. */
 const layerSx = {
@@ -54,10 +66,13 @@ function Lamp({
   const value = useObservable(color);
   const shade = useRef<HTMLDivElement | null>(null);
   const light = useRef<HTMLDivElement | null>(null);
+  const dim = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    state.setLampLayers(beat, { shade: shade.current, light: light.current });
+    state.setLampLayers(beat, { shade: shade.current, light: light.current, dim: dim.current });
     return () => state.setLampLayers(beat, null);
   }, [state, beat]);
+  // The lamps show the accent pattern: a ring round an accented beat, a dashed one round a mute.
+  const accent = state.extras.accents[beat - 1];
   return (
     <Box
       role="img"
@@ -71,16 +86,38 @@ function Lamp({
         mx: '6px',
         borderRadius: '50%',
         bgcolor: value,
+        outline: accent === 'normal' ? 'none' : `2px ${accent === 'mute' ? 'dashed' : 'solid'}`,
+        outlineColor: accent === 'mute' ? idleLampColor : litLampColor,
+        outlineOffset: '3px',
       }}
     >
       <Box ref={shade} aria-hidden sx={{ ...layerSx, bgcolor: idleLampColor }} />
       <Box ref={light} aria-hidden sx={{ ...layerSx, bgcolor: litLampColor }} />
+      <Box ref={dim} aria-hidden sx={{ ...layerSx, bgcolor: alpha(litLampColor, 0.35) }} />
     </Box>
   );
 }
 
+/**
+ * A phone on its side: the tempo, the time, the lamps and the beats per bar on the left, the
+ * slider with Tap and Start on the right, all of it on screen.
+ */
+const landscapeArrangement = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  columnGap: 1,
+  alignContent: 'center',
+  justifyItems: 'center',
+  pb: 1,
+  '& > *': { gridColumn: 1 },
+  '& > [role=group]': { my: 1 },
+  '& > :last-child': { gridColumn: 2, gridRow: '1 / span 4', alignSelf: 'center' },
+} as const;
+
 function MetronomeView({ state }: { state: MetronomeState }) {
   useObservable(state.redraws);
+  useObservable(state.extras.changes);
+  useMetronomeKeys(state);
   const lamps = Array.from({ length: maxBeatsPerBar }, (_, i) => i + 1);
   return (
     <Box
@@ -92,6 +129,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
         px: 1,
         pt: 1,
         boxSizing: 'border-box',
+        [landscapeMedia]: landscapeArrangement,
       }}
     >
       <Stepper
@@ -117,12 +155,25 @@ function MetronomeView({ state }: { state: MetronomeState }) {
           {`${state.bpm} BPM`}
         </Typography>
       </Stepper>
-      <Box sx={{ mt: 1 }}>
+      <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+        {/* As wide as the options button, so the elapsed time stays centred. */}
+        <Box sx={{ width: 48 }} />
         <FlatDisplay label="Elapsed time" role="timer">
           <AlarmIcon color="primary" />
           <ElapsedText text={state.elapsedText} />
         </FlatDisplay>
+        <IconButton
+          aria-label="Metronome options"
+          color="primary"
+          onClick={() => openMetronomeOptions(state, appPresets())}
+          sx={{ width: 48, height: 48 }}
+        >
+          <TuneIcon />
+        </IconButton>
       </Box>
+      <TrainerLine state={state} />
+      <RunningAnnouncer state={state} />
+      <DownbeatFlash state={state} />
       <Box
         aria-label="Beat lamps"
         role="group"
@@ -172,7 +223,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
             <CustomIconButton
               icon={<TouchAppIcon />}
               label="Tap"
-              action={() => state.tap()}
+              action={(event) => state.tap(event.timeStamp)}
               onPressStart
             />
             <CustomIconButton
@@ -191,5 +242,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
 export function Metronome() {
   // The state lives exactly as long as the page: a tab shown again starts afresh.
   const state = usePageState(() => new MetronomeState());
+  // The options page is fetched while idle, so its first open waits for nothing.
+  useLayoutEffect(() => platform.whenIdle(prepareMetronomeOptions), []);
   return <MetronomeView state={state} />;
 }

@@ -2,7 +2,8 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { platform } from '../platform/platform';
 import { useObservable } from '../utils/use_observable';
-import { currentNotice, dismissNotice, noticeDuration } from './shell/notices';
+import { takeStartupNotices } from '../services/startup_notices';
+import { currentNotice, dismissNotice, noticeDuration, showNotice } from './shell/notices';
 import type { NoticeBarProps } from './widgets/notice_bar';
 
 const loadNoticeBar = () => import('./widgets/notice_bar');
@@ -35,6 +36,11 @@ const barToShow = () => (chosenBar ??= loadedBar ?? LazyNoticeBar);
 export function NoticeHost() {
   const notice = useObservable(currentNotice);
   useEffect(() => platform.whenIdle(preloadNoticeBar), []);
+  // What start-up had to say (the stored groups it mended), once, as the app comes up.
+  useEffect(() => {
+    const noted = takeStartupNotices();
+    if (noted.length > 0) showNotice(noted.join(' '));
+  }, []);
   if (notice === null) return null;
   const Bar = barToShow();
   return (

@@ -25,9 +25,17 @@ export function errorMessage(error: unknown): string {
   return 'An unknown error occurred.';
 }
 
+/** The second tab's words once the tab that holds the data has taken the link's group. */
+export const handedOverTitle = 'Sent to Velmora in the other tab';
+export const handedOverText =
+  'The group in this link was sent to Velmora in the other tab, which asks whether to add it. ' +
+  'Switch to that tab. Velmora opens in one tab at a time.';
+
 export interface StartupErrorProps {
   error: unknown;
   onRetry: () => void;
+  /** The data is in use by another tab, which has taken the link this tab was opened with. */
+  handedOver?: boolean;
   /** Moves an unreadable box file aside; the store's own by default. */
   moveAside?: (boxName: string) => Promise<string>;
 }
@@ -35,6 +43,7 @@ export interface StartupErrorProps {
 export function StartupError({
   error,
   onRetry,
+  handedOver = false,
   moveAside = (name) => moveBoxFileAside(name),
 }: StartupErrorProps) {
   const [busy, setBusy] = useState(false);
@@ -78,9 +87,11 @@ export function StartupError({
         }}
       >
         <Typography variant="h5" component="h1">
-          Velmora could not start
+          {handedOver ? handedOverTitle : 'Velmora could not start'}
         </Typography>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{errorMessage(error)}</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>
+          {handedOver ? handedOverText : errorMessage(error)}
+        </Typography>
         {moveFailure && <Typography sx={{ color: 'error.main' }}>{moveFailure}</Typography>}
         <Button variant="contained" disabled={busy} onClick={retry} sx={{ textTransform: 'none' }}>
           Try again

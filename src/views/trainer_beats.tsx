@@ -32,8 +32,9 @@ import { primaryColor } from '../utils/colors';
 import type { BeatsTrainer, NextChord as NextChordValue } from './state/beats_trainer';
 import { CustomButton } from './widgets/custom_buttons';
 import { TempoSlider } from './widgets/tempo_slider';
-import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
+import { diagramImageSource, useDiagramText } from './shell/diagram_text';
 import { Stepper } from './widgets/tempo_stepper';
+import { landscapeMedia } from './shell/landscape';
 import { StrumPatternEditor } from './widgets/strum_pattern_editor';
 
 /** A beat heard: the primary colour, as the metronome's lit lamp, in every theme. */
@@ -69,7 +70,7 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
       }}
     >
       {rows.map((row) => (
-        <Box key={row[0]} sx={{ display: 'flex', gap: 2 }}>
+        <Box key={row[0]} sx={{ display: 'flex', gap: 2, [landscapeMedia]: { gap: 1 } }}>
           {row.map((i) => (
             <Typography
               key={i}
@@ -78,6 +79,8 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
               data-heard={i < heard}
               sx={{
                 fontSize: rows.length > 1 ? 48 : 64,
+                // On its side the chord's column is narrower: four still fit in one row.
+                [landscapeMedia]: { fontSize: rows.length > 1 ? 28 : 32 },
                 fontWeight: 800,
                 lineHeight: 1.1,
                 color: i < heard ? 'primary.main' : '#BDBDBD',
@@ -126,7 +129,6 @@ function NextDiagram({ next, height }: { next: NextChordValue; height: number })
         width: '100%',
         height,
         objectFit: 'contain',
-        bgcolor: useDiagramGround(),
         borderRadius: 1,
       }}
     />
@@ -231,12 +233,14 @@ export function BeatsControls({ beats }: { beats: BeatsTrainer }) {
         max={maxBeatsBpm}
         onChange={(bpm) => beats.setBpm(bpm)}
       />
+      {/* 8 px below the slider's touch area: a finger that misses one must not take the other. */}
       <Box
         sx={{
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
           flexWrap: 'wrap',
+          mt: 1,
         }}
       >
         <Stepper

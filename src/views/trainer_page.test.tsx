@@ -103,13 +103,21 @@ describe('Trainer page', () => {
     renderPage();
     const shuffle = await screen.findByRole('button', { name: 'Shuffle' });
     expect(shuffle).toHaveStyle({ backgroundColor: 'rgb(216, 92, 92)' });
+    // A screen reader hears whether each is on, not only a sighted user by colour or icon.
+    expect(shuffle).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Sound' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(shuffle);
+    expect(screen.getByRole('button', { name: 'Shuffle' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     // Grey, or a shade of it while the pointer still rests on it.
     const fill = getComputedStyle(screen.getByRole('button', { name: 'Shuffle' })).backgroundColor;
     expect(fill).toMatch(/^rgb\((\d+), \1, \1\)$/);
     expect(screen.getByTestId('VolumeUpIcon')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Sound' }));
     expect(screen.getByTestId('VolumeOffIcon')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sound' })).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(screen.getByRole('button', { name: 'Start' }));
     hear(2);
     expect(clicks()).toEqual(['none', 'none']);

@@ -35,28 +35,84 @@ import {
   TrainerState,
 } from './state/trainer_state';
 import { CustomCircularButton, CustomIconButton } from './widgets/custom_buttons';
-import { diagramImageSource, useDiagramGround, useDiagramText } from './shell/diagram_text';
+import { diagramImageSource, useDiagramText } from './shell/diagram_text';
 import { ElapsedText, EndLabel, FlatDisplay } from './widgets/practice_controls';
 import { useWindowSize } from '../platform/platform_hooks';
 import { platform } from '../platform/platform';
 import { useStoredGroups } from './state/stored_groups';
 import { openTrainerGroupsPage } from './trainer_groups_opener';
 import { useHomeCovered } from './shell/navigation';
+import { isLandscape } from './shell/landscape';
+import { bannerStripSize } from './widgets/banner_ad';
 
 /**
  * The controls row. The three controls need about 345 px at their full padding; on narrower
  * screens the buttons and the elapsed-time display give up some of their side padding, so the
  * row fits from 320 px up with its captions whole.
  */
+const narrowRow = {
+  '& .MuiButton-root': { px: 1 },
+  '& [role=timer]': { px: 1, minWidth: 0 },
+} as const;
 const topRow = {
   display: 'flex',
   justifyContent: 'space-evenly',
   alignItems: 'center',
-  '@media (max-width: 359.98px)': {
-    '& .MuiButton-root': { px: 1 },
-    '& [role=timer]': { px: 1, minWidth: 0 },
-  },
+  '@media (max-width: 359.98px)': narrowRow,
 } as const;
+
+/**
+ * The transport row. Its three targets keep 8 px between them: a finger that misses Stop must
+ * not land on Seconds, which would change the mode and end the run. Below 360 px the card's
+ * side padding gives up half of its width so that the row keeps its gaps.
+ */
+const transportRow = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'center',
+  gap: 1,
+  mt: 1,
+} as const;
+const controlsCard = {
+  mx: 1,
+  px: 2,
+  pt: 2,
+  pb: 1,
+  overflow: 'visible',
+  '@media (max-width: 359.98px)': { px: 1 },
+} as const;
+
+/**
+ * On its side the page has three columns: the Chords, time and Sound controls stacked at the
+ * left, the chord in the middle, the card with the interval or tempo and the transport at the
+ * right. The buttons' bottom margins go, which the columns cannot spare.
+ */
+const sideRail = {
+  ...narrowRow,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: 1,
+  flexShrink: 0,
+  '&& > *': { mb: 0 },
+} as const;
+const landscapeControlsCard = {
+  ...controlsCard,
+  mx: 0,
+  px: 1,
+  py: 0.5,
+  '&& .MuiBox-root, && .MuiToggleButtonGroup-root': { mb: 0 },
+} as const;
+/** The page's padding above and below the columns, on its side. */
+const landscapePadding = 6;
+/** The chord's name over the diagram at heading style 5, and the card's padding below it. */
+const chordNameHeight = 38;
+const chordCardPadding = 8;
+/** Beats mode's card has its beat dots under the diagram too. */
+const beatDotsHeight = 18;
+/** The title bar and the tab strip, each at its dense height on a phone on its side. */
+const barsHeight = 48 + 48;
 
 // Beats mode's pieces load when the mode is first chosen; Seconds mode never needs them.
 const loadBeats = () => import('./trainer_beats');
@@ -114,7 +170,12 @@ function ModeControl({ state }: { state: TrainerState }) {
 function ChordName({ name, tall }: { name: Listenable<string>; tall: boolean }) {
   const value = useObservable(name);
   return (
-    <Typography variant={tall ? 'h2' : 'h5'} component="h2" sx={{ textAlign: 'center', pt: 1 }}>
+    // In the text colour at both sizes: heading style 5 is grey, the chord is what is read.
+    <Typography
+      variant={tall ? 'h2' : 'h5'}
+      component="h2"
+      sx={{ textAlign: 'center', pt: 1, color: 'text.primary' }}
+    >
       {value}
     </Typography>
   );
@@ -142,7 +203,6 @@ function ChordDiagram({
 }) {
   const text = useDiagramText(useObservable(svg), useObservable(position));
   const label = useObservable(name);
-  const ground = useDiagramGround();
   return (
     <Box sx={{ width, maxWidth: '100%', height, display: 'flex', justifyContent: 'center' }}>
       <Box
@@ -154,7 +214,6 @@ function ChordDiagram({
           height: '100%',
           objectFit: 'contain',
           objectPosition: 'center',
-          bgcolor: ground,
           borderRadius: 1,
         }}
       />
@@ -258,16 +317,34 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
   }, [state, revision, width, height]);
 
   const beats = state.mode === 'beats';
-  // In Beats mode the diagram leaves room for the next chord beside it and the tempo below.
+  const landscape = isLandscape({ width, height });
+  const tall = height > tallWindow;
+  // Upright, the diagram leaves room in Beats mode for the next chord beside it and the tempo
+  // below. On its side it takes the height of the middle column, whole.
+  const pageHeight = height - barsHeight - bannerStripSize({ width, height }).height;
+  const diagramHeight = landscape
+    ? Math.max(
+        0,
+        pageHeight -
+          2 * landscapePadding -
+          chordNameHeight -
+          chordCardPadding -
+          (beats ? beatDotsHeight : 0),
+      )
+    : beats
+      ? height / 4.5
+      : height / 3.5;
+  // The middle column: what the side rail and the controls' card leave of the width.
+  const diagramWidth = landscape ? Math.max(0, width - 440) : width;
   const current = (
     <>
-      <ChordName name={state.chordName} tall={height > tallWindow} />
+      <ChordName name={state.chordName} tall={tall} />
       <ChordDiagram
         svg={state.chordDiagram}
         position={state.chordPosition}
         name={state.chordName}
-        width={width}
-        height={beats ? height / 4.5 : height / 3.5}
+        width={diagramWidth}
+        height={diagramHeight}
       />
     </>
   );
@@ -276,6 +353,123 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
         <CircularProgress thickness={4} aria-label="Loading the selected group" />
+      </Box>
+    );
+  }
+
+  const top = (
+    <Box sx={landscape ? sideRail : topRow}>
+      <CustomIconButton
+        icon={<PlaylistAddIcon />}
+        label="Chords"
+        action={() => state.openChords(openGroups)}
+      />
+      <Box sx={{ mb: '10px' }}>
+        <FlatDisplay label="Elapsed time" role="timer">
+          <AlarmIcon sx={{ color: 'velmora.subtle' }} />
+          <ElapsedText text={state.elapsedText} />
+        </FlatDisplay>
+      </Box>
+      <CustomIconButton
+        icon={state.isMuted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+        label="Sound"
+        pressed={!state.isMuted}
+        action={() => state.toggleMuted()}
+      />
+    </Box>
+  );
+  const chordCard = beats ? (
+    <Suspense fallback={null}>
+      <BeatsChordCard
+        beats={state.beats}
+        current={current}
+        layers={
+          <ChangeLayers
+            beats={state.beats}
+            tall={tall}
+            width={diagramWidth}
+            height={diagramHeight}
+          />
+        }
+        previewHeight={landscape ? diagramHeight / 1.6 : height / 7}
+      />
+    </Suspense>
+  ) : (
+    <Card sx={{ borderRadius: 0 }}>{current}</Card>
+  );
+  const controls = (
+    // The slider's value label rises above the card while dragged: the card must not clip it.
+    <Card sx={landscape ? landscapeControlsCard : controlsCard}>
+      {beats && (
+        <Suspense fallback={null}>
+          <BeatsControls beats={state.beats} />
+        </Suspense>
+      )}
+      {/* Seconds mode's interval; hidden, not dropped, while Beats mode shows its tempo. */}
+      <Box sx={{ display: beats ? 'none' : 'flex', alignItems: 'center', gap: 2 }}>
+        <EndLabel text="0.4s" />
+        <Slider
+          aria-label="Interval"
+          min={minIntervalSeconds}
+          max={maxIntervalSeconds}
+          step={intervalStepSeconds}
+          value={state.intervalSeconds}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(value) => `${value.toFixed(1)}s`}
+          getAriaValueText={(value) => `${value.toFixed(1)}s`}
+          onChange={(_event, value) => state.setIntervalSeconds(value as number)}
+          color="primary"
+        />
+        <EndLabel text="8.0s" />
+      </Box>
+      <Box sx={transportRow}>
+        <ModeControl state={state} />
+        <CustomIconButton
+          icon={state.isRunning ? <StopIcon /> : <PlayArrowIcon />}
+          label={state.isRunning ? 'Stop' : 'Start'}
+          steadyPress
+          action={() => state.startOrStop(!state.isRunning)}
+        />
+        <CustomCircularButton
+          icon={<ShuffleOutlinedIcon />}
+          label="Shuffle"
+          pressed={state.isShuffle}
+          color={state.isShuffle ? undefined : offGrey}
+          action={() => state.toggleShuffle()}
+        />
+      </Box>
+    </Card>
+  );
+
+  if (landscape) {
+    // A phone turned during practice: everything a hand reaches for stays on screen beside the
+    // chord, without scrolling.
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          height: '100%',
+          boxSizing: 'border-box',
+          px: 1,
+          py: `${landscapePadding}px`,
+        }}
+      >
+        {top}
+        <Box
+          sx={{
+            flex: '1 1 0',
+            minWidth: 0,
+            alignSelf: 'stretch',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
+        >
+          {chordCard}
+        </Box>
+        <Box sx={{ flex: '0 0 auto', width: 320, maxWidth: '50%' }}>{controls}</Box>
       </Box>
     );
   }
@@ -291,83 +485,9 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
         py: 1,
       }}
     >
-      <Box sx={topRow}>
-        <CustomIconButton
-          icon={<PlaylistAddIcon />}
-          label="Chords"
-          action={() => state.openChords(openGroups)}
-        />
-        <Box sx={{ mb: '10px' }}>
-          <FlatDisplay label="Elapsed time" role="timer">
-            <AlarmIcon sx={{ color: 'velmora.subtle' }} />
-            <ElapsedText text={state.elapsedText} />
-          </FlatDisplay>
-        </Box>
-        <CustomIconButton
-          icon={state.isMuted ? <VolumeOffIcon /> : <VolumeUpIcon />}
-          label="Sound"
-          action={() => state.toggleMuted()}
-        />
-      </Box>
-      {beats ? (
-        <Suspense fallback={null}>
-          <BeatsChordCard
-            beats={state.beats}
-            current={current}
-            layers={
-              <ChangeLayers
-                beats={state.beats}
-                tall={height > tallWindow}
-                width={width}
-                height={height / 4.5}
-              />
-            }
-            previewHeight={height / 7}
-          />
-        </Suspense>
-      ) : (
-        <Card sx={{ borderRadius: 0 }}>{current}</Card>
-      )}
-      {/* The slider's value label rises above the card while dragged: the card must not clip it. */}
-      <Card sx={{ mx: 1, px: 2, pt: 2, pb: 1, overflow: 'visible' }}>
-        {beats && (
-          <Suspense fallback={null}>
-            <BeatsControls beats={state.beats} />
-          </Suspense>
-        )}
-        {/* Seconds mode's interval; hidden, not dropped, while Beats mode shows its tempo. */}
-        <Box sx={{ display: beats ? 'none' : 'flex', alignItems: 'center', gap: 2 }}>
-          <EndLabel text="0.4s" />
-          <Slider
-            aria-label="Interval"
-            min={minIntervalSeconds}
-            max={maxIntervalSeconds}
-            step={intervalStepSeconds}
-            value={state.intervalSeconds}
-            valueLabelDisplay="auto"
-            valueLabelFormat={(value) => `${value.toFixed(1)}s`}
-            getAriaValueText={(value) => `${value.toFixed(1)}s`}
-            onChange={(_event, value) => state.setIntervalSeconds(value as number)}
-            color="primary"
-          />
-          <EndLabel text="8.0s" />
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 1 }}>
-          <ModeControl state={state} />
-          <CustomIconButton
-            icon={state.isRunning ? <StopIcon /> : <PlayArrowIcon />}
-            label={state.isRunning ? 'Stop' : 'Start'}
-            steadyPress
-            action={() => state.startOrStop(!state.isRunning)}
-          />
-          <CustomCircularButton
-            icon={<ShuffleOutlinedIcon />}
-            label="Shuffle"
-            color={state.isShuffle ? undefined : offGrey}
-            action={() => state.toggleShuffle()}
-          />
-        </Box>
-      </Card>
+      {top}
+      {chordCard}
+      {controls}
     </Box>
   );
 }

@@ -150,3 +150,25 @@ describe('PracticeLog', () => {
     });
   });
 });
+
+describe('a log box holding records of other kinds', () => {
+  it('gives the sessions among them, counts the others, and leaves them stored', async () => {
+    const files = new MemoryFiles();
+    const first = await openLog(files);
+    first.log.write(1, session(10, 60));
+    await first.log.settled();
+    // What another version might have left under the box's name: a number, a text, a list.
+    const { box } = first;
+    const untyped = box as unknown as { put(key: number, value: unknown): Promise<void> };
+    await untyped.put(7, 42);
+    await untyped.put(8, 'a note');
+    await untyped.put(9, [1, 2]);
+    await first.store.close();
+
+    const { log, box: reopened } = await openLog(files);
+    expect(rows(log)).toEqual([[0, 10, 60, 'metronome', 1]]);
+    expect(log.unreadable).toBe(3);
+    expect(log.get(8)).toBeUndefined();
+    expect(reopened.length).toBe(4);
+  });
+});

@@ -9,6 +9,7 @@ import { LoggedSession } from '../../models/practice_log';
 import type { SessionSink } from './session_joiner';
 
 import { appBoxRegistry } from '../app_boxes';
+import { readableRecords } from '../stored_data_rules';
 
 export { logBoxName } from '../box_names';
 export const maxLoggedRecords = appBoxRegistry.log.limits.records;
@@ -89,13 +90,24 @@ export class PracticeLog implements SessionSink {
     return this.storedKeys.get(id);
   }
 
-  /** Every record with its key, oldest first. */
+  /**
+   * Every record with its key, oldest first. A record of another kind (another version's, under
+   * the same box name) is left out, where it stays: see `unreadable`.
+   */
   entries(): Array<readonly [number, LoggedSession]> {
-    return [...this.box.toMap()] as Array<[number, LoggedSession]>;
+    return [...this.box.toMap()].filter(
+      (entry): entry is [number, LoggedSession] => entry[1] instanceof LoggedSession,
+    ) as Array<[number, LoggedSession]>;
+  }
+
+  /** How many stored records are not sessions (shown nowhere, left where they are). */
+  get unreadable(): number {
+    return readableRecords(this.box.values, LoggedSession).unreadable;
   }
 
   get(key: number): LoggedSession | undefined {
-    return this.box.get(key);
+    const value: unknown = this.box.get(key);
+    return value instanceof LoggedSession ? value : undefined;
   }
 
   /** Deletes one record; gives it back, for an undo. */

@@ -6,11 +6,18 @@ import { shareLink } from '../../services/share_link';
 import { showNotice } from '../shell/notices';
 
 export function shareGroup(group: GroupItem, appUrl: string = location.href): void {
-  const link = shareLink(appUrl, {
-    name: group.name,
-    chords: group.chordItems.map((chord) => [chord.index, chord.version]),
-    identity: catalogueIdentityVersion,
-  });
+  let link: string;
+  try {
+    link = shareLink(appUrl, {
+      name: group.name,
+      chords: group.chordItems.map((chord) => [chord.index, chord.version]),
+      identity: catalogueIdentityVersion,
+    });
+  } catch {
+    // A group no link can carry (no chords at all): its reader would refuse the link.
+    showNotice('The link could not be shared');
+    return;
+  }
   platform.sharing.shareLink(link, `Velmora group ${group.name}`).then(
     (how) => {
       if (how === 'copied') showNotice(`Link to ${group.name} copied`);

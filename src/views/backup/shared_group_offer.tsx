@@ -1,6 +1,7 @@
 /**
  * A link that carries a group: the app asks before adding it, and takes the group off the
- * address either way, so a reload never asks again. Loaded only when the app is opened by one.
+ * address either way, so a reload never asks again. Loaded only when a link brings one: at
+ * start, opened again in this tab, or handed over by another tab.
  */
 import { useEffect, useState } from 'react';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,12 +13,13 @@ import { BackDialog } from '../shell/layers';
 import { showNotice } from '../shell/notices';
 import { CustomButton } from '../widgets/custom_buttons';
 
-export default function SharedGroupOffer() {
+/** `fragment`: the link's "#group=…"; each link is a new offer (mounted under its own key). */
+export default function SharedGroupOffer({ fragment }: { fragment: string }) {
   const [group, setGroup] = useState<SharedGroup | null>(null);
   useEffect(() => {
     let live = true;
-    const fragment = platform.history.fragment;
-    platform.history.clearFragment();
+    // A link handed over by another tab is not on this tab's address.
+    if (platform.history.fragment === fragment) platform.history.clearFragment();
     readSharedGroup(fragment).then(
       (shared) => live && setGroup(shared),
       (error: unknown) =>
@@ -28,7 +30,7 @@ export default function SharedGroupOffer() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [fragment]);
   if (group === null) return null;
   const close = () => setGroup(null);
   const count = group.chords.length;

@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ChordPosition } from '../../models/chord_position';
 import type { ShownChord } from './chord_changes_data';
-import { diagramImageSource, useDiagramGround, useDiagramText } from '../shell/diagram_text';
+import { diagramImageSource, useDiagramText } from '../shell/diagram_text';
 
 function Diagram({ chord, height }: { chord: ShownChord; height: number }) {
   if (chord.svg === null) {
@@ -43,7 +43,6 @@ function DiagramImage({
         height,
         objectFit: 'contain',
         display: 'block',
-        bgcolor: useDiagramGround(),
         borderRadius: 1,
       }}
     />

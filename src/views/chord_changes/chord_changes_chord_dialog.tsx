@@ -4,6 +4,7 @@
  */
 import { useMemo, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
@@ -16,6 +17,7 @@ import { filterChords } from '../../models/chord_filter';
 import type { ChordVersion } from '../../models/groups';
 import type { DrillData } from './chord_changes_data';
 import { useBackLayer } from '../shell/navigation';
+import { CustomButton } from '../widgets/custom_buttons';
 
 export function PairChordDialog({
   open,
@@ -74,6 +76,10 @@ export function PairChordDialog({
           ))}
         </List>
       </DialogContent>
+      {/* Without a keyboard's Escape or a back key, a tap beside the dialog is hard to find. */}
+      <DialogActions sx={{ px: 3, pb: 1 }}>
+        <CustomButton label="Close" secondary action={onClose} />
+      </DialogActions>
     </Dialog>
   );
 }

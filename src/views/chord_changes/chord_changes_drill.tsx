@@ -17,6 +17,7 @@ import { useObservable } from '../../utils/use_observable';
 import { ChordChangesState, maxClickBpm, minClickBpm } from './chord_changes_state';
 import { clockText, DrillResult } from './chord_changes_result';
 import { CustomButton } from '../widgets/custom_buttons';
+import { landscapeMedia } from '../shell/landscape';
 
 /**
  * The numbers that change while the minute runs, each drawn by a component of its own, so a
@@ -60,6 +61,8 @@ function CountButton({ state, counting }: { state: ChordChangesState; counting: 
         width: '100%',
         height: '34vh',
         minHeight: 160,
+        // On its side the button takes what the time above and Stop below leave of the height.
+        [landscapeMedia]: { height: 'calc(100dvh - 210px)', minHeight: 96 },
         borderRadius: 4,
         bgcolor: counting ? 'primary.main' : 'grey.300',
         color: counting ? '#FFFFFF' : 'text.primary',
@@ -122,12 +125,13 @@ function ClickChoice({ state }: { state: ChordChangesState }) {
 export function Drill({ state, onStart }: { state: ChordChangesState; onStart: () => void }) {
   const phase = useObservable(state.phase);
   const problem = useObservable(state.problem);
+  const countValid = useObservable(state.countValid);
   // What the user typed is shown only while it is not a count that can be kept.
   const [typed, setTyped] = useState('');
 
   if (phase === 'ready') {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 1 }}>
         <ClickChoice state={state} />
         <CustomButton label="Start" action={onStart} />
       </Box>
@@ -154,6 +158,13 @@ export function Drill({ state, onStart }: { state: ChordChangesState; onStart: (
     );
   }
   return (
-    <DrillResult state={state} phase={phase} problem={problem} typed={typed} setTyped={setTyped} />
+    <DrillResult
+      state={state}
+      phase={phase}
+      problem={problem}
+      countValid={countValid}
+      typed={typed}
+      setTyped={setTyped}
+    />
   );
 }

@@ -8,10 +8,11 @@ import { replacePlatform } from '../../platform/platform';
 import { FakeVibration } from '../../test_support/fake_vibration';
 import { CHORDS_ASSET } from '../../services/chords_groups_data';
 import { practiceBoxName } from '../../services/box_names';
-import { PracticeHistory } from '../../services/practice_history';
-import { openTestData } from '../../test_support/test_data';
+import { PracticeHistory, unreadableResultsMessage } from '../../services/practice_history';
+import { boxFixtureFiles, openTestData } from '../../test_support/test_data';
 import { ChordChangesPage } from './chord_changes_page';
 import { type DrillSources, storedDrillSources } from './chord_changes_data';
+import { currentNotice } from '../shell/notices';
 import { appTheme } from '../shell/theme';
 import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 
@@ -94,7 +95,8 @@ describe('the one-minute changes page', () => {
     await openPage();
     await user.click(screen.getByRole('button', { name: 'Start' }));
 
-    expect(screen.getByRole('timer', { name: 'Time left' })).toHaveTextContent('0:60');
+    // The whole minute reads as a minute through the count-in, never "0:60".
+    expect(screen.getByRole('timer', { name: 'Time left' })).toHaveTextContent('1:00');
     const button = screen.getByRole('button', { name: /^Get ready:/ });
     expect(button).toHaveTextContent('Get ready: 3');
     // The pair cannot change while the minute runs.
@@ -138,11 +140,17 @@ describe('the one-minute changes page', () => {
     expect(count).toHaveValue('abc');
     expect(count).toBeInvalid();
     expect(screen.getByText('The count must be a whole number from 0 to 500.')).toBeInTheDocument();
+    // Save cannot store the earlier count behind a field that shows something else.
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.clear(count);
+    expect(count).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
 
     await user.clear(count);
     await user.type(count, '12');
     expect(count).toHaveValue('12');
     expect(count).toBeValid();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     expect(screen.queryByText('The count must be a whole number from 0 to 500.')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('list', { name: 'Pairs practised, weakest first' });
@@ -172,7 +180,7 @@ describe('the one-minute changes page', () => {
     await user.click(card('First'));
     const dialog = await screen.findByRole('dialog', { name: 'Choose a chord' });
     const items = () =>
-      within(dialog)
+      within(within(dialog).getByRole('list'))
         .getAllByRole('button')
         .map((item) => item.textContent);
     expect(within(dialog).getByText('In the group Rock')).toBeInTheDocument();
@@ -194,6 +202,13 @@ describe('the one-minute changes page', () => {
     await user.click(within(again).getByRole('button', { name: 'Chord1' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(card('Second')).toHaveAccessibleName('Second chord: Chord3. Choose another chord');
+
+    // Close leaves the pair as it was.
+    await user.click(card('First'));
+    const closing = await screen.findByRole('dialog', { name: 'Choose a chord' });
+    await user.click(within(closing).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(card('First')).toHaveAccessibleName('First chord: Chord1. Choose another chord');
   });
 
   it('names a chord the catalogue lacks, and a tap on a pair practised makes it the pair', async () => {
@@ -213,5 +228,29 @@ describe('the one-minute changes page', () => {
     expect(card('First')).toHaveAccessibleName('First chord: unknown chord. Choose another chord');
     expect(within(card('First')).getByText('Not in the catalogue')).toBeInTheDocument();
     expect(screen.getByText('Best 31 · Last 31 · 1 result')).toBeInTheDocument();
+  });
+});
+
+describe('a practice box that holds records of other kinds', () => {
+  afterEach(() => {
+    currentNotice.value = null;
+  });
+
+  it('shows the results among them, and says once that some could not be read', async () => {
+    // A result, a group record, a number, a text, a list and a result, as another version left it.
+    const data = await openTestData(boxFixtureFiles('practice_of_other_kinds'));
+    restores.push(data.install());
+    render(
+      <ThemeProvider theme={appTheme}>
+        <ChordChangesPage onClose={() => undefined} />
+      </ThemeProvider>,
+    );
+    const pairs = await screen.findByRole('list', { name: 'Pairs practised, weakest first' });
+    expect(
+      within(pairs)
+        .getAllByRole('button')
+        .map((b) => b.textContent?.split(' · ')[0]),
+    ).toEqual(['Chord0 – Chord1Last 30', 'Chord2 – Chord1Last 41']);
+    expect(currentNotice.value?.text).toBe(unreadableResultsMessage);
   });
 });

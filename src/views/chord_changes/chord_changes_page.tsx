@@ -3,7 +3,7 @@
  * large button counts every change, then the count to correct and keep; below, the pair's
  * progress and every pair practised, weakest first. Opened from the drawer as a full page.
  */
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { ChordVersion } from '../../models/groups';
 import { useObservable } from '../../utils/use_observable';
@@ -20,6 +20,9 @@ import { Drill } from './chord_changes_drill';
 import { PairProgress, PairsPractised } from './chord_changes_progress';
 import { chordChangesTitle } from './chord_changes_title';
 import { PageTitleBar, useBackLayer } from '../shell/navigation';
+import { showNotice } from '../shell/notices';
+import { unreadableResultsMessage } from '../../services/practice_history';
+import { landscapeMedia } from '../shell/landscape';
 import { ChordChangesState } from './chord_changes_state';
 import { usePageState } from '../state/page_state';
 
@@ -32,6 +35,10 @@ export function ChordChangesPage({
 }) {
   const history = useMemo(() => sources.history(), [sources]);
   const state = usePageState(() => new ChordChangesState(() => history));
+  // Records the history cannot read are left out of it; said once, as the page opens.
+  useEffect(() => {
+    if (history.unreadable > 0) showNotice(unreadableResultsMessage);
+  }, [history]);
   const data = useDrillData(sources);
   const phase = useObservable(state.phase);
   const saved = useObservable(state.saved);
@@ -73,10 +80,24 @@ export function ChordChangesPage({
         }}
       />
       <Box
-        sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          // On its side the two chords stand left of the drill, the rest below both.
+          [landscapeMedia]: {
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            alignItems: 'start',
+            '& > *': { gridColumn: '1 / -1' },
+          },
+        }}
       >
         {pair !== null && (
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ display: 'flex', gap: 1, [landscapeMedia]: { gridColumn: 1 } }}>
             <ChordCard
               slot="First chord"
               chord={shownChord(data, pair[0])}
@@ -91,7 +112,9 @@ export function ChordChangesPage({
             />
           </Box>
         )}
-        <Drill state={state} onStart={start} />
+        <Box sx={{ [landscapeMedia]: { gridColumn: pair !== null ? 2 : '1 / -1' } }}>
+          <Drill state={state} onStart={start} />
+        </Box>
         {current !== undefined && !running && <PairProgress pair={current} data={data} />}
         {pairs.length > 0 && !running && (
           <PairsPractised pairs={pairs} data={data} onChoose={choose} />

@@ -11,19 +11,23 @@ import { useObservable } from '../../utils/use_observable';
 import type { ChordChangesState, DrillPhase } from './chord_changes_state';
 import { CustomButton } from '../widgets/custom_buttons';
 
-/** A time within the minute as the drill shows it: "0:07". */
-export const clockText = (seconds: number) => `0:${String(seconds).padStart(2, '0')}`;
+/** A time within the minute as the drill shows it: "0:07"; the whole minute is "1:00". */
+export const clockText = (seconds: number) =>
+  `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 
 export function DrillResult({
   state,
   phase,
   problem,
+  countValid,
   typed,
   setTyped,
 }: {
   state: ChordChangesState;
   phase: DrillPhase;
   problem: string | null;
+  /** False while the field holds a text that is no count: Save is then refused. */
+  countValid: boolean;
   typed: string;
   setTyped: (text: string) => void;
 }) {
@@ -45,7 +49,7 @@ export function DrillResult({
         </IconButton>
         <TextField
           label="Changes"
-          value={problem !== null ? typed : String(count)}
+          value={countValid ? String(count) : typed}
           onChange={(event) => {
             setTyped(event.target.value);
             state.setCount(event.target.value);
@@ -64,7 +68,11 @@ export function DrillResult({
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <CustomButton label={finished ? 'Save' : 'Keep'} action={() => void state.keep()} />
+        <CustomButton
+          label={finished ? 'Save' : 'Keep'}
+          disabled={!countValid}
+          action={() => void state.keep()}
+        />
         <CustomButton label="Discard" secondary action={() => state.discard()} />
       </Box>
     </Card>

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVibration } from '../../test_support/fake_vibration';
 import { replacePlatform } from '../../platform/platform';
 import { PracticeResult } from '../../models/practice_result';
 import { PracticeHistory, type PracticeStorage } from '../../services/practice_history';
-import { ChordChangesState } from './chord_changes_state';
+import { ChordChangesState, resultDiscardedMessage } from './chord_changes_state';
+import { currentNotice } from '../shell/notices';
 import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 
 class MemoryPractice implements PracticeStorage {
@@ -84,13 +85,17 @@ describe('the one-minute drill', () => {
     expect(state.count.value).toBe(1);
   });
 
-  it('sounds and vibrates once when the minute ends, and releases the screen', () => {
+  it('sounds its own signal and vibrates once when the minute ends, and releases the screen', () => {
     const state = drill();
     state.start();
+    // The signal is loaded at Start, so it sounds at once when the minute ends.
+    expect(fakes.player.prepared).toEqual([['assets/audio/minute_end.wav']]);
     expect(fakes.wakeLock.isHeld).toBe(true);
-    fakes.clock.advance(63_000);
+    fakes.clock.advance(62_999);
+    expect(fakes.player.played).toEqual([]);
+    fakes.clock.advance(1);
     expect(vibration.patterns).toHaveLength(1);
-    expect(fakes.player.played.map((sound) => sound.path)).toEqual(['assets/audio/tick_low.wav']);
+    expect(fakes.player.played.map((sound) => sound.path)).toEqual(['assets/audio/minute_end.wav']);
     expect(fakes.wakeLock.isHeld).toBe(false);
   });
 
@@ -122,6 +127,28 @@ describe('the one-minute drill', () => {
     expect(state.problem.value).toBe('The count must be a whole number from 0 to 500.');
     expect(state.count.value).toBe(expected);
   });
+
+  it.each([['501'], [''], ['7.5']])(
+    'stores nothing while the field reads %j, not even the earlier count, until a count is typed',
+    async (text) => {
+      const state = drill();
+      state.start();
+      fakes.clock.advance(3000);
+      for (let i = 0; i < 7; i++) state.press();
+      fakes.clock.advance(60_000);
+      state.setCount(text);
+      expect(state.countValid.value).toBe(false);
+      await state.keep();
+      expect(storage.values).toEqual([]);
+      expect(state.phase.value).toBe('finished');
+      expect(state.problem.value).toBe('The count must be a whole number from 0 to 500.');
+
+      state.setCount('9');
+      expect(state.countValid.value).toBe(true);
+      await state.keep();
+      expect(storage.values.map((r) => r.count)).toEqual([9]);
+    },
+  );
 
   it('never corrects the count below zero', () => {
     const state = drill();
@@ -159,6 +186,70 @@ describe('the one-minute drill', () => {
     state.discard();
     expect(state.phase.value).toBe('ready');
     expect(storage.values).toEqual([]);
+  });
+
+  describe('Undo after Discard', () => {
+    afterEach(() => {
+      currentNotice.value = null;
+    });
+
+    /** A full minute of 7 changes, discarded. */
+    function discardedMinute() {
+      const state = drill();
+      state.start();
+      fakes.clock.advance(3000);
+      for (let i = 0; i < 7; i++) state.press();
+      fakes.clock.advance(60_000);
+      state.discard();
+      expect(state.phase.value).toBe('ready');
+      const notice = currentNotice.value;
+      expect(notice?.text).toBe(resultDiscardedMessage);
+      expect(notice?.action?.label).toBe('Undo');
+      return { state, undo: () => notice!.action!.run() };
+    }
+
+    it('puts the minute and its count back on screen, to be kept as it was', async () => {
+      const { state, undo } = discardedMinute();
+      undo();
+      expect(state.phase.value).toBe('finished');
+      expect(state.count.value).toBe(7);
+      await state.keep();
+      expect(storage.values).toEqual([
+        new PracticeResult([3, 0], [7, 1], 7, 1_766_000_000_000, 60),
+      ]);
+    });
+
+    it('brings back a minute ended early with the seconds it ran', async () => {
+      const state = drill();
+      state.start();
+      fakes.clock.advance(3000 + 12_000);
+      state.press();
+      state.stopEarly();
+      state.discard();
+      currentNotice.value!.action!.run();
+      expect(state.phase.value).toBe('stopped');
+      await state.keep();
+      expect(storage.values.map((r) => [r.count, r.seconds])).toEqual([[1, 12]]);
+    });
+
+    it.each([
+      [
+        'a new minute has begun',
+        (state: ChordChangesState) => {
+          state.choose([1, 0], [2, 0]);
+          state.start();
+        },
+      ],
+      ['the page has gone', (state: ChordChangesState) => state.dispose()],
+    ])('stores the discarded result as it was once %s', async (_, meanwhile) => {
+      const { state, undo } = discardedMinute();
+      meanwhile(state);
+      undo();
+      await vi.waitFor(() => expect(currentNotice.value?.text).toBe('Result kept'));
+      expect(storage.values[0]).toEqual(
+        new PracticeResult([3, 0], [7, 1], 7, 1_766_000_000_000, 60),
+      );
+    });
   });
 
   it('stops its timer when the page goes away', () => {

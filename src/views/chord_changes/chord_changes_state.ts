@@ -7,16 +7,36 @@
  */
 import { platform } from '../../platform/platform';
 import { ValueNotifier } from '../../utils/observable';
+import { AssetSource } from '../../platform/audio_player';
 import { PlayChordTicks } from '../../utils/play_audio';
 import type { ChordVersion } from '../../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../../models/practice_result';
 import type { PracticeHistory } from '../../services/practice_history';
+import { undoLabel } from '../state/group_removal';
 import type { PageState } from '../state/page_state';
 import { PracticeSession } from '../state/practice_session';
+import { showNotice } from '../shell/notices';
+
+export const resultDiscardedMessage = 'Result discarded';
+export const resultKeptMessage = 'Result kept';
+
+/** What a discard took away, for its Undo. */
+interface DiscardedResult {
+  readonly phase: 'finished' | 'stopped';
+  readonly count: number;
+  readonly seconds: number;
+  readonly first: ChordVersion;
+  readonly second: ChordVersion;
+}
 
 export const countInSeconds = 3;
 export const minClickBpm = 30;
 export const maxClickBpm = 240;
+/**
+ * The end of the minute: two tones, twice, nearly a second long, so that it is not lost under
+ * the playing as a single click would be.
+ */
+export const minuteEndSound = new AssetSource('assets/audio/minute_end.wav');
 
 /**
  * ready: two chords chosen, waiting for Start; countIn: 3, 2, 1; counting: the minute runs;
@@ -32,8 +52,13 @@ export class ChordChangesState implements PageState {
   /** Whole seconds left of the minute. */
   readonly remaining = new ValueNotifier(drillSeconds);
   readonly count = new ValueNotifier(0);
-  /** Why the last save was refused, or null. */
+  /** Why the last save was refused, or why the typed count cannot be kept; or null. */
   readonly problem = new ValueNotifier<string | null>(null);
+  /**
+   * False while the typed text is not a count that can be kept: `count` then still holds the
+   * earlier count, which Save must not store in place of what the field shows.
+   */
+  readonly countValid = new ValueNotifier(true);
   /** Bumped whenever a result was stored, so the history on screen reads the box again. */
   readonly saved = new ValueNotifier(0);
   first: ChordVersion | null = null;
@@ -45,6 +70,7 @@ export class ChordChangesState implements PageState {
   private countingFrom = 0;
   /** Seconds counted when the minute was ended early. */
   private countedSeconds = drillSeconds;
+  private attached = false;
   private readonly clock = platform.clock;
   private readonly ticks = new PlayChordTicks();
   /** Wake lock, practice signal, the drill's seconds, its click and lifecycle, as every page. */
@@ -59,10 +85,12 @@ export class ChordChangesState implements PageState {
   ) {}
 
   attach(): void {
+    this.attached = true;
     this.session.attach();
   }
 
   dispose(): void {
+    this.attached = false;
     this.session.detach();
     this.stopEarly();
   }
@@ -84,9 +112,10 @@ export class ChordChangesState implements PageState {
       everySecond: (timer) => this.onSecond(timer.dueAt),
       practised: { feature: 'changes' },
     });
-    this.ticks.prepare();
+    this.ticks.player.prepare([minuteEndSound]);
     this.count.value = 0;
     this.problem.value = null;
+    this.countValid.value = true;
     this.countIn.value = countInSeconds;
     this.remaining.value = drillSeconds;
     this.countedSeconds = drillSeconds;
@@ -138,6 +167,7 @@ export class ChordChangesState implements PageState {
     if (countProblem(next) === undefined) {
       this.count.value = next;
       this.problem.value = null;
+      this.countValid.value = true;
     }
   }
 
@@ -146,13 +176,18 @@ export class ChordChangesState implements PageState {
     const value = text.trim() === '' ? NaN : Number(text);
     const problem = countProblem(value);
     this.problem.value = problem ?? null;
+    this.countValid.value = problem === undefined;
     if (problem === undefined) this.count.value = value;
   }
 
-  /** Stores the result (full or partial) and goes back to ready; a refusal keeps the count. */
+  /**
+   * Stores the result (full or partial) and goes back to ready; a refusal keeps the count. While
+   * the field holds a text that is no count, nothing is stored and the field's message stays.
+   */
   async keep(): Promise<void> {
     if (this.phase.value !== 'finished' && this.phase.value !== 'stopped') return;
     if (this.first === null || this.second === null) return;
+    if (!this.countValid.value) return;
     const result = new PracticeResult(
       this.first,
       this.second,
@@ -171,10 +206,59 @@ export class ChordChangesState implements PageState {
     this.saved.value += 1;
   }
 
+  /**
+   * Drops the result at once and offers "Undo" for a few seconds: a minute of practice is too
+   * much to lose to a missed tap, and a question before every discard would slow the usual case.
+   */
   discard(): void {
-    if (this.phase.value !== 'finished' && this.phase.value !== 'stopped') return;
+    const phase = this.phase.value;
+    if (phase !== 'finished' && phase !== 'stopped') return;
+    if (this.first === null || this.second === null) return;
+    const taken: DiscardedResult = {
+      phase,
+      // A typed text that is no count was never the result: the count it replaced is.
+      count: this.count.value,
+      seconds: phase === 'finished' ? drillSeconds : this.countedSeconds,
+      first: this.first,
+      second: this.second,
+    };
     this.problem.value = null;
+    this.countValid.value = true;
     this.phase.value = 'ready';
+    showNotice(resultDiscardedMessage, { label: undoLabel, run: () => this.undoDiscard(taken) });
+  }
+
+  /**
+   * Puts the discarded result back on screen to correct and keep, if the page still waits at
+   * ready; once the page has gone or another minute has begun, stores it as it was instead.
+   */
+  private undoDiscard(taken: DiscardedResult): void {
+    if (this.attached && this.phase.value === 'ready') {
+      this.first = taken.first;
+      this.second = taken.second;
+      this.count.value = taken.count;
+      this.countedSeconds = taken.seconds;
+      this.remaining.value = drillSeconds - taken.seconds;
+      this.phase.value = taken.phase;
+      return;
+    }
+    const result = new PracticeResult(
+      taken.first,
+      taken.second,
+      taken.count,
+      this.wallClock(),
+      taken.seconds,
+    );
+    this.history()
+      .save(result)
+      .then(
+        () => {
+          this.saved.value += 1;
+          showNotice(resultKeptMessage);
+        },
+        (error: unknown) =>
+          showNotice(`Not kept: ${error instanceof Error ? error.message : String(error)}`),
+      );
   }
 
   /** `dueAt`: the whole second from Start this firing stands for, however late it runs. */
@@ -206,7 +290,7 @@ export class ChordChangesState implements PageState {
     this.remaining.value = 0;
     this.phase.value = 'finished';
     // The end is heard and felt: the phone may lie on the music stand, out of sight.
-    this.ticks.playHigh().catch(() => undefined);
+    this.ticks.player.open(minuteEndSound).catch(() => undefined);
     platform.vibration.vibrate([200, 100, 200]);
   }
 

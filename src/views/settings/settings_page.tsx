@@ -57,6 +57,8 @@ export default function SettingsPage({ title, onClose }: SettingsPageProps) {
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Section id="settings-diagrams" title="Diagrams">
           <ListItem
+            // Room beside the text for the switch, whose thumb is taken in a 48 px box.
+            sx={{ pr: 11 }}
             secondaryAction={
               <Switch
                 edge="end"

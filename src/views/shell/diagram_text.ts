@@ -8,7 +8,7 @@ import type { ChordPosition } from '../../models/chord_position';
 import { appPreferences } from '../../services/preferences';
 import { useObservable } from '../../utils/use_observable';
 import type { VelmoraColors } from './theme';
-import { drawChordDiagram } from '../../models/chord_diagram';
+import { diagramInk, drawChordDiagram } from '../../models/chord_diagram';
 
 // Drawn once per position, for as long as the position is in use.
 const mirrored = new WeakMap<ChordPosition, string>();
@@ -36,16 +36,33 @@ export function diagramText(svg: string, source: PositionSource, leftHanded: boo
   return text;
 }
 
-/** The diagram to show for `svg` and its `position`, redrawn when the setting changes. */
-export function useDiagramText(svg: string, position: PositionSource): string {
-  const leftHanded = useObservable(appPreferences().leftHanded);
-  return diagramText(svg, position, leftHanded);
+// Per ink, the recoloured text of each drawing shown: bounded by the catalogue.
+const inked = new Map<string, Map<string, string>>();
+const inkPattern = new RegExp(`(['"])${diagramInk}\\1`, 'g');
+
+/**
+ * The drawing with its lines and letters in `ink` instead of the dark grey drawn for a light
+ * ground; the red dots and their white numbers stay. Without an ink the drawing is as it is.
+ */
+export function inkedDiagram(svg: string, ink: string | undefined): string {
+  if (ink === undefined || ink === diagramInk) return svg;
+  let texts = inked.get(ink);
+  if (texts === undefined) inked.set(ink, (texts = new Map()));
+  let text = texts.get(svg);
+  if (text === undefined) {
+    text = svg.replace(inkPattern, `$1${ink}$1`);
+    texts.set(svg, text);
+  }
+  return text;
 }
 
 /**
- * What a diagram is drawn on: the diagrams' dark lines need a light ground on a dark theme.
- * Read with care, since a screen may be drawn under a theme without the app's own colours.
+ * The diagram to show for `svg` and its `position`, redrawn when the setting or the theme
+ * changes. The theme is read with care, since a screen may be drawn under a theme without the
+ * app's own colours: such a screen shows the drawing as it is.
  */
-export function useDiagramGround(): string | undefined {
-  return (useTheme().palette as { velmora?: VelmoraColors }).velmora?.diagramGround;
+export function useDiagramText(svg: string, position: PositionSource): string {
+  const leftHanded = useObservable(appPreferences().leftHanded);
+  const ink = (useTheme().palette as { velmora?: VelmoraColors }).velmora?.diagramInk;
+  return inkedDiagram(diagramText(svg, position, leftHanded), ink);
 }

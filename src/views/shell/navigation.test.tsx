@@ -185,6 +185,31 @@ describe('two layers open', () => {
     expect(depth()).toBe(0);
   });
 
+  it('a share link opened in the tab is no step back: the layers stay, and back closes the top', async () => {
+    const user = userEvent.setup();
+    render(<Layers />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await settle();
+    expect(depth()).toBe(2);
+
+    await act(async () => {
+      location.hash = '#group=1.1.Blues.3-0_7-0';
+    });
+    await settle();
+    expect(screen.getByText('layer 2')).toBeInTheDocument();
+    expect(screen.getByText('layer 1')).toBeInTheDocument();
+    // Back on the entry of the top layer, whose address has no link in it.
+    expect(depth()).toBe(2);
+    expect(location.hash).toBe('');
+
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.queryByText('layer 2')).toBeNull());
+    expect(screen.getByText('layer 1')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'close' }));
+    await settle();
+  });
+
   it('two steps back at once close both layers, the top one first', async () => {
     const closed: string[] = [];
     function Both() {

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { platform } from '../../platform/platform';
+import { isShareFragment } from '../../services/share_link';
 import { ValueNotifier } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
 
@@ -94,6 +95,17 @@ class BackStack {
   }
 
   private readonly onPopState = (state: unknown): void => {
+    const history = platform.history;
+    const ours = (state as Record<string, unknown> | null)?.[depthKey] !== undefined;
+    if (!ours && isShareFragment(history.fragment)) {
+      // Not a step back: a share link opened in this tab adds an entry of its own, above ours.
+      // It is counted as one beyond the open layers and so stepped back off again: the layers
+      // stay open (a running drill goes on), and the back key still closes the top one.
+      this.depth += 1;
+      history.replaceState({ [depthKey]: this.depth });
+      this.schedule();
+      return;
+    }
     this.depth = depthOf(state);
     if (this.ownSteps > 0) {
       this.ownSteps -= 1;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAssetReader } from '../../test_support/fake_asset_reader';
 import { AssetSource, WebAudioOutput } from '../../platform/audio_player';
-import type { BeatClick } from '../../platform/beat_clock';
+import type { BeatClick, BeatPlan } from '../../platform/beat_clock';
 import { FakeAudioContext } from '../../test_support/fake_audio_context';
 import type { FakeBeatRun } from '../../test_support/fake_beat_clock';
 import { replacePlatform } from '../../platform/platform';
@@ -34,7 +34,7 @@ const run = () => fakes.beats.run;
 const heardOf = new WeakMap<FakeBeatRun, number>();
 
 /** Hears the next `count` beats of the present run; gives the clicks they were queued with. */
-function hear(count: number): BeatClick[] {
+function hear(count: number): Array<BeatClick | BeatPlan> {
   const r = run();
   const from = heardOf.get(r) ?? r.firstIndex;
   r.hear(count);
@@ -77,7 +77,7 @@ describe('MetronomeState', () => {
   it('with 4 beats per bar queues accent, plain ×3, accent, and lights only the beat heard', async () => {
     await state.startOrStop(true);
     const lit: number[][] = [];
-    const clicks: BeatClick[] = [];
+    const clicks: Array<BeatClick | BeatPlan> = [];
     for (let beat = 0; beat < 6; beat++) {
       clicks.push(...hear(1));
       lit.push(litLamps());
@@ -340,6 +340,46 @@ describe('MetronomeState lamps queued with their clicks', () => {
     expect(lightAt(30_000)).toEqual([3]);
   });
 
+  it('Stop while a click is on its way to the speaker: its lamp still lights with it and stays lit, none after it', async () => {
+    await state.startOrStop(true);
+    hear(2);
+    run().queueUntil(4);
+    // Beat 3's click had reached the output when Stop was pressed: it will be heard.
+    run().sentAtStop = 1;
+    await state.startOrStop(false);
+    expect(state.isRunning).toBe(false);
+    expect(litLamps()).toEqual([2]);
+    expect(lightAt(heardAt(2) - 1)).toEqual([2]);
+    expect(lightAt(heardAt(2))).toEqual([3]);
+    expect(lightAt(heardAt(3))).toEqual([]);
+    run().hearSent();
+    expect(litLamps()).toEqual([3]);
+    expect(layers.open).toEqual([]);
+    expect(layers.shownAt(heardAt(3))).toEqual([]);
+    // The next run goes on with the beat after the one heard last.
+    fakes.beats.heardAt = (index) => 30_000 + index * 1000;
+    await state.startOrStop(true);
+    run().queueUntil(0);
+    expect(lightAt(30_000)).toEqual([4]);
+  });
+
+  it('Start again before a beat sent at Stop is heard: the new run shows alone', async () => {
+    await state.startOrStop(true);
+    hear(1);
+    run().queueUntil(3);
+    run().sentAtStop = 1;
+    await state.startOrStop(false);
+    const stopped = run();
+    fakes.beats.heardAt = (index) => 30_000 + index * 1000;
+    await state.startOrStop(true);
+    // Beat 2's lamp, still queued for the old run, gives way; its late heard step changes nothing.
+    expect(lightAt(heardAt(1))).toEqual([]);
+    stopped.hearSent();
+    expect(litLamps()).toEqual([1]);
+    run().queueUntil(0);
+    expect(lightAt(30_000)).toEqual([2]);
+  });
+
   it('with 1 beat per bar lamp 1 is lit through every beat', async () => {
     for (let i = 0; i < 3; i++) state.fewerBeats();
     await state.startOrStop(true);
@@ -401,6 +441,8 @@ describe('MetronomeState on the audio beat clock', () => {
     expect(bars.slice(0, 9)).toBe('App' + 'App' + 'App');
     expect(lit.map((l) => l.beat).slice(0, 8)).toEqual([1, 2, 3, 1, 2, 3, 1, 2]);
     lit.forEach(({ at }, k) => expect(at).toBeCloseTo(heardAt(k) + heardAfterMs, 6));
-    expect(ctx.started.every((s) => s.stopped && s.disconnected)).toBe(true);
+    const unplayed = ctx.started.filter((s) => s.when > ctx.currentTime);
+    expect(unplayed.length).toBeGreaterThan(0);
+    expect(unplayed.every((s) => s.stopped && s.disconnected)).toBe(true);
   });
 });

@@ -5,14 +5,18 @@
  * its click reaches the speaker: then it sets two lamp colours and advances the count. The page
  * itself redraws only on `redraws`. Any lifecycle change and disposal stop it.
  */
-import type { BeatClick } from '../../platform/beat_clock';
+import type { BeatClick, BeatPlan, BeatRun } from '../../platform/beat_clock';
 import type { Stopwatch } from '../../platform/clock';
+import { eventTimeOn } from '../../platform/event_time';
+import type { PresetSettings } from '../../models/metronome_preset';
 import { platform } from '../../platform/platform';
 import type { ShownSpan } from '../../platform/timed_layers';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import { primaryColor } from '../../utils/colors';
 import { TapTempo } from '../../utils/tap_tempo';
+import { clickSoundSources } from './metronome/click_sounds';
+import { flashEveryBars, MetronomeExtras, RunPlan } from './metronome/metronome_extras';
 import type { PageState } from './page_state';
 import { PracticeSession } from './practice_session';
 import { QueuedLayers } from './queued_layers';
@@ -40,7 +44,20 @@ export function beatPeriodSeconds(bpm: number): number {
 export interface LampLayers {
   shade: Element | null;
   light: Element | null;
+  /** The lit colour, faint: the lamp of a beat in a silent gap bar. */
+  dim?: Element | null;
 }
+
+/** What the speed trainer shows while it runs: the tempo now and the bars to its next step. */
+export interface TrainerShown {
+  readonly bpm: number;
+  readonly barsToStep: number | null;
+}
+
+/** How long the downbeat flash stays on screen. */
+export const flashMs = 100;
+/** How long the phone vibrates on each beat. */
+export const vibrateMs = 25;
 
 export class MetronomeState implements PageState {
   bpm = 60;
@@ -52,6 +69,16 @@ export class MetronomeState implements PageState {
   currentBeat = 1;
   /** Bumped on each redraw request of the page itself (not on beats). */
   readonly redraws = new ValueNotifier(0);
+  /** Subdivisions, accents, sounds, the speed trainer, gap bars, the flash and the vibration. */
+  readonly extras = new MetronomeExtras();
+  /** The speed trainer's tempo and bars to its next step, as heard; null when it is off. */
+  readonly trainerShown = new ValueNotifier<TrainerShown | null>(null);
+  /** Bars apart the downbeat flash comes in this run (1: every bar), or null when it is off. */
+  flashEvery: number | null = null;
+  /** The full-screen layer the downbeat flash shows, once the page has drawn it. */
+  private flashLayer: Element | null = null;
+  /** What a screen reader is told: the running state, on Start and Stop only. */
+  readonly announcement = new ValueNotifier('');
 
   private readonly tapTempo = new TapTempo(minBpm, maxBpm);
   /** The beat whose lamp is red, if any. */
@@ -77,6 +104,23 @@ export class MetronomeState implements PageState {
   private readonly shades = new Map<number, ShownSpan>();
   /** The period of the present run (the tempo slider stops a run before it changes it). */
   private runPeriodSeconds = 0;
+  /** Counts the runs, so that a beat of an earlier run heard after Stop is told apart. */
+  private runNumber = 0;
+  /**
+   * After Stop, the index of the first beat that is not heard, while beats before it (their
+   * clicks were on their way to the speaker at the press) are still to be heard.
+   */
+  private heardUntil: number | null = null;
+  /** What the present run plays, and the bar its latest queued beat is in (from 0). */
+  private plan: RunPlan | null = null;
+  private queuedBar = -1;
+  private beatRun: BeatRun | null = null;
+  /** What the speed trainer shows from each beat on, by the clock's index, set as it queues. */
+  private readonly trainerAt = new Map<number, TrainerShown>();
+  private readonly random = platform.newRandom();
+  /** Timers that vibrate as a beat is heard, and the flashes queued. */
+  private readonly vibrations = new Set<unknown>();
+  private readonly flashes: ShownSpan[] = [];
   private readonly timedLayers = platform.timedLayers;
   private readonly clock = platform.clock;
   /** Wake lock, practice signal, stopwatch, elapsed timer, beats and lifecycle, as every page. */
@@ -117,45 +161,137 @@ export class MetronomeState implements PageState {
     if (start) {
       if (this.isRunning) return;
       // The run goes on with the beat that was due; nothing sounds until one period from now.
-      const period = beatPeriodSeconds(this.bpm);
+      const extras = this.extras;
+      const bpm = extras.startBpm(this.bpm);
+      const period = beatPeriodSeconds(bpm);
+      // What an earlier run still had to show after its Stop gives way to this one.
+      if (this.heardUntil !== null) this.endStoppedRun();
       this.nextQueuedBeat = this.currentBeat;
       this.queuedBeats.clear();
       this.runPeriodSeconds = period;
+      this.plan = new RunPlan(extras, (max) => this.random.nextInt(max));
+      this.queuedBar = this.currentBeat === 1 ? -1 : 0;
+      this.trainerAt.clear();
+      this.flashEvery = extras.flashOn ? flashEveryBars(bpm, this.beatsPerBar) : null;
+      this.trainerShown.value = extras.trainerOn
+        ? { bpm, barsToStep: this.plan.barsToStep(0) }
+        : null;
+      const run = ++this.runNumber;
+      // The plain click keeps the clock's own sounds; any other sound, or sub-clicks, bring theirs.
+      const ownSounds = extras.sound !== 'tick' || extras.subdivision !== 'none';
       this.session.start({
-        beats: {
-          periodSeconds: period,
-          listener: {
-            queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
-            heard: (index) => this.metronomeAction(index),
-          },
-          options: { firstAfterSeconds: period },
-        },
         everySecond: () => this.updateTime(),
         practised: { feature: 'metronome' },
       });
+      this.beatRun = this.session.startBeats({
+        periodSeconds: period,
+        listener: {
+          queue: (index, heardAtMs) => this.queueBeat(index, heardAtMs),
+          heard: (index) => {
+            if (run === this.runNumber) this.metronomeAction(index);
+          },
+        },
+        options: {
+          firstAfterSeconds: period,
+          ...(ownSounds && { sounds: clickSoundSources(extras.sound) }),
+        },
+      });
+      this.announcement.value = `Metronome running at ${bpm} BPM`;
       apply(() => (this.isRunning = true));
     } else {
       // Clicks queued and not yet heard are silenced; their beats are due again next time.
-      this.session.stop();
-      // The lamps' own colours now show the beat heard last; nothing queued lights any more.
-      this.clearLayers();
-      apply(() => {
-        this.isRunning = false;
-        this.queuedBeats.clear();
-      });
+      const heardUntil = this.session.stop();
+      this.beatRun = null;
+      this.stopFeel();
+      const wasRunning = this.isRunning;
+      if (wasRunning) this.announcement.value = 'Metronome stopped';
+      apply(() => (this.isRunning = false));
+      // A click already on its way to the speaker is still heard, and its lamp still lights.
+      if (wasRunning && heardUntil !== null && this.queuedBeats.has(heardUntil - 1)) {
+        this.heardUntil = heardUntil;
+        for (const index of this.queuedBeats.keys()) {
+          if (index >= heardUntil) this.queuedBeats.delete(index);
+        }
+        this.lights.cancelFrom(heardUntil);
+      } else {
+        this.endStoppedRun();
+      }
     }
+  }
+
+  /** The lamps' own colours now show the beat heard last; nothing queued lights any more. */
+  private endStoppedRun(): void {
+    this.heardUntil = null;
+    this.clearLayers();
+    this.queuedBeats.clear();
   }
 
   /**
    * The queue step of beat `index`: gives it the next number in the bar, and the accent when that
    * is 1. A change of the beats per bar applies as `recount` says.
    */
-  queueBeat(index: number, heardAtMs?: number): BeatClick {
+  queueBeat(index: number, heardAtMs?: number): BeatClick | BeatPlan {
     const beat = this.nextQueuedBeat;
     this.queuedBeats.set(index, beat);
     this.nextQueuedBeat = beat >= this.beatsPerBar ? 1 : beat + 1;
-    if (heardAtMs !== undefined) this.queueLamp(index, beat, heardAtMs);
-    return beat === 1 ? 'accent' : 'plain';
+    const plan = this.plan;
+    if (plan === null) return beat === 1 ? 'accent' : 'plain';
+    if (beat === 1) {
+      this.queuedBar += 1;
+      this.stepTempo(index, plan);
+    }
+    const bar = Math.max(0, this.queuedBar);
+    const silent = plan.isSilent(bar);
+    if (heardAtMs !== undefined) {
+      this.queueLamp(index, beat, heardAtMs, silent);
+      this.queueFeel(beat, bar, heardAtMs, silent);
+    }
+    return plan.beat(bar, beat);
+  }
+
+  /**
+   * The speed trainer's step, from the queue step of a bar's first beat: the new period starts
+   * exactly at that beat, on the bar line.
+   */
+  private stepTempo(index: number, plan: RunPlan): void {
+    const bpm = plan.tempoOfBar(this.queuedBar);
+    if (bpm === null) return;
+    const period = beatPeriodSeconds(bpm);
+    if (period !== this.runPeriodSeconds) {
+      this.beatRun?.setPeriod(period);
+      this.runPeriodSeconds = period;
+    }
+    this.trainerAt.set(index, { bpm, barsToStep: plan.barsToStep(this.queuedBar) });
+  }
+
+  /** The downbeat flash and the beat's vibration, aimed at the moment its click is heard. */
+  private queueFeel(beat: number, bar: number, heardAtMs: number, silent: boolean): void {
+    const every = this.flashEvery;
+    if (every !== null && beat === 1 && bar % every === 0 && this.flashLayer !== null) {
+      this.flashes.push(this.timedLayers.show(this.flashLayer, heardAtMs, heardAtMs + flashMs));
+    }
+    if (this.extras.vibrateOn && !silent && platform.vibration.isSupported) {
+      // A vibration cannot be queued ahead: a timer calls it as near the click as it can.
+      const timer = this.clock.setTimeout(
+        () => {
+          this.vibrations.delete(timer);
+          platform.vibration.vibrate([vibrateMs]);
+        },
+        Math.max(0, heardAtMs - this.clock.now()),
+      );
+      this.vibrations.add(timer);
+    }
+  }
+
+  private stopFeel(): void {
+    for (const timer of this.vibrations) this.clock.clearTimeout(timer);
+    this.vibrations.clear();
+    for (const span of this.flashes.splice(0)) span.cancel();
+  }
+
+  /** The page's downbeat flash layer is drawn (null: it is gone, or the flash is off). */
+  setFlashLayer(layer: Element | null): void {
+    this.flashLayer = layer;
   }
 
   /** The page's lamp `beat` has drawn its layers (null: it is going away). */
@@ -164,9 +300,10 @@ export class MetronomeState implements PageState {
     else this.lampLayers.set(beat, layers);
   }
 
-  /** Lamp `beat` shows lit from `heardAtMs` until the next beat is heard. */
-  private queueLamp(index: number, beat: number, heardAtMs: number): void {
-    const light = this.lampLayers.get(beat)?.light;
+  /** Lamp `beat` shows lit (faint in a silent bar) from `heardAtMs` until the next beat is heard. */
+  private queueLamp(index: number, beat: number, heardAtMs: number, dim = false): void {
+    const layers = this.lampLayers.get(beat);
+    const light = dim ? (layers?.dim ?? layers?.light) : layers?.light;
     if (!light) return;
     if (this.shades.size === 0) this.shadeLamps(heardAtMs);
     // Lit until the next beat is heard: the period is fixed for the whole run.
@@ -208,7 +345,18 @@ export class MetronomeState implements PageState {
     if (this.litBeat !== null) this.lamp(this.litBeat).value = idleLampColor;
     this.lamp(beat).value = litLampColor;
     this.litBeat = beat;
-    this.currentBeat = this.queuedBeats.get(index + 1) ?? this.nextQueuedBeat;
+    const shown = this.trainerAt.get(index);
+    if (shown !== undefined) {
+      this.trainerAt.delete(index);
+      this.trainerShown.value = shown;
+    }
+    if (this.heardUntil === null) {
+      this.currentBeat = this.queuedBeats.get(index + 1) ?? this.nextQueuedBeat;
+    } else {
+      // Heard after Stop: the beat after it is the one due at the next Start.
+      this.currentBeat = beat >= this.beatsPerBar ? 1 : beat + 1;
+      if (index + 1 >= this.heardUntil) this.endStoppedRun();
+    }
   }
 
   updateTime(): void {
@@ -223,9 +371,34 @@ export class MetronomeState implements PageState {
     });
   }
 
-  /** A tap on "Tap": once a series gives a tempo, it is set as the slider sets it. */
-  tap(): void {
-    const bpm = this.tapTempo.tap(this.clock.now());
+  /**
+   * A change of the extras. It stops a running metronome, as the tempo slider does, and applies
+   * from the next Start; an accent applies at once, from the next beat queued.
+   */
+  changeExtras(change: (extras: MetronomeExtras) => void, stop = true): void {
+    this.setState(() => {
+      this.extras.set(change);
+      if (stop) void this.startOrStop(false, false);
+    });
+  }
+
+  /** A preset's settings, tempo and bar included; a running metronome stops first. */
+  loadPreset(settings: PresetSettings): void {
+    this.setState(() => {
+      void this.startOrStop(false, false);
+      this.bpm = Math.min(maxBpm, Math.max(minBpm, Math.trunc(settings.bpm)));
+      this.beatsPerBar = Math.min(maxBeatsPerBar, Math.max(minBeatsPerBar, settings.beatsPerBar));
+      this.currentBeat = 1;
+      this.extras.fromPreset(settings);
+    });
+  }
+
+  /**
+   * A tap on "Tap", timed when it happened (`timeStamp`, the event's own, when given), not when
+   * handled: once a series gives a tempo, it is set as the slider sets it.
+   */
+  tap(timeStamp?: number): void {
+    const bpm = this.tapTempo.tap(eventTimeOn(this.clock, timeStamp));
     if (bpm !== null) this.setBpm(bpm);
   }
 
@@ -265,6 +438,9 @@ export class MetronomeState implements PageState {
     this.elapsedText.dispose();
     for (const color of this.beatColors.values()) color.dispose();
     this.redraws.dispose();
+    this.extras.dispose();
+    this.trainerShown.dispose();
+    this.announcement.dispose();
   }
 
   private lamp(beat: number): ValueNotifier<string> {

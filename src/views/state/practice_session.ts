@@ -117,16 +117,18 @@ export class PracticeSession {
   /**
    * Lets the screen turn off, counts the practice as ended, cancels the timer, silences the beats
    * not yet heard and puts the stopwatch back to zero. Stopping a stopped session changes nothing
-   * but the wake lock's release, asked for again.
+   * but the wake lock's release, asked for again. Gives the index of the run's first beat not
+   * heard (see `BeatRun.stop`), or null when no beats ran.
    */
-  stop(): void {
+  stop(): number | null {
     platform.wakeLock.allowOff();
     practiceActivity.stopped(this.owner);
     this.recorder.stopped(this.owner);
     this.cancelEverySecond();
-    this.beatRun?.stop();
+    const firstUnheard = this.beatRun?.stop() ?? null;
     this.beatRun = null;
     this.stopwatch.stop();
     this.stopwatch.reset();
+    return firstUnheard;
   }
 }

@@ -20,6 +20,15 @@ export class QueuedLayers {
     while (this.queued.length > 0 && this.queued[0].index < index) this.queued.shift();
   }
 
+  /** The spans of beat `index` and after never appear; those before keep their course. */
+  cancelFrom(index: number): void {
+    for (let i = this.queued.length - 1; i >= 0; i--) {
+      if (this.queued[i].index < index) continue;
+      this.queued[i].span.cancel();
+      this.queued.splice(i, 1);
+    }
+  }
+
   /** Nothing queued appears any more, and what shows goes. */
   cancelAll(): void {
     for (const { span } of this.queued.splice(0)) span.cancel();

@@ -116,7 +116,7 @@ describe('"Add to group"', () => {
     const names = within(picker)
       .getAllByRole('button')
       .map((b) => b.textContent);
-    expect(names).toEqual(['defaultSelected group', 'Rock', 'Cancel']);
+    expect(names).toEqual(['defaultSelected group', 'Rock', 'New group', 'Cancel']);
     await userEvent.click(within(picker).getByRole('button', { name: 'Rock' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: /to group/ })).toBeNull());
     expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(
@@ -128,6 +128,39 @@ describe('"Add to group"', () => {
       [2, 0],
       [7, 1],
     ]);
+  });
+
+  it('"New group" asks for a name under the groups\' rules and makes a group of the shown version', async () => {
+    const user = userEvent.setup();
+    openDialog(chordWithPositions(7));
+    await user.click(screen.getByRole('button', { name: 'Add to group, C (v2)' }));
+    const picker = await screen.findByRole(
+      'dialog',
+      { name: 'Add C (v2) to group' },
+      loadsOnDemand,
+    );
+    await user.click(within(picker).getByRole('button', { name: 'New group' }));
+    const naming = await screen.findByRole('dialog', { name: 'Create new group' });
+    const field = within(naming).getByRole('textbox', { name: 'Group name' });
+    await user.type(field, 'default');
+    await user.click(within(naming).getByRole('button', { name: 'Save' }));
+    expect(await within(naming).findByText('Group exists')).toBeInTheDocument();
+    // Close goes back to the picker, which still offers the groups.
+    await user.click(within(naming).getByRole('button', { name: 'Close' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Create new group' })).toBeNull(),
+    );
+    expect(screen.getByRole('dialog', { name: 'Add C (v2) to group' })).toBeInTheDocument();
+
+    await user.click(within(picker).getByRole('button', { name: 'New group' }));
+    const again = await screen.findByRole('dialog', { name: 'Create new group' });
+    await user.type(within(again).getByRole('textbox', { name: 'Group name' }), 'Jazz');
+    await user.click(within(again).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /group/ })).toBeNull());
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(
+      'C (v2) added to Jazz',
+    );
+    expect(data.service().getGroup('Jazz')!.chordVersions).toEqual([[7, 1]]);
   });
 
   it('changes the version of a chord the group already holds', async () => {

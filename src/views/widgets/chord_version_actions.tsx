@@ -80,7 +80,7 @@ export function ChordVersionActions({ chord, version, addToGroup }: ChordVersion
   if (position === undefined && !addToGroup) return null;
   return (
     <Box sx={{ pb: 0.5 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
         {position && (
           <>
             <Button

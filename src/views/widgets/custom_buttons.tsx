@@ -26,9 +26,16 @@ export interface CustomButtonProps {
   action: () => void;
   /** false: primary-colour fill with a white caption; true: white fill with a dark caption. */
   secondary?: boolean;
+  /** Shown but not pressable, while what it would act on cannot be acted on. */
+  disabled?: boolean;
 }
 
-export function CustomButton({ label, action, secondary = false }: CustomButtonProps) {
+export function CustomButton({
+  label,
+  action,
+  secondary = false,
+  disabled = false,
+}: CustomButtonProps) {
   const theme = useTheme();
   const fill = secondary ? '#FFFFFF' : theme.palette.primary.main;
   return (
@@ -36,6 +43,7 @@ export function CustomButton({ label, action, secondary = false }: CustomButtonP
       <Button
         variant="contained"
         disableElevation
+        disabled={disabled}
         onClick={() => action()}
         sx={{
           bgcolor: fill,
@@ -56,7 +64,8 @@ export function CustomButton({ label, action, secondary = false }: CustomButtonP
 export interface CustomIconButtonProps {
   icon: ReactNode;
   label: string;
-  action: () => void;
+  /** Given the press's event, whose `timeStamp` tells when it happened. */
+  action: (event: { readonly timeStamp: number }) => void;
   /**
    * Runs the action as the finger lands rather than when it lifts, for presses whose moment
    * counts (tapping a tempo). A press from the keyboard still runs it once.
@@ -69,6 +78,8 @@ export interface CustomIconButtonProps {
    * every frame a beat's change reached it a frame late.
    */
   steadyPress?: boolean;
+  /** For a button that switches something on and off: whether it is on (`aria-pressed`). */
+  pressed?: boolean;
 }
 
 export function CustomIconButton({
@@ -77,26 +88,28 @@ export function CustomIconButton({
   action,
   onPressStart = false,
   steadyPress = false,
+  pressed,
 }: CustomIconButtonProps) {
   const theme = useTheme();
-  const pressed = darken(theme.palette.primary.main, 0.24);
+  const pressedFill = darken(theme.palette.primary.main, 0.24);
   return (
     <Gap>
       <Button
         variant="contained"
         disableElevation
         disableRipple={steadyPress}
+        aria-pressed={pressed}
         startIcon={icon}
         onPointerDown={
           onPressStart
             ? (event) => {
-                if (event.button === 0) action();
+                if (event.button === 0) action(event);
               }
             : undefined
         }
         // A click from the keyboard has no pointer press before it (its detail is 0).
         onClick={(event) => {
-          if (!onPressStart || event.detail === 0) action();
+          if (!onPressStart || event.detail === 0) action(event);
         }}
         sx={{
           bgcolor: theme.palette.primary.main,
@@ -111,7 +124,7 @@ export function CustomIconButton({
           ...(steadyPress && {
             // Shades change at once: a fading shade would redraw every frame, as the ripple does.
             transition: 'none',
-            '&:active': { bgcolor: pressed },
+            '&:active': { bgcolor: pressedFill },
             // Without the ripple, the keyboard's focus needs a mark of its own, in the text's
             // colour so that it stands out on the light and the dark surface alike.
             '&.Mui-focusVisible': {
@@ -134,15 +147,24 @@ export interface CustomCircularButtonProps {
   color?: string;
   /** The accessible name: the button shows only its icon. */
   label: string;
+  /** For a button that switches something on and off: whether it is on (`aria-pressed`). */
+  pressed?: boolean;
 }
 
-export function CustomCircularButton({ icon, action, color, label }: CustomCircularButtonProps) {
+export function CustomCircularButton({
+  icon,
+  action,
+  color,
+  label,
+  pressed,
+}: CustomCircularButtonProps) {
   const theme = useTheme();
   const fill = color ?? theme.palette.primary.main;
   return (
     <Gap>
       <IconButton
         aria-label={label}
+        aria-pressed={pressed}
         onClick={() => action()}
         sx={{
           bgcolor: fill,

@@ -14,7 +14,9 @@ import {
 } from '../../services/store_version';
 import { appTheme } from '../shell/theme';
 import { currentNotice } from '../shell/notices';
-import { Drawable, startReset } from './drawable';
+import { Drawable, type DrawableProps, repeatTapMs, startReset } from './drawable';
+import { FakeClock } from '../../test_support/fake_clock';
+import { useEffect } from 'react';
 import { UpdateAlert } from './update_alert';
 
 const openGroups = vi.fn();
@@ -35,7 +37,7 @@ function versionText() {
   return screen.getByText(/^App version/, { normalizer: (text) => text }).textContent;
 }
 
-function renderDrawer() {
+function renderDrawer(backupFlow: DrawableProps['backupFlow'] = () => null) {
   return render(
     <ThemeProvider theme={appTheme}>
       <Drawable
@@ -44,7 +46,7 @@ function renderDrawer() {
         onOpenSettings={() => undefined}
         onOpenPractice={openPractice}
         groups={() => ({ resetAll: reset })}
-        backupFlow={() => null}
+        backupFlow={backupFlow}
         readVersion={getPackageVersion}
         onRate={() => void redirectRate()}
       />
@@ -126,6 +128,59 @@ describe('Drawable', () => {
     expect(openGroups).toHaveBeenCalledTimes(1);
     expect(reset).not.toHaveBeenCalled();
     expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
+  });
+});
+
+describe('the backup entry', () => {
+  /** A backup saved as a file: done as soon as it starts, nothing drawn over the drawer. */
+  function SavedAtOnce({ onDone, made }: { onDone: () => void; made: () => void }) {
+    useEffect(() => {
+      made();
+      onDone();
+    }, [onDone, made]);
+    return null;
+  }
+
+  it.each([
+    ['while the backup is under way', 0, 1],
+    ['just after it was saved', repeatTapMs - 1, 1],
+    ['once a double tap is over', repeatTapMs, 2],
+  ])('a second tap %s: %i backups made in all', async (_, gap, backups) => {
+    const clock = new FakeClock(1000);
+    restore = replacePlatform({ clock, check: { isAndroid: () => false } });
+    let made = 0;
+    let started = 0;
+    renderDrawer((kind, onDone) => {
+      if (kind !== 'backup') return null;
+      started += 1;
+      // The first start stays under way while the second tap lands, when the case asks so.
+      return gap === 0 && started === 1 ? (
+        <span>working</span>
+      ) : (
+        <SavedAtOnce onDone={onDone} made={() => (made += 1)} />
+      );
+    });
+    const entry = screen.getByRole('button', { name: 'Back up data' });
+    await userEvent.click(entry);
+    if (gap === 0) {
+      await userEvent.click(entry);
+      expect(screen.getAllByText('working')).toHaveLength(1);
+      expect(started).toBe(1);
+      return;
+    }
+    expect(made).toBe(1);
+    act(() => clock.advance(gap));
+    await userEvent.click(entry);
+    expect(made).toBe(backups);
+  });
+
+  it('lets "Restore data" start at once after a backup: only a repeat of the same entry waits', async () => {
+    restore = replacePlatform({ clock: new FakeClock(1000), check: { isAndroid: () => false } });
+    const started: string[] = [];
+    renderDrawer((kind, onDone) => <SavedAtOnce onDone={onDone} made={() => started.push(kind)} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Back up data' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Restore data' }));
+    expect(started).toEqual(['backup', 'restore']);
   });
 });
 

@@ -22,6 +22,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import InsightsIcon from '@mui/icons-material/Insights';
+import { platform } from '../../platform/platform';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { BackDialog } from '../shell/layers';
 import { showNotice } from '../shell/notices';
@@ -81,6 +82,36 @@ function _alertDialog(open: boolean, onReset: () => void, onClose: () => void) {
 /** The two data flows the drawer starts: writing a backup, and restoring one. */
 export type BackupFlowKind = 'backup' | 'restore';
 
+/**
+ * How long after a flow ends a tap on its entry still counts as the second half of a double
+ * tap. A backup that is saved rather than shared is done in some 50 ms, with nothing drawn over
+ * the drawer, so the second tap of a double tap lands after it and wrote a second file.
+ */
+export const repeatTapMs = 700;
+
+/**
+ * No flow starts while one is under way, nor the flow that ended a moment ago: that tap is the
+ * second half of a double tap on its entry. Another entry may be tapped at once.
+ */
+class RepeatGuard {
+  private running: BackupFlowKind | null = null;
+  private ended: { kind: BackupFlowKind; at: number } | null = null;
+
+  /** Whether `kind` may start now; if so, it counts as under way. */
+  start(kind: BackupFlowKind): boolean {
+    if (this.running !== null) return false;
+    const { ended } = this;
+    if (ended?.kind === kind && platform.clock.now() - ended.at < repeatTapMs) return false;
+    this.running = kind;
+    return true;
+  }
+
+  end(): void {
+    if (this.running !== null) this.ended = { kind: this.running, at: platform.clock.now() };
+    this.running = null;
+  }
+}
+
 export interface DrawableProps {
   /** The "Trainer Groups" entry. */
   onOpenGroups: () => void;
@@ -114,7 +145,17 @@ export function Drawable({
   const version = useLatestAnswer(readVersion);
   const [resetOpen, setResetOpen] = useState(false);
   const [backupFlow, setBackupFlow] = useState<BackupFlowKind | null>(null);
-  const endBackupFlow = useCallback(() => setBackupFlow(null), []);
+  const [guard] = useState(() => new RepeatGuard());
+  const endBackupFlow = useCallback(() => {
+    guard.end();
+    setBackupFlow(null);
+  }, [guard]);
+  const startBackupFlow = useCallback(
+    (kind: BackupFlowKind) => {
+      if (guard.start(kind)) setBackupFlow(kind);
+    },
+    [guard],
+  );
 
   // The emblem and the entries are the same at every build: a backup or a dialog started from
   // the drawer does not build them again before its work begins.
@@ -131,11 +172,11 @@ export function Drawable({
         : [{ icon: <InsightsIcon />, text: 'Practice', onClick: onOpenPractice }]),
       { icon: <SettingsIcon />, text: 'Settings', onClick: onOpenSettings },
       { icon: <RestoreIcon />, text: 'Reset Data', onClick: () => setResetOpen(true) },
-      { icon: <BackupIcon />, text: 'Back up data', onClick: () => setBackupFlow('backup') },
+      { icon: <BackupIcon />, text: 'Back up data', onClick: () => startBackupFlow('backup') },
       {
         icon: <SettingsBackupRestoreIcon />,
         text: 'Restore data',
-        onClick: () => setBackupFlow('restore'),
+        onClick: () => startBackupFlow('restore'),
       },
       { icon: <StarIcon />, text: 'Please rate us', onClick: onRate },
     ];
@@ -172,7 +213,7 @@ export function Drawable({
         </List>
       </>
     );
-  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onOpenPractice, onRate]);
+  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onOpenPractice, onRate, startBackupFlow]);
 
   return (
     <Box

@@ -11,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import type { GroupResult } from '../../services/chords_groups';
+import { maxGroupNameLength } from '../../models/groups';
 import { useBackLayer } from '../shell/navigation';
 import { CustomButton } from './custom_buttons';
 
@@ -77,6 +78,9 @@ export function GroupNameDialog({
             slotProps={{
               htmlInput: {
                 'aria-label': 'Group name',
+                // A name past the limit could be neither backed up nor shared; the field takes
+                // no more, so that no message is needed for it.
+                maxLength: maxGroupNameLength,
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
                 spellCheck: false,

@@ -84,7 +84,8 @@ function GroupPanel({
       aria-label={`Group ${group.name}`}
       sx={{ m: '4px', px: 1, pb: '2px' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+      {/* The group's controls keep 8 px apart, and from the chords below them. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48, mb: '4px' }}>
         <Radio
           name="selected-group"
           value={group.name}

@@ -47,7 +47,8 @@ const Rows = styled('div')(({ theme }) => ({
     marginRight: 12,
     borderRadius: '50%',
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    // The surface the diagram's lines are drawn for: white in the light theme, dark in the dark.
+    backgroundColor: theme.palette.background.paper,
     boxShadow: theme.shadows[1],
   },
   '&.diagrams-later .chord-row-avatar img': { visibility: 'hidden' },

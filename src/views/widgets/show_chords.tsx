@@ -6,12 +6,7 @@
  */
 import { memo, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import {
-  diagramImageSource,
-  type PositionSource,
-  useDiagramGround,
-  useDiagramText,
-} from '../shell/diagram_text';
+import { diagramImageSource, type PositionSource, useDiagramText } from '../shell/diagram_text';
 
 // Bounded by the catalogue: one entry per diagram ever shown.
 const sources = new Map<string, string>();
@@ -43,7 +38,6 @@ export const ShowChordImage = memo(function ShowChordImage({
   const image = useRef<HTMLImageElement>(null);
   const [near, setNear] = useState(false);
   const shown = useDiagramText(svg, position);
-  const ground = useDiagramGround();
   useEffect(
     () => platform.diagramNearScreen(image.current!, () => setNear(true), sources.has(shown)),
     [shown],
@@ -60,7 +54,6 @@ export const ShowChordImage = memo(function ShowChordImage({
         width: '100%',
         height: '100%',
         objectFit: 'contain',
-        backgroundColor: ground,
         borderRadius: 4,
       }}
     />
