@@ -37,14 +37,16 @@ test.describe('stored groups', () => {
       .toEqual({
         'groups.lock': 0,
         'groups.ostrel': defaultGroupFrame,
-        // The practice log, the one-minute changes results, the Metronome's presets and the
-        // record a restore writes first: all empty.
+        // The practice log, the one-minute changes results, the Metronome's presets, the
+        // progressions' lengths and the record a restore writes first: all empty.
         'log.lock': 0,
         'log.ostrel': 0,
         'practice.lock': 0,
         'practice.ostrel': 0,
         'presets.lock': 0,
         'presets.ostrel': 0,
+        'progressions.lock': 0,
+        'progressions.ostrel': 0,
         'restore.lock': 0,
         'restore.ostrel': 0,
         'settings.lock': 0,

@@ -45,6 +45,36 @@ export interface BeatListener {
    * page that must show nothing before it.
    */
   heard(index: number, heardAtMs?: number): void;
+  /**
+   * Called right after `queue` for a beat the run sounds on an audio output (never for a beat
+   * skipped as late, nor on a silent run): what the page plays itself on the beat's own time,
+   * on the clicks' output and clock, goes to `voice`.
+   */
+  voice?(index: number, voice: BeatVoice): void;
+}
+
+/** Samples a page made itself (a strum's strings), each at its own offset after a start. */
+export interface TimedSound {
+  readonly samples: Float32Array;
+  readonly offsetSeconds: number;
+}
+
+/**
+ * What a page plays on a queued beat: sounds started at an exact time from the beat (an
+ * off-beat eighth half a period on), on the audio clock the clicks are on, mixed with them at
+ * a level of their own. A new play fades out what the run's voice played before as it begins,
+ * as a string struck again stops its last note; a stopped run silences everything it played.
+ */
+export interface BeatVoice {
+  /** The output's rate: sounds rendered at it play without resampling. */
+  readonly sampleRate: number;
+  /** The beat's own time on the audio clock, in seconds. */
+  readonly beatTime: number;
+  /**
+   * Plays `sounds` from `offsetSeconds` after the beat, at `volume` (0 to 1), and gives the
+   * audio time they start at.
+   */
+  play(offsetSeconds: number, sounds: readonly TimedSound[], volume: number): number;
 }
 
 export interface BeatRun {

@@ -11,6 +11,7 @@ import {
   horizonSeconds,
   lateSkipSeconds,
   outputWaitMs,
+  voiceReleaseSeconds,
   wakeMs,
   WebBeatClock,
 } from './web_beat_clock';
@@ -457,5 +458,79 @@ describe('WebBeatClock', () => {
     for (const bad of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) {
       expect(() => beatClock.start(bad, recorder(clock).listener)).toThrow(RangeError);
     }
+  });
+
+  describe("a page's own sounds on the beat", () => {
+    const strum = [
+      { samples: new Float32Array(8), offsetSeconds: 0 },
+      { samples: new Float32Array(8), offsetSeconds: 0.03 },
+    ];
+
+    /** A listener that plays the strum on each beat and on its off-beat, half a period on. */
+    function strummer(clock: FakeClock) {
+      const rec = recorder(clock, () => 'plain');
+      const voiced: Array<{ index: number; beatTime: number; starts: number[] }> = [];
+      rec.listener.voice = (index, voice) => {
+        expect(voice.sampleRate).toBe(48_000);
+        voiced.push({
+          index,
+          beatTime: voice.beatTime,
+          starts: [voice.play(0, strum, 0.5), voice.play(period / 2, strum, 0.5)],
+        });
+      };
+      return { rec, voiced };
+    }
+
+    it("start on the clicks' own grid and clock, on the beat and half a period on", async () => {
+      const { clock, ctx, beatClock } = setUp();
+      const { rec, voiced } = strummer(clock);
+      const run = beatClock.start(period, rec.listener, 0, { firstAfterSeconds: period });
+      await settle();
+      clock.advance(2000);
+      expect(voiced.length).toBeGreaterThan(6);
+      const clicks = ctx.started.filter((s) => s.path !== 'made in page');
+      const made = ctx.started.filter((s) => s.path === 'made in page');
+      voiced.forEach(({ index, beatTime, starts }, i) => {
+        expect(index).toBe(i);
+        // The beat's time is its click's, to the last bit.
+        expect(beatTime).toBe(clicks[i].when);
+        expect(starts).toEqual([beatTime, beatTime + period / 2]);
+      });
+      // Each string at its own offset after its stroke.
+      expect(made.map((s) => s.when)).toEqual(
+        voiced.flatMap(({ starts }) => starts.flatMap((t) => [t, t + 0.03])),
+      );
+      // Each stroke at its own level, faded out over 10 ms as the next one starts.
+      expect(ctx.gains[0]).toEqual({
+        value: 0.5,
+        changes: [
+          ['set', 0.5, voiced[0].starts[1] - voiceReleaseSeconds],
+          ['ramp', 0, voiced[0].starts[1]],
+        ],
+      });
+      const atStop = ctx.currentTime;
+      run.stop();
+      // What is still to come never sounds; what rings is faded out from the stop.
+      expect(made.filter((s) => s.when >= atStop).every((s) => s.stopped)).toBe(true);
+      expect(ctx.gains.at(-1)!.changes.slice(-2)).toEqual([
+        ['hold', 0.5, expect.any(Number)],
+        ['ramp', 0, expect.any(Number)],
+      ]);
+    });
+
+    it('are not asked for on a context that cannot take them; the clicks go on', async () => {
+      const bare = new FakeAudioContext();
+      (bare as { createGain?: unknown }).createGain = undefined;
+      const { clock, beatClock } = setUp({ context: () => bare });
+      bare.follow(clock, startMs - audioAtStart * 1000, speakerLag);
+      const { rec, voiced } = strummer(clock);
+      const run = beatClock.start(period, rec.listener);
+      await settle();
+      clock.advance(1000);
+      expect(rec.queued.length).toBeGreaterThan(2);
+      expect(voiced).toEqual([]);
+      expect(bare.started.length).toBe(rec.queued.length);
+      run.stop();
+    });
   });
 });

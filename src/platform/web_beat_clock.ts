@@ -17,7 +17,9 @@ import type {
   BeatRun,
   BeatSoundName,
   BeatStartOptions,
+  BeatVoice,
   SubClick,
+  TimedSound,
 } from './beat_clock';
 import { type Clock, systemClock } from './clock';
 
@@ -63,6 +65,16 @@ export const firstClickLeadSeconds = 0.03;
  * until the first beat is within the horizon, whichever is later.
  */
 export const outputWaitMs = 300;
+
+/**
+ * How long a page's own sound still ringing takes to fade when the next one starts: a string
+ * cut at once is heard as a click; 10 ms spreads the drop and still feels immediate.
+ */
+export const voiceReleaseSeconds = 0.01;
+
+/** A context that takes sounds made in the page, as every browser's does (a test's may not). */
+type VoiceContext = AudioContextLike &
+  Partial<Pick<AudioContext, 'sampleRate' | 'createGain' | 'createBuffer'>>;
 
 /** How far in the past an output timestamp may place the audio rendered now before it is stale. */
 const staleStampMs = 50;
@@ -125,6 +137,12 @@ type Buffers = Map<BeatSoundName, AudioBuffer | null | undefined>;
 class AudioBase implements TimeBase {
   /** Sources queued and not yet ended, with their times; those still recallable go on stop. */
   readonly live = new Map<AudioBufferSourceNode, number>();
+  /** The level of the page's sound played last, faded out when the next one starts. */
+  private lastVoice: { gain: GainNode; volume: number; start: number } | null = null;
+  /** The levels of the page's sounds still playing, faded out when the run stops. */
+  private readonly voiceGains = new Set<GainNode>();
+  /** Each page-made sound copied into a buffer once, however often it is played. */
+  private readonly voiceBuffers = new WeakMap<Float32Array, AudioBuffer>();
 
   constructor(
     readonly ctx: AudioContextLike,
@@ -198,8 +216,76 @@ class AudioBase implements TimeBase {
     return node;
   }
 
+  /**
+   * The page's sounds on the beat at `beatTime`, for the listener's `voice` step; null on a
+   * context that cannot take sounds made in the page.
+   */
+  voiceAt(beatTime: number): BeatVoice | null {
+    const ctx = this.ctx as VoiceContext;
+    if (!ctx.createGain || !ctx.createBuffer || !ctx.sampleRate) return null;
+    return {
+      sampleRate: ctx.sampleRate,
+      beatTime,
+      play: (offsetSeconds, sounds, volume) =>
+        this.playVoice(beatTime + offsetSeconds, sounds, volume),
+    };
+  }
+
+  private playVoice(start: number, sounds: readonly TimedSound[], volume: number): number {
+    const ctx = this.ctx as Required<VoiceContext>;
+    const last = this.lastVoice;
+    if (last !== null && last.start < start) {
+      const from = Math.max(start - voiceReleaseSeconds, last.start, ctx.currentTime);
+      last.gain.gain.setValueAtTime(last.volume, from);
+      last.gain.gain.linearRampToValueAtTime(0, from + voiceReleaseSeconds);
+    }
+    const gain = ctx.createGain();
+    gain.gain.value = Math.min(1, Math.max(0, volume));
+    gain.connect(this.destination);
+    this.voiceGains.add(gain);
+    this.lastVoice = { gain, volume: gain.gain.value, start };
+    let sounding = sounds.length;
+    for (const { samples, offsetSeconds } of sounds) {
+      let buffer = this.voiceBuffers.get(samples);
+      if (buffer === undefined) {
+        buffer = ctx.createBuffer(1, samples.length, ctx.sampleRate);
+        buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
+        this.voiceBuffers.set(samples, buffer);
+      }
+      const node = ctx.createBufferSource();
+      node.buffer = buffer;
+      node.connect(gain);
+      node.onended = () => {
+        node.disconnect();
+        this.live.delete(node);
+        if (--sounding === 0) {
+          gain.disconnect();
+          this.voiceGains.delete(gain);
+        }
+      };
+      node.start(start + offsetSeconds);
+      this.live.set(node, start + offsetSeconds);
+    }
+    if (sounding === 0) {
+      gain.disconnect();
+      this.voiceGains.delete(gain);
+    }
+    return start;
+  }
+
   /** Stops every click due at `from` or later; earlier ones play out and let go on their own. */
   silence(from = -Infinity): void {
+    // The page's sounds already ringing are faded out from where they stand, rather than left
+    // to ring on after a stop; the fades planned for later strokes go.
+    const at = Math.max(from, this.ctx.currentTime);
+    for (const gain of this.voiceGains) {
+      const level = gain.gain;
+      if (typeof level.cancelAndHoldAtTime === 'function') level.cancelAndHoldAtTime(at);
+      else level.cancelScheduledValues(at);
+      level.linearRampToValueAtTime(0, at + voiceReleaseSeconds);
+    }
+    this.voiceGains.clear();
+    this.lastVoice = null;
     for (const [node, t] of this.live) {
       if (t < from) continue;
       node.onended = null;
@@ -407,6 +493,11 @@ class WebBeatRun implements BeatRun {
       const click = typeof planned === 'string' ? planned : planned.click;
       if (click !== 'none' && !late) base.play(click, time);
       if (typeof planned !== 'string') this.playSubs(base, planned.subs, time, now);
+      const voice = audio !== null && !late && this.listener.voice ? audio.voiceAt(time) : null;
+      if (voice !== null) {
+        this.listener.voice!(index, voice);
+        if (this.stopIndex !== null) return;
+      }
       this.queued.push({ index, time });
       this.nextQueued = index + 1;
     }

@@ -4,6 +4,7 @@ import { defaultGroupName } from '../models/groups';
 import { LoggedSession } from '../models/practice_log';
 import { MetronomePreset } from '../models/metronome_preset';
 import { PracticeResult } from '../models/practice_result';
+import { ProgressionLengths } from '../models/progression_lengths';
 import { appBoxEntries, appBoxRegistry, isCarriedSetting, resetBoxes } from './app_boxes';
 import { startupBoxNames } from './box_names';
 import { catalogueVersionKey, pendingMigrationKey } from './catalogue_identity';
@@ -20,6 +21,7 @@ describe('the registry of boxes', () => {
       ['restore', 'restore', undefined, undefined],
       ['log', 'log', 2, LoggedSession],
       ['presets', 'presets', 4, MetronomePreset],
+      ['progressions', 'progressions', 3, ProgressionLengths],
     ]);
     // The page's first script names the same boxes to the file worker, in the same order.
     expect(appBoxEntries.map(([, { name }]) => name)).toEqual([...startupBoxNames]);
@@ -57,6 +59,10 @@ describe('the registry of boxes', () => {
       carried: false,
       why: expect.stringMatching(/restore/),
     });
+    expect(appBoxRegistry.progressions.backup).toEqual({
+      carried: false,
+      why: expect.stringMatching(/backup format/),
+    });
   });
 });
 
@@ -68,6 +74,7 @@ describe('resetBoxes', () => {
     await boxes.settings.put('theme', 'dark');
     await boxes.settings.put(pendingMigrationKey, [0]);
     await boxes.restore.put('content', 'a restore under way');
+    await boxes.progressions.put('Rock', new ProgressionLengths('Rock', [[3, 1, 4]], 2));
     const identity = boxes.settings.get(catalogueVersionKey);
 
     await resetBoxes(boxes);
@@ -85,6 +92,7 @@ describe('resetBoxes', () => {
       ],
     ]);
     expect(boxes.practice.length).toBe(0);
+    expect(boxes.progressions.length).toBe(0);
     expect(boxes.settings.keys).toEqual([catalogueVersionKey]);
     expect(boxes.settings.get(catalogueVersionKey)).toBe(identity);
     // The restore box is start-up's to finish or drop, not the reset's.

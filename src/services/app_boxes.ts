@@ -21,11 +21,14 @@ import { LoggedSession } from '../models/practice_log';
 import { LoggedSessionAdapter } from '../models/practice_log.g';
 import { MetronomePreset } from '../models/metronome_preset';
 import { MetronomePresetAdapter } from '../models/metronome_preset.g';
+import { ProgressionLengths } from '../models/progression_lengths';
+import { ProgressionLengthsAdapter } from '../models/progression_lengths.g';
 import {
   groupsBoxName,
   logBoxName,
   practiceBoxName,
   presetsBoxName,
+  progressionsBoxName,
   restoreBoxName,
   settingsBoxName,
 } from './box_names';
@@ -80,6 +83,8 @@ export interface AppBoxes {
   readonly log: BoxImpl<LoggedSession>;
   /** The Metronome's presets, in the order of the set list. */
   readonly presets: BoxImpl<MetronomePreset>;
+  /** The lengths and capo of the groups played as progressions, each under its group's name. */
+  readonly progressions: BoxImpl<ProgressionLengths>;
 }
 
 type RecordOf<B> = B extends BoxImpl<infer T> ? T : never;
@@ -131,6 +136,22 @@ export const appBoxRegistry = {
     reset: { clears: true },
     backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
     limits: { records: 1000 },
+  },
+  progressions: {
+    name: progressionsBoxName,
+    record: {
+      type: ProgressionLengths,
+      typeId: 3,
+      adapter: () => new ProgressionLengthsAdapter(),
+    },
+    // The default group a reset writes afresh is no progression.
+    reset: { clears: true },
+    backup: {
+      carried: false,
+      why: 'the backup format of this version has no place for it yet; a restored group plays as a plain group',
+    },
+    // One record per group at most.
+    limits: { records: 2000 },
   },
 } as const satisfies { readonly [K in keyof AppBoxes]: BoxEntry<RecordOf<AppBoxes[K]>> };
 

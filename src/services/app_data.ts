@@ -14,6 +14,7 @@
 import type { BoxImpl } from '../ostrel';
 import type { Groups } from '../models/groups';
 import type { PracticeResult } from '../models/practice_result';
+import type { ProgressionLengths } from '../models/progression_lengths';
 import { appBoxesOf, restoreBoxesOf, type AppBoxes } from './app_boxes';
 import { ChordsGroupsService } from './chords_groups';
 import { ChordModelData } from './chords_groups_data';
@@ -33,6 +34,8 @@ export interface AppData {
   readonly groupsBox: BoxImpl<Groups>;
   readonly settingsBox: BoxImpl<unknown>;
   readonly practiceBox: BoxImpl<PracticeResult>;
+  /** The groups played as progressions: their lengths and capo, under the group's name. */
+  readonly progressionsBox: BoxImpl<ProgressionLengths>;
   /**
    * The boxes a restore writes, with the box that makes it all or nothing: the boxes
    * themselves, which `writes` does not guard (only the restore writes to them).
@@ -80,6 +83,9 @@ function appDataOver(stored: AppBoxes | undefined): AppData {
     },
     get practiceBox() {
       return open('the practice box').practice;
+    },
+    get progressionsBox() {
+      return open('the progressions box').progressions;
     },
     get restoreBoxes() {
       return part('restoreBoxes', () => {

@@ -76,6 +76,8 @@ describe('initializeDb', () => {
       'practice.ostrel',
       'presets.lock',
       'presets.ostrel',
+      'progressions.lock',
+      'progressions.ostrel',
       'restore.lock',
       'restore.ostrel',
       'settings.lock',
@@ -85,6 +87,7 @@ describe('initializeDb', () => {
     expect((await stat(join(dir, 'restore.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'log.ostrel'))).size).toBe(0);
     expect((await stat(join(dir, 'presets.ostrel'))).size).toBe(0);
+    expect((await stat(join(dir, 'progressions.ostrel'))).size).toBe(0);
   });
 
   it('on a later start changes nothing, even with no group named default', async () => {

@@ -3,7 +3,8 @@
  * its range. A page reads them when it is created and writes one when the user changes it.
  */
 import { appData } from './app_data';
-import { AppSettings, boolSetting, intSetting } from './settings';
+import { AppSettings, boolSetting, intSetting, type Setting } from './settings';
+import { defaultPattern, isPattern } from '../utils/strum_pattern';
 
 // --- Trainer, Beats mode -----------------------------------------------------------------------
 export const minBeatsBpm = 30;
@@ -28,6 +29,16 @@ export const trainerSettings = {
   showPreview: boolSetting('trainer_show_preview', true),
   /** In shuffle, draw the changes with the lowest one-minute counts more often. */
   favourWeak: boolSetting('trainer_favour_weak', false),
+  /** Strum the chord shown on the beats of a strumming pattern. */
+  playAlong: boolSetting('trainer_play_along', false),
+  /** The strumming pattern: eight eighths of D, U or -. */
+  strumPattern: {
+    key: 'trainer_strum_pattern',
+    defaultValue: defaultPattern,
+    parse: (stored: unknown) => (isPattern(stored) ? stored : undefined),
+  } satisfies Setting<string>,
+  /** The strum's level beside the clicks, in percent. */
+  strumVolume: intSetting('trainer_strum_volume', 70, 0, 100),
 } as const;
 // ------------------------------------------------------------------------------------------------
 

@@ -9,6 +9,7 @@ export const practiceBoxName = 'practice';
 export const restoreBoxName = 'restore';
 export const logBoxName = 'log';
 export const presetsBoxName = 'presets';
+export const progressionsBoxName = 'progressions';
 
 export const startupBoxNames = [
   settingsBoxName,
@@ -17,4 +18,5 @@ export const startupBoxNames = [
   restoreBoxName,
   logBoxName,
   presetsBoxName,
+  progressionsBoxName,
 ] as const;

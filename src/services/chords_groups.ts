@@ -6,6 +6,11 @@
  *
  * A changed group is written as a new record under its old key; the stored record itself is
  * never changed, so a write the store refuses leaves the box exactly as it was.
+ *
+ * A group played as a progression has its lengths in a box of their own, under the group's
+ * name. Every change of a group that its lengths depend on (a chord removed, added or given
+ * another version, a rename, a deletion) writes both in one held batch, so that those who
+ * show the groups never see one without the other.
  */
 import type { BoxImpl, Key } from '../ostrel';
 
@@ -18,6 +23,15 @@ import {
   Groups,
   initialChordVersions,
 } from '../models/groups';
+import type { ProgressionLengths } from '../models/progression_lengths';
+import {
+  afterChordAdded,
+  afterChordRemoved,
+  afterRenamed,
+  afterVersionChanged,
+  lengthsProblem,
+  reconcile,
+} from '../models/progression_lengths_upkeep';
 import { resetBoxes, type AppBoxes } from './app_boxes';
 import { freeGroupName } from './stored_data_rules';
 export const permittedCharactersMessage = 'Permitted characters: A-Z, 0-9 & _';
@@ -26,6 +40,10 @@ export const groupAddedMessage = 'Group added';
 export const groupRenamedMessage = 'Group renamed';
 export const groupRestoredMessage = 'Group restored';
 export const placeTakenMessage = 'Its place is taken';
+export const progressionNameTooLongMessage = `A progression's name has at most 255 characters`;
+
+/** The store's longest text key: a progression's lengths are kept under its group's name. */
+const maxProgressionNameLength = 255;
 
 /** The outcome of adding or renaming: a success flag and the message for the dialog. */
 export type GroupResult = readonly [success: boolean, message: string];
@@ -33,14 +51,28 @@ export type GroupResult = readonly [success: boolean, message: string];
 /** Runs writes that belong together; those who show the groups see them land as one. */
 export type WriteBatch = <T>(writes: () => Promise<T>) => Promise<T>;
 
+/** A progression to store: its group's name and chords, and its lengths. */
+export interface NewProgressionGroup {
+  readonly name: string;
+  readonly chordVersions: readonly ChordVersion[];
+  readonly lengths: ProgressionLengths;
+}
+
 export class ChordsGroupsService {
   readonly groupsBox: BoxImpl<Groups>;
+  readonly progressionsBox: BoxImpl<ProgressionLengths>;
 
   constructor(
     private readonly boxes: AppBoxes,
     private readonly batch: WriteBatch,
   ) {
     this.groupsBox = boxes.groups;
+    this.progressionsBox = boxes.progressions;
+  }
+
+  /** The named group's lengths, when it is played as a progression. */
+  getLengths(name: string): ProgressionLengths | undefined {
+    return this.progressionsBox.get(name);
   }
 
   getAllGroups(): Map<Key, Groups> {
@@ -78,8 +110,102 @@ export class ChordsGroupsService {
     const trimmed = name.trim();
     if (!namePattern.test(trimmed)) return [false, permittedCharactersMessage];
     if (this.nameTaken(trimmed)) return [false, groupExistsMessage];
-    await this.groupsBox.add(new Groups(trimmed, chords, false));
+    await this.batch(() =>
+      Promise.all([
+        this.groupsBox.add(new Groups(trimmed, chords, false)),
+        // Lengths left behind by a group of this name (a file from elsewhere) are not the
+        // new group's: it plays as a plain group.
+        this.dropLengths(trimmed),
+      ]),
+    );
     return [true, groupAddedMessage];
+  }
+
+  /**
+   * Adds a group made from a progression with its lengths, in one write, not selected. A name
+   * that is taken or breaks the rule, or lengths untrue to the chords, store nothing.
+   */
+  async addProgression(made: NewProgressionGroup): Promise<GroupResult> {
+    if (!namePattern.test(made.name)) return [false, permittedCharactersMessage];
+    if (this.nameTaken(made.name)) return [false, groupExistsMessage];
+    if (made.name.length > maxProgressionNameLength) return [false, progressionNameTooLongMessage];
+    const group = new Groups(made.name, made.chordVersions, false);
+    const problem = lengthsProblem(made.lengths, group);
+    if (problem !== undefined) throw new RangeError(`Cannot store the progression: ${problem}.`);
+    await this.batch(() =>
+      Promise.all([this.groupsBox.add(group), this.progressionsBox.put(made.name, made.lengths)]),
+    );
+    return [true, groupAddedMessage];
+  }
+
+  /** Stores new lengths (the group panel's edits, a capo) of a group played as a progression. */
+  async setLengths(lengths: ProgressionLengths): Promise<void> {
+    const group = this.getGroup(lengths.group);
+    if (group === undefined) throw new RangeError(`No group named ${lengths.group}`);
+    const problem = lengthsProblem(lengths, group);
+    if (problem !== undefined) throw new RangeError(`Cannot store the lengths: ${problem}.`);
+    await this.progressionsBox.put(lengths.group, lengths);
+  }
+
+  /** The named group plays as a plain group again: its lengths and capo go. */
+  async removeLengths(name: string): Promise<void> {
+    await this.dropLengths(name);
+  }
+
+  /**
+   * Adds a group made from another (transposed), with its lengths when it is a progression,
+   * under `name` or, when that is taken, the first free "name_2", "name_3"…; it is not
+   * selected. Gives the name used.
+   */
+  async addDerivedGroup(made: {
+    readonly name: string;
+    readonly chordVersions: readonly ChordVersion[];
+    readonly lengths?: ProgressionLengths;
+  }): Promise<string> {
+    if (made.chordVersions.length === 0) throw new RangeError('A group needs at least one chord.');
+    const taken = new Set(this.groupsBox.values.flatMap((group) => group.name ?? []));
+    const free = freeGroupName(made.name, taken);
+    const lengths = made.lengths?.with({ group: free });
+    const [added, message] =
+      lengths === undefined
+        ? await this.addGroupWithChords(free, made.chordVersions).then((): GroupResult => [
+            true,
+            '',
+          ])
+        : await this.addProgression({ name: free, chordVersions: made.chordVersions, lengths });
+    if (!added) throw new RangeError(message);
+    return free;
+  }
+
+  /**
+   * Brings every progression's lengths in line with the groups as they are now, after a change
+   * made around this service (a restore that replaced or re-keyed the groups, the catalogue's
+   * chords brought to new indexes): lengths whose group has gone are deleted, steps of chords
+   * the group no longer holds go, a chord held in another version plays that version. Writes
+   * only what changed, as one batch; gives how many records were rewritten or deleted.
+   */
+  async reconcileProgressions(): Promise<number> {
+    const byName = new Map<string, Groups>();
+    for (const group of this.groupsBox.values) {
+      if (group.name !== undefined) byName.set(group.name, group);
+    }
+    const writes: Array<Promise<void>> = [];
+    const issue = () => {
+      for (const [key, lengths] of this.progressionsBox.toMap()) {
+        const mended = reconcile(lengths, byName.get(lengths.group));
+        if (mended === undefined || key !== mended.group) {
+          writes.push(this.progressionsBox.delete(key));
+          if (mended !== undefined) writes.push(this.progressionsBox.put(mended.group, mended));
+        } else if (!sameLengths(mended, lengths)) {
+          writes.push(this.progressionsBox.put(key, mended));
+        }
+      }
+    };
+    await this.batch(async () => {
+      issue();
+      await Promise.all(writes);
+    });
+    return writes.length;
   }
 
   async renameGroup(currentName: string, newName: string): Promise<GroupResult> {
@@ -89,7 +215,21 @@ export class ChordsGroupsService {
     if (this.nameTaken(trimmed)) return [false, groupExistsMessage];
     // No such group: nothing to rename, and nothing is written.
     if (key === undefined || group === undefined) return [false, `No group named ${currentName}`];
-    await this.groupsBox.put(key, group.with({ name: trimmed }));
+    const lengths = this.getLengths(currentName);
+    if (lengths !== undefined && trimmed.length > maxProgressionNameLength) {
+      return [false, progressionNameTooLongMessage];
+    }
+    await this.batch(() =>
+      Promise.all([
+        this.groupsBox.put(key, group.with({ name: trimmed })),
+        ...(lengths === undefined
+          ? [this.dropLengths(trimmed)]
+          : [
+              this.progressionsBox.delete(currentName),
+              this.progressionsBox.put(trimmed, afterRenamed(lengths, trimmed)),
+            ]),
+      ]),
+    );
     return [true, groupRenamedMessage];
   }
 
@@ -103,7 +243,9 @@ export class ChordsGroupsService {
       }
       if (group.name !== name) continue;
       if (group.selected !== true) {
-        void this.groupsBox.delete(key).catch(() => undefined);
+        void this.batch(() =>
+          Promise.all([this.groupsBox.delete(key), this.dropLengths(name)]),
+        ).catch(() => undefined);
         continue;
       }
       const fallback = this.groupsBox.get(defaultKey);
@@ -112,10 +254,11 @@ export class ChordsGroupsService {
         // leave the trainer with nothing selected.
         continue;
       }
-      void this.groupsBox
-        .put(defaultKey, fallback.with({ selected: true }))
-        .then(() => this.groupsBox.delete(key))
-        .catch(() => undefined);
+      void this.batch(() =>
+        this.groupsBox
+          .put(defaultKey, fallback.with({ selected: true }))
+          .then(() => Promise.all([this.groupsBox.delete(key), this.dropLengths(name)])),
+      ).catch(() => undefined);
     }
   }
 
@@ -124,12 +267,24 @@ export class ChordsGroupsService {
    * selection takes it back from whichever group has it now. If another group carries its name
    * or its key meanwhile, nothing is written and the result says why.
    */
-  async restoreGroup(key: Key, record: Groups): Promise<GroupResult> {
+  async restoreGroup(
+    key: Key,
+    record: Groups,
+    /** The lengths it had, when it was played as a progression: they come back with it. */
+    lengths?: ProgressionLengths,
+  ): Promise<GroupResult> {
     if (record.name === undefined || this.nameTaken(record.name)) {
       return [false, groupExistsMessage];
     }
     if (this.groupsBox.get(key) !== undefined) return [false, placeTakenMessage];
-    await this.groupsBox.put(key, record.with({}));
+    const name = record.name;
+    const kept = lengths === undefined ? undefined : reconcile(lengths, record);
+    await this.batch(() =>
+      Promise.all([
+        this.groupsBox.put(key, record.with({})),
+        kept === undefined ? this.dropLengths(name) : this.progressionsBox.put(name, kept),
+      ]),
+    );
     if (record.selected === true) {
       for (const [other, group] of this.groupsBox.toMap()) {
         if (other !== key && group.selected === true) {
@@ -155,7 +310,12 @@ export class ChordsGroupsService {
   }
 
   async addChordVersion(groupName: string, chordIndex: number): Promise<void> {
-    await this.updateChords(groupName, (chords) => [...chords, [chordIndex, 0]]);
+    await this.updateChords(
+      groupName,
+      (chords) => [...chords, [chordIndex, 0]],
+      // Played last, held as long as the progression's first chord: a bar, as a template has it.
+      (lengths) => afterChordAdded(lengths, [chordIndex, 0], lengths.steps[0]?.[2] ?? 4),
+    );
   }
 
   async changeChordVersion(
@@ -163,14 +323,19 @@ export class ChordsGroupsService {
     chordIndex: number,
     versionIndex: number,
   ): Promise<void> {
-    await this.updateChords(groupName, (chords) =>
-      chords.map((entry) => (entry[0] === chordIndex ? [chordIndex, versionIndex] : entry)),
+    await this.updateChords(
+      groupName,
+      (chords) =>
+        chords.map((entry) => (entry[0] === chordIndex ? [chordIndex, versionIndex] : entry)),
+      (lengths) => afterVersionChanged(lengths, chordIndex, versionIndex),
     );
   }
 
   async removeChord(groupName: string, chordIndex: number): Promise<void> {
-    await this.updateChords(groupName, (chords) =>
-      chords.length > 1 ? chords.filter((entry) => entry[0] !== chordIndex) : null,
+    await this.updateChords(
+      groupName,
+      (chords) => (chords.length > 1 ? chords.filter((entry) => entry[0] !== chordIndex) : null),
+      (lengths) => afterChordRemoved(lengths, chordIndex),
     );
   }
 
@@ -213,11 +378,40 @@ export class ChordsGroupsService {
   private async updateChords(
     groupName: string,
     change: (chords: readonly ChordVersion[]) => readonly ChordVersion[] | null,
+    /** The progression's lengths after the same change; undefined: it is no progression now. */
+    follow: (lengths: ProgressionLengths) => ProgressionLengths | undefined,
   ): Promise<void> {
     const [key, group] = this.getKeyAndGroup(groupName);
     if (key === undefined || group === undefined) return;
     const chords = change(group.chordVersions ?? []);
     if (chords === null) return;
-    await this.groupsBox.put(key, group.with({ chordVersions: chords }));
+    const lengths = this.getLengths(groupName);
+    if (lengths === undefined) {
+      await this.groupsBox.put(key, group.with({ chordVersions: chords }));
+      return;
+    }
+    const next = follow(lengths);
+    await this.batch(() =>
+      Promise.all([
+        this.groupsBox.put(key, group.with({ chordVersions: chords })),
+        next === undefined
+          ? this.progressionsBox.delete(groupName)
+          : this.progressionsBox.put(groupName, next),
+      ]),
+    );
   }
+
+  /** Deletes the named group's lengths, if it has any; writes nothing otherwise. */
+  private async dropLengths(name: string): Promise<void> {
+    if (this.progressionsBox.containsKey(name)) await this.progressionsBox.delete(name);
+  }
+}
+
+function sameLengths(a: ProgressionLengths, b: ProgressionLengths): boolean {
+  return (
+    a.group === b.group &&
+    a.capo === b.capo &&
+    a.steps.length === b.steps.length &&
+    a.steps.every((step, i) => step.every((field, j) => field === b.steps[i][j]))
+  );
 }

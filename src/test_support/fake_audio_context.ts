@@ -113,6 +113,39 @@ export class FakeAudioContext {
     return node as unknown as AudioBufferSourceNode;
   }
 
+  /** The output's rate, for sounds made in the page. */
+  readonly sampleRate = 48_000;
+  /** Every gain made, with the level changes asked of it: [what, value, audio time]. */
+  readonly gains: Array<{ value: number; changes: Array<[string, number, number]> }> = [];
+
+  /** A buffer for sounds made in the page; sources playing it are recorded as "made in page". */
+  createBuffer(channels: number, length: number, sampleRate: number): AudioBuffer {
+    return {
+      path: 'made in page',
+      numberOfChannels: channels,
+      length,
+      sampleRate,
+      copyToChannel: () => undefined,
+    } as unknown as AudioBuffer;
+  }
+
+  createGain(): GainNode {
+    const record = { value: 1, changes: [] as Array<[string, number, number]> };
+    this.gains.push(record);
+    const gain = {
+      get value() {
+        return record.value;
+      },
+      set value(v: number) {
+        record.value = v;
+      },
+      setValueAtTime: (v: number, t: number) => record.changes.push(['set', v, t]),
+      linearRampToValueAtTime: (v: number, t: number) => record.changes.push(['ramp', v, t]),
+      cancelAndHoldAtTime: (t: number) => record.changes.push(['hold', record.value, t]),
+    };
+    return { gain, connect: (target: unknown) => target, disconnect: () => undefined } as never;
+  }
+
   getOutputTimestamp(): AudioTimestamp {
     return this.timestamp ?? {};
   }

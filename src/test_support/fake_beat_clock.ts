@@ -10,7 +10,18 @@ import type {
   BeatPlan,
   BeatRun,
   BeatStartOptions,
+  TimedSound,
 } from '../platform/beat_clock';
+
+/** A sound a page played on a beat, as the fake's voice was asked to. */
+export interface VoicedSound {
+  readonly index: number;
+  /** The beat's time on the run's grid (seconds from its first beat) plus the offset. */
+  readonly at: number;
+  readonly offsetSeconds: number;
+  readonly sounds: readonly TimedSound[];
+  readonly volume: number;
+}
 import { clearOfBeats } from '../platform/web_beat_clock';
 
 export class FakeBeatRun implements BeatRun {
@@ -18,7 +29,11 @@ export class FakeBeatRun implements BeatRun {
   readonly clicks: Array<BeatClick | BeatPlan> = [];
   /** The period in force for each queued beat, by index. */
   readonly periods: number[] = [];
+  /** What the page played on its beats, when the clock gives it a voice. */
+  readonly voiced: VoicedSound[] = [];
   private nextQueued: number;
+  /** The grid time of the next beat to queue. */
+  private nextTime = 0;
   private nextHeard: number;
   stopped = false;
 
@@ -30,6 +45,8 @@ export class FakeBeatRun implements BeatRun {
     readonly options: BeatStartOptions = {},
     /** The heard time each beat is queued with; none unless the test gives it. */
     private readonly heardAt?: (index: number) => number,
+    /** The output's rate, for a run that lets the page play on its beats; none: silent. */
+    private readonly voiceRate?: number,
   ) {
     this.nextQueued = firstIndex;
     this.nextHeard = firstIndex;
@@ -43,10 +60,27 @@ export class FakeBeatRun implements BeatRun {
   queueUntil(index: number): void {
     while (!this.stopped && this.nextQueued <= index) {
       this.periods[this.nextQueued] = this.period;
-      this.clicks[this.nextQueued] = this.listener.queue(
-        this.nextQueued,
-        this.heardAt?.(this.nextQueued),
-      );
+      const index = this.nextQueued;
+      this.clicks[index] = this.listener.queue(index, this.heardAt?.(index));
+      const beatTime = this.nextTime;
+      if (this.voiceRate !== undefined && !this.stopped) {
+        this.listener.voice?.(index, {
+          sampleRate: this.voiceRate,
+          beatTime,
+          play: (offsetSeconds, sounds, volume) => {
+            this.voiced.push({
+              index,
+              at: beatTime + offsetSeconds,
+              offsetSeconds,
+              sounds,
+              volume,
+            });
+            return beatTime + offsetSeconds;
+          },
+        });
+      }
+      // The period the queue step left in force runs to the next beat.
+      this.nextTime += this.period;
       this.nextQueued += 1;
     }
   }
@@ -101,6 +135,8 @@ export class FakeBeatClock implements BeatClock {
   readonly runs: FakeBeatRun[] = [];
   /** When set, the page-clock time at which beat `index` of a run is heard. */
   heardAt?: (index: number) => number;
+  /** When set, runs let the page play on their beats, at this rate. */
+  voiceRate?: number;
 
   /** The latest run, started or stopped. */
   get run(): FakeBeatRun {
@@ -115,7 +151,14 @@ export class FakeBeatClock implements BeatClock {
     firstIndex = 0,
     options: BeatStartOptions = {},
   ): BeatRun {
-    const run = new FakeBeatRun(periodSeconds, listener, firstIndex, options, this.heardAt);
+    const run = new FakeBeatRun(
+      periodSeconds,
+      listener,
+      firstIndex,
+      options,
+      this.heardAt,
+      this.voiceRate,
+    );
     this.runs.push(run);
     return run;
   }

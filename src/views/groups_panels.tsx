@@ -3,7 +3,7 @@
  * read model, what they do goes to the groups service. Neither waits for a write: the stored
  * groups show each change once it has landed.
  */
-import { memo } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import type { ChordItem, GroupItem } from '../models/chord_objects';
 import { appData } from '../services/app_data';
 import { markedFor } from '../services/marked_catalogue';
@@ -60,6 +60,13 @@ const picker = (groupName: string, onClose: () => void, open: boolean) => (
   <ChordPicker groupName={groupName} onClose={onClose} open={open} />
 );
 
+const ProgressionDialog = lazy(() => import('./progressions/progression_dialog'));
+const progression = (groupName: string, onClose: () => void) => (
+  <Suspense fallback={null}>
+    <ProgressionDialog groupName={groupName} onClose={onClose} />
+  </Suspense>
+);
+
 const PanelsView = memo(GroupView);
 
 export function GroupsPanels() {
@@ -73,6 +80,7 @@ export function GroupsPanels() {
       onSaveVersion={onSaveVersion}
       onShare={onShare}
       picker={picker}
+      progression={progression}
     />
   );
 }

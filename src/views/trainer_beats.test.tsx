@@ -127,4 +127,30 @@ describe('Trainer page in Beats mode', () => {
     expect(stored.get('trainer_beats_per_chord')).toBe(1);
     expect(stored.get('trainer_show_preview')).toBe(false);
   });
+
+  it('the settings dialog switches play-along on, edits its pattern and sets its volume', async () => {
+    await renderInBeats();
+    await userEvent.click(screen.getByRole('button', { name: /Beats settings/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Beats settings' });
+    await userEvent.click(within(dialog).getByRole('switch', { name: 'Play along' }));
+    const eighths = within(dialog).getByRole('group', { name: 'Eighths: D – D U – U D U' });
+    // The "&" of beat 1 turns from rest to down, then to up.
+    const second = within(eighths).getByRole('button', { name: 'Eighth 2 (&): rest' });
+    await userEvent.click(second);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Eighth 2 (&): down' }));
+    expect(within(dialog).getByRole('group', { name: 'Eighths: D U D U – U D U' })).toBeVisible();
+    expect(within(dialog).getByRole('combobox', { name: 'Strumming pattern' })).toHaveDisplayValue(
+      'Your own: D U D U – U D U',
+    );
+    await userEvent.selectOptions(
+      within(dialog).getByRole('combobox', { name: 'Strumming pattern' }),
+      'Eighths: D U D U D U D U',
+    );
+    fireEvent.pointerDown(within(dialog).getByRole('button', { name: 'Lower strum volume' }));
+    fireEvent.pointerUp(window);
+    expect(within(dialog).getByText('60 %')).toBeVisible();
+    expect(stored.get('trainer_play_along')).toBe(true);
+    expect(stored.get('trainer_strum_pattern')).toBe('DUDUDUDU');
+    expect(stored.get('trainer_strum_volume')).toBe(60);
+  });
 });

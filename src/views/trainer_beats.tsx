@@ -35,6 +35,7 @@ import { TempoSlider } from './widgets/tempo_slider';
 import { diagramImageSource, useDiagramText } from './shell/diagram_text';
 import { Stepper } from './widgets/tempo_stepper';
 import { landscapeMedia } from './shell/landscape';
+import { StrumPatternEditor } from './widgets/strum_pattern_editor';
 
 /** A beat heard: the primary colour, as the metronome's lit lamp, in every theme. */
 const litDot = primaryColor;
@@ -97,9 +98,11 @@ function CountIn({ beats }: { beats: BeatsTrainer }) {
 /** A dot per beat of the chord; the beat heard last is lit. */
 function BeatDots({ beats }: { beats: BeatsTrainer }) {
   const beat = useObservable(beats.beat);
+  // A progression's chord may be held for more or fewer beats than the setting.
+  const count = useObservable(beats.chordBeats);
   return (
     <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 0.5 }}>
-      {Array.from({ length: beats.beatsPerChord }, (_, i) => (
+      {Array.from({ length: count }, (_, i) => (
         <Box
           key={i}
           sx={{
@@ -354,6 +357,33 @@ function BeatsSettingsDialog({ beats, onClose }: { beats: BeatsTrainer; onClose:
             <Switch checked={beats.speedUp} onChange={(_event, on) => beats.setSpeedUp(on)} />
           }
         />
+        <FormControlLabel
+          sx={{ minHeight: 48, justifyContent: 'space-between', ml: 0 }}
+          labelPlacement="start"
+          label={
+            <Typography sx={{ fontWeight: 700, color: 'velmora.subtle' }}>Play along</Typography>
+          }
+          control={
+            <Switch checked={beats.playAlong} onChange={(_event, on) => beats.setPlayAlong(on)} />
+          }
+        />
+        <Box data-testid="play-along-settings" sx={{ opacity: beats.playAlong ? 1 : 0.5 }}>
+          <StrumPatternEditor
+            pattern={beats.strumPattern}
+            onChange={(pattern) => beats.setStrumPattern(pattern)}
+          />
+          <SettingRow label="Strum volume">
+            <Stepper
+              value={beats.strumVolume}
+              min={0}
+              max={100}
+              what="strum volume"
+              onStep={(delta) => beats.setStrumVolume(beats.strumVolume + 10 * Math.sign(delta))}
+            >
+              <Value text={`${beats.strumVolume} %`} />
+            </Stepper>
+          </SettingRow>
+        </Box>
         <Box sx={{ opacity: beats.speedUp ? 1 : 0.5 }}>
           <Typography sx={{ fontSize: 14, color: 'velmora.subtle' }}>
             {`+${beats.speedUpStep} BPM after every pass through the group`}

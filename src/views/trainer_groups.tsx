@@ -1,19 +1,26 @@
 /**
- * The trainer groups page: the group panels, an empty strip below them, and the round plus
- * button that opens the create-group dialog. It is pushed as a full page from the drawer and the
+ * The trainer groups page: the group panels, an empty strip below them, the round plus button
+ * that opens the create-group dialog and, beside it, "From a progression", which opens the
+ * dialog that makes a group from a progression in a key (its code fetched on the first tap). It is pushed as a full page from the drawer and the
  * trainer, and shown as a modal dialog over the chords page; closing it returns where it was.
  */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { appData } from '../services/app_data';
 import { PageTitleBar, useBackLayer } from './shell/navigation';
 import { GroupNameDialog } from './widgets/group_name_dialog';
 import { GroupsPanels } from './groups_panels';
 import { useWindowSize } from '../platform/platform_hooks';
 import { trainerGroupsTitle } from './trainer_groups_title';
+
+/** "From a progression" (48 px, 16 px above the bottom) and an 8 px gap above it. */
+const progressionButtonClear = 16 + 48 + 8;
+
+const NewProgressionDialog = lazy(() => import('./progressions/new_progression'));
 
 /** The strip under the panels keeps the last one clear of the plus button. */
 export function emptyStripHeight(windowHeight: number): number {
@@ -43,6 +50,7 @@ export interface TrainerObjectsProps {
 export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProps) {
   const { height } = useWindowSize();
   const [adding, setAdding] = useState(false);
+  const [fromProgression, setFromProgression] = useState(false);
 
   return (
     <Box
@@ -58,7 +66,30 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <GroupsPanels />
       </Box>
-      <Box aria-hidden sx={{ height: emptyStripHeight(height), flexShrink: 0 }} />
+      {/* Tall enough that "From a progression", which spans the panels' own buttons, never
+          covers those of the last panel. */}
+      <Box
+        aria-hidden
+        sx={{ height: Math.max(emptyStripHeight(height), progressionButtonClear), flexShrink: 0 }}
+      />
+      <Fab
+        variant="extended"
+        // The page's surface with the text colour: white on the app's red at this size falls
+        // short of AA contrast, and a caption large enough for it would not fit at 320 px.
+        sx={{
+          position: 'absolute',
+          right: 16 + 56 + 16,
+          bottom: 16,
+          textTransform: 'none',
+          bgcolor: 'background.paper',
+          color: 'text.primary',
+          '&:hover': { bgcolor: 'action.hover' },
+        }}
+        onClick={() => setFromProgression(true)}
+      >
+        <QueueMusicIcon sx={{ mr: 1, color: 'primary.main' }} />
+        From a progression
+      </Fab>
       <Fab
         color="primary"
         aria-label="Create new group"
@@ -68,6 +99,11 @@ export function TrainerObjects({ onClose, asDialog = false }: TrainerObjectsProp
         <AddIcon />
       </Fab>
       {adding && addGroupDialog(() => setAdding(false))}
+      {fromProgression && (
+        <Suspense fallback={null}>
+          <NewProgressionDialog onClose={() => setFromProgression(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }

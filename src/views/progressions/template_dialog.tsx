@@ -29,6 +29,14 @@ export interface TemplateDialogProps {
 const nameSize = (name: string) =>
   name.length > 5 ? '0.75rem' : name.length > 4 ? '0.875rem' : undefined;
 
+const captionSx = {
+  minHeight: 48,
+  minWidth: 64,
+  textTransform: 'none',
+  fontSize: 19,
+  fontWeight: 700,
+} as const;
+
 const choiceSx = { '& .MuiInputBase-root': { minHeight: 48 } } as const;
 
 export function TemplateDialog({
@@ -124,7 +132,9 @@ export function TemplateDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 48, minWidth: 64 }}>
+        {/* Captions in the text colour, or large on the red: small red text on white, or
+            white on red, falls short of AA contrast. */}
+        <Button onClick={onClose} sx={{ ...captionSx, color: 'text.primary' }}>
           Cancel
         </Button>
         <Button
@@ -132,7 +142,7 @@ export function TemplateDialog({
           disableElevation
           disabled={!view.canCreate}
           onClick={onCreate}
-          sx={{ minHeight: 48, minWidth: 64, ml: 1 }}
+          sx={{ ...captionSx, ml: 1 }}
         >
           Create
         </Button>

@@ -77,4 +77,70 @@ describe('BeatsPlan', () => {
       [2, false, null, 'plain', undefined],
     ]);
   });
+
+  describe('a progression', () => {
+    // Three steps of 2, 1 and 3 beats after a count-in of 2: a pass is six beats from beat 2.
+    const steps = [2, 1, 3];
+
+    it('plays each step for its own beats, in order, after the count-in as before', () => {
+      expect(beatsOf(new BeatsPlan(2, 3, 60, off, steps), 15)).toEqual([
+        [1, true, null, 'accent', undefined],
+        [2, true, null, 'plain', undefined],
+        [1, false, 0, 'accent', undefined],
+        [2, false, null, 'plain', undefined],
+        [1, false, 1, 'accent', undefined],
+        [1, false, 2, 'accent', undefined],
+        [2, false, null, 'plain', undefined],
+        [3, false, null, 'plain', undefined],
+        [1, false, 3, 'accent', undefined],
+        [2, false, null, 'plain', undefined],
+        [1, false, 4, 'accent', undefined],
+        [1, false, 5, 'accent', undefined],
+        [2, false, null, 'plain', undefined],
+        [3, false, null, 'plain', undefined],
+        [1, false, 6, 'accent', undefined],
+      ]);
+    });
+
+    it('tells how long each change holds its chord, pass after pass', () => {
+      const plan = new BeatsPlan(4, 3, 60, off, steps);
+      expect([0, 1, 2, 3, 4, 5, 6].map((change) => plan.changeBeats(change))).toEqual([
+        2, 1, 3, 2, 1, 3, 2,
+      ]);
+      // Without steps, every change holds the beats per chord.
+      expect(new BeatsPlan(4, 3, 60, off).changeBeats(5)).toBe(4);
+    });
+
+    it('with speed-up, raises the tempo on the first step of each pass, up to the target', () => {
+      const plan = new BeatsPlan(2, 3, 100, { on: true, step: 8, target: 120 }, steps);
+      const tempos = Array.from({ length: 40 }, (_, index) => [index, plan.beat(index).tempo])
+        .filter(([, tempo]) => tempo !== undefined)
+        .map(([index, tempo]) => [index, tempo, plan.beat(index as number).change]);
+      expect(tempos).toEqual([
+        [8, 108, 3],
+        [14, 116, 6],
+        [20, 120, 9],
+      ]);
+    });
+
+    it('of one step of one beat changes on every beat after the count-in', () => {
+      expect(beatsOf(new BeatsPlan(3, 1, 60, off, [1]), 6).map((b) => b[2])).toEqual([
+        null,
+        null,
+        null,
+        0,
+        1,
+        2,
+      ]);
+    });
+
+    it.each([
+      ['fewer steps than chords', 3, [4, 4]],
+      ['no steps', 0, []],
+      ['a step of no beats', 2, [4, 0]],
+      ['a step of half a beat', 2, [4, 0.5]],
+    ])('refuses %s', (_case, chords, stepBeats) => {
+      expect(() => new BeatsPlan(4, chords, 60, off, stepBeats)).toThrow(RangeError);
+    });
+  });
 });

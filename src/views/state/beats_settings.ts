@@ -32,6 +32,9 @@ export class BeatsSettings {
   speedUpTarget: number;
   showPreview: boolean;
   favourWeak: boolean;
+  playAlong: boolean;
+  strumPattern: string;
+  strumVolume: number;
 
   constructor(
     private readonly owner: SettingsOwner,
@@ -44,6 +47,31 @@ export class BeatsSettings {
     this.speedUpTarget = settings.read(trainerSettings.speedUpTarget);
     this.showPreview = settings.read(trainerSettings.showPreview);
     this.favourWeak = settings.read(trainerSettings.favourWeak);
+    this.playAlong = settings.read(trainerSettings.playAlong);
+    this.strumPattern = settings.read(trainerSettings.strumPattern);
+    this.strumVolume = settings.read(trainerSettings.strumVolume);
+  }
+
+  /** The strum, its pattern and its level take effect from the next beat queued; the run goes on. */
+  setPlayAlong(on: boolean): void {
+    this.playAlong = on;
+    this.remember(trainerSettings.playAlong, on);
+    this.owner.redraw();
+  }
+
+  setStrumPattern(pattern: string): void {
+    if (trainerSettings.strumPattern.parse(pattern) === undefined) {
+      throw new RangeError(`Not a strumming pattern: "${pattern}".`);
+    }
+    this.strumPattern = pattern;
+    this.remember(trainerSettings.strumPattern, pattern);
+    this.owner.redraw();
+  }
+
+  setStrumVolume(value: number): void {
+    this.strumVolume = clamp(value, 0, 100);
+    this.remember(trainerSettings.strumVolume, this.strumVolume);
+    this.owner.redraw();
   }
 
   setBpm(value: number): void {

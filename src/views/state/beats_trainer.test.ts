@@ -7,9 +7,10 @@ import { replacePlatform } from '../../platform/platform';
 import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
 import { heardAfterMs } from '../../platform/web_beat_clock';
+import { ProgressionLengths } from '../../models/progression_lengths';
 import { passTempo } from './beats_plan';
 import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
-import { type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
+import { beatsRunOf, type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
 
 class MapStorage implements SettingsStorage {
   readonly map = new Map<string, unknown>();
@@ -687,5 +688,236 @@ describe('Favour weak changes', () => {
     const { B, C } = afterA();
     expect(B / C).toBeGreaterThan(0.75);
     expect(B / C).toBeLessThan(1.33);
+  });
+});
+
+describe('Beats mode over a progression', () => {
+  /** G, D and Em in the group; the progression plays G 2 beats, D 1, G 1, Em 3. */
+  const chords: TrainerChord[] = ['G', 'D', 'Em'].map((name, i) => ({
+    ...chord(name),
+    index: 10 + i,
+  }));
+  const song: TrainerGroup = { name: 'Song', chordItems: chords, selected: true };
+  const lengths = new ProgressionLengths('Song', [
+    [10, 0, 2],
+    [11, 0, 1],
+    [10, 0, 1],
+    [12, 0, 3],
+  ]);
+
+  async function progressionPage(stored: ProgressionLengths | null = lengths) {
+    storage.map.set(trainerSettings.beatsPerChord.key, 2);
+    state = new TrainerState(() => song, {
+      settings: () => new AppSettings(storage),
+      lengths: (name) => (name === stored?.group ? stored : undefined),
+    });
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).toBe(song));
+    state.setMode('beats');
+  }
+
+  it('plays its steps in order, each for its beats, shuffle on, and previews the step after', async () => {
+    await progressionPage();
+    expect(state.isShuffle).toBe(true);
+    expect(state.beats.next.value?.name).toBe('G');
+    const run = start();
+    const seen = hear(run, 2 + 7 + 7);
+    expect(seen.map((s) => s.chord)).toEqual([
+      ...['Cmajor', 'Cmajor'],
+      ...['G', 'G', 'D', 'G', 'Em', 'Em', 'Em'],
+      ...['G', 'G', 'D', 'G', 'Em', 'Em', 'Em'],
+    ]);
+    expect(seen.map((s) => s.next).slice(2, 9)).toEqual(['D', 'D', 'G', 'Em', 'G', 'G', 'G']);
+    expect(run.clicks.slice(0, 9)).toEqual([
+      ...['accent', 'plain'],
+      ...['accent', 'plain', 'accent', 'accent', 'accent', 'plain', 'plain'],
+    ]);
+  });
+
+  it('shows as many beat dots as the chord heard is held', async () => {
+    await progressionPage();
+    const run = start();
+    const held: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      run.hear();
+      held.push(state.beats.chordBeats.value);
+    }
+    expect(held).toEqual([2, 2, 2, 2, 1, 1, 3, 3, 3]);
+    state.startOrStop(false);
+    expect(state.beats.chordBeats.value).toBe(2);
+  });
+
+  it('speeds up after each pass through the steps', async () => {
+    storage.map.set(trainerSettings.speedUp.key, true);
+    storage.map.set(trainerSettings.speedUpStep.key, 10);
+    storage.map.set(trainerSettings.speedUpTarget.key, 80);
+    await progressionPage();
+    const run = start();
+    const tempos: number[] = [];
+    for (let i = 0; i < 2 + 7 + 7 + 2; i++) {
+      run.hear();
+      tempos.push(state.beats.currentBpm.value);
+    }
+    // The count-in and the first pass (beats 2-8) at 60, the second from beat 9, the third from 16.
+    expect(tempos).toEqual([...Array(9).fill(60), ...Array(7).fill(70), 80, 80]);
+  });
+
+  it('a group without lengths plays as a group, in its own order', async () => {
+    await progressionPage(null);
+    state.toggleShuffle();
+    const run = start();
+    expect(hear(run, 8).map((s) => s.chord)).toEqual([
+      ...['Cmajor', 'Cmajor'],
+      ...['G', 'G', 'D', 'D', 'Em', 'Em'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a step of a chord the group lacks is left out',
+      [
+        [10, 0, 2],
+        [99, 0, 4],
+        [12, 0, 3],
+      ],
+      ['G', 'Em'],
+      [2, 3],
+    ],
+    [
+      'a step of another version is left out',
+      [
+        [10, 1, 2],
+        [11, 0, 1],
+      ],
+      ['D'],
+      [1],
+    ],
+    ['no step left: the group as it is', [[99, 0, 4]], ['G', 'D', 'Em'], undefined],
+  ] as const)('what is played: %s', (_case, steps, names, beats) => {
+    const run = beatsRunOf(chords, new ProgressionLengths('Song', steps));
+    expect([run.chords.map((c) => c.name), run.steps, run.capo]).toEqual([names, beats, 0]);
+  });
+
+  it('with a capo on, names each chord by its shape and what sounds, its shape kept', () => {
+    const shape = {
+      frets: [3, 2, 0, 0, 0, 3],
+      fingers: [2, 1, 0, 0, 0, 3],
+      baseFret: 1,
+      barres: [],
+    };
+    // A chord whose positions are read through its class, as the catalogue's are.
+    class Chord {
+      readonly name = 'Gmajor';
+      readonly svgs = ['<svg>G</svg>'];
+      readonly version = 0;
+      readonly index = 10;
+      get positions() {
+        return [shape];
+      }
+    }
+    const run = beatsRunOf([new Chord()], new ProgressionLengths('Song', [[10, 0, 4]], 2));
+    expect(run.chords.map((c) => [c.name, c.positions])).toEqual([['G shape, sounds A', [shape]]]);
+  });
+});
+
+describe('Beats mode playing along', () => {
+  const g = { frets: [3, 2, 0, 0, 0, 3], fingers: [2, 1, 0, 0, 0, 3], baseFret: 1, barres: [] };
+  const d = { frets: [-1, -1, 0, 2, 3, 2], fingers: [0, 0, 0, 1, 3, 2], baseFret: 1, barres: [] };
+  const strummed: TrainerChord[] = [
+    { ...chord('G'), index: 1, positions: [g] },
+    { ...chord('D'), index: 2, positions: [d] },
+  ];
+  const group: TrainerGroup = { name: 'Song', chordItems: strummed, selected: true };
+
+  async function playAlongPage(settings: Record<string, unknown> = {}, capo = 0) {
+    storage.map.set(trainerSettings.playAlong.key, true);
+    for (const [key, value] of Object.entries(settings)) storage.map.set(key, value);
+    // A low rate keeps the strings quick to render; nothing here depends on it.
+    beatClock.voiceRate = 8000;
+    state = new TrainerState(() => group, {
+      settings: () => new AppSettings(storage),
+      lengths: () =>
+        new ProgressionLengths(
+          'Song',
+          [
+            [1, 0, 4],
+            [2, 0, 4],
+          ],
+          capo,
+        ),
+    });
+    state.attach();
+    state.build();
+    await vi.waitFor(() => expect(state.group.value).toBe(group));
+    state.setMode('beats');
+    await state.beats.strums.load();
+  }
+
+  it('strums D – D U – U D U on the eighths of each chord after the count-in, at its own level', async () => {
+    await playAlongPage({ [trainerSettings.strumVolume.key]: 40 });
+    const run = start();
+    run.queueUntil(11);
+    // 60 BPM: a beat a second; the count-in (beats 0-3) is not strummed.
+    expect(run.voiced.map((v) => v.at)).toEqual([
+      4, 5, 5.5, 6.5, 7, 7.5, 8, 9, 9.5, 10.5, 11, 11.5,
+    ]);
+    expect(new Set(run.voiced.map((v) => v.volume))).toEqual(new Set([0.4]));
+    // G on its six strings for the first chord, D on its four for the second.
+    expect(run.voiced.map((v) => v.sounds.length)).toEqual([
+      ...Array(6).fill(6),
+      ...Array(6).fill(4),
+    ]);
+  });
+
+  it('strikes a down-stroke low string first and an up-stroke high string first, 30 ms apart', async () => {
+    await playAlongPage();
+    const run = start();
+    run.queueUntil(5);
+    const [down, , up] = run.voiced;
+    expect(down.sounds.map((s) => s.offsetSeconds)).toEqual(
+      [0, 0.03, 0.06, 0.09, 0.12, 0.15].map((t) => expect.closeTo(t, 9)),
+    );
+    // The same strings, struck the other way: the up-stroke's first is the down-stroke's last.
+    expect(up.sounds[0].samples).toBe(down.sounds[5].samples);
+    expect(up.sounds[5].samples).toBe(down.sounds[0].samples);
+  });
+
+  it('keeps to the grid as the speed-up changes the tempo', async () => {
+    await playAlongPage({
+      [trainerSettings.speedUp.key]: true,
+      [trainerSettings.speedUpStep.key]: 10,
+      [trainerSettings.speedUpTarget.key]: 120,
+      [trainerSettings.strumPattern.key]: 'D-D-D-D-',
+    });
+    const run = start();
+    run.queueUntil(13);
+    // One pass is 8 beats from beat 4; from beat 12 on the beat lasts 60/70 s.
+    expect(run.voiced.map((v) => v.at)).toEqual([
+      ...[4, 5, 6, 7, 8, 9, 10, 11, 12],
+      expect.closeTo(12 + 60 / 70, 9),
+    ]);
+  });
+
+  it.each([
+    ['play-along is off', { [trainerSettings.playAlong.key]: false }, false],
+    ['the sound is off', {}, true],
+  ])('strums nothing while %s; the clicks are as before', async (_case, settings, mute) => {
+    await playAlongPage(settings);
+    if (mute) state.toggleMuted();
+    const run = start();
+    run.queueUntil(8);
+    expect(run.voiced).toEqual([]);
+  });
+
+  it('with the capo at 2 the strings sound two semitones higher than the shape', async () => {
+    await playAlongPage({}, 2);
+    const run = start();
+    run.queueUntil(4);
+    const open = await import('../../utils/chord_strum');
+    const g2 = open.renderStrum(g, 'strum', 8000, [42, 47, 52, 57, 61, 66]);
+    expect(Array.from(run.voiced[0].sounds[0].samples.subarray(0, 64))).toEqual(
+      Array.from(g2[0].samples.subarray(0, 64)),
+    );
   });
 });

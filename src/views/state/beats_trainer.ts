@@ -5,6 +5,10 @@
  * chosen one change ahead, so the page can show it as a preview; with speed-up on, the tempo
  * climbs after every pass through the group, from a chord's first beat, up to a target.
  *
+ * A progression (a group with its lengths) is given as its steps: one chord per step, in playing
+ * order, with each step's beats. Its run plays the steps in that order from the first, shuffle
+ * or not, each for its own beats; everything else is as for a group.
+ *
  * Clicks are decided when a beat is queued, from its index alone (`BeatsPlan`); what the user
  * sees changes when a beat is heard, so a change is never painted before its click sounds. This
  * class runs the plan on the beat clock and the screen layers, with the settings it inherits.
@@ -12,7 +16,7 @@
 import type { ChordPositions } from '../../models/chord_objects';
 import type { ChordPosition } from '../../models/chord_position';
 import { shownPositionOf } from '../../models/position_of';
-import type { BeatClick, BeatClock, BeatRun } from '../../platform/beat_clock';
+import type { BeatClick, BeatClock, BeatRun, BeatVoice } from '../../platform/beat_clock';
 import type { Clock } from '../../platform/clock';
 import {
   documentFrameTime,
@@ -35,6 +39,8 @@ import { nextChordPosition } from './beats_chord_choice';
 import { BeatsPlan, type SpeedUp } from './beats_plan';
 import { BeatsSettings } from './beats_settings';
 import { QueuedLayers } from './queued_layers';
+import { BeatsStrums } from './beats_strum';
+import { strokesOfBeat } from '../../utils/strum_pattern';
 
 /** What Beats mode reads of a chord (the trainer's own chord type has these fields). */
 export interface BeatsChord {
@@ -93,6 +99,10 @@ interface Running {
   firstChangeAt?: number;
   /** The count-in's veil is asked to go at the first chord's accent. */
   veilTimed?: boolean;
+  /** The change of the beat queued last: the chord its strum plays. */
+  queuedChange?: number;
+  /** The fret the capo sits at: the strum sounds its shapes that much higher. */
+  readonly capo: number;
 }
 
 export class BeatsTrainer extends BeatsSettings {
@@ -102,6 +112,8 @@ export class BeatsTrainer extends BeatsSettings {
   readonly countIn = new ValueNotifier<number | null>(null);
   /** The beat of the chord heard last (1 to beats per chord), 0 while stopped. */
   readonly beat = new ValueNotifier(0);
+  /** How many beats the chord heard last is held: the beats per chord but in a progression. */
+  readonly chordBeats: ValueNotifier<number>;
   /** The chord that comes at the next change; null until a run has chosen one. */
   readonly next = new ValueNotifier<NextChord | null>(null);
   /** The layers over the current chord, for changes drawn ahead of their accents. */
@@ -112,8 +124,13 @@ export class BeatsTrainer extends BeatsSettings {
     element: null,
   }));
 
+  /** The play-along strum's sounds, rendered once per chord shape. */
+  readonly strums = new BeatsStrums();
+
   /** The position in the group of the chord shown at the next change, or -1. */
   private upcoming = -1;
+  /** The steps' beats of the progression last previewed; undefined for a plain group. */
+  private previewSteps: readonly number[] | undefined;
   private countInVeil: Element | null = null;
   private running: Running | null = null;
   /** The run being started: a beat the clock queues before `start` returns belongs to it. */
@@ -134,6 +151,7 @@ export class BeatsTrainer extends BeatsSettings {
   ) {
     super(host, settings);
     this.currentBpm = new ValueNotifier(this.bpm);
+    this.chordBeats = new ValueNotifier(this.beatsPerChord);
   }
 
   get isRunning(): boolean {
@@ -144,30 +162,40 @@ export class BeatsTrainer extends BeatsSettings {
    * While stopped, shows which chord of `chords` (the group as loaded last) comes first when
    * Start is pressed: a shuffled choice already shown stays the one that comes.
    */
-  preview(chords: readonly BeatsChord[]): void {
+  preview(chords: readonly BeatsChord[], steps?: readonly number[]): void {
     if (this.running !== null) return;
+    this.previewSteps = progressionOf(chords, steps);
     const n = chords.length;
     const shown = this.shownIndex(n);
     const keep =
+      this.previewSteps === undefined &&
       this.host.isShuffle &&
       this.upcoming >= 0 &&
       this.upcoming < n &&
       (n < 2 || this.upcoming !== shown);
-    if (!keep) this.upcoming = this.choose(chords, shown);
+    // A progression starts from its first step.
+    if (this.previewSteps !== undefined) this.upcoming = 0;
+    else if (!keep) this.upcoming = this.choose(chords, shown);
     this.showNext(chords);
   }
 
   /** Chooses the first chord afresh, by the rule now in force (after shuffle was switched). */
-  resetPreview(chords: readonly BeatsChord[]): void {
+  resetPreview(chords: readonly BeatsChord[], steps?: readonly number[]): void {
     if (this.running !== null) return;
     this.upcoming = -1;
-    this.preview(chords);
+    this.preview(chords, steps);
   }
 
-  /** Starts a run over `chords`, the previewed chord first; the count-in begins at once. */
-  start(chords: readonly BeatsChord[]): void {
+  /**
+   * Starts a run over `chords`, the previewed chord first; the count-in begins at once. With
+   * `steps`, `chords` are a progression's, one per step, each held for its step's beats.
+   */
+  start(chords: readonly BeatsChord[], steps?: readonly number[], capo = 0): void {
     if (this.running !== null) return;
-    this.preview(chords);
+    // The synthesiser is fetched while the count-in plays.
+    if (this.playAlong) void this.strums.load();
+    this.preview(chords, steps);
+    const stepBeats = this.previewSteps;
     this.currentBpm.value = this.bpm;
     const speedUp: SpeedUp = {
       on: this.speedUp,
@@ -178,17 +206,19 @@ export class BeatsTrainer extends BeatsSettings {
     const listener = {
       queue: (index: number, heardAtMs?: number): BeatClick => this.queue(index, heardAtMs),
       heard: (index: number, heardAtMs?: number) => this.heard(index, heardAtMs),
+      voice: (index: number, voice: BeatVoice) => this.voice(index, voice),
     };
     // The run is known only once `start` returns; a beat queued before that is a count-in beat.
     const n = chords.length;
     const first = this.upcoming >= 0 && this.upcoming < n ? this.upcoming : 0;
     const pending = {
       chords,
-      plan: new BeatsPlan(this.beatsPerChord, n, this.bpm, speedUp),
+      plan: new BeatsPlan(this.beatsPerChord, n, this.bpm, speedUp, stepBeats),
       tempoAt,
       planned: n > 0 ? [first] : [],
       spans: new QueuedLayers(this.timedLayers ?? noLayers),
       period: 60 / this.bpm,
+      capo,
     };
     this.pendingStart = pending;
     const run = this.clock.start(60 / this.bpm, listener, 0);
@@ -207,6 +237,7 @@ export class BeatsTrainer extends BeatsSettings {
     this.pendingStart = null;
     this.countIn.value = null;
     this.beat.value = 0;
+    this.chordBeats.value = this.beatsPerChord;
     this.currentBpm.value = this.bpm;
   }
 
@@ -215,6 +246,7 @@ export class BeatsTrainer extends BeatsSettings {
     this.currentBpm.dispose();
     this.countIn.dispose();
     this.beat.dispose();
+    this.chordBeats.dispose();
     this.next.dispose();
     for (const layer of this.changeLayers) {
       layer.name.dispose();
@@ -229,10 +261,33 @@ export class BeatsTrainer extends BeatsSettings {
     const click = this.queueClick(index);
     const running = this.running ?? this.pendingStart;
     const change = running?.plan.beat(index).change ?? null;
+    if (running !== null && change !== null) running.queuedChange = change;
     if (running !== null && heardAtMs !== undefined && change !== null) {
       this.queueChange(running, change, heardAtMs);
     }
     return click;
+  }
+
+  /**
+   * Play-along: the strokes of the strumming pattern that fall on beat `index` strum the chord
+   * of its change, on the beat or half a beat on, at the strum's own level. Nothing in the
+   * count-in, with the sound off, or before the synthesiser has arrived.
+   */
+  private voice(index: number, voice: BeatVoice): void {
+    const running = this.running ?? this.pendingStart;
+    if (running === null || !this.playAlong || this.host.isMuted) return;
+    const { beat, countIn } = running.plan.beat(index);
+    const change = running.queuedChange;
+    if (countIn || change === undefined) return;
+    const position = this.plannedAt(running, change);
+    const chord = running.chords[position];
+    const shape = chord === undefined ? undefined : shownPositionOf(chord);
+    if (shape === undefined) return;
+    for (const { half, direction } of strokesOfBeat(this.strumPattern, beat - 1)) {
+      const sounds = this.strums.sounds(shape, direction, running.capo, voice.sampleRate);
+      if (sounds === undefined) return;
+      voice.play((half * running.period) / 2, sounds, this.strumVolume / 100);
+    }
   }
 
   /**
@@ -255,7 +310,8 @@ export class BeatsTrainer extends BeatsSettings {
     // A later change is drawn over an earlier one, whichever layer each is on.
     const style = (layer.element as Partial<HTMLElement>).style;
     if (style) style.zIndex = String(change + 1);
-    const untilMs = heardAtMs + running.plan.beatsPerChord * running.period * 1000 + layerOverlapMs;
+    const untilMs =
+      heardAtMs + running.plan.changeBeats(change) * running.period * 1000 + layerOverlapMs;
     const { element } = layer;
     // The layer is shown only once it holds this change's chord: a layer still showing the chord
     // it had four changes ago must never reach the screen. Drawn late, the page's own chord is
@@ -270,11 +326,25 @@ export class BeatsTrainer extends BeatsSettings {
   private plannedAt(running: Omit<Running, 'run'>, change: number): number {
     const { planned, chords } = running;
     if (chords.length === 0) return -1;
-    while (planned.length <= change) planned.push(this.choose(chords, planned.at(-1)!));
+    while (planned.length <= change) {
+      const last = planned.at(-1)!;
+      // A progression's steps come in their order, pass after pass.
+      planned.push(
+        running.plan.stepBeats === undefined
+          ? this.choose(chords, last)
+          : (last + 1) % chords.length,
+      );
+    }
     return planned[change];
   }
 
   /** Registers the page's element for change layer `i` (null: gone). */
+  /** Play-along switched on: the synthesiser is fetched now, so the next run strums at once. */
+  override setPlayAlong(on: boolean): void {
+    if (on) void this.strums.load();
+    super.setPlayAlong(on);
+  }
+
   setChangeLayer(i: number, element: Element | null): void {
     this.changeLayers[i].element = element;
   }
@@ -333,6 +403,7 @@ export class BeatsTrainer extends BeatsSettings {
       this.countIn.value = beat;
     } else if (change !== null) {
       this.countIn.value = null;
+      this.chordBeats.value = running.plan.changeBeats(change);
       this.change(running, change);
     }
     this.beat.value = beat;
@@ -374,4 +445,13 @@ export class BeatsTrainer extends BeatsSettings {
   private shownIndex(n: number): number {
     return this.host.chordIndex < n ? this.host.chordIndex : -1;
   }
+}
+
+/** `steps` when they fit `chords` (one step per chord, at least one); undefined otherwise. */
+function progressionOf(
+  chords: readonly BeatsChord[],
+  steps: readonly number[] | undefined,
+): readonly number[] | undefined {
+  if (steps === undefined || steps.length === 0 || steps.length !== chords.length) return undefined;
+  return steps;
 }

@@ -24,6 +24,8 @@ export function removeGroupWithUndo(name: string, given?: () => ChordsGroupsServ
   if (service === undefined) return;
   const groups = service();
   const [key, record] = groups.getKeyAndGroup(name);
+  // A progression's lengths go with it, and come back with it.
+  const lengths = groups.getLengths(name);
   // What the service never removes: the default group, and a selected group with no default
   // group to hand the selection to.
   const stays =
@@ -37,7 +39,7 @@ export function removeGroupWithUndo(name: string, given?: () => ChordsGroupsServ
     label: undoLabel,
     run: () => {
       void service()
-        .restoreGroup(key, record)
+        .restoreGroup(key, record, lengths)
         .then(
           ([restored, reason]) => {
             if (!restored) showNotice(notRestoredMessage(name, reason));

@@ -14,6 +14,8 @@ import type { RandomSource } from '../../platform/random';
 import { ValueNotifier } from '../../utils/observable';
 import { transformMilliSeconds } from '../../utils/play_audio';
 import type { PageState } from './page_state';
+import type { ProgressionLengths } from '../../models/progression_lengths';
+import { capoChordName } from '../../utils/progressions/capo_names';
 import { appData } from '../../services/app_data';
 import { storedSettings } from '../../services/app_settings_keys';
 import { storedWeakCounts } from '../../services/practice_history';
@@ -58,7 +60,54 @@ export const readSelectedGroup: SelectedGroupRead = () => {
   const { status, selected } = appData.readModel.getSnapshot();
   return status === 'ready' ? selected : undefined;
 };
+
+/** The stored lengths of the named group, when it is played as a progression. */
+export const readStoredLengths = (groupName: string): ProgressionLengths | undefined =>
+  appData.status === 'open' ? appData.progressionsBox.get(groupName) : undefined;
 // ----------------------------------------------------------------------------------------------
+
+/**
+ * What Beats mode plays of a group: its chords as they are, or, for a progression, one chord per
+ * step in playing order with each step's beats. A step whose chord the group does not hold (or
+ * the catalogue lacks) is left out; a progression left without steps plays as a plain group.
+ */
+export function beatsRunOf(
+  chords: readonly TrainerChord[],
+  lengths: ProgressionLengths | undefined,
+): {
+  readonly chords: readonly TrainerChord[];
+  readonly steps?: readonly number[];
+  /** The fret the capo sits at, 0 for none. */
+  readonly capo: number;
+} {
+  if (lengths === undefined) return { chords, capo: 0 };
+  const played: TrainerChord[] = [];
+  const steps: number[] = [];
+  for (const [index, version, beats] of lengths.steps) {
+    const chord = chords.find((c) => c.index === index && c.version === version);
+    if (chord === undefined) continue;
+    played.push(chord);
+    steps.push(beats);
+  }
+  if (played.length === 0) return { chords, capo: lengths.capo };
+  // With a capo on, the names say what sounds: "G shape, sounds A".
+  const named =
+    lengths.capo === 0
+      ? played
+      : played.map(
+          // Field by field: a catalogue chord's positions are read through its class, which a
+          // spread would leave behind.
+          (chord): TrainerChord => ({
+            name: capoChordName(chord.name, lengths.capo),
+            svgs: chord.svgs,
+            version: chord.version,
+            known: chord.known,
+            index: chord.index,
+            positions: chord.positions,
+          }),
+        );
+  return { chords: named, steps, capo: lengths.capo };
+}
 
 export const minIntervalSeconds = 0.4;
 export const maxIntervalSeconds = 8.0;
@@ -112,6 +161,8 @@ export interface BeatsDependencies {
   frameTime?: FrameTime;
   /** The last one-minute count of every pair practised, for "Favour weak changes". */
   weakCounts?: () => ReadonlyMap<string, number>;
+  /** A group's lengths, when it is played as a progression. */
+  lengths?: (groupName: string) => ProgressionLengths | undefined;
 }
 
 export class TrainerState implements PageState {
@@ -216,7 +267,20 @@ export class TrainerState implements PageState {
       ? chords.filter((chord) => chord.known !== false)
       : chords;
     this.group.value = group;
-    if (this.mode === 'beats') this.beats.preview(this.groupChords);
+    if (this.mode === 'beats') this.previewBeats();
+  }
+
+  /** What Beats mode plays of the group shown: read afresh, as its lengths may have changed. */
+  private beatsRun() {
+    const name = this.group.value?.name;
+    const { lengths = readStoredLengths } = this.beatsDependencies;
+    return beatsRunOf(this.groupChords ?? [], name === undefined ? undefined : lengths(name));
+  }
+
+  private previewBeats(reset = false): void {
+    const { chords, steps } = this.beatsRun();
+    if (reset) this.beatsTrainer?.resetPreview(chords, steps);
+    else this.beats.preview(chords, steps);
   }
 
   /** Starts (true) or stops (false); `redraw` false for a page that is going away. */
@@ -241,7 +305,10 @@ export class TrainerState implements PageState {
           groupName: this.group.value?.name,
         },
       });
-      if (this.mode === 'beats') this.beats.start(this.groupChords ?? []);
+      if (this.mode === 'beats') {
+        const { chords, steps, capo } = this.beatsRun();
+        this.beats.start(chords, steps, capo);
+      }
       apply(() => (this.isRunning = true));
     } else {
       this.session.stop();
@@ -301,7 +368,7 @@ export class TrainerState implements PageState {
       this.isShuffle = !this.isShuffle;
       // The chord Beats mode shows as coming first follows the new rule.
       if (this.mode === 'beats' && !this.isRunning && this.groupChords !== undefined) {
-        this.beatsTrainer?.resetPreview(this.groupChords);
+        this.previewBeats(true);
       }
     });
   }
@@ -312,7 +379,7 @@ export class TrainerState implements PageState {
     this.setState(() => {
       this.startOrStop(false, false);
       this.mode = mode;
-      if (mode === 'beats' && this.groupChords !== undefined) this.beats.preview(this.groupChords);
+      if (mode === 'beats' && this.groupChords !== undefined) this.previewBeats();
     });
   }
 

@@ -15,6 +15,7 @@ import BallotOutlinedIcon from '@mui/icons-material/BallotOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import ShareIcon from '@mui/icons-material/Share';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import type { GroupItem } from '../../models/chord_objects';
 import { defaultGroupName } from '../../models/groups';
 import type { GroupResult, Key } from '../../services/chords_groups';
@@ -60,6 +61,8 @@ interface GroupPanelProps {
   onPickChords: () => void;
   onSaveVersion: SaveVersion;
   onShare: () => void;
+  /** Opens the group's "Progression" dialog; absent, the panel offers none. */
+  onProgression?: () => void;
 }
 
 function GroupPanel({
@@ -72,6 +75,7 @@ function GroupPanel({
   onPickChords,
   onSaveVersion,
   onShare,
+  onProgression,
 }: GroupPanelProps) {
   const isDefault = group.name === defaultGroupName;
   return (
@@ -129,7 +133,12 @@ function GroupPanel({
         </Box>
       </Box>
       <Divider sx={{ my: 1 }} />
-      <CustomIconButton icon={<BallotOutlinedIcon />} label=" Chords" action={onPickChords} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
+        <CustomIconButton icon={<BallotOutlinedIcon />} label=" Chords" action={onPickChords} />
+        {onProgression && (
+          <CustomIconButton icon={<QueueMusicIcon />} label=" Progression" action={onProgression} />
+        )}
+      </Box>
     </Card>
   );
 }
@@ -156,6 +165,8 @@ export interface GroupViewProps {
    * open, one is kept ready, closed, for the group most likely picked next.
    */
   picker: (groupName: string, onClose: () => void, open: boolean) => ReactNode;
+  /** A group's "Progression" dialog, shown over the panels until it closes. */
+  progression?: (groupName: string, onClose: () => void) => ReactNode;
 }
 
 export function GroupView({
@@ -166,8 +177,11 @@ export function GroupView({
   onSaveVersion,
   onShare,
   picker,
+  progression,
 }: GroupViewProps) {
   const [renaming, setRenaming] = useState<string | null>(null);
+  const [progressing, setProgressing] = useState<string | null>(null);
+  const offersProgression = progression !== undefined;
   const [picking, setPicking] = useState<string | null>(null);
   // Once the page is idle, a closed picker is put in the page: a tap on " Chords" then only
   // shows it, rather than building the whole dialog while the user waits.
@@ -233,18 +247,29 @@ export function GroupView({
                 onSaveVersion(group.name, chordIndex, version)
               }
               onShare={() => onShare(group)}
+              onProgression={offersProgression ? () => setProgressing(group.name) : undefined}
             />
           </WhenNearView>
         ))}
       </NearViewList>
     );
-  }, [shown, shownSelectedName, screenSize, onChoose, onRemove, onSaveVersion, onShare]);
+  }, [
+    shown,
+    shownSelectedName,
+    screenSize,
+    onChoose,
+    onRemove,
+    onSaveVersion,
+    onShare,
+    offersProgression,
+  ]);
 
   return (
     <Box sx={{ m: '10px', height: 'calc(100% - 20px)' }}>
       {panels}
       {renaming !== null && editGroupDialog(renaming, onRename, () => setRenaming(null))}
       {pickerGroup !== undefined && picker(pickerGroup, closePicker, picking !== null)}
+      {progressing !== null && progression?.(progressing, () => setProgressing(null))}
     </Box>
   );
 }
