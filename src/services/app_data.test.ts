@@ -69,6 +69,7 @@ describe('appData over boxes handed to it', () => {
       practice: boxes.practice,
       settings: boxes.settings,
       journal: boxes.restore,
+      extras: { log: boxes.log },
     });
     expect(opened.groups).toBe(opened.groups);
     expect(opened.readModel).toBe(opened.readModel);
