@@ -523,7 +523,9 @@ async function copyIntoBoxes(
     if (records === undefined) return [];
     const box = boxes.extras[role];
     const entries = records.map((record, key) => [key, record] as const);
-    return [box.clear().then(() => fillInSlices(box, entries, practiceSlice, written))];
+    // An empty box is left alone: emptying it again would only cost a sync.
+    const emptied = box.length > 0 ? box.clear() : Promise.resolve(0);
+    return [emptied.then(() => fillInSlices(box, entries, practiceSlice, written))];
   });
   // Every write has ended before the outcome is known, failed or not.
   const outcomes = await Promise.allSettled([
