@@ -313,31 +313,48 @@ describe('back up and restore', () => {
     expect(snapshot(boxes)).toEqual(before);
   });
 
-  it('refuses a Merge whose data a backup could not hold, and changes nothing', async () => {
-    const { boxes } = await openData();
-    await fill(boxes);
-    const before = snapshot(boxes);
-    const incoming: BackupContent = {
-      groups: Array.from({ length: 1999 }, (_, i) => ({
-        name: `G${i}`,
-        selected: false,
-        chords: [[1, 0]],
-      })),
-      practice: [],
-      settings: new Map(),
-      createdAt: 0,
-    };
-    const merging = restoreBackup(incoming, 'merge', {
-      boxes,
-      readModel: { hold: (work) => work() },
-      writes: new DataWrites(),
-    });
-    await expect(merging).rejects.toThrow(
-      "With the backup's data there are 2001 groups; a backup holds at most 2000. " +
-        'Your data is as it was before the restore.',
-    );
-    expect(snapshot(boxes)).toEqual(before);
-  });
+  it.each([
+    [
+      'groups',
+      {
+        groups: Array.from({ length: 1999 }, (_, i) => ({
+          name: `G${i}`,
+          selected: false,
+          chords: [[1, 0]] as ChordVersion[],
+        })),
+      },
+      'there are 2001 groups; a backup holds at most 2000.',
+    ],
+    [
+      'practice sessions',
+      // Each a session of its own minute; the two stored are among none of them.
+      { extras: { log: Array.from({ length: 99_999 }, (_, i) => logged(100 + i, 60)) } },
+      'there are 100001 practice sessions; a backup holds at most 100000.',
+    ],
+  ] as const)(
+    'refuses a Merge whose %s a backup could not hold, and changes nothing',
+    async (_what, change, over) => {
+      const { boxes } = await openData();
+      await fill(boxes);
+      const before = snapshot(boxes);
+      const incoming: BackupContent = {
+        groups: [],
+        practice: [],
+        settings: new Map(),
+        createdAt: 0,
+        ...change,
+      };
+      const merging = restoreBackup(incoming, 'merge', {
+        boxes,
+        readModel: { hold: (work) => work() },
+        writes: new DataWrites(),
+      });
+      await expect(merging).rejects.toThrow(
+        `With the backup's data ${over} Your data is as it was before the restore.`,
+      );
+      expect(snapshot(boxes)).toEqual(before);
+    },
+  );
 
   it('migrates the chords of a backup made with an older catalogue', async () => {
     const { boxes } = await openData();
@@ -917,11 +934,14 @@ describe('the practice log after a restore in the running app', () => {
       log.write(1, logged(300, 60, 'tuner'));
       await log.settled();
       const restored = [logged(0, 120), logged(30, 600, 'trainer', 'Rock')];
-      await restoreBackup(
+      const restoring = restoreBackup(
         { groups: [], practice: [], settings: new Map(), extras: { log: restored }, createdAt: 0 },
         'replace',
         { boxes: data.restoreBoxes, readModel: data.readModel, writes: data.writes },
       );
+      // Meanwhile the log takes no write of its own.
+      await expect(data.boxes.log.add(logged(400, 60))).rejects.toBeInstanceOf(WritesRefusedError);
+      await restoring;
       expect(data.boxes.log.values).toEqual(restored);
       // The same session, a minute on.
       log.write(1, logged(300, 120, 'tuner'));
