@@ -12,17 +12,17 @@
  * without the extra holds none), Merge adds those `toMerge` keeps, the journal carries the
  * same lists under `extras`, the worker crossing packs them (`pack`, numbers in one typed array
  * handed over, texts beside it), a restore empties the box and fills it in slices, and after a
- * restore whoever holds keys into the box forgets them (`keyHolders` in backup_service.ts).
+ * restore whoever holds keys into the box forgets them (`DataWrites.onRestored`).
  *
  * A later box (presets, progression lengths, results counted by listening) is: its registry
  * entry with `backup: { carried: true, recordVersion: 1 }` and its limit; its rules in
  * stored_data_rules.ts; one entry here (and in `ExtraContent`'s type, from the registry); a
  * new version in `backupFormats` whose `records` name it, with a fixture of that version among
- * the tests; and, where a service keeps keys into its box, a line in `keyHolders`.
+ * the tests; and, where a service keeps keys into its box, it forgets them `onRestored`.
  */
 import { LoggedSession } from '../models/practice_log';
 import { type ExtraRecord, type ExtraRole, appBoxRegistry } from './app_boxes';
-import { sessionsToMerge, toBackupSession } from './practice_log/log_backup';
+import { sessionsToMerge, toBackupSession } from './log_backup';
 import { checkLoggedSession, StoredDataError } from './stored_data_rules';
 
 /** An extra's records as they cross between threads: numbers handed over, texts copied. */

@@ -28,7 +28,6 @@ import {
 } from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 import { timedStep } from '../utils/timed_step';
-import { openedPracticeLog } from './practice_log/log_setup';
 import { extraRoles } from './app_boxes';
 
 // The facts of each decoded catalogue, made once: the catalogue does not change while it runs.
@@ -71,12 +70,6 @@ export function storedBackupProblem(
   const extras = Object.fromEntries(extraRoles.map((role) => [role, boxes.extras[role]]));
   return backupProblem({ groups, practice: boxes.practice, extras });
 }
-
-/**
- * Whatever keeps the keys of records in a box that a restore replaces: after a restore those
- * keys name other records (a session going on would write over one restored).
- */
-const keyHolders: ReadonlyArray<() => void> = [() => openedPracticeLog()?.forgetKeys()];
 
 /** The backup file of everything stored, named for the moment it is made. */
 export async function makeBackupFile(
@@ -144,7 +137,6 @@ export async function restoreBackup(
         throw new RestoreError('unchanged', new BackupError(`With the backup's data ${over}`));
       }
       await readModel.hold(() => restore(boxes, data, progress));
-      for (const forget of keyHolders) forget();
     },
     (error) => error instanceof RestoreError && error.outcome !== 'unchanged',
   );

@@ -6,7 +6,7 @@ import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_syst
 import { type ChordVersion, Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { LoggedSession } from '../models/practice_log';
-import { toBackupSession } from './practice_log/log_backup';
+import { toBackupSession } from './log_backup';
 import { initializeDb } from './app_services';
 import { appBoxesOf, restoreBoxesOf } from './app_boxes';
 import { restoreJournalVersion } from './stored_data_rules';

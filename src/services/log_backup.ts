@@ -6,9 +6,10 @@
  * `logRecordVersion` (from format version 2, see backup_extras.ts); a backup made before the log
  * existed has none, which restores as no sessions (Replace) or changes nothing (Merge).
  */
-import { LoggedSession } from '../../models/practice_log';
-import { appBoxRegistry } from '../app_boxes';
-import { maxLoggedRecords } from './practice_log';
+import { LoggedSession } from '../models/practice_log';
+import { appBoxRegistry } from './app_boxes';
+
+const maxLoggedRecords = appBoxRegistry.log.limits.records;
 
 export const logRecordVersion = appBoxRegistry.log.backup.recordVersion;
 
