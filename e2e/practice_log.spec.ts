@@ -1,8 +1,17 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+async function openMenu(page: Page) {
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  if (!(await menu.isVisible())) {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  }
+  return menu;
+}
 
 async function openPractice(page: Page) {
   const menu = page.getByRole('navigation', { name: 'Main menu' });
@@ -225,5 +234,71 @@ test.describe('practice log', () => {
       }
       expect(failures).toEqual({ Light: [], Dark: [] });
     });
+  });
+
+  test('backed up and restored into a fresh profile, the Practice page is the same', async ({
+    page,
+    browser,
+    baseURL,
+  }, info) => {
+    await page.clock.install({ time: new Date('2027-01-06T18:00:00') });
+    await page.goto('./');
+    await page.getByRole('tab', { name: 'Metronome' }).click();
+    const metronome = page.getByRole('tabpanel', { name: 'Metronome' });
+    await metronome.getByRole('button', { name: 'Start' }).click();
+    await expect(metronome.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await page.clock.runFor(120_000);
+    await metronome.getByRole('button', { name: 'Stop' }).click();
+    // Past the 30 s a restart would join: the session is stored.
+    await page.clock.runFor(31_000);
+    let practice = await openPractice(page);
+    await practice.getByRole('button', { name: 'Raise the weekly goal' }).click();
+    await expect(practice.getByText('This week: 2 of 70 min')).toBeVisible();
+    await page.goBack();
+    await expect(practice).toHaveCount(0);
+
+    const menu = await openMenu(page);
+    const downloading = page.waitForEvent('download');
+    await menu.getByText('Back up data').click();
+    const download = await downloading;
+    const file = info.outputPath(download.suggestedFilename());
+    await download.saveAs(file);
+    const backup = JSON.parse(readFileSync(file, 'utf8'));
+    expect(backup.formatVersion).toBe(2);
+    expect(backup.log).toEqual([expect.objectContaining({ seconds: 120, feature: 'metronome' })]);
+    expect(backup.settings.practice_weekly_goal_minutes).toBe(70);
+
+    // A new profile: another phone, whose log is empty until the backup is restored.
+    const context = await browser.newContext({ viewport: page.viewportSize() });
+    const other = await context.newPage();
+    const problems: string[] = [];
+    other.on('pageerror', (error) => problems.push(error.message));
+    other.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    await other.clock.install({ time: new Date('2027-01-06T18:10:00') });
+    await other.goto(baseURL!);
+    practice = await openPractice(other);
+    await expect(practice.getByLabel('Today: 0 min')).toBeVisible();
+    await other.goBack();
+    const choosing = other.waitForEvent('filechooser');
+    await (await openMenu(other)).getByText('Restore data').click();
+    await (await choosing).setFiles(file);
+    const confirm = other.getByRole('dialog', { name: 'Restore data' });
+    await confirm.getByRole('button', { name: 'Replace' }).click();
+    await expect(other.getByText('Data restored')).toBeVisible();
+
+    practice = await openPractice(other);
+    await expect(practice.getByLabel('Today: 2 min')).toBeVisible();
+    await expect(practice.getByText('This week: 2 of 70 min')).toBeVisible();
+    await expect(await todayCell(other)).toHaveAttribute('data-shade', '1');
+    await expect(practice.getByRole('list', { name: 'Minutes per tool' })).toContainText(
+      'Metronome2 min',
+    );
+    // And it stays after a reload.
+    await other.reload();
+    practice = await openPractice(other);
+    await expect(practice.getByLabel('Today: 2 min')).toBeVisible();
+    await expect(practice.getByText('This week: 2 of 70 min')).toBeVisible();
+    expect(problems).toEqual([]);
+    await context.close();
   });
 });

@@ -126,7 +126,8 @@ export const appBoxRegistry = {
     name: logBoxName,
     record: { type: LoggedSession, typeId: 2, adapter: () => new LoggedSessionAdapter() },
     reset: { clears: true },
-    backup: { carried: false, why: 'the backup format of this version has no place for it yet' },
+    // Its records' form in the document, their checks and their merge: backup_extras.ts.
+    backup: { carried: true, recordVersion: 1 },
     // Far more sessions than years of daily practice make; beyond it old days are merged.
     limits: { records: 100_000 },
   },
@@ -188,7 +189,41 @@ export async function resetBoxes(boxes: AppBoxes): Promise<void> {
   }
 }
 
+/** The kinds every backup format holds; a box carried beyond them is an extra. */
+export const baseBackupKinds = ['groups', 'practice', 'settings'] as const;
+
+type Registry = typeof appBoxRegistry;
+
+/** The roles of the boxes a backup carries beyond groups, results and settings. */
+export type ExtraRole = Exclude<
+  {
+    [K in keyof Registry]: Registry[K]['backup'] extends { carried: true } ? K : never;
+  }[keyof Registry],
+  (typeof baseBackupKinds)[number]
+>;
+
+/** The record class of an extra's box. */
+export type ExtraRecord<R extends ExtraRole> = RecordOf<AppBoxes[R]>;
+
+/**
+ * The records of the extras, by role. A role that is absent is one the content says nothing
+ * of (a journal of an earlier build): its box is left as it is.
+ */
+export type ExtraContent = { readonly [R in ExtraRole]?: readonly ExtraRecord<R>[] };
+
+/** The roles of the extras, from the registry, in start-up order. */
+export const extraRoles: readonly ExtraRole[] = appBoxEntries
+  .filter(
+    ([role, entry]) =>
+      entry.backup.carried && !(baseBackupKinds as readonly string[]).includes(role),
+  )
+  .map(([role]) => role as ExtraRole);
+
 /** The boxes a restore writes, with the box that makes it all or nothing. */
-export function restoreBoxesOf({ groups, practice, settings, restore }: AppBoxes) {
-  return { groups, practice, settings, journal: restore };
+export function restoreBoxesOf(boxes: AppBoxes) {
+  const { groups, practice, settings, restore } = boxes;
+  const extras = Object.fromEntries(extraRoles.map((role) => [role, boxes[role]])) as {
+    readonly [R in ExtraRole]: AppBoxes[R];
+  };
+  return { groups, practice, settings, journal: restore, extras };
 }

@@ -57,7 +57,7 @@ describe('appData over boxes handed to it', () => {
     const data = await openTestData();
     const { appData: opened, boxes } = data;
     expect(opened.status).toBe('open');
-    for (const role of ['groups', 'settings', 'practice', 'restore'] as const) {
+    for (const role of ['groups', 'settings', 'practice', 'restore', 'log'] as const) {
       expect(boxBehind(opened.boxes[role])).toBe(boxes[role]);
       expect(opened.boxes[role]).toBe(opened.boxes[role]);
     }
@@ -69,6 +69,7 @@ describe('appData over boxes handed to it', () => {
       practice: boxes.practice,
       settings: boxes.settings,
       journal: boxes.restore,
+      extras: { log: boxes.log },
     });
     expect(opened.groups).toBe(opened.groups);
     expect(opened.readModel).toBe(opened.readModel);

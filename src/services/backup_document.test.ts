@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PracticeResult } from '../models/practice_result';
+import { LoggedSession } from '../models/practice_log';
 import {
   BackupError,
   backupFormats,
@@ -55,6 +56,20 @@ const withResult = (d: Doc, change: Record<string, unknown>) => ({
   ...d,
   practice: [{ ...d.practice[0], ...change }],
 });
+/** The good document as a file of version 2, holding one practice session changed by `change`. */
+const session = {
+  start: Date.UTC(2026, 10, 5, 18, 20),
+  day: 20762,
+  seconds: 600,
+  feature: 'trainer',
+};
+const withSession = (d: Doc, change: Record<string, unknown> | unknown) => ({
+  ...d,
+  formatVersion: 2,
+  records: { ...d.records, log: 1 },
+  log: [typeof change === 'object' && change !== null ? { ...session, ...change } : change],
+});
+const sessionTimeFault = `Practice session 1: the start: the time must be whole milliseconds from 0 (1970) to ${latest} (100 years from now)`;
 const timeFault = `Practice result 1: the time must be whole milliseconds from 0 (1970) to ${latest} (100 years from now)`;
 
 describe('a hostile backup file is refused with a message that says what and where', () => {
@@ -63,8 +78,8 @@ describe('a hostile backup file is refused with a message that says what and whe
     ['another format', (d) => ({ ...d, format: 'zip' }), 'The file is not a Velmora backup.'],
     [
       'a newer format version',
-      (d) => ({ ...d, formatVersion: 2 }),
-      'formatVersion: 2 is from a newer app; update Velmora to restore it',
+      (d) => ({ ...d, formatVersion: backupFormatVersion + 1 }),
+      `formatVersion: ${backupFormatVersion + 1} is from a newer app; update Velmora to restore it`,
     ],
     [
       'a format version that never was',
@@ -218,6 +233,63 @@ describe('a hostile backup file is refused with a message that says what and whe
       (d) => ({ ...d, settings: { 'my setting': 1 } }),
       "Setting 'my setting': it is not a setting name",
     ],
+    [
+      'a file of version 2 without its log',
+      (d) => ({ ...withSession(d, {}), log: undefined }),
+      'log: must be a list of practice sessions',
+    ],
+    [
+      'a log of version 2 that a version 1 file claims',
+      (d) => ({ ...withSession(d, {}), formatVersion: 1 }),
+      'records.log: a backup of format 1 holds no such records',
+    ],
+    [
+      'a session that is a number',
+      (d) => withSession(d, 7),
+      'Practice session 1: must be an object',
+    ],
+    ['a session start of 1e300', (d) => withSession(d, { start: 1e300 }), sessionTimeFault],
+    ['a session start before 1970', (d) => withSession(d, { start: -5 }), sessionTimeFault],
+    [
+      'a session day far from its start',
+      (d) => withSession(d, { day: 3 }),
+      'Practice session 1: the day must be the local day the session started on',
+    ],
+    [
+      'a session of minus seconds',
+      (d) => withSession(d, { seconds: -1 }),
+      'Practice session 1: the seconds practised must be a whole number from 0 to 3155760000',
+    ],
+    [
+      'a session of no tool',
+      (d) => withSession(d, { feature: '' }),
+      'Practice session 1: the tool must be named',
+    ],
+    [
+      'a session whose tool is a number',
+      (d) => withSession(d, { feature: 3 }),
+      'Practice session 1: the tool must be a text',
+    ],
+    [
+      'a session whose group name has a lone surrogate',
+      (d) => withSession(d, { group: 'Jazz\ud800' }),
+      "Practice session 1: the group's name holds half of a character (a lone surrogate)",
+    ],
+    [
+      'a session whose group name is 20,000 letters',
+      (d) => withSession(d, { group: 'J'.repeat(20_000) }),
+      "Practice session 1: the group's name has 20000 characters; at most 256",
+    ],
+    [
+      'a merged day of no sessions',
+      (d) => withSession(d, { sessions: 0 }),
+      'Practice session 1: the number of sessions must be a whole number from 1',
+    ],
+    [
+      'too many practice sessions',
+      (d) => ({ ...withSession(d, {}), log: Array(100_001).fill(session) }),
+      'The file holds 100001 practice sessions; at most 100000 are allowed',
+    ],
     ['no date', (d) => ({ ...d, createdAt: 'yesterday' }), 'createdAt: must be a date and time'],
     [
       'text that is not JSON',
@@ -266,6 +338,13 @@ describe('whatever a stored group or result may be, a backup carries and restore
     ['a result 100 years ahead', (d) => withResult(d, { time: latest })],
     ['a partial result of no seconds', (d) => withResult(d, { seconds: 0, count: 0 })],
     ['a setting text with a whole emoji', (d) => ({ ...d, settings: { theme: 'dark \u{1F3B8}' } })],
+    ['a practice session', (d) => withSession(d, {})],
+    [
+      'a merged day of a group with an emoji in its name',
+      (d) => withSession(d, { group: 'Jazz \u{1F3B8}', sessions: 12, seconds: 7200 }),
+    ],
+    ['a session of a tool a later version adds', (d) => withSession(d, { feature: 'looper' })],
+    ['a session on the day before its start in UTC', (d) => withSession(d, { day: 20761 })],
   ];
   it.each(cases)('%s, written again exactly as read', async (_name, change) => {
     const read = await readBytes(encoder.encode(JSON.stringify(change(good() as Doc))));
@@ -339,6 +418,18 @@ describe('a backup is never written that its restore would refuse', () => {
       }),
       'There are 2001 groups; a backup holds at most 2000.',
     ],
+    [
+      'a practice session whose tool has a lone surrogate',
+      content({ extras: { log: [new LoggedSession(session.start, 20762, 60, 'tuner\udc00')] } }),
+      'This data cannot be backed up as it is. Practice session 1: the tool holds half of a character (a lone surrogate).',
+    ],
+    [
+      'too many practice sessions',
+      content({
+        extras: { log: Array<LoggedSession>(100_001).fill(new LoggedSession(0, 0, 1, 'tuner')) },
+      }),
+      'There are 100001 practice sessions; a backup holds at most 100000.',
+    ],
   ])('%s', (_name, data, message) => {
     const write = () => writeBackupDocument(data, catalogue, '1.0.0');
     // The latest time allowed moves with the clock; the rest of the message is fixed.
@@ -410,7 +501,39 @@ describe('backup format versions', () => {
         new PracticeResult([0, 0], [1, 0], 12, Date.UTC(2026, 10, 6, 9, 0), 25),
       ],
       settings: new Map([['trainer.bpm', 96]]),
+      // A file made before the log was carried holds no sessions.
+      extras: { log: [] },
       createdAt: Date.UTC(2026, 11, 1, 10, 20, 30),
     });
+  });
+
+  it('reads version 2 as it was written: the same kinds, the weekly goal and the practice log', async () => {
+    const one = await readBytes(fixture(1), shippedCatalogueFacts());
+    const read = await readBytes(fixture(2), shippedCatalogueFacts());
+    expect(read.groups).toEqual(one.groups);
+    expect(read.practice).toEqual(one.practice);
+    expect(read.settings).toEqual(
+      new Map<string, unknown>([
+        ['trainer.bpm', 96],
+        ['practice_weekly_goal_minutes', 90],
+      ]),
+    );
+    expect(read.extras).toEqual({
+      log: [
+        new LoggedSession(Date.UTC(2026, 10, 5, 18, 20), 20762, 600, 'changes', 'Jazz'),
+        new LoggedSession(Date.UTC(2026, 10, 6, 8, 45), 20763, 125, 'metronome'),
+        new LoggedSession(Date.UTC(2026, 9, 1, 12, 0), 20727, 5400, 'trainer', 'default', 4),
+      ],
+    });
+  });
+
+  it('writes the fixture of the latest version byte for byte from what it holds', async () => {
+    const facts = shippedCatalogueFacts();
+    const bytes = fixture(backupFormatVersion);
+    const read = await readBytes(bytes, facts);
+    const doc = JSON.parse(new TextDecoder().decode(bytes)) as { appVersion: string };
+    expect(new TextDecoder().decode(writeBackupDocument(read, facts, doc.appVersion))).toBe(
+      new TextDecoder().decode(bytes),
+    );
   });
 });

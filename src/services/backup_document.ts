@@ -6,14 +6,23 @@
  *
  * The document: format name and version, the app's version, the catalogue identity its chord
  * references belong to, when it was made, a version per kind of record, then the groups (name,
- * selected, chords as [chord index, version index, chord name]), the practice results and the
- * settings. The chord names are for the human reader only; the indexes are what is restored.
+ * selected, chords as [chord index, version index, chord name]), the practice results, the
+ * settings, and from version 2 on a list for each box carried beyond these (backup_extras.ts:
+ * the practice log's sessions under "log"). The chord names are for the human reader only; the
+ * indexes are what is restored.
  */
 import type { ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { fileStamp } from '../utils/file_stamp';
 import { JsonBytes } from '../utils/json_bytes';
-import { appBoxRegistry, isCarriedSetting } from './app_boxes';
+import {
+  appBoxRegistry,
+  extraRoles,
+  isCarriedSetting,
+  type ExtraContent,
+  type ExtraRole,
+} from './app_boxes';
+import { extraKind } from './backup_extras';
 import {
   checkChordList,
   checkChordRef,
@@ -55,16 +64,28 @@ export const backupFormats: Readonly<Record<number, BackupFormat>> = {
     records: { groups: 1, practice: 1, settings: 1 },
     holds: 'groups, one-minute changes results and settings',
   },
+  2: {
+    records: { groups: 1, practice: 1, settings: 1, log: 1 },
+    holds: 'groups, one-minute changes results, settings and the practice log',
+  },
 };
 
 export const backupFormatVersion = Math.max(...Object.keys(backupFormats).map(Number));
 
 /** The version of each kind of record as the document writes it (the registry's). */
-export const recordVersions = {
+export const recordVersions: Readonly<Record<string, number>> = {
   groups: appBoxRegistry.groups.backup.recordVersion,
   practice: appBoxRegistry.practice.backup.recordVersion,
   settings: appBoxRegistry.settings.backup.recordVersion,
-} as const;
+  ...Object.fromEntries(
+    extraRoles.map((role) => [role, appBoxRegistry[role].backup.recordVersion]),
+  ),
+};
+
+/** The extras a format holds, in the order its document lists them. */
+export function extrasOf(format: BackupFormat): ExtraRole[] {
+  return extraRoles.filter((role) => role in format.records);
+}
 
 export const limits = {
   bytes: storedDataLimits.backupBytes,
@@ -100,8 +121,16 @@ export class BackupError extends StoredDataError {
 export function backupProblem(content: {
   readonly groups: ReadonlyArray<{ readonly name: string; readonly chords: { length: number } }>;
   readonly practice: { readonly length: number };
+  readonly extras?: { readonly [R in ExtraRole]?: { readonly length: number } };
 }): string | undefined {
-  return countsProblem(content, 'a backup');
+  const problem = countsProblem(content, 'a backup');
+  if (problem !== undefined) return problem;
+  for (const role of extraRoles) {
+    const { limit, many } = extraKind(role);
+    const count = content.extras?.[role]?.length ?? 0;
+    if (count > limit) return `There are ${count} ${many}; a backup holds at most ${limit}.`;
+  }
+  return undefined;
 }
 
 /**
@@ -178,6 +207,15 @@ export function writeBackupDocument(
   });
   out.ascii('],"settings":');
   out.value(settings);
+  for (const role of extrasOf(backupFormats[backupFormatVersion])) {
+    const kind = extraKind(role);
+    out.ascii(`,"${role}":[`);
+    (content.extras?.[role] ?? []).forEach((record, i) => {
+      if (i > 0) out.ascii(',');
+      out.value(kind.toDocument(record));
+    });
+    out.ascii(']');
+  }
   out.ascii('}');
   if (out.byteLength > limits.bytes) {
     throw new BackupError(
@@ -210,6 +248,13 @@ function checkWritable(content: BackupContent, catalogue: CatalogueFacts): void 
       );
     });
     for (const [key, value] of content.settings) checkSetting(key, value);
+    // Each record as reading would see it: its document form checked by the same rules.
+    for (const role of extraRoles) {
+      const kind = extraKind(role);
+      (content.extras?.[role] ?? []).forEach((record, i) => {
+        kind.fromDocument(kind.toDocument(record), i, now);
+      });
+    }
   } catch (error) {
     if (error instanceof StoredDataError) {
       throw new BackupError(
@@ -268,6 +313,34 @@ export function decodeBackupBytes(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * The extras of a document of `format`, each checked: a format without an extra holds none of
+ * it (an empty list, which Replace restores as such).
+ */
+async function readExtras(
+  doc: Record<string, Json>,
+  format: BackupFormat,
+  now: number,
+): Promise<ExtraContent> {
+  const extras: Record<string, unknown[]> = {};
+  for (const role of extraRoles) extras[role] = [];
+  for (const role of extrasOf(format)) {
+    const kind = extraKind(role);
+    const raw = doc[role];
+    if (!Array.isArray(raw)) fail(`${role}: must be a list of ${kind.many}`);
+    if (raw.length > kind.limit) {
+      fail(`The file holds ${raw.length} ${kind.many}; at most ${kind.limit} are allowed`);
+    }
+    const records = new Array<unknown>(raw.length);
+    for (let i = 0; i < raw.length; i++) {
+      if (i > 0 && i % (sliceSize * 4) === 0) await breather();
+      records[i] = kind.fromDocument(raw[i], i, now);
+    }
+    extras[role] = records;
+  }
+  return extras as ExtraContent;
+}
+
 /** The format a document says it is in, from the table; a newer or unknown one is refused. */
 function formatOf(doc: Record<string, Json>): BackupFormat {
   const version = doc.formatVersion;
@@ -283,6 +356,12 @@ function formatOf(doc: Record<string, Json>): BackupFormat {
   for (const [kind, recordVersion] of Object.entries(format.records)) {
     if (records[kind] !== recordVersion) {
       fail(`records.${kind}: version ${JSON.stringify(records[kind])} is not one this app reads`);
+    }
+  }
+  // A kind the format does not hold would be dropped unread: the file is not what it says.
+  for (const kind of Object.keys(records)) {
+    if (!(kind in format.records)) {
+      fail(`records.${kind}: a backup of format ${version as number} holds no such records`);
     }
   }
   return format;
@@ -321,7 +400,7 @@ export async function checkBackupDocument(
 ): Promise<BackupContent> {
   const doc = object(parsed, 'The document');
   if (doc.format !== backupFormat) fail('The file is not a Velmora backup.');
-  formatOf(doc);
+  const format = formatOf(doc);
   const identity = doc.catalogueIdentity;
   if (!Number.isSafeInteger(identity) || (identity as number) < 0) {
     fail('catalogueIdentity: must be a whole number from 0');
@@ -406,7 +485,8 @@ export async function checkBackupDocument(
     const checked = checkSetting(key, value);
     if (checked !== undefined) settings.set(key, checked);
   }
-  return { groups: set.oneSelected(groups), practice, settings, createdAt };
+  const extras = await readExtras(doc, format, now);
+  return { groups: set.oneSelected(groups), practice, settings, extras, createdAt };
 }
 
 /** "3 groups, 42 practice results, made 2026-12-01". */

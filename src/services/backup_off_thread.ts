@@ -9,6 +9,8 @@
 import type { ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { Breaths } from '../utils/breather';
+import { extraRoles, type ExtraContent } from './app_boxes';
+import { extraKind, type PackedRecords } from './backup_extras';
 import {
   BackupError,
   decodeBackupBytes,
@@ -30,6 +32,8 @@ export interface PackedBackup {
   /** Seven numbers a result: first chord and version, second chord and version, count, time, seconds. */
   readonly practice: Float64Array;
   readonly settings: Array<[string, number | boolean | string]>;
+  /** The records of each box carried beyond these, as its entry packs them. */
+  readonly extras: Record<string, PackedRecords>;
   readonly createdAt: number;
 }
 
@@ -95,15 +99,22 @@ export async function packBackup(content: BackupContent): Promise<PackedBackup> 
     chords,
     practice,
     settings: [...content.settings],
+    extras: Object.fromEntries(
+      extraRoles.map((role) => [role, extraKind(role).pack(content.extras?.[role] ?? [])]),
+    ),
     createdAt: content.createdAt,
   };
 }
 
 /** The buffers of `packed`, handed over rather than copied. */
 export const packedBuffers = (packed: PackedBackup): ArrayBuffer[] =>
-  [packed.selected, packed.chordCounts, packed.chords, packed.practice].map(
-    (array) => array.buffer as ArrayBuffer,
-  );
+  [
+    packed.selected,
+    packed.chordCounts,
+    packed.chords,
+    packed.practice,
+    ...Object.values(packed.extras).map((records) => records.numbers),
+  ].map((array) => array.buffer as ArrayBuffer);
 
 /** The content again, built in slices of some 20,000 chords or results between breaths. */
 export async function unpackBackup(packed: PackedBackup): Promise<BackupContent> {
@@ -129,7 +140,19 @@ export async function unpackBackup(packed: PackedBackup): Promise<BackupContent>
     );
     await breaths.after(1);
   }
-  return { groups, practice, settings: new Map(packed.settings), createdAt: packed.createdAt };
+  const extras = Object.fromEntries(
+    extraRoles.map((role) => {
+      const records = packed.extras[role];
+      return [role, records === undefined ? [] : extraKind(role).unpack(records)];
+    }),
+  ) as ExtraContent;
+  return {
+    groups,
+    practice,
+    settings: new Map(packed.settings),
+    extras,
+    createdAt: packed.createdAt,
+  };
 }
 
 /** Decodes, parses and checks a backup file's bytes. */

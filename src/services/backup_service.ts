@@ -28,6 +28,7 @@ import {
 } from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 import { timedStep } from '../utils/timed_step';
+import { extraRoles } from './app_boxes';
 
 // The facts of each decoded catalogue, made once: the catalogue does not change while it runs.
 const factsOfCatalogue = new WeakMap<readonly unknown[], CatalogueFacts>();
@@ -66,7 +67,8 @@ export function storedBackupProblem(
     name: group.name ?? '',
     chords: group.chordVersions ?? [],
   }));
-  return backupProblem({ groups, practice: boxes.practice });
+  const extras = Object.fromEntries(extraRoles.map((role) => [role, boxes.extras[role]]));
+  return backupProblem({ groups, practice: boxes.practice, extras });
 }
 
 /** The backup file of everything stored, named for the moment it is made. */

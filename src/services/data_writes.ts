@@ -22,6 +22,7 @@ export class WritesRefusedError extends Error {
 
 export class DataWrites {
   private current: WritesState = { kind: 'open' };
+  private readonly restored = new Set<() => void>();
 
   get state(): WritesState {
     return this.current;
@@ -40,6 +41,15 @@ export class DataWrites {
   }
 
   /**
+   * Hears each restore that has written the boxes to the end: a key kept into a box from before
+   * it now names another record (or none). Gives the way to stop hearing.
+   */
+  onRestored(listener: () => void): () => void {
+    this.restored.add(listener);
+    return () => this.restored.delete(listener);
+  }
+
+  /**
    * Runs a restore with every other write refused; afterwards writes are taken again, unless
    * `closesAfter` says of its failure that they must wait for the next start.
    */
@@ -48,6 +58,8 @@ export class DataWrites {
     this.current = { kind: 'restoring' };
     try {
       const result = await work();
+      // Told before any write is taken again, so that none lands under a key from before.
+      for (const listener of this.restored) listener();
       this.current = { kind: 'open' };
       return result;
     } catch (error) {

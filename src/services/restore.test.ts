@@ -5,6 +5,8 @@ import { MemoryBackendManager, MemoryFiles } from '../ostrel/testing';
 import { PowerLossFileSystem } from '../ostrel/test_support/power_loss_file_system';
 import { type ChordVersion, Groups } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
+import { LoggedSession } from '../models/practice_log';
+import { toBackupSession } from './log_backup';
 import { initializeDb } from './app_services';
 import { appBoxesOf, restoreBoxesOf } from './app_boxes';
 import { restoreJournalVersion } from './stored_data_rules';
@@ -18,6 +20,8 @@ import {
 } from './backup_document';
 import {
   currentData,
+  DamagedJournalError,
+  finishInterruptedRestore,
   mergingData,
   partsOf,
   replacingData,
@@ -29,9 +33,10 @@ import {
 } from './restore';
 import { restoreBackup } from './backup_service';
 import { answer, packBackup, unpackBackup, type PackedBackup } from './backup_off_thread';
-import { openedAppData } from './app_data';
+import { installAppData, openedAppData } from './app_data';
+import { practiceLog } from './practice_log/log_setup';
 import { DataWrites, WritesRefusedError } from './data_writes';
-import { startOptions } from './testdata/restore_data';
+import { startCatalogue, startOptions } from './testdata/restore_data';
 
 /** A small catalogue: chords 0 to 9, each with two versions. */
 const catalogue: CatalogueFacts = {
@@ -66,8 +71,15 @@ function snapshot(boxes: RestoreBoxes) {
     settings: boxes.settings.keys
       .filter((k) => typeof k === 'string' && !k.startsWith('catalogue') && k !== probeKey)
       .map((k) => [k, boxes.settings.get(k)]),
+    log: boxes.extras.log.values,
   };
 }
+
+/** A session of the log, started `minutes` after a fixed moment of 2026-11-05. */
+const logged = (minutes: number, seconds: number, feature = 'metronome', group?: string) => {
+  const start = Date.UTC(2026, 10, 5, 18) + minutes * 60_000;
+  return new LoggedSession(start, Math.floor(start / 86_400_000), seconds, feature, group);
+};
 
 async function fill(boxes: ReturnType<typeof restoreBoxesOf>) {
   await boxes.groups.put(
@@ -96,6 +108,9 @@ async function fill(boxes: ReturnType<typeof restoreBoxesOf>) {
   await boxes.practice.put(0, new PracticeResult([4, 1], [5, 0], 31, 1000, 60));
   await boxes.practice.put(1, new PracticeResult([0, 0], [2, 0], 12, 2000, 25));
   await boxes.settings.put('trainer.bpm', 96);
+  await boxes.settings.put('practice_weekly_goal_minutes', 90);
+  await boxes.extras.log.put(0, logged(0, 120));
+  await boxes.extras.log.put(1, logged(30, 600, 'trainer', 'Rock'));
 }
 
 /** The backup file's bytes, read back as the text the user's file holds. */
@@ -142,14 +157,17 @@ describe('back up and restore', () => {
         ['catalogueVersion', 3],
         ['theme', 'dünkel'],
       ]),
+      extras: { log: [logged(0, 120), new LoggedSession(5, 0, 60, 'tr"ainer', 'Rock_1', 3)] },
       createdAt: Date.UTC(2026, 11, 1, 10, 20, 30),
     };
     expect(backupText(content, named, '1.2.3')).toBe(
-      '{"format":"velmora-backup","formatVersion":1,"appVersion":"1.2.3","catalogueIdentity":1,' +
-        '"createdAt":"2026-12-01T10:20:30.000Z","records":{"groups":1,"practice":1,"settings":1},' +
+      '{"format":"velmora-backup","formatVersion":2,"appVersion":"1.2.3","catalogueIdentity":1,' +
+        '"createdAt":"2026-12-01T10:20:30.000Z","records":{"groups":1,"practice":1,"settings":1,"log":1},' +
         '"groups":[{"name":"Rock_1","selected":true,"chords":[[0,0,"C\\"maj\\\\7 \u00e9"],[4,1,"Chord4"]]}],' +
         '"practice":[{"first":[0,0,"C\\"maj\\\\7 \u00e9"],"second":[9,1,"Chord9"],"count":17,"time":1700000000000,"seconds":60}],' +
-        '"settings":{"trainer.bpm":96.5,"theme":"dünkel"}}',
+        '"settings":{"trainer.bpm":96.5,"theme":"dünkel"},' +
+        '"log":[{"start":1793901600000,"day":20762,"seconds":120,"feature":"metronome"},' +
+        '{"start":5,"day":0,"seconds":60,"feature":"tr\\"ainer","group":"Rock_1","sessions":3}]}',
     );
   });
 
@@ -191,9 +209,19 @@ describe('back up and restore', () => {
         ['trainer.bpm', 140],
         ['theme', 'dark'],
       ]),
+      extras: {
+        // The first is the one here, made longer on the other device; the second is new.
+        log: [logged(0, 900), logged(60, 300, 'changes', 'Blues'), logged(60, 300, 'changes')],
+      },
       createdAt: 0,
     };
     const merged = mergingData(currentData(boxes), incoming);
+    expect(merged.extras?.log).toEqual([
+      logged(0, 120),
+      logged(30, 600, 'trainer', 'Rock'),
+      logged(60, 300, 'changes', 'Blues'),
+      logged(60, 300, 'changes'),
+    ]);
     expect(merged.groups.map((g) => [g.name, g.selected])).toEqual([
       ['default', false],
       ['Rock', true],
@@ -205,6 +233,7 @@ describe('back up and restore', () => {
     expect([...merged.settings]).toEqual([
       ['trainer.bpm', 96],
       ['theme', 'dark'],
+      ['practice_weekly_goal_minutes', 90],
     ]);
   });
 
@@ -284,31 +313,48 @@ describe('back up and restore', () => {
     expect(snapshot(boxes)).toEqual(before);
   });
 
-  it('refuses a Merge whose data a backup could not hold, and changes nothing', async () => {
-    const { boxes } = await openData();
-    await fill(boxes);
-    const before = snapshot(boxes);
-    const incoming: BackupContent = {
-      groups: Array.from({ length: 1999 }, (_, i) => ({
-        name: `G${i}`,
-        selected: false,
-        chords: [[1, 0]],
-      })),
-      practice: [],
-      settings: new Map(),
-      createdAt: 0,
-    };
-    const merging = restoreBackup(incoming, 'merge', {
-      boxes,
-      readModel: { hold: (work) => work() },
-      writes: new DataWrites(),
-    });
-    await expect(merging).rejects.toThrow(
-      "With the backup's data there are 2001 groups; a backup holds at most 2000. " +
-        'Your data is as it was before the restore.',
-    );
-    expect(snapshot(boxes)).toEqual(before);
-  });
+  it.each([
+    [
+      'groups',
+      {
+        groups: Array.from({ length: 1999 }, (_, i) => ({
+          name: `G${i}`,
+          selected: false,
+          chords: [[1, 0]] as ChordVersion[],
+        })),
+      },
+      'there are 2001 groups; a backup holds at most 2000.',
+    ],
+    [
+      'practice sessions',
+      // Each a session of its own minute; the two stored are among none of them.
+      { extras: { log: Array.from({ length: 99_999 }, (_, i) => logged(100 + i, 60)) } },
+      'there are 100001 practice sessions; a backup holds at most 100000.',
+    ],
+  ] as const)(
+    'refuses a Merge whose %s a backup could not hold, and changes nothing',
+    async (_what, change, over) => {
+      const { boxes } = await openData();
+      await fill(boxes);
+      const before = snapshot(boxes);
+      const incoming: BackupContent = {
+        groups: [],
+        practice: [],
+        settings: new Map(),
+        createdAt: 0,
+        ...change,
+      };
+      const merging = restoreBackup(incoming, 'merge', {
+        boxes,
+        readModel: { hold: (work) => work() },
+        writes: new DataWrites(),
+      });
+      await expect(merging).rejects.toThrow(
+        `With the backup's data ${over} Your data is as it was before the restore.`,
+      );
+      expect(snapshot(boxes)).toEqual(before);
+    },
+  );
 
   it('migrates the chords of a backup made with an older catalogue', async () => {
     const { boxes } = await openData();
@@ -481,6 +527,7 @@ describe('a restore cut short', () => {
     const files = new MemoryFiles();
     const first = await openData(files);
     await first.boxes.groups.put(1, new Groups('Mine', [[9, 1]], true));
+    await first.boxes.extras.log.put(0, logged(0, 120));
     await first.boxes.journal.put(
       'content',
       '{"groups":[["default",false,[[0,0],[1,0]]],["Jazz",true,[[3,1]]]],' +
@@ -502,6 +549,8 @@ describe('a restore cut short', () => {
       ],
       practice: [[[4, 1], [5, 0], 31, 1000, 60]],
       settings: [['trainer.bpm', 96]],
+      // Such a journal says nothing of the log: it stays as it was.
+      log: [logged(0, 120)],
     });
     expect(boxes.journal.keys).toEqual([]);
   });
@@ -529,6 +578,12 @@ describe('the journal in parts', () => {
       groups: data.groups.map((g) => [g.name, g.selected, g.chords]),
       practice: data.practice.map((r) => [...r.first, ...r.second, r.count, r.time, r.seconds]),
       settings: [...data.settings],
+      extras: Object.fromEntries(
+        Object.entries(data.extras ?? {}).map(([role, records]) => [
+          role,
+          records.map(toBackupSession),
+        ]),
+      ),
     });
 
   it('holds, in parts of at most 1 MB, the JSON text one record held', async () => {
@@ -649,6 +704,8 @@ describe('a backup read and written on the worker', () => {
     const unpacked = await unpackBackup((reply as { packed: PackedBackup }).packed);
     expect(unpacked).toEqual(read);
     expect(unpacked.practice[0]).toBeInstanceOf(PracticeResult);
+    expect(unpacked.extras?.log).toEqual([logged(0, 120), logged(30, 600, 'trainer', 'Rock')]);
+    expect(unpacked.extras?.log?.[0]).toBeInstanceOf(LoggedSession);
   });
 
   it.each([
@@ -809,4 +866,90 @@ describe('a restore killed with its process', () => {
         expect([...expected, JSON.stringify(snapshot((await openData()).boxes))]).toContain(seen);
     }
   }, 60_000);
+});
+
+describe('a journal of this version with the boxes carried beyond groups, results and settings', () => {
+  const journalWith = (extras: unknown) =>
+    JSON.stringify({
+      version: restoreJournalVersion,
+      groups: [['default', true, [[0, 0]]]],
+      practice: [],
+      settings: [],
+      extras,
+    });
+  const session = toBackupSession(logged(0, 120));
+
+  it('finishes at the next start with the log it holds', async () => {
+    const files = new MemoryFiles();
+    const first = await openData(files);
+    await fill(first.boxes);
+    await first.boxes.journal.put('content', journalWith({ log: [session] }));
+    const { boxes } = await openData(files);
+    expect(boxes.extras.log.values).toEqual([logged(0, 120)]);
+    expect(boxes.journal.keys).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a session that started 1e300 ms after 1970',
+      { log: [{ ...session, start: 1e300 }] },
+      'Practice session 1: the start: the time must be whole milliseconds',
+    ],
+    [
+      'a log that is not a list',
+      { log: 5 },
+      "The restore record's practice sessions are not a list.",
+    ],
+    [
+      'records of a kind this app does not know',
+      { presets: [] },
+      'The restore record holds records of an unknown kind "presets".',
+    ],
+    ['no object of further records', [], 'The restore record has no object of further records.'],
+  ])(
+    'is refused as damaged when it holds %s, and leaves the boxes as they are',
+    async (_what, extras, message) => {
+      const { boxes } = await openData();
+      await fill(boxes);
+      const before = snapshot(boxes);
+      await boxes.journal.put('content', journalWith(extras));
+      const finishing = finishInterruptedRestore(boxes, async () => startCatalogue);
+      await expect(finishing).rejects.toBeInstanceOf(DamagedJournalError);
+      await expect(finishing).rejects.toThrow(`The restore journal is damaged: ${message}`);
+      expect(snapshot(boxes)).toEqual(before);
+    },
+  );
+});
+
+describe('the practice log after a restore in the running app', () => {
+  it('writes a session going on as a record of its own, never over a restored one', async () => {
+    const store = new OstrelImpl({
+      backendManager: new MemoryBackendManager(new MemoryFiles()),
+      log: () => undefined,
+    });
+    const data = openedAppData(await initializeDb(store, startOptions));
+    const putBack = installAppData(data);
+    try {
+      const log = await practiceLog();
+      log.write(1, logged(300, 60, 'tuner'));
+      await log.settled();
+      const restored = [logged(0, 120), logged(30, 600, 'trainer', 'Rock')];
+      const restoring = restoreBackup(
+        { groups: [], practice: [], settings: new Map(), extras: { log: restored }, createdAt: 0 },
+        'replace',
+        { boxes: data.restoreBoxes, readModel: data.readModel, writes: data.writes },
+      );
+      // Meanwhile the log takes no write of its own.
+      await expect(data.boxes.log.add(logged(400, 60))).rejects.toBeInstanceOf(WritesRefusedError);
+      await restoring;
+      expect(data.boxes.log.values).toEqual(restored);
+      // The same session, a minute on.
+      log.write(1, logged(300, 120, 'tuner'));
+      await log.settled();
+      expect(data.boxes.log.values).toEqual([...restored, logged(300, 120, 'tuner')]);
+    } finally {
+      putBack();
+      await store.close();
+    }
+  });
 });

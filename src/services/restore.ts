@@ -2,7 +2,7 @@
  * Restoring a backup, all or nothing. The store keeps each record safe on its own but has no
  * transaction across records or boxes, so a restore is made one: the complete new content is
  * first written to the "restore" box (the journal), and only then copied into the groups,
- * practice and settings boxes. The copy can be run again from the start at any point, so
+ * practice and settings boxes and those carried beyond them (backup_extras.ts). The copy can be run again from the start at any point, so
  * start-up finishes one that was cut short (the app was closed, the phone died) before anything
  * reads the boxes; a restore that never got its journal written leaves the old data as it was.
  *
@@ -15,12 +15,14 @@ import { defaultGroupName, Groups, type ChordVersion } from '../models/groups';
 import { PracticeResult } from '../models/practice_result';
 import { isOstrelError } from '../ostrel';
 import type { BackupContent, BackupGroup, CatalogueFacts } from './backup_document';
-import { isCarriedSetting } from './app_boxes';
+import { extraRoles, isCarriedSetting, type ExtraContent, type ExtraRole } from './app_boxes';
+import { extraKind } from './backup_extras';
 import {
   checkJournalContent,
   freeGroupName,
   readableRecords,
   restoreJournalVersion,
+  StoredDataError,
 } from './stored_data_rules';
 import { catalogueIdentityVersion, catalogueVersionKey } from './catalogue_identity';
 import { Breaths } from '../utils/breather';
@@ -44,6 +46,8 @@ export interface RestoreBoxes {
   readonly practice: RestoreBox<PracticeResult>;
   readonly settings: RestoreBox<unknown>;
   readonly journal: RestoreBox<unknown>;
+  /** The boxes carried beyond these, by role. */
+  readonly extras: { readonly [R in ExtraRole]: RestoreBox<unknown> };
 }
 
 export { restoreBoxName } from './box_names';
@@ -60,6 +64,13 @@ export interface RestoredData {
   readonly groups: readonly BackupGroup[];
   readonly practice: readonly PracticeResult[];
   readonly settings: ReadonlyMap<string, number | boolean | string>;
+  /** The records of each extra in key order from 0; a role absent leaves its box as it is. */
+  readonly extras?: ExtraContent;
+}
+
+/** Each extra's records of `content`, none where it has none. */
+function extrasIn(content: { readonly extras?: ExtraContent }): ExtraContent {
+  return Object.fromEntries(extraRoles.map((role) => [role, content.extras?.[role] ?? []]));
 }
 
 /**
@@ -83,7 +94,13 @@ export function replacingData(incoming: BackupContent): RestoredData {
   const groups = [first, ...others].map((group) =>
     anySelected ? group : { ...group, selected: group.name === defaultGroupName },
   );
-  return { groups, practice: incoming.practice, settings: incoming.settings };
+  // A backup of a format without an extra holds none of it: the box is emptied.
+  return {
+    groups,
+    practice: incoming.practice,
+    settings: incoming.settings,
+    extras: extrasIn(incoming),
+  };
 }
 
 const sameResult = (a: PracticeResult, b: PracticeResult) =>
@@ -109,7 +126,8 @@ const isNameOrRenamed = (candidate: string, name: string) =>
  * order under its name or a name a merge gave it, is not added again, so merging a backup of
  * this device, once or twice, adds nothing. Its practice results are added unless the same result
  * is there; the current selection and settings stay, and settings the device lacks are taken
- * from the file.
+ * from the file; each extra's records are added as its entry merges them (the practice log's
+ * sessions unless the same session is there).
  */
 export function mergingData(current: RestoredData, incoming: BackupContent): RestoredData {
   const taken = new Set(current.groups.map((group) => group.name));
@@ -137,10 +155,16 @@ export function mergingData(current: RestoredData, incoming: BackupContent): Res
   });
   const settings = new Map(incoming.settings);
   for (const [k, v] of current.settings) settings.set(k, v);
+  const extras: Record<string, readonly unknown[]> = {};
+  for (const role of extraRoles) {
+    const stored = current.extras?.[role] ?? [];
+    extras[role] = [...stored, ...extraKind(role).toMerge(stored, incoming.extras?.[role] ?? [])];
+  }
   return {
     groups: [...current.groups, ...added],
     practice: [...current.practice, ...newResults],
     settings,
+    extras: extras as ExtraContent,
   };
 }
 
@@ -164,6 +188,12 @@ export function currentData(boxes: RestoreBoxes): RestoredData {
     // A record of another kind in the practice box is not a result to carry (nor to lose).
     practice: readableRecords(boxes.practice.values, PracticeResult).records,
     settings,
+    extras: Object.fromEntries(
+      extraRoles.map((role) => [
+        role,
+        readableRecords(boxes.extras[role].values, extraKind(role).type).records,
+      ]),
+    ),
   };
 }
 
@@ -207,7 +237,22 @@ async function encode(data: RestoredData): Promise<string[]> {
     (r) => [r.first[0], r.first[1], r.second[0], r.second[1], r.count, r.time, r.seconds],
     () => 1,
   );
-  pieces.push(`],"settings":${JSON.stringify([...data.settings])}}`);
+  pieces.push(`],"settings":${JSON.stringify([...data.settings])},"extras":{`);
+  // Only the extras the data names: one absent is left as it is when the journal is copied.
+  let named = 0;
+  for (const role of extraRoles) {
+    const records = data.extras?.[role];
+    if (records === undefined) continue;
+    const kind = extraKind(role);
+    pieces.push(`${named++ === 0 ? '' : ','}"${role}":[`);
+    await list(
+      records as readonly unknown[],
+      (record) => kind.toDocument(record),
+      () => 1,
+    );
+    pieces.push(']');
+  }
+  pieces.push('}}');
   const parts: string[] = [];
   let part: string[] = [];
   let length = 0;
@@ -333,7 +378,9 @@ export async function restore(
     }
   });
   // The content is in hand: the journal is read back only by a start-up finishing it.
-  const perEntry = characters / Math.max(1, data.groups.length + data.practice.length);
+  let entries = data.groups.length + data.practice.length;
+  for (const role of extraRoles) entries += data.extras?.[role]?.length ?? 0;
+  const perEntry = characters / Math.max(1, entries);
   await timedStep('restore:boxes', async () => {
     try {
       await copyIntoBoxes(boxes, data, (entries) => advance(entries * perEntry));
@@ -386,7 +433,10 @@ export async function finishInterruptedRestore(
     }
     // References of an older identity are brought up to date by start-up after the copy: they
     // can be checked against this catalogue only when they are in its identity.
-    data = checkJournalContent(parsed, identity === catalogueIdentityVersion ? facts : undefined);
+    data = {
+      ...checkJournalContent(parsed, identity === catalogueIdentityVersion ? facts : undefined),
+      extras: journalExtras(parsed),
+    };
   } catch (error) {
     throw new DamagedJournalError(
       `The restore journal is damaged: ${error instanceof Error ? error.message : String(error)}`,
@@ -396,6 +446,36 @@ export async function finishInterruptedRestore(
   await copyIntoBoxes(boxes, data);
   return true;
 }
+/**
+ * The extras a journal names, each list checked as a backup's is; none (their boxes left as
+ * they are) for a journal of a version before they were carried.
+ */
+function journalExtras(parsed: unknown, now = Date.now()): ExtraContent | undefined {
+  const raw = parsed as Record<string, unknown>;
+  if (raw.version !== restoreJournalVersion) return undefined;
+  const extras = raw.extras;
+  if (typeof extras !== 'object' || extras === null || Array.isArray(extras)) {
+    throw new StoredDataError('The restore record has no object of further records.');
+  }
+  const content: Record<string, unknown[]> = {};
+  for (const [role, list] of Object.entries(extras)) {
+    if (!(extraRoles as readonly string[]).includes(role)) {
+      throw new StoredDataError(`The restore record holds records of an unknown kind "${role}".`);
+    }
+    const kind = extraKind(role as ExtraRole);
+    if (!Array.isArray(list)) {
+      throw new StoredDataError(`The restore record's ${kind.many} are not a list.`);
+    }
+    if (list.length > kind.limit) {
+      throw new StoredDataError(
+        `The restore record holds ${list.length} ${kind.many}; at most ${kind.limit} are allowed`,
+      );
+    }
+    content[role] = list.map((item: unknown, i) => kind.fromDocument(item, i, now));
+  }
+  return content as ExtraContent;
+}
+
 /** How much a restore writes to a box at a time: each slice is encoded in a task of its own. */
 const groupsSliceChords = 20_000;
 const practiceSlice = 5_000;
@@ -438,6 +518,15 @@ async function copyIntoBoxes(
     (group, key) => [key, new Groups(group.name, group.chords, group.selected)] as const,
   );
   const practice = data.practice.map((result, key) => [key, result] as const);
+  const extras = extraRoles.flatMap((role) => {
+    const records = data.extras?.[role] as readonly unknown[] | undefined;
+    if (records === undefined) return [];
+    const box = boxes.extras[role];
+    const entries = records.map((record, key) => [key, record] as const);
+    // An empty box is left alone: emptying it again would only cost a sync.
+    const emptied = box.length > 0 ? box.clear() : Promise.resolve(0);
+    return [emptied.then(() => fillInSlices(box, entries, practiceSlice, written))];
+  });
   // Every write has ended before the outcome is known, failed or not.
   const outcomes = await Promise.allSettled([
     boxes.groups
@@ -454,6 +543,7 @@ async function copyIntoBoxes(
     boxes.practice
       .clear()
       .then(() => fillInSlices(boxes.practice, practice, practiceSlice, written)),
+    ...extras,
     ...gone.map((key) => boxes.settings.delete(key)),
     boxes.settings.putAll(data.settings),
   ]);

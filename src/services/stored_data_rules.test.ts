@@ -38,7 +38,8 @@ type Journal = ReturnType<typeof earlier> & Record<string, unknown>;
 describe('the restore journal’s content', () => {
   it.each([
     ['as earlier versions wrote it, without a version', (j: Journal) => j],
-    ['of this version', (j: Journal) => ({ version: restoreJournalVersion, ...j })],
+    ['of version 2, before the boxes beyond were carried', (j: Journal) => ({ version: 2, ...j })],
+    ['of this version', (j: Journal) => ({ version: restoreJournalVersion, ...j, extras: {} })],
   ])('is read %s', (_name, make) => {
     expect(checkJournalContent(make(earlier()), catalogue, now)).toEqual({
       groups: [
@@ -126,8 +127,8 @@ describe('the restore journal’s content', () => {
     ],
     [
       'a newer version',
-      (j) => ({ version: 3, ...j }),
-      'The restore record is of version 3, from a newer app.',
+      (j) => ({ version: restoreJournalVersion + 1, ...j }),
+      `The restore record is of version ${restoreJournalVersion + 1}, from a newer app.`,
     ],
     [
       'a version that is text',

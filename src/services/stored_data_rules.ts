@@ -10,7 +10,8 @@
  */
 import { groupNamePattern, initialChordVersions, type ChordVersion } from '../models/groups';
 import { countProblem, drillSeconds, PracticeResult } from '../models/practice_result';
-import { appBoxRegistry, isCarriedSetting } from './app_boxes';
+import { LoggedSession } from '../models/practice_log';
+import { appBoxRegistry, isCarriedSetting, type ExtraContent } from './app_boxes';
 
 const { keyLength, textLength } = appBoxRegistry.settings.limits;
 
@@ -19,6 +20,7 @@ export const storedDataLimits = {
   chordsPerGroup: appBoxRegistry.groups.limits.chordsPerGroup,
   groupNameLength: appBoxRegistry.groups.limits.nameLength,
   practiceResults: appBoxRegistry.practice.limits.records,
+  loggedSessions: appBoxRegistry.log.limits.records,
   settingKeyLength: keyLength,
   settingTextLength: textLength,
   /** The largest backup file, in bytes. */
@@ -45,11 +47,16 @@ export interface StoredGroup {
   readonly chords: readonly ChordVersion[];
 }
 
-/** Everything the user keeps, checked: groups in order, results in order, carried settings. */
+/**
+ * Everything the user keeps, checked: groups in order, results in order, carried settings, and
+ * the records of each box carried beyond them (backup_extras.ts) by its role. A role that is
+ * absent is one the content says nothing of: its box is left as it is.
+ */
 export interface StoredContent {
   readonly groups: readonly StoredGroup[];
   readonly practice: readonly PracticeResult[];
   readonly settings: ReadonlyMap<string, SettingValue>;
+  readonly extras?: ExtraContent;
 }
 
 /** The catalogue as far as the rules need it: each chord's name and how many versions it has. */
@@ -333,6 +340,71 @@ export function checkResultCount(length: number, what = 'The file'): void {
   }
 }
 
+// --- Practice log ------------------------------------------------------------------------------
+
+/** "Practice session 3", with its place from 1. */
+export const sessionLabel = (index: number) => `Practice session ${index + 1}`;
+
+const dayMs = 24 * 60 * 60 * 1000;
+/** The longest text a session keeps of its tool's name, and of its group's. */
+const sessionFeatureLength = 64;
+
+function checkSessionText(value: unknown, what: string, max: number, index: number): string {
+  if (typeof value !== 'string') fail(`${sessionLabel(index)}: the ${what} must be a text`);
+  if (value.length > max) {
+    fail(`${sessionLabel(index)}: the ${what} has ${value.length} characters; at most ${max}`);
+  }
+  if (hasLoneSurrogate(value)) {
+    fail(`${sessionLabel(index)}: the ${what} holds half of a character (a lone surrogate)`);
+  }
+  return value;
+}
+
+/**
+ * One practice session of the log as a backup or the journal carries it. Its day is the local
+ * day it started on, so it lies within a day of the start's day in UTC (no time zone is further
+ * off); its seconds are at most the time a start may lie ahead.
+ */
+export function checkLoggedSession(
+  fields: {
+    readonly start: unknown;
+    readonly day: unknown;
+    readonly seconds: unknown;
+    readonly feature: unknown;
+    readonly group: unknown;
+    readonly sessions: unknown;
+  },
+  index: number,
+  now: number,
+): LoggedSession {
+  const label = sessionLabel(index);
+  const { start, day, seconds, sessions } = fields;
+  const timeFault = practiceTimeProblem(start, now);
+  if (timeFault !== undefined) fail(`${label}: the start: ${timeFault}`);
+  const startDay = Math.floor((start as number) / dayMs);
+  if (!isWhole(day) || Math.abs(day - startDay) > 1) {
+    fail(`${label}: the day must be the local day the session started on`);
+  }
+  const longest = Math.floor(storedDataLimits.practiceTimeAhead / 1000);
+  if (!isIndex(seconds) || seconds > longest) {
+    fail(`${label}: the seconds practised must be a whole number from 0 to ${longest}`);
+  }
+  const feature = checkSessionText(fields.feature, 'tool', sessionFeatureLength, index);
+  if (feature.length === 0) fail(`${label}: the tool must be named`);
+  const group =
+    fields.group === undefined || fields.group === null
+      ? undefined
+      : checkSessionText(fields.group, "group's name", textLength, index);
+  const count = sessions === undefined ? 1 : sessions;
+  if (!isIndex(count) || count < 1) {
+    fail(`${label}: the number of sessions must be a whole number from 1`);
+  }
+  return new LoggedSession(start as number, day, seconds, feature, group, count);
+}
+
+const isWhole = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
 // --- Settings ----------------------------------------------------------------------------------
 
 const settingKeyPattern = new RegExp(`^[A-Za-z0-9_.:-]{1,${keyLength}}$`);
@@ -382,11 +454,14 @@ export function readableRecords<T>(
 
 /**
  * The versions of the restore journal's content. 1: earlier builds' `{ groups, practice,
- * settings }` without a version; 2: the same with `version: 2` first. Groups are [name,
- * selected, [[chord, version]…]], results [chord, version, chord, version, count, time,
- * seconds], settings [key, value] pairs.
+ * settings }` without a version; 2: the same with `version: 2` first; 3: the same with
+ * `version: 3` and `extras` last, an object holding each box carried beyond these by its role,
+ * as a list of its records in the backup document's form (backup_extras.ts reads them). Groups
+ * are [name, selected, [[chord, version]…]], results [chord, version, chord, version, count,
+ * time, seconds], settings [key, value] pairs. A journal of version 1 or 2 says nothing of the
+ * boxes beyond: finishing it leaves them as they are.
  */
-export const restoreJournalVersion = 2;
+export const restoreJournalVersion = 3;
 
 /**
  * The content of a restore journal (`JSON.parse` of its record), checked by the rules a backup
@@ -404,7 +479,7 @@ export function checkJournalContent(
   }
   const raw = parsed as Record<string, unknown>;
   const version = raw.version ?? 1;
-  if (version !== 1 && version !== restoreJournalVersion) {
+  if (version !== 1 && version !== 2 && version !== restoreJournalVersion) {
     fail(
       typeof version === 'number' && version > restoreJournalVersion
         ? `The restore record is of version ${version}, from a newer app.`

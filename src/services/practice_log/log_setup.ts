@@ -33,6 +33,9 @@ function openedLog(): PracticeLog {
     const log = new PracticeLog(box, {
       onError: (error) => platform.log.log(`The practice log refused a write: ${String(error)}`),
     });
+    // After a restore the box holds other records under the keys the log kept: a session
+    // going on would write over one restored.
+    appData.writes.onRestored(() => log.forgetKeys());
     opened = { box, log };
   }
   return opened.log;

@@ -1,5 +1,6 @@
 /** Two data sets that differ in every box, for the restore's crash test. */
 import { PracticeResult } from '../../models/practice_result';
+import { LoggedSession } from '../../models/practice_log';
 import type { CatalogueFacts } from '../backup_document';
 import type { RestoredData } from '../restore';
 
@@ -25,6 +26,12 @@ function dataSet(tag: number): RestoredData {
       (_, i) => new PracticeResult([i % 7, 0], [7 + (i % 5), 0], (i + tag) % 60, i, 60),
     ),
     settings: new Map([['trainer.bpm', 60 + tag]]),
+    extras: {
+      log: Array.from({ length: 40 + tag * 10 }, (_, i) => {
+        const start = Date.UTC(2026, 0, 1) + (i * 7 + tag) * 3_600_000;
+        return new LoggedSession(start, Math.floor(start / 86_400_000), 60 * (i + tag), 'trainer');
+      }),
+    },
   };
 }
 

@@ -3,13 +3,15 @@
  * `day`, `seconds`, `feature`, and `group` and `sessions` where the record has them), read back
  * with every field checked before anything is written, and merged into a log without the
  * sessions it holds already. The backup document carries them as the kind "log", version
- * `logRecordVersion`; a backup made before the log existed has none, which restores as no
- * sessions (Replace) or changes nothing (Merge).
+ * `logRecordVersion` (from format version 2, see backup_extras.ts); a backup made before the log
+ * existed has none, which restores as no sessions (Replace) or changes nothing (Merge).
  */
-import { LoggedSession } from '../../models/practice_log';
-import { maxLoggedRecords } from './practice_log';
+import { LoggedSession } from '../models/practice_log';
+import { appBoxRegistry } from './app_boxes';
 
-export const logRecordVersion = 1;
+const maxLoggedRecords = appBoxRegistry.log.limits.records;
+
+export const logRecordVersion = appBoxRegistry.log.backup.recordVersion;
 
 export interface BackupSession {
   readonly start: number;

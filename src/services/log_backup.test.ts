@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { LoggedSession } from '../../models/practice_log';
+import { LoggedSession } from '../models/practice_log';
 import { fromBackupSessions, sessionsToMerge, toBackupSession } from './log_backup';
 
 const a = new LoggedSession(1_000, 10, 60, 'metronome');
