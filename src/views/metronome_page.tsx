@@ -110,7 +110,7 @@ const landscapeArrangement = {
   justifyItems: 'center',
   pb: 1,
   '& > *': { gridColumn: 1 },
-  '& > [role=group]': { my: 0.5 },
+  '& > [role=group]': { my: 0 },
   '& > :last-child': { gridColumn: 2, gridRow: '1 / span 4', alignSelf: 'center' },
 } as const;
 
@@ -155,9 +155,7 @@ function MetronomeView({ state }: { state: MetronomeState }) {
           {`${state.bpm} BPM`}
         </Typography>
       </Stepper>
-      <Box
-        sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, [landscapeMedia]: { mt: 0 } }}
-      >
+      <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
         {/* As wide as the options button, so the elapsed time stays centred. */}
         <Box sx={{ width: 48 }} />
         <FlatDisplay label="Elapsed time" role="timer">
