@@ -205,6 +205,15 @@ async function openAppData(): Promise<void> {
   openDataSeam(await initializeDb(Ostrel, { chords: catalogueChords }));
   // From here on every practice page's runs are joined into the log's sessions.
   startPracticeLog();
+  // A restore finished by this start copied in groups without their progressions' lengths:
+  // once the first frame is up, they are brought into line (nothing is written when they are).
+  platform.whenIdle(() => {
+    appData.groups
+      .reconcileProgressions()
+      .catch((error: unknown) =>
+        platform.log.log(`The progressions could not follow the restore: ${String(error)}`),
+      );
+  });
   // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
   // for long, though: a catalogue still on its way after a second (or one that cannot be read)
   // is left to the pages, which wait for it with their indicator as they would without this.

@@ -21,6 +21,7 @@ import { ChordModelData } from './chords_groups_data';
 import { GroupsReadModel } from './groups_read_model';
 import type { RestoreBoxes } from './restore';
 import { DataWrites, guardedBoxes } from './data_writes';
+import { platform } from '../platform/platform';
 
 export type { AppBoxes };
 
@@ -97,9 +98,7 @@ function appDataOver(stored: AppBoxes | undefined): AppData {
       return part(
         'groups',
         () =>
-          new ChordsGroupsService(open('the groups service'), (writes) =>
-            data.readModel.hold(writes),
-          ),
+          new ChordsGroupsService(open('the groups service'), (held) => data.readModel.hold(held)),
       );
     },
     get readModel() {
@@ -114,6 +113,17 @@ function appDataOver(stored: AppBoxes | undefined): AppData {
     newCatalogue: () => new ChordModelData(),
     writes,
   };
+  // A restore replaces or renames groups without their progressions' lengths: those are brought
+  // into line with the restored groups as soon as writes are taken again.
+  if (boxes !== undefined) {
+    writes.onRestored(() => {
+      void Promise.resolve()
+        .then(() => data.groups.reconcileProgressions())
+        .catch((error: unknown) =>
+          platform.log.log(`The progressions could not follow the restore: ${String(error)}`),
+        );
+    });
+  }
   return data;
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProgressionLengths } from '../models/progression_lengths';
 import { MemoryFiles } from '../ostrel/testing';
 import { progressionNameTooLongMessage } from './chords_groups';
 import { restore } from './restore';
+import { restoreBackup } from './backup_service';
 import { group, openTestData, settle } from '../test_support/test_data';
 
 /** A progression of three chords, the first played again at the end: I IV I V I. */
@@ -258,6 +259,30 @@ describe("the groups service keeps a progression's lengths true to its group", (
     ]);
     // Nothing left to mend: nothing is written.
     expect(await service().reconcileProgressions()).toBe(0);
+  });
+});
+
+describe('a restore through the app', () => {
+  it('brings the progressions into line with the restored groups by itself', async () => {
+    const { boxes, appData } = await withBlues();
+    await restoreBackup(
+      {
+        groups: [
+          { name: 'default', selected: true, chords: [[0, 0]] },
+          { name: 'Blues_in_A', selected: false, chords: [[30, 0]] },
+        ],
+        practice: [],
+        settings: new Map(),
+        createdAt: 0,
+      },
+      'replace',
+      { boxes: appData.restoreBoxes, readModel: appData.readModel, writes: appData.writes },
+    );
+    await vi.waitFor(() =>
+      expect(lengthRows(boxes.progressions)).toEqual([
+        ['Blues_in_A', 'Blues_in_A', [[30, 0, 4]], 2],
+      ]),
+    );
   });
 });
 
