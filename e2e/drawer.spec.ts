@@ -13,6 +13,7 @@ test.describe('side drawer', () => {
     const entries = [
       'Trainer Groups',
       'Chord Changes',
+      'Tuner',
       'Practice',
       'Settings',
       'Reset Data',

@@ -30,7 +30,8 @@ export interface Room {
 /** What a view draws with; the browser's other services it reaches through `platform/`. */
 const viewPackages = ['react', 'react-dom', '@mui/*', 'react-window'];
 
-const below = ['models', 'platform', 'services', 'utils'];
+// Listening is pure code like utils: any view or service may run it.
+const below = ['listening', 'models', 'platform', 'services', 'utils'];
 
 export const rooms: readonly Room[] = [
   {
@@ -85,7 +86,7 @@ export const rooms: readonly Room[] = [
   {
     name: 'services',
     files: ['services/'],
-    may: ['models', 'platform', 'store', 'utils'],
+    may: ['listening', 'models', 'platform', 'store', 'utils'],
     packages: [],
     rule: 'Services never import views.',
   },
@@ -106,7 +107,7 @@ export const rooms: readonly Room[] = [
   {
     name: 'widgets',
     files: ['views/widgets/'],
-    may: ['shell', 'models', 'platform', 'utils'],
+    may: ['shell', 'listening', 'models', 'platform', 'utils'],
     mayTypes: ['services'],
     packages: viewPackages,
     rule:

@@ -12,6 +12,7 @@ import {
   updateOffer,
 } from '../services/store_version';
 import { BackDrawer } from './shell/back_drawer';
+import { openTunerPage } from './tuner/tuner_opener';
 import { Drawable, type DrawableProps } from './widgets/drawable';
 import { UpdateAlert } from './widgets/update_alert';
 import { openPracticePage, preparePracticePage } from './practice_log/practice_opener';
@@ -21,7 +22,10 @@ const dismissOffer = () => {
   updateOffer.value = null;
 };
 
-export interface AppDrawerProps extends Omit<DrawableProps, 'readVersion' | 'onRate'> {
+export interface AppDrawerProps extends Omit<
+  DrawableProps,
+  'readVersion' | 'onRate' | 'onOpenTuner'
+> {
   open: boolean;
   /** Called once the drawer is in the page, closed, and can slide in. */
   onMounted: () => void;
@@ -38,6 +42,7 @@ export default function AppDrawer({ open, onMounted, onClose, ...entries }: AppD
         <Drawable
           onOpenPractice={openPracticePage}
           {...entries}
+          onOpenTuner={openTunerPage}
           readVersion={getPackageVersion}
           onRate={rate}
         />

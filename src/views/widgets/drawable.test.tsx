@@ -37,7 +37,10 @@ function versionText() {
   return screen.getByText(/^App version/, { normalizer: (text) => text }).textContent;
 }
 
-function renderDrawer(backupFlow: DrawableProps['backupFlow'] = () => null) {
+function renderDrawer(
+  backupFlow: DrawableProps['backupFlow'] = () => null,
+  onOpenTuner?: () => void,
+) {
   return render(
     <ThemeProvider theme={appTheme}>
       <Drawable
@@ -45,6 +48,7 @@ function renderDrawer(backupFlow: DrawableProps['backupFlow'] = () => null) {
         onOpenChordChanges={() => undefined}
         onOpenSettings={() => undefined}
         onOpenPractice={openPractice}
+        onOpenTuner={onOpenTuner}
         groups={() => ({ resetAll: reset })}
         backupFlow={backupFlow}
         readVersion={getPackageVersion}
@@ -91,6 +95,22 @@ describe('Drawable', () => {
     renderDrawer();
     await user.click(screen.getByRole('button', { name: 'Practice' }));
     expect(openPractice).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the Tuner after Chord Changes where the app has one, and opens it', async () => {
+    restore = replacePlatform({ check: { isAndroid: () => false } });
+    const openTuner = vi.fn();
+    renderDrawer(undefined, openTuner);
+    const names = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(names.slice(0, 5)).toEqual([
+      'Trainer Groups',
+      'Chord Changes',
+      'Tuner',
+      'Practice',
+      'Settings',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Tuner' }));
+    expect(openTuner).toHaveBeenCalledOnce();
   });
 
   it('reads "App version " alone off Android', async () => {

@@ -22,6 +22,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import InsightsIcon from '@mui/icons-material/Insights';
+import TuneIcon from '@mui/icons-material/Tune';
 import { platform } from '../../platform/platform';
 import type { ChordsGroupsService } from '../../services/chords_groups';
 import { BackDialog } from '../shell/layers';
@@ -119,6 +120,8 @@ export interface DrawableProps {
   onOpenChordChanges: () => void;
   /** The "Settings" entry. */
   onOpenSettings: () => void;
+  /** The "Tuner" entry; left out where no tuner is offered. */
+  onOpenTuner?: () => void;
   /** The "Practice" entry, where there is one. */
   onOpenPractice?: () => void;
   /** The groups service the reset goes to. */
@@ -135,6 +138,7 @@ export function Drawable({
   onOpenGroups,
   onOpenChordChanges,
   onOpenSettings,
+  onOpenTuner,
   onOpenPractice,
   groups,
   backupFlow: flow,
@@ -167,6 +171,7 @@ export function Drawable({
         onClick: onOpenGroups,
       },
       { icon: <SwapHorizIcon />, text: 'Chord Changes', onClick: onOpenChordChanges },
+      ...(onOpenTuner ? [{ icon: <TuneIcon />, text: 'Tuner', onClick: onOpenTuner }] : []),
       ...(onOpenPractice === undefined
         ? []
         : [{ icon: <InsightsIcon />, text: 'Practice', onClick: onOpenPractice }]),
@@ -213,7 +218,15 @@ export function Drawable({
         </List>
       </>
     );
-  }, [onOpenGroups, onOpenChordChanges, onOpenSettings, onOpenPractice, onRate, startBackupFlow]);
+  }, [
+    onOpenGroups,
+    onOpenChordChanges,
+    onOpenSettings,
+    onOpenTuner,
+    onOpenPractice,
+    onRate,
+    startBackupFlow,
+  ]);
 
   return (
     <Box
