@@ -25,7 +25,7 @@ import {
   withNoise,
   type StrumFixture,
 } from '../src/listening/test_support/strum_fixtures';
-import { closePairs } from '../src/listening/told_apart';
+import { closePairs, toldApart } from '../src/listening/told_apart';
 import { hostLoad } from './host_load';
 
 const args = process.argv.slice(2);
@@ -121,6 +121,7 @@ function percentile(values: number[], p: number): number {
 interface Rates {
   accept: number;
   falseAccept: number;
+  falseAcceptToldApart: number;
   p95ms: number;
   p50ms: number;
   n: number;
@@ -130,6 +131,8 @@ interface Rates {
 function rates(outcomes: StrumOutcome[]): Rates {
   const accepted = outcomes.filter((o) => o.decided === o.truth);
   const wrong = outcomes.filter((o) => o.decided !== undefined && o.decided !== o.truth);
+  // A wrong chord the checker itself says it cannot tell from the right one (the page says so).
+  const alike = wrong.filter((o) => !toldApart(candidateNamed(o.truth), candidateNamed(o.decided!)));
   const confusions = new Map<string, number>();
   for (const o of wrong) {
     const key = `${o.truth}→${o.decided}`;
@@ -139,6 +142,7 @@ function rates(outcomes: StrumOutcome[]): Rates {
   return {
     accept: accepted.length / outcomes.length,
     falseAccept: wrong.length / outcomes.length,
+    falseAcceptToldApart: (wrong.length - alike.length) / outcomes.length,
     p95ms: percentile(latencies, 95),
     p50ms: percentile(latencies, 50),
     n: outcomes.length,
@@ -186,6 +190,7 @@ function main() {
           const key = `${s.name}|${variant.name}|library loud ${conditionName(snr)}`;
           note(`${key}|accept`, r.accept, false);
           note(`${key}|false accept`, r.falseAccept, true);
+          note(`${key}|FA told apart`, r.falseAcceptToldApart, true);
           note(`${key}|p95 ms`, r.p95ms, true);
           note(`${key}|p50 ms`, r.p50ms, true);
           if (variant.name === 'checker' && run === 0) {
@@ -269,7 +274,7 @@ function main() {
       console.log(`\n${group}`);
       lastGroup = group;
     }
-    const shown = figure.includes('accept') ? pct(value) : figure.includes('ms') ? `${value.toFixed(0)} ms` : String(value);
+    const shown = figure.includes('accept') || figure.includes('FA') ? pct(value) : figure.includes('ms') ? `${value.toFixed(0)} ms` : String(value);
     console.log(`  ${condition.padEnd(34)} ${figure.padEnd(14)} ${shown}`);
   }
   console.log(`\ntime per step (library of ${library.length}, 48 kHz): worst run ${Math.max(...stepTimes).toFixed(3)} ms`);

@@ -364,7 +364,7 @@ export class ChordListener {
     let contrast = this.contrasts.get(key);
     if (contrast === undefined) {
       const c = pairContrast(this.templates[a], this.templates[b], this.map);
-      contrast = partialsTellApart(c) ? c : null;
+      contrast = partialsTellApart(c, this.map.binHz) ? c : null;
       this.contrasts.set(key, contrast);
     }
     return contrast;

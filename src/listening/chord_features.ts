@@ -261,20 +261,35 @@ export function pairContrast(a: ChordTemplate, b: ChordTemplate, map: PartialMap
 
 /** Partials that only one of the pair has: with fewer than this, the pair sounds alike. */
 export const MIN_OWN_PARTIALS = 1;
+/**
+ * Own partials below this do not count towards telling a pair apart: the low strings'
+ * fundamentals are weak in a guitar's sound and a phone's microphone rolls them off, so a pair
+ * that differs only in a bass note's fundamental (G and G/B) is not told apart.
+ */
+export const LOWEST_TELLING_HZ = 105;
 
 /** Whether the pair's notes differ in enough partials of their own to be told apart at all. */
-export function partialsTellApart(contrast: PairContrast): boolean {
+export function partialsTellApart(contrast: PairContrast, binHz: number): boolean {
   let count = 0;
-  for (const bands of contrast.aOnly.values()) count += bands.length;
-  for (const bands of contrast.bOnly.values()) count += bands.length;
+  const lowest = LOWEST_TELLING_HZ / binHz;
+  for (const side of [contrast.aOnly, contrast.bOnly]) {
+    for (const bands of side.values()) {
+      for (const band of bands) if ((band.from + band.to) / 2 >= lowest) count++;
+    }
+  }
   return count >= MIN_OWN_PARTIALS;
 }
 
 /**
  * For each role where the pair differs, how much more `a`'s own partials sound than `b`'s, from
- * −1 (only `b`'s) to 1 (only `a`'s). A side with no partials of that role counts as half heard,
- * so a note that one voicing adds is judged on whether it sounds at all.
+ * −1 (only `b`'s) to 1 (only `a`'s). A side with no partials of that role counts as faintly
+ * heard (`UNHEARD_SIDE`), so a note that one voicing adds is judged on whether it sounds at all:
+ * the voicing without it wins only when the note is near silent, since a guitar's low
+ * fundamentals are often weak, and a faint note left out is the commoner fault than one heard
+ * that is not there.
  */
+export const UNHEARD_SIDE = 0.3;
+
 export function contrastByRole(
   frame: FrameFeatures,
   contrast: PairContrast,
@@ -284,8 +299,8 @@ export function contrastByRole(
   for (const role of roles) {
     const a = contrast.aOnly.get(role);
     const b = contrast.bOnly.get(role);
-    const levelA = a ? frame.bandsLevel(a) : 0.5;
-    const levelB = b ? frame.bandsLevel(b) : 0.5;
+    const levelA = a ? frame.bandsLevel(a) : UNHEARD_SIDE;
+    const levelB = b ? frame.bandsLevel(b) : UNHEARD_SIDE;
     out.set(role, levelA - levelB);
   }
   return out;
