@@ -77,7 +77,9 @@ const takes: readonly Take[] = [
 ];
 
 /** A strum's clip: a little silence, the strum, and its ring until the clip ends. */
-const slotMs = 1000;
+// Slots are far apart: a steel string still sounds 35 dB under its strum a second later, and
+// every clip must begin in silence.
+const slotMs = 3000;
 const leadMs = 100;
 const clipMs = 550;
 
@@ -237,9 +239,8 @@ function renderStrums(): StrumFixture[] {
         const loudness = take.loud ? uniform(random, 95, 112) : uniform(random, 38, 52);
         const noteOns = strumNoteOns(name, take.direction, loudness, slot + leadMs, random);
         events.push(...noteOnEvents(noteOns));
-        for (let channel = 0; channel < 6; channel++) {
-          events.push({ at: slot + clipMs, bytes: [0xb0 | channel, 120, 0] });
-          events.push({ at: slot + clipMs, bytes: [0xb0 | channel, 123, 0] });
+        for (const n of noteOns) {
+          events.push({ at: slot + clipMs, bytes: [0x80 | n.string, n.midi, 0] });
         }
         planned.push({ name, take, slot, noteOns });
         slot += slotMs;
@@ -252,6 +253,10 @@ function renderStrums(): StrumFixture[] {
     planned.forEach((p, i) => {
       const from = Math.round(p.slot * perMs);
       clips.set(audio.subarray(from, from + clipLength), i * clipLength);
+      // What is left of the strum before (a steel string's release still sounds 35 dB under a
+      // strum seconds later) is cut from the lead, so that every clip starts in silence and a
+      // clip's first onset is its own strum.
+      clips.fill(0, i * clipLength, i * clipLength + Math.round((leadMs - 2) * perMs));
       fixtures.push({
         id: `${sound.name}/${p.name}/${p.take.name}`,
         chord: p.name,

@@ -93,6 +93,8 @@ const ONSET_WINDOW_SECONDS = 0.022;
 /** The first hop that may vote, and the earliest decision, after the onset. */
 export const voteAfterSeconds = 0.13;
 export const decideAfterSeconds = 0.15;
+/** A bass note's fundamental must reach this for the voicing that adds it to be chosen. */
+const BASS_LEVEL = 0.35;
 /** Agreeing hops in a row before a decision. */
 export const holdFrames = 3;
 /** Past this after the onset, a strum that was not decided is given up as unclear. */
@@ -324,6 +326,24 @@ export class ChordListener {
       }
     }
     if (winner < 0) return verdict(-1, why);
+    // Among voicings the partials cannot tell apart (one adds only a bass note), the fullest
+    // whose every note is heard: a strum sounds every string the shape frets.
+    // Among voicings the partials cannot tell apart (one adds only a bass note), the fullest
+    // whose added bass notes are heard, from their fundamentals alone.
+    const base = new Set(this.templates[winner].pitches);
+    for (const i of order) {
+      if (readings[i].score < readings[winner].score - 0.35) break;
+      if (i === winner || this.contrast(winner, i) !== null) continue;
+      const template = this.templates[i];
+      if (template.pitches.length <= this.templates[winner].pitches.length) continue;
+      const added = template.pitches.filter((midi) => !base.has(midi));
+      if (
+        readings[i].weakest >= tuning.minWeakest &&
+        added.every((midi) => frame.fundamentalLevel(midi) >= BASS_LEVEL)
+      ) {
+        winner = i;
+      }
+    }
     if (readings[winner].presence < tuning.minPresence || readings[winner].weakest < tuning.minWeakest) {
       return verdict(-1, 'winner too faint');
     }
@@ -364,7 +384,7 @@ export class ChordListener {
     let contrast = this.contrasts.get(key);
     if (contrast === undefined) {
       const c = pairContrast(this.templates[a], this.templates[b], this.map);
-      contrast = partialsTellApart(c, this.map.binHz) ? c : null;
+      contrast = partialsTellApart(c) ? c : null;
       this.contrasts.set(key, contrast);
     }
     return contrast;

@@ -18,6 +18,12 @@ const PEAKS_TO_HZ = 1600;
 const TOLERANCE_CENTS = 25;
 /** Partials of a voicing taken to explain a peak. */
 const EXPLAIN_HARMONICS = 12;
+/**
+ * Own partials below this are not read: the low strings' fundamentals are weak in a guitar's
+ * sound and a phone's microphone rolls them off, so a pair that differs only in a bass note's
+ * fundamental (G and G/B) is not told apart.
+ */
+export const LOWEST_OWN_HZ = 105;
 /** Own partials of one of a pair, read for the contrast. */
 const CONTRAST_HARMONICS = 4;
 /** Partials of the other of a pair that may mask an own partial. */
@@ -157,6 +163,11 @@ export class FrameFeatures {
     return value;
   }
 
+  /** How clearly a note's fundamental alone stands out, 0 … 1. */
+  fundamentalLevel(midi: number): number {
+    return bandLevel(this.above, this.map.band(midiToHz(midi), 1));
+  }
+
   /** The mean level of a set of bands, each as heard in the spectrum as it is. */
   bandsLevel(bands: readonly Band[]): number {
     let sum = 0;
@@ -243,6 +254,7 @@ function ownBands(
     const f0 = midiToHz(midi);
     for (let h = 1; h <= CONTRAST_HARMONICS && h * f0 <= EXPLAIN_UP_TO_HZ; h++) {
       const f = h * f0;
+      if (f < LOWEST_OWN_HZ) continue;
       const near = map.spreadBins(f) * map.binHz + MASK_BINS * map.binHz;
       if (masking.some((m) => Math.abs(m - f) < near)) continue;
       const role = noteRole(midi, rootPitchClass);
@@ -261,21 +273,12 @@ export function pairContrast(a: ChordTemplate, b: ChordTemplate, map: PartialMap
 
 /** Partials that only one of the pair has: with fewer than this, the pair sounds alike. */
 export const MIN_OWN_PARTIALS = 1;
-/**
- * Own partials below this do not count towards telling a pair apart: the low strings'
- * fundamentals are weak in a guitar's sound and a phone's microphone rolls them off, so a pair
- * that differs only in a bass note's fundamental (G and G/B) is not told apart.
- */
-export const LOWEST_TELLING_HZ = 105;
 
 /** Whether the pair's notes differ in enough partials of their own to be told apart at all. */
-export function partialsTellApart(contrast: PairContrast, binHz: number): boolean {
+export function partialsTellApart(contrast: PairContrast): boolean {
   let count = 0;
-  const lowest = LOWEST_TELLING_HZ / binHz;
   for (const side of [contrast.aOnly, contrast.bOnly]) {
-    for (const bands of side.values()) {
-      for (const band of bands) if ((band.from + band.to) / 2 >= lowest) count++;
-    }
+    for (const bands of side.values()) count += bands.length;
   }
   return count >= MIN_OWN_PARTIALS;
 }
@@ -284,9 +287,7 @@ export function partialsTellApart(contrast: PairContrast, binHz: number): boolea
  * For each role where the pair differs, how much more `a`'s own partials sound than `b`'s, from
  * −1 (only `b`'s) to 1 (only `a`'s). A side with no partials of that role counts as faintly
  * heard (`UNHEARD_SIDE`), so a note that one voicing adds is judged on whether it sounds at all:
- * the voicing without it wins only when the note is near silent, since a guitar's low
- * fundamentals are often weak, and a faint note left out is the commoner fault than one heard
- * that is not there.
+ * the voicing without it wins only when the note is near silent.
  */
 export const UNHEARD_SIDE = 0.3;
 

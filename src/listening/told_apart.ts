@@ -35,8 +35,5 @@ export function toldApart(a: ChordCandidate, b: ChordCandidate): boolean {
     ([x, y]) => (x === a.id && y === b.id) || (x === b.id && y === a.id),
   );
   if (unreliable) return false;
-  return partialsTellApart(
-    pairContrast(new ChordTemplate(a, map), new ChordTemplate(b, map), map),
-    map.binHz,
-  );
+  return partialsTellApart(pairContrast(new ChordTemplate(a, map), new ChordTemplate(b, map), map));
 }
