@@ -69,11 +69,15 @@ export class OnsetDetector {
     const n = h.length;
     const peak = h[n - 2];
     if (!(peak >= h[n - 3] && peak > h[n - 1])) return undefined;
-    const base = median(h.slice(0, n - 2));
+    const past = h.slice(0, n - 2);
+    const base = median(past);
+    // A steady noise's flux hardly varies from hop to hop (it sums hundreds of bins), so the bar
+    // sits a few spreads above its middle rather than at a multiple of it.
+    const spread = median(past.map((v) => Math.abs(v - base)));
     // A strum's own later strings and its ringing must not pass for the next strum: the bar
     // also stands near the last onset's peak, falling away over a third of a second.
     const echo = 0.8 * this.lastPeak * Math.exp(-(time - this.lastOnset) / 0.3);
-    const threshold = Math.max(0.012, 2.2 * base + 0.006, echo);
+    const threshold = Math.max(0.012, base + Math.max(6 * spread, 0.3 * base) + 0.004, echo);
     if (peak < threshold) return undefined;
     const peakTime = time - this.hop;
     if (peakTime - this.lastOnset < this.refractory) return undefined;
