@@ -11,7 +11,11 @@
  */
 import { performance } from 'node:perf_hooks';
 import { execFileSync } from 'node:child_process';
-import { ChordListener, type ChordCheckTuning, type ChordEvent } from '../src/listening/chord_check';
+import {
+  ChordListener,
+  type ChordCheckTuning,
+  type ChordEvent,
+} from '../src/listening/chord_check';
 import type { ChordCandidate } from '../src/listening/chord_features';
 import { ChangeCounter } from '../src/listening/change_count';
 import { catalogueCandidates, candidateNamed } from '../src/listening/test_support/catalogue';
@@ -132,7 +136,9 @@ function rates(outcomes: StrumOutcome[]): Rates {
   const accepted = outcomes.filter((o) => o.decided === o.truth);
   const wrong = outcomes.filter((o) => o.decided !== undefined && o.decided !== o.truth);
   // A wrong chord the checker itself says it cannot tell from the right one (the page says so).
-  const alike = wrong.filter((o) => !toldApart(candidateNamed(o.truth), candidateNamed(o.decided!)));
+  const alike = wrong.filter(
+    (o) => !toldApart(candidateNamed(o.truth), candidateNamed(o.decided!)),
+  );
   const confusions = new Map<string, number>();
   for (const o of wrong) {
     const key = `${o.truth}→${o.decided}`;
@@ -183,7 +189,12 @@ function main() {
             .filter((x) => x.loud)
             .map((strum, i) => {
               const { audio, onset } = prepared(strum, snr, 100 * run + i + 1);
-              const events = listen(audio, library, variant.tuning, variant.name === 'checker' ? steps : undefined);
+              const events = listen(
+                audio,
+                library,
+                variant.tuning,
+                variant.name === 'checker' ? steps : undefined,
+              );
               return outcome(events, strum.chord, onset);
             });
           const r = rates(outcomes);
@@ -194,9 +205,14 @@ function main() {
           note(`${key}|p95 ms`, r.p95ms, true);
           note(`${key}|p50 ms`, r.p50ms, true);
           if (variant.name === 'checker' && run === 0) {
-            const onsetErrors = outcomes.flatMap((o) => (o.onsetError === undefined ? [] : [Math.abs(o.onsetError) * 1000]));
+            const onsetErrors = outcomes.flatMap((o) =>
+              o.onsetError === undefined ? [] : [Math.abs(o.onsetError) * 1000],
+            );
             details.push(
-              `${s.name} ${conditionName(snr)}: n=${r.n}, onset error p95 ${percentile(onsetErrors, 95).toFixed(1)} ms; confusions ${[...r.confusions].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}; missed ${outcomes.filter((o) => o.decided === undefined).map((o) => o.truth).join(' ')}`,
+              `${s.name} ${conditionName(snr)}: n=${r.n}, onset error p95 ${percentile(onsetErrors, 95).toFixed(1)} ms; confusions ${[...r.confusions].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}; missed ${outcomes
+                .filter((o) => o.decided === undefined)
+                .map((o) => o.truth)
+                .join(' ')}`,
             );
           }
         }
@@ -230,7 +246,9 @@ function main() {
           note(`${key}|accept`, r.accept, false);
           note(`${key}|false accept`, r.falseAccept, true);
           if (variant.name === 'checker' && run === 0) {
-            details.push(`${s.name} close pairs ${conditionName(snr)}: confusions ${[...r.confusions].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}`);
+            details.push(
+              `${s.name} close pairs ${conditionName(snr)}: confusions ${[...r.confusions].map(([k, v]) => `${k}×${v}`).join(', ') || 'none'}`,
+            );
           }
         }
         // The drill's count on each sequence, clean and at 20 dB.
@@ -240,14 +258,18 @@ function main() {
               const clean = sequenceAudio(sequence);
               const firstMs = sequence.strums[0].noteOns[0].ms;
               const audio =
-                snr === undefined ? micFloor(clean, run) : withNoise(clean, snr, 9000 + run, firstMs);
+                snr === undefined
+                  ? micFloor(clean, run)
+                  : withNoise(clean, snr, 9000 + run, firstMs);
               const pair = [candidateNamed(sequence.chords[0]), candidateNamed(sequence.chords[1])];
               const counter = new ChangeCounter(sequence.chords);
               for (const event of listen(audio, pair, variant.tuning)) counter.add(event);
               const key = `${s.name}|${variant.name}|drill ${sequence.id} ${conditionName(snr)}|count error`;
               note(key, Math.abs(counter.count - sequence.changes), true);
               if (variant.name === 'checker' && run === 0) {
-                details.push(`${sequence.id} ${conditionName(snr)}: counted ${counter.count} of ${sequence.changes}`);
+                details.push(
+                  `${sequence.id} ${conditionName(snr)}: counted ${counter.count} of ${sequence.changes}`,
+                );
               }
             }
           }
@@ -264,8 +286,12 @@ function main() {
     note('noise|checker|20 s of room noise|decisions', decided, true);
   }
 
-  console.log(`chord checker bench: ${runs} run(s), worst of each figure; host load ${hostLoad()} (${uptime()})`);
-  console.log(`goals: library accept ≥ 97 %, false accept ≤ 1 % (loud, clean to 10 dB); close pairs ≥ 90 % / ≤ 5 %; p95 ≤ 200 ms; drill ±1; step < 1 ms`);
+  console.log(
+    `chord checker bench: ${runs} run(s), worst of each figure; host load ${hostLoad()} (${uptime()})`,
+  );
+  console.log(
+    `goals: library accept ≥ 97 %, false accept ≤ 1 % (loud, clean to 10 dB); close pairs ≥ 90 % / ≤ 5 %; p95 ≤ 200 ms; drill ±1; step < 1 ms`,
+  );
   let lastGroup = '';
   for (const [key, value] of worst) {
     const [setName, variant, condition, figure] = key.split('|');
@@ -274,10 +300,17 @@ function main() {
       console.log(`\n${group}`);
       lastGroup = group;
     }
-    const shown = figure.includes('accept') || figure.includes('FA') ? pct(value) : figure.includes('ms') ? `${value.toFixed(0)} ms` : String(value);
+    const shown =
+      figure.includes('accept') || figure.includes('FA')
+        ? pct(value)
+        : figure.includes('ms')
+          ? `${value.toFixed(0)} ms`
+          : String(value);
     console.log(`  ${condition.padEnd(34)} ${figure.padEnd(14)} ${shown}`);
   }
-  console.log(`\ntime per step (library of ${library.length}, 48 kHz): worst run ${Math.max(...stepTimes).toFixed(3)} ms`);
+  console.log(
+    `\ntime per step (library of ${library.length}, 48 kHz): worst run ${Math.max(...stepTimes).toFixed(3)} ms`,
+  );
   console.log('\ndetails (first run):');
   for (const line of details) console.log(`  ${line}`);
 }

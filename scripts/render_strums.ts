@@ -318,7 +318,7 @@ function renderSequence(plan: SequencePlan): SequenceFixture {
   const sound = sounds.find((s) => s.program === plan.program)!;
   const random = new SeededRandom(5000 + plan.seed);
   const events = setUp(plan.program);
-  const strums: SequenceFixture['strums'] = [];
+  const strums: SequenceFixture['strums'][number][] = [];
   const sounding: (number | undefined)[] = [
     undefined,
     undefined,

@@ -8,8 +8,23 @@ import type { ChordCandidate } from './chord_features';
 import { voicingPitches } from './voicing_notes';
 
 const PITCH_CLASSES: Readonly<Record<string, number>> = {
-  C: 0, 'C#': 1, Db: 1, D: 2, 'D#': 3, Eb: 3, E: 4, F: 5, 'F#': 6, Gb: 6,
-  G: 7, 'G#': 8, Ab: 8, A: 9, 'A#': 10, Bb: 10, B: 11,
+  C: 0,
+  'C#': 1,
+  Db: 1,
+  D: 2,
+  'D#': 3,
+  Eb: 3,
+  E: 4,
+  F: 5,
+  'F#': 6,
+  Gb: 6,
+  G: 7,
+  'G#': 8,
+  Ab: 8,
+  A: 9,
+  'A#': 10,
+  Bb: 10,
+  B: 11,
 };
 
 /** A root's pitch class (0 = C), or undefined for a name that is not a note. */
@@ -17,10 +32,6 @@ export function rootPitchClass(root: string): number | undefined {
   return PITCH_CLASSES[root];
 }
 
-export function chordCandidate(
-  id: string,
-  root: string,
-  position: ChordPosition,
-): ChordCandidate {
+export function chordCandidate(id: string, root: string, position: ChordPosition): ChordCandidate {
   return { id, pitches: voicingPitches(position), rootPitchClass: rootPitchClass(root) };
 }

@@ -155,8 +155,14 @@ export class ChordListener {
     this.hopSize = hopSizeFor(options.sampleRate);
     this.candidates = options.candidates;
     this.tuning = { ...defaultTuning, ...options.tuning };
-    this.noteStage = new SpectrumStage(fftSizeFor(options.sampleRate, NOTE_WINDOW_SECONDS), options.sampleRate);
-    this.onsetStage = new SpectrumStage(fftSizeFor(options.sampleRate, ONSET_WINDOW_SECONDS), options.sampleRate);
+    this.noteStage = new SpectrumStage(
+      fftSizeFor(options.sampleRate, NOTE_WINDOW_SECONDS),
+      options.sampleRate,
+    );
+    this.onsetStage = new SpectrumStage(
+      fftSizeFor(options.sampleRate, ONSET_WINDOW_SECONDS),
+      options.sampleRate,
+    );
     this.map = new PartialMap(this.noteStage.binHz);
     this.templates = options.candidates.map((c) => new ChordTemplate(c, this.map));
     const hopSeconds = this.hopSize / options.sampleRate;
@@ -167,7 +173,10 @@ export class ChordListener {
     this.onsetPower = new Float32Array(this.onsetStage.size / 2 + 1);
     this.onsetLog = new Float32Array(this.onsetStage.size / 2 + 1);
     this.fluxFrom = Math.round(FLUX_FROM_HZ / this.onsetStage.binHz);
-    this.fluxTo = Math.min(this.onsetStage.size / 2, Math.round(FLUX_TO_HZ / this.onsetStage.binHz));
+    this.fluxTo = Math.min(
+      this.onsetStage.size / 2,
+      Math.round(FLUX_TO_HZ / this.onsetStage.binHz),
+    );
     this.notePower = new Float32Array(this.noteStage.size / 2 + 1);
     const bins = this.map.bins;
     this.decibels = new Float32Array(bins);
@@ -281,7 +290,9 @@ export class ChordListener {
       this.trace?.({
         time,
         onset,
-        ranking: order.slice(0, 5).map((i) => ({ id: this.candidates[i].id, reading: readings[i] })),
+        ranking: order
+          .slice(0, 5)
+          .map((i) => ({ id: this.candidates[i].id, reading: readings[i] })),
         winner: winner >= 0 ? this.candidates[winner].id : undefined,
         reason,
       });
@@ -344,7 +355,10 @@ export class ChordListener {
         winner = i;
       }
     }
-    if (readings[winner].presence < tuning.minPresence || readings[winner].weakest < tuning.minWeakest) {
+    if (
+      readings[winner].presence < tuning.minPresence ||
+      readings[winner].weakest < tuning.minWeakest
+    ) {
       return verdict(-1, 'winner too faint');
     }
     return verdict(winner, 'clear');
@@ -392,7 +406,11 @@ export class ChordListener {
 }
 
 /** The roles in which a pair's own partials differ (e.g. the third of A against Am). */
-export function differingRoles(a: ChordCandidate, b: ChordCandidate, sampleRate: number): NoteRole[] {
+export function differingRoles(
+  a: ChordCandidate,
+  b: ChordCandidate,
+  sampleRate: number,
+): NoteRole[] {
   const map = new PartialMap(sampleRate / fftSizeFor(sampleRate, NOTE_WINDOW_SECONDS));
   const contrast = pairContrast(new ChordTemplate(a, map), new ChordTemplate(b, map), map);
   return [...new Set([...contrast.aOnly.keys(), ...contrast.bOnly.keys()])];

@@ -50,7 +50,9 @@ export class OnsetDetector {
   constructor(options: OnsetOptions) {
     this.hop = options.hopSeconds;
     this.historyLength = Math.max(8, Math.round(0.5 / options.hopSeconds));
-    this.refractory = options.refractorySeconds ?? 0.2;
+    // Longer than a strum (six strings over up to 150 ms) and what follows it: some strings
+    // swell again a quarter of a second after their attack.
+    this.refractory = options.refractorySeconds ?? 0.3;
     // An attack shows in the flux when it reaches the window's far half.
     this.lag = options.windowSeconds * 0.5;
   }

@@ -16,7 +16,7 @@ export class SpectrumStage {
   readonly size: number;
   readonly binHz: number;
   private readonly fft: RealFft;
-  private readonly window: Float32Array;
+  private readonly taper: Float32Array;
   private readonly ring: Float32Array;
   private readonly frame: Float64Array;
   private readonly scale: number;
@@ -26,7 +26,7 @@ export class SpectrumStage {
     this.size = size;
     this.binHz = sampleRate / size;
     this.fft = new RealFft(size);
-    this.window = hannWindow(size);
+    this.taper = hannWindow(size);
     this.ring = new Float32Array(size);
     this.frame = new Float64Array(size);
     // A Hann-windowed sine of amplitude A peaks at A·size/4 in its bin.
@@ -43,10 +43,10 @@ export class SpectrumStage {
 
   /** The power of bins 0 … size/2 of the latest `size` samples, oldest first. */
   power(out: Float32Array): void {
-    const { ring, size, window, frame } = this;
+    const { ring, size, taper, frame } = this;
     for (let i = 0; i < size; i++) {
       const j = this.at + i < size ? this.at + i : this.at + i - size;
-      frame[i] = ring[j] * window[i];
+      frame[i] = ring[j] * taper[i];
     }
     this.fft.power(frame, out);
     for (let k = 0; k < out.length; k++) out[k] *= this.scale;
@@ -76,8 +76,14 @@ export function aboveBackground(
   let from = 0;
   let to = 0;
   for (let k = 0; k < bins; k++) {
-    while (to < bins && to <= k + halfWidth) sum += decibels[to++], count++;
-    while (from < k - halfWidth) sum -= decibels[from++], count--;
+    while (to < bins && to <= k + halfWidth) {
+      sum += decibels[to++];
+      count++;
+    }
+    while (from < k - halfWidth) {
+      sum -= decibels[from++];
+      count--;
+    }
     background[k] = sum / count;
   }
 }

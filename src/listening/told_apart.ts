@@ -4,7 +4,13 @@
  * told apart by listening; a few close pairs that can in principle still fall short of the
  * measured goals. The page says so for both rather than count a guess.
  */
-import { ChordTemplate, pairContrast, PartialMap, partialsTellApart, type ChordCandidate } from './chord_features';
+import {
+  ChordTemplate,
+  pairContrast,
+  PartialMap,
+  partialsTellApart,
+  type ChordCandidate,
+} from './chord_features';
 
 /** The close pairs the bench measures: a major chord and its minor, its 7 and its maj7. */
 export const closePairs: readonly (readonly [string, string])[] = [
