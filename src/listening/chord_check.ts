@@ -15,6 +15,7 @@ import {
   ChordTemplate,
   contrastByRole,
   FrameFeatures,
+  fundamentalClear,
   type NoteRole,
   type PairContrast,
   PartialMap,
@@ -94,7 +95,7 @@ const ONSET_WINDOW_SECONDS = 0.022;
 export const voteAfterSeconds = 0.13;
 export const decideAfterSeconds = 0.15;
 /** A bass note's fundamental must reach this for the voicing that adds it to be chosen. */
-const BASS_LEVEL = 0.35;
+const BASS_LEVEL = 0.2;
 /** Agreeing hops in a row before a decision. */
 export const holdFrames = 3;
 /** Past this after the onset, a strum that was not decided is given up as unclear. */
@@ -348,10 +349,10 @@ export class ChordListener {
       const template = this.templates[i];
       if (template.pitches.length <= this.templates[winner].pitches.length) continue;
       const added = template.pitches.filter((midi) => !base.has(midi));
-      if (
-        readings[i].weakest >= tuning.minWeakest &&
-        added.every((midi) => frame.fundamentalLevel(midi) >= BASS_LEVEL)
-      ) {
+      // A bass note whose fundamental sits on another note's partial cannot be heard apart.
+      const heard = (midi: number) =>
+        fundamentalClear(midi, [...base], this.map) && frame.fundamentalLevel(midi) >= BASS_LEVEL;
+      if (readings[i].weakest >= tuning.minWeakest && added.every(heard)) {
         winner = i;
       }
     }

@@ -236,6 +236,30 @@ export interface PairContrast {
   readonly bOnly: ReadonlyMap<NoteRole, Band[]>;
 }
 
+/** The partials of `pitches` that may mask another: the first few of each note. */
+function maskingPartials(pitches: readonly number[]): number[] {
+  const partials: number[] = [];
+  for (const midi of pitches) {
+    const f0 = midiToHz(midi);
+    for (let h = 1; h <= MASK_HARMONICS; h++) partials.push(h * f0);
+  }
+  return partials;
+}
+
+function masked(frequency: number, partials: readonly number[], map: PartialMap): boolean {
+  const near = map.spreadBins(frequency) * map.binHz + MASK_BINS * map.binHz;
+  return partials.some((m) => Math.abs(m - frequency) < near);
+}
+
+/** Whether a note's fundamental stands clear of every partial of `others`. */
+export function fundamentalClear(
+  midi: number,
+  others: readonly number[],
+  map: PartialMap,
+): boolean {
+  return !masked(midiToHz(midi), maskingPartials(others), map);
+}
+
 function ownBands(
   own: readonly number[],
   other: readonly number[],
@@ -243,20 +267,14 @@ function ownBands(
   map: PartialMap,
 ): Map<NoteRole, Band[]> {
   const otherSet = new Set(other);
-  const masking: number[] = [];
-  for (const midi of other) {
-    const f0 = midiToHz(midi);
-    for (let h = 1; h <= MASK_HARMONICS; h++) masking.push(h * f0);
-  }
+  const masking = maskingPartials(other);
   const byRole = new Map<NoteRole, Band[]>();
   for (const midi of own) {
     if (otherSet.has(midi)) continue;
     const f0 = midiToHz(midi);
     for (let h = 1; h <= CONTRAST_HARMONICS && h * f0 <= EXPLAIN_UP_TO_HZ; h++) {
       const f = h * f0;
-      if (f < LOWEST_OWN_HZ) continue;
-      const near = map.spreadBins(f) * map.binHz + MASK_BINS * map.binHz;
-      if (masking.some((m) => Math.abs(m - f) < near)) continue;
+      if (f < LOWEST_OWN_HZ || masked(f, masking, map)) continue;
       const role = noteRole(midi, rootPitchClass);
       byRole.set(role, [...(byRole.get(role) ?? []), map.band(f, 1 / h)]);
     }
