@@ -232,14 +232,24 @@ function main() {
         // Close pairs alone, as the drill's pair, loud strums, per condition.
         for (const snr of conditions) {
           const outcomes: StrumOutcome[] = [];
+          const perPair: string[] = [];
           for (const [a, b] of closePairs) {
             const pair = [candidateNamed(a), candidateNamed(b)];
+            const own: StrumOutcome[] = [];
             chosen
               .filter((x) => x.loud && (x.chord === a || x.chord === b))
               .forEach((strum, i) => {
                 const { audio, onset } = prepared(strum, snr, 3000 + 100 * run + i);
-                outcomes.push(outcome(listen(audio, pair, variant.tuning), strum.chord, onset));
+                own.push(outcome(listen(audio, pair, variant.tuning), strum.chord, onset));
               });
+            outcomes.push(...own);
+            const r = rates(own);
+            perPair.push(`${a}/${b} ${pct(r.accept)} / ${pct(r.falseAccept)}`);
+          }
+          if (variant.name === 'checker' && run === 0) {
+            details.push(
+              `${s.name} each close pair ${conditionName(snr)} (accept / false accept): ${perPair.join('; ')}`,
+            );
           }
           const r = rates(outcomes);
           const key = `${s.name}|${variant.name}|close pairs ${conditionName(snr)}`;
