@@ -96,6 +96,12 @@ export const voteAfterSeconds = 0.13;
 export const decideAfterSeconds = 0.15;
 /** A bass note's fundamental must reach this for the voicing that adds it to be chosen. */
 const BASS_LEVEL = 0.2;
+/**
+ * A note is taken as not played only this long after the last string heard striking: a string
+ * struck late in the strum (the high E of a slow down-strum) sits at the thin end of the note
+ * window until then, and a maj7 or 7 heard too soon would pass for its plain chord.
+ */
+const ABSENCE_AFTER_SECONDS = 0.09;
 /** Agreeing hops in a row before a decision. */
 export const holdFrames = 3;
 /** Past this after the onset, a strum that was not decided is given up as unclear. */
@@ -317,13 +323,14 @@ export class ChordListener {
       if (readings[i].score < reading.score - 0.35) break;
       if (leaders.every((j) => this.contrast(j, i) !== null)) leaders.push(i);
     }
+    const absenceCounts = time - this.onsets.lastAttack >= ABSENCE_AFTER_SECONDS;
     let winner = -1;
     let why = 'no leader beats the others';
     for (const a of leaders) {
       let beatsAll = true;
       for (const b of leaders) {
         if (a === b) continue;
-        for (const [role, value] of contrastByRole(frame, this.contrast(a, b)!)) {
+        for (const [role, value] of contrastByRole(frame, this.contrast(a, b)!, absenceCounts)) {
           if (value < tuning.pairMargin) {
             beatsAll = false;
             if (a === best) why = `${role} ${value.toFixed(2)} against ${this.candidates[b].id}`;

@@ -305,20 +305,23 @@ export function partialsTellApart(contrast: PairContrast): boolean {
  * For each role where the pair differs, how much more `a`'s own partials sound than `b`'s, from
  * −1 (only `b`'s) to 1 (only `a`'s). A side with no partials of that role counts as faintly
  * heard (`UNHEARD_SIDE`), so a note that one voicing adds is judged on whether it sounds at all:
- * the voicing without it wins only when the note is near silent.
+ * the voicing without it wins only when the note is near silent, and only once `absenceCounts`
+ * (the note window has taken in the last string struck).
  */
 export const UNHEARD_SIDE = 0.3;
 
 export function contrastByRole(
   frame: FrameFeatures,
   contrast: PairContrast,
+  absenceCounts = true,
 ): Map<NoteRole, number> {
   const roles = new Set([...contrast.aOnly.keys(), ...contrast.bOnly.keys()]);
   const out = new Map<NoteRole, number>();
   for (const role of roles) {
     const a = contrast.aOnly.get(role);
     const b = contrast.bOnly.get(role);
-    const levelA = a ? frame.bandsLevel(a) : UNHEARD_SIDE;
+    // Until absence counts, `a` cannot win a role on the silence of `b`'s notes alone.
+    const levelA = a ? frame.bandsLevel(a) : absenceCounts ? UNHEARD_SIDE : 0;
     const levelB = b ? frame.bandsLevel(b) : UNHEARD_SIDE;
     out.set(role, levelA - levelB);
   }

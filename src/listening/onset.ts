@@ -45,6 +45,8 @@ export class OnsetDetector {
   private readonly lag: number;
   private lastOnset = -Infinity;
   private lastPeak = 0;
+  private attackBar = Infinity;
+  private latestAttack = -Infinity;
   private frames = 0;
 
   constructor(options: OnsetOptions) {
@@ -71,6 +73,11 @@ export class OnsetDetector {
     const n = h.length;
     const peak = h[n - 2];
     if (!(peak >= h[n - 3] && peak > h[n - 1])) return undefined;
+    const peakTime = time - this.hop;
+    // The later strings of the strum just found: peaks well up towards its own, soon after it.
+    if (peakTime - this.lastOnset < STRUM_SPAN_SECONDS && peak >= this.attackBar) {
+      this.latestAttack = peakTime - this.lag;
+    }
     const past = h.slice(0, n - 2);
     const base = median(past);
     // A steady noise's flux hardly varies from hop to hop (it sums hundreds of bins), so the bar
@@ -81,7 +88,6 @@ export class OnsetDetector {
     const echo = 0.8 * this.lastPeak * Math.exp(-(time - this.lastOnset) / 0.3);
     const threshold = Math.max(0.012, base + Math.max(6 * spread, 0.3 * base) + 0.004, echo);
     if (peak < threshold) return undefined;
-    const peakTime = time - this.hop;
     if (peakTime - this.lastOnset < this.refractory) return undefined;
     // Back to the first hop of the rise: the flux above a fraction of the peak without a gap.
     let first = n - 2;
@@ -90,9 +96,23 @@ export class OnsetDetector {
     const onset = peakTime - (n - 2 - first) * this.hop - this.lag;
     this.lastOnset = peakTime;
     this.lastPeak = peak;
+    this.attackBar = base + 0.25 * (peak - base);
+    this.latestAttack = peakTime - this.lag;
     return onset;
   }
+
+  /**
+   * The time of the latest string heard striking in the last strum (its strongest attacks, the
+   * onset's own peak and those after it within a strum's span): until the note window has taken
+   * in some of what that string sounds, a note's absence proves nothing.
+   */
+  get lastAttack(): number {
+    return this.latestAttack;
+  }
 }
+
+/** A strum's strings are all struck within this of its first. */
+const STRUM_SPAN_SECONDS = 0.2;
 
 function median(values: number[]): number {
   if (values.length === 0) return 0;

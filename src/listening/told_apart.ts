@@ -27,8 +27,12 @@ export const closePairs: readonly (readonly [string, string])[] = [
   ['Gmajor', 'G7'],
 ];
 
-/** Close pairs (first versions) that missed the bench's pair goals. */
-export const measuredUnreliable: readonly (readonly [string, string])[] = [];
+/**
+ * Close pairs (first versions) that missed the bench's pair goals (90 % heard, 5 % taken for the
+ * other) on its tuning set from clean to 20 dB: G against G7 (320003 and 320001) differ only in
+ * the high E string's G4 or F4, the last string of a down-strum; 83 % / 17 % clean.
+ */
+export const measuredUnreliable: readonly (readonly [string, string])[] = [['Gmajor', 'G7']];
 
 const map = new PartialMap(48_000 / 8192);
 
