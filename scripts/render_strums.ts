@@ -334,7 +334,6 @@ function renderSequence(plan: SequencePlan): SequenceFixture {
     const name = plan.chords[current];
     const direction = random.nextInt(3) === 0 ? 'up' : 'down';
     const noteOns = strumNoteOns(name, direction, uniform(random, 75, 112), at, random);
-    const struck = new Set(noteOns.map((n) => n.string));
     for (let string = 0; string < 6; string++) {
       const old = sounding[string];
       if (old === undefined) continue;
@@ -345,7 +344,6 @@ function renderSequence(plan: SequencePlan): SequenceFixture {
     }
     events.push(...noteOnEvents(noteOns));
     for (const n of noteOns) sounding[n.string] = n.midi;
-    void struck;
     strums.push({ chord: name, direction, noteOns });
     at += Math.round(uniform(random, 550, 850));
     // About one strum in six repeats the chord before the hand moves on.
