@@ -90,8 +90,8 @@ describe('the room table', () => {
     expect(messages(oneImport('views/widgets/chords_grid.tsx', 'views/trainer_page.tsx'))).toEqual([
       'src/views/widgets/chords_grid.tsx imports src/views/trainer_page.tsx: Widgets are ' +
         'presentational: never a page, page logic or the store, and of services only their ' +
-        'types; pass a callback instead. (widgets may import shell, models, platform, utils; ' +
-        'types only: services)',
+        'types; pass a callback instead. (widgets may import shell, listening, models, platform, ' +
+        'utils; types only: services)',
     ]);
     expect(messages(oneImport('services/settings.ts', 'test_support/fake_clock.ts'))).toEqual([
       'src/services/settings.ts imports src/test_support/fake_clock.ts: Production code never ' +

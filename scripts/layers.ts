@@ -45,7 +45,7 @@ export const rooms: readonly Room[] = [
   {
     name: 'test support',
     // The restore crash test's child process is a script beside the service it kills.
-    files: ['test_support/', 'test_setup.ts', 'services/testdata/'],
+    files: ['test_support/', 'listening/test_support/', 'test_setup.ts', 'services/testdata/'],
     may: ['*', 'store test support'],
     testSupport: true,
     rule: 'Test support is imported by tests and benches only.',
@@ -60,9 +60,10 @@ export const rooms: readonly Room[] = [
   {
     name: 'listening',
     files: ['listening/'],
-    may: ['utils'],
+    // Of the models, the chord a voicing is made of and the strings it is played on.
+    may: ['models', 'utils'],
     packages: [],
-    rule: 'Listening is pure signal processing: it imports nothing of the browser or the app beyond utils.',
+    rule: 'Listening is pure signal processing: it imports nothing of the browser or the app beyond models and utils.',
   },
   {
     name: 'platform',
