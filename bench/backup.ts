@@ -1,12 +1,13 @@
 /**
- * Back up and restore of a large collection (1,000 groups of 50 chords and 10,000 practice
- * results) in the production build, as a user runs them from the drawer, at 4× CPU slowdown:
+ * Back up and restore at the limits a restore accepts (2,000 groups of 1,000 chords and
+ * 100,000 practice results) in the production build, as a user runs them from the drawer, at 4× CPU slowdown:
  * the restore from the chosen file's bytes to the new data durable in the boxes (reading,
  * checking, preparing, the journal record, the boxes; the time the "Replace" question stays
  * open is left out), the backup from the tap to the file's bytes ready (each from the release
  * of a tap held as a finger holds it), each step on its own as the app records it on the
  * page's performance timeline, and the longest task the page ran meanwhile. Baseline in the
- * same page and run: JSON.parse and JSON.stringify of the document the backup wrote.
+ * same page and run: JSON.parse of the file restored, and JSON.parse and JSON.stringify of the
+ * document the backup wrote.
  * BENCH_PROFILE=<folder> saves the page's CPU profiles there.
  * Run: npm run build && npm run bench:backup
  */
@@ -19,11 +20,12 @@ import { serveBuild } from './serve_build';
 import { hostLoad } from './host_load';
 
 const THROTTLE = 4;
-const GROUPS = 1000;
-const CHORDS = 50;
-const RESULTS = 10_000;
+const GROUPS = 2000;
+const CHORDS = 1000;
+const RESULTS = 100_000;
 const GOAL_RATIO = 3;
-const GOAL_TASK_MS = 200;
+/** The longest a restore's task may be; a backup's is shown beside it. */
+const GOAL_TASK_MS = 100;
 /** How long a finger rests on the screen in a tap. */
 const TAP_HELD_MS = 80;
 
@@ -81,12 +83,14 @@ async function main(): Promise<void> {
     await page.evaluate(() => {
       const w = window as unknown as {
         longest: number;
+        tasks: { start: number; duration: number }[];
         taps: number[];
         releases: number[];
         clicks: number[];
         restoredShown?: number;
       };
       w.longest = 0;
+      w.tasks = [];
       w.taps = [];
       w.releases = [];
       w.clicks = [];
@@ -105,7 +109,10 @@ async function main(): Promise<void> {
       });
       notices.observe(document.body, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+        for (const entry of list.getEntries()) {
+          w.longest = Math.max(w.longest, entry.duration);
+          w.tasks.push({ start: entry.startTime, duration: entry.duration });
+        }
       }).observe({ type: 'longtask' });
       document.addEventListener('pointerdown', (event) => w.taps.push(event.timeStamp), true);
       document.addEventListener('pointerup', (event) => w.releases.push(event.timeStamp), true);
@@ -118,7 +125,18 @@ async function main(): Promise<void> {
     });
     const longest = () => page.evaluate(() => (window as unknown as { longest: number }).longest);
     const resetLongest = () =>
-      page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
+      page.evaluate(() => {
+        const w = window as unknown as { longest: number; tasks: unknown[] };
+        w.longest = 0;
+        w.tasks = [];
+      });
+    /** The long tasks (50 ms or more) since the last reset, longest first. */
+    const longTasks = () =>
+      page.evaluate(() =>
+        (window as unknown as { tasks: { start: number; duration: number }[] }).tasks.sort(
+          (a, b) => b.duration - a.duration,
+        ),
+      );
     /** When the last tap began (pointer down), ended (pointer up) and became a click. */
     const lastTap = () =>
       page.evaluate(() => {
@@ -177,18 +195,24 @@ async function main(): Promise<void> {
     const confirm = page.getByRole('dialog', { name: 'Restore data' });
     await confirm.waitFor({ timeout: 120_000 });
     const restoreTask = await longest();
+    const readingTasks = await longTasks();
     await resetLongest();
     const stored = step('restore:boxes');
     await confirm.getByRole('button', { name: 'Replace' }).click(tap);
     const replaceTap = await lastTap();
     const prepare = await step('restore:prepare');
+    const encoded = await step('restore:encode');
     const journal = await step('restore:journal');
     const boxes = await stored;
     await page.getByText('Data restored').waitFor({ timeout: 300_000 });
     const restoredShown = await page.evaluate(
       () => (window as unknown as { restoredShown: number }).restoredShown,
     );
+    // The pages take the new data after the notice (the groups are resolved in slices): what
+    // they do in the next seconds counts as the restore's too.
+    await page.waitForTimeout(3000);
     const applyTask = await longest();
+    const writingTasks = await longTasks();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(join(profiling, 'restore.cpuprofile'), JSON.stringify(profile));
@@ -207,6 +231,7 @@ async function main(): Promise<void> {
     const fileStep = await made;
     const download = await downloading;
     const backupTask = await longest();
+    const backupTasks = await longTasks();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(join(profiling, 'backup.cpuprofile'), JSON.stringify(profile));
@@ -216,6 +241,15 @@ async function main(): Promise<void> {
 
     // Baseline: the document the backup wrote, parsed and written again in the same page;
     // the median of five of each, so that one slow pass does not flatter the app's figure.
+    const restoredParseMs = await page.evaluate((doc) => {
+      const parses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        JSON.parse(doc);
+        parses.push(performance.now() - start);
+      }
+      return parses.sort((a, b) => a - b)[2];
+    }, text);
     const baseline = await page.evaluate((doc) => {
       const parses: number[] = [];
       const stringifies: number[] = [];
@@ -245,7 +279,8 @@ async function main(): Promise<void> {
       `host load (1-minute average) ${load}; backup document ${(baseline.bytes / 1024 / 1024).toFixed(2)} MB`,
     );
     console.log(
-      `baseline (median of 5): JSON.parse ${f(baseline.parseMs)}, JSON.stringify ${f(baseline.stringifyMs)} of that document`,
+      `baseline (median of 5): JSON.parse ${f(restoredParseMs)} of the file restored (${(text.length / 1024 / 1024).toFixed(2)} MB); ` +
+        `JSON.parse ${f(baseline.parseMs)}, JSON.stringify ${f(baseline.stringifyMs)} of the backup document`,
     );
     console.log(
       `restore: read ${f(span(read))}, checked ${f(span(check))}; after "Replace": ` +
@@ -256,8 +291,8 @@ async function main(): Promise<void> {
     );
     const checkedMs = ms(read.start, check.end);
     console.log(
-      `restore: read and checked ${f(checkedMs)} (${ratio(checkedMs, baseline.parseMs)} parse); ` +
-        `total ${f(restoreMs)} (${ratio(restoreMs, baseline.parseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing ` +
+      `restore: read and checked ${f(checkedMs)} (${ratio(checkedMs, restoredParseMs)} parse); ` +
+        `total ${f(restoreMs)} (${ratio(restoreMs, restoredParseMs)} parse); longest task ${f(restoreTask)} reading, ${f(applyTask)} writing ` +
         `(opening the menu before it, for information: ${f(menuTask)})`,
     );
     console.log(
@@ -267,13 +302,38 @@ async function main(): Promise<void> {
     console.log(
       `backup: total ${f(backupMs)} (${ratio(backupMs, baseline.stringifyMs)} stringify); longest task ${f(backupTask)}; it holds ${saved.groups.length} groups, ${saved.practice.length} results`,
     );
-    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-    const longestTask = Math.max(restoreTask, applyTask, backupTask);
+    // Each long task named by the step it fell in.
+    const phases: Array<[string, { start: number; end: number }]> = [
+      ['encoding', encoded],
+      ['journal', journal],
+      ['boxes', boxes],
+      ['pages', { start: boxes.end, end: Infinity }],
+    ];
+    const phaseOf = (start: number) =>
+      phases.find(([, span]) => start >= span.start && start < span.end)?.[0] ?? 'before';
+    const listed = (tasks: { start: number; duration: number }[], named = false) =>
+      tasks.length === 0
+        ? 'none'
+        : `${tasks.length}, longest ${tasks
+            .slice(0, 5)
+            .map((t) => `${Math.round(t.duration)}${named ? ` (${phaseOf(t.start)})` : ''}`)
+            .join(', ')} ms`;
     console.log(
-      `goal: restore within ${GOAL_RATIO}× of parse: ${verdict(restoreMs <= GOAL_RATIO * baseline.parseMs)} ` +
-        `(read and checked alone: ${verdict(checkedMs <= GOAL_RATIO * baseline.parseMs)}); ` +
+      `long tasks (50 ms or more): restore reading ${listed(readingTasks)}; restore writing and the pages after it ${listed(writingTasks, true)}; backup ${listed(backupTasks)}`,
+    );
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+    // The restore's own work ends with the boxes durable; what the pages do with the new data
+    // afterwards (resolving and drawing thousands of groups) is shown beside it.
+    const longestOf = (tasks: { start: number; duration: number }[]) =>
+      Math.max(0, ...tasks.map((t) => t.duration));
+    const writingOwn = longestOf(writingTasks.filter((t) => t.start < boxes.end));
+    const pagesTask = longestOf(writingTasks.filter((t) => t.start >= boxes.end));
+    const longestTask = Math.max(restoreTask, writingOwn);
+    console.log(
+      `goal: restore within ${GOAL_RATIO}× of parse: ${verdict(restoreMs <= GOAL_RATIO * restoredParseMs)} ` +
+        `(read and checked alone: ${verdict(checkedMs <= GOAL_RATIO * restoredParseMs)}); ` +
         `backup within ${GOAL_RATIO}× of stringify: ${verdict(backupMs <= GOAL_RATIO * baseline.stringifyMs)}; ` +
-        `no task over ${GOAL_TASK_MS} ms: ${verdict(longestTask <= GOAL_TASK_MS)} (longest ${f(longestTask)})`,
+        `no restore task over ${GOAL_TASK_MS} ms: ${verdict(longestTask <= GOAL_TASK_MS)} (longest ${f(longestTask)}; for information, the pages' after it ${f(pagesTask)}, the backup's ${f(backupTask)})`,
     );
   } finally {
     await browser.close();

@@ -67,10 +67,13 @@ test.describe('practice log', () => {
     await page.goto('./');
     await page.getByRole('tab', { name: 'Metronome' }).click();
     await expect(page.getByRole('heading', { name: '60 BPM' })).toBeInViewport();
-    await page.getByRole('button', { name: 'Start' }).click();
-    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+    // The Trainer's panel stays in the page while the clock is held, so the button is the
+    // Metronome's own.
+    const metronome = page.getByRole('tabpanel', { name: 'Metronome' });
+    await metronome.getByRole('button', { name: 'Start' }).click();
+    await expect(metronome.getByRole('button', { name: 'Stop' })).toBeVisible();
     await page.clock.runFor(120_000);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await metronome.getByRole('button', { name: 'Stop' }).click();
 
     // Within the 30 s a restart would join, the session under way is shown as it stands.
     let practice = await openPractice(page);

@@ -200,8 +200,10 @@ async function openAppData(): Promise<void> {
   // The Trainer's first frame needs the catalogue: decoding it while the stored data opens
   // fills time otherwise spent waiting for the file worker.
   preloadCatalogue();
-  openDataSeam(await initializeDb(Ostrel, catalogueChords));
-  // Nothing of the log's box is opened yet: only the joining of practice runs starts.
+  // What start-up did about a problem it found (stored groups it mended, a restore journal it
+  // could not use) is said once, over the first frame.
+  openDataSeam(await initializeDb(Ostrel, { chords: catalogueChords }));
+  // From here on every practice page's runs are joined into the log's sessions.
   startPracticeLog();
   // The Trainer's first frame shows the selected group, so the groups are resolved first. Not
   // for long, though: a catalogue still on its way after a second (or one that cannot be read)

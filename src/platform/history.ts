@@ -18,6 +18,8 @@ export interface SessionHistory {
    * page stays (a link to this page opened in its own tab); gives the remover.
    */
   onFragmentChange(listener: (fragment: string) => void): () => void;
+  /** Loads the page afresh: the app starts again. */
+  reload(): void;
 }
 
 export class WebSessionHistory implements SessionHistory {
@@ -56,5 +58,9 @@ export class WebSessionHistory implements SessionHistory {
     const onChange = (event: HashChangeEvent) => listener(new URL(event.newURL).hash);
     addEventListener('hashchange', onChange);
     return () => removeEventListener('hashchange', onChange);
+  }
+
+  reload(): void {
+    location.reload();
   }
 }

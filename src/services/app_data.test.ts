@@ -8,6 +8,7 @@ import { storedSettings, trainerSettings } from './app_settings_keys';
 import { CHORDS_ASSET, ChordModelData } from './chords_groups_data';
 import { storedWeakCounts } from './practice_history';
 import { appPreferences, forgetAppPreferences } from './preferences';
+import { boxBehind } from './data_writes';
 import { openTestData } from '../test_support/test_data';
 
 const cleanups: Array<() => void> = [];
@@ -52,14 +53,17 @@ describe('appData while closed', () => {
 });
 
 describe('appData over boxes handed to it', () => {
-  it('is open over exactly those boxes, each service made once over them', async () => {
+  it('is open over exactly those boxes, guarded and each made once, each service made once over them', async () => {
     const data = await openTestData();
     const { appData: opened, boxes } = data;
     expect(opened.status).toBe('open');
-    expect(opened.boxes).toBe(boxes);
-    expect(opened.groupsBox).toBe(boxes.groups);
-    expect(opened.settingsBox).toBe(boxes.settings);
-    expect(opened.practiceBox).toBe(boxes.practice);
+    for (const role of ['groups', 'settings', 'practice', 'restore'] as const) {
+      expect(boxBehind(opened.boxes[role])).toBe(boxes[role]);
+      expect(opened.boxes[role]).toBe(opened.boxes[role]);
+    }
+    expect(opened.groupsBox).toBe(opened.boxes.groups);
+    expect(opened.settingsBox).toBe(opened.boxes.settings);
+    expect(opened.practiceBox).toBe(opened.boxes.practice);
     expect(opened.restoreBoxes).toEqual({
       groups: boxes.groups,
       practice: boxes.practice,
@@ -68,7 +72,7 @@ describe('appData over boxes handed to it', () => {
     });
     expect(opened.groups).toBe(opened.groups);
     expect(opened.readModel).toBe(opened.readModel);
-    expect(opened.groups.groupsBox).toBe(boxes.groups);
+    expect(opened.groups.groupsBox).toBe(opened.groupsBox);
   });
 
   it('reaches the boxes installed, and the ones before once the test puts them back', async () => {
@@ -76,9 +80,9 @@ describe('appData over boxes handed to it', () => {
     const second = await openTestData();
     cleanups.push(first.install());
     const uninstall = second.install();
-    expect(appData.groupsBox).toBe(second.groups);
+    expect(boxBehind(appData.groupsBox)).toBe(second.groups);
     uninstall();
-    expect(appData.groupsBox).toBe(first.groups);
+    expect(boxBehind(appData.groupsBox)).toBe(first.groups);
   });
 
   it('gives the services that follow it what those boxes hold', async () => {

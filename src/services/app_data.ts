@@ -6,6 +6,10 @@
  * is asked for only while it is open. A test hands it boxes of its own with `installAppData`
  * (`openedAppData` over in-memory boxes) and puts the previous ones back with the function it
  * returns.
+ *
+ * The app's writes go through `writes` (data_writes.ts): every box the seam gives asks it before
+ * a write, so that nothing lands among a restore's writes. The restore itself writes through
+ * `restoreBoxes`, the boxes as they are.
  */
 import type { BoxImpl } from '../ostrel';
 import type { Groups } from '../models/groups';
@@ -15,6 +19,7 @@ import { ChordsGroupsService } from './chords_groups';
 import { ChordModelData } from './chords_groups_data';
 import { GroupsReadModel } from './groups_read_model';
 import type { RestoreBoxes } from './restore';
+import { DataWrites, guardedBoxes } from './data_writes';
 
 export type { AppBoxes };
 
@@ -28,8 +33,13 @@ export interface AppData {
   readonly groupsBox: BoxImpl<Groups>;
   readonly settingsBox: BoxImpl<unknown>;
   readonly practiceBox: BoxImpl<PracticeResult>;
-  /** The boxes a restore writes, with the box that makes it all or nothing. */
+  /**
+   * The boxes a restore writes, with the box that makes it all or nothing: the boxes
+   * themselves, which `writes` does not guard (only the restore writes to them).
+   */
   readonly restoreBoxes: RestoreBoxes;
+  /** Whether the app's writes are taken now; there while closed too. */
+  readonly writes: DataWrites;
   readonly groups: ChordsGroupsService;
   readonly readModel: GroupsReadModel;
   /** The catalogue the read model resolves the groups against; there while closed too. */
@@ -47,7 +57,9 @@ export class AppDataClosedError extends Error {
 }
 
 /** The data services over `boxes`, each part made on first use; `undefined` gives them closed. */
-function appDataOver(boxes: AppBoxes | undefined): AppData {
+function appDataOver(stored: AppBoxes | undefined): AppData {
+  const writes = new DataWrites();
+  const boxes = stored === undefined ? undefined : guardedBoxes(stored, writes);
   const made: Partial<Record<keyof AppData, unknown>> = {};
   const part = <K extends keyof AppData>(key: K, make: () => AppData[K]) =>
     (made[key] ??= make()) as AppData[K];
@@ -70,7 +82,10 @@ function appDataOver(boxes: AppBoxes | undefined): AppData {
       return open('the practice box').practice;
     },
     get restoreBoxes() {
-      return part('restoreBoxes', () => restoreBoxesOf(open('the restore boxes')));
+      return part('restoreBoxes', () => {
+        open('the restore boxes');
+        return restoreBoxesOf(stored!);
+      });
     },
     get groups() {
       return part(
@@ -91,6 +106,7 @@ function appDataOver(boxes: AppBoxes | undefined): AppData {
       return part('catalogue', () => new ChordModelData());
     },
     newCatalogue: () => new ChordModelData(),
+    writes,
   };
   return data;
 }

@@ -234,9 +234,9 @@ describe('a hostile backup file is refused with a message that says what and whe
       'The file is not a Velmora backup: it is not UTF-8 text.',
     ],
     [
-      'a file over 32 MB',
-      () => new Uint8Array(32 * 1024 * 1024 + 1).fill(0x20),
-      'The file is larger than 32 MB.',
+      'a file over 64 MB',
+      () => new Uint8Array(64 * 1024 * 1024 + 1).fill(0x20),
+      'The file is larger than 64 MB.',
     ],
   ];
   it.each(cases)('%s', async (_name, change, message) => {

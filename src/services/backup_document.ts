@@ -73,6 +73,9 @@ export const limits = {
   practiceResults: storedDataLimits.practiceResults,
 } as const;
 
+/** Said of a file over the size limit. */
+export const tooLarge = `The file is larger than ${limits.bytes / 1024 / 1024} MB.`;
+
 export type BackupGroup = StoredGroup;
 
 /** What a backup holds, checked and in this catalogue's chord references. */
@@ -178,7 +181,7 @@ export function writeBackupDocument(
   out.ascii('}');
   if (out.byteLength > limits.bytes) {
     throw new BackupError(
-      `The backup would be ${(out.byteLength / 1024 / 1024).toFixed(1)} MB; a backup is at most 32 MB.`,
+      `The backup would be ${(out.byteLength / 1024 / 1024).toFixed(1)} MB; a backup is at most ${limits.bytes / 1024 / 1024} MB.`,
     );
   }
   return out.done();
@@ -257,7 +260,7 @@ const sliceSize = 500;
  * its faults replaced, which would restore names and texts other than those backed up.
  */
 export function decodeBackupBytes(bytes: Uint8Array): string {
-  if (bytes.byteLength > limits.bytes) fail('The file is larger than 32 MB.');
+  if (bytes.byteLength > limits.bytes) fail(tooLarge);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -294,7 +297,7 @@ export async function readBackupDocument(
   catalogue: CatalogueFacts,
   now = Date.now(),
 ): Promise<BackupContent> {
-  if (text.length > limits.bytes) fail('The file is larger than 32 MB.');
+  if (text.length > limits.bytes) fail(tooLarge);
   let parsed: Json;
   try {
     parsed = JSON.parse(text);

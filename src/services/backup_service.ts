@@ -8,17 +8,24 @@ import {
   backupFileName,
   backupProblem,
   BackupError,
-  decodeBackupBytes,
   limits,
-  readBackupDocument,
-  writeBackupDocument,
+  tooLarge,
   type BackupContent,
   type CatalogueFacts,
 } from './backup_document';
 import { catalogueIdentityVersion, migrateChordReferences } from './catalogue_identity';
 import { appData } from './app_data';
+import { readOffThread, writeOffThread } from './backup_off_thread';
 import type { GroupsReadModel } from './groups_read_model';
-import { currentData, mergingData, replacingData, restore, type RestoreBoxes } from './restore';
+import type { DataWrites } from './data_writes';
+import {
+  currentData,
+  mergingData,
+  replacingData,
+  restore,
+  RestoreError,
+  type RestoreBoxes,
+} from './restore';
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 import { timedStep } from '../utils/timed_step';
 
@@ -73,8 +80,9 @@ export async function makeBackupFile(
     createdAt: now.getTime(),
   }));
   const facts = await catalogueFacts();
+  // Written off the page's thread where it can be (see backup_off_thread.ts).
   const bytes = await timedStep('backup:document', () =>
-    writeBackupDocument(content, facts, appVersion),
+    writeOffThread(content, facts, appVersion),
   );
   return timedStep(
     'backup:file',
@@ -82,30 +90,54 @@ export async function makeBackupFile(
   );
 }
 
-/** A chosen file read and checked whole; a file over the size limit is refused unread. */
+/**
+ * A chosen file read and checked whole, off the page's thread where it can be (see
+ * backup_off_thread.ts); a file over the size limit is refused unread.
+ */
 export async function readBackupFile(file: Blob): Promise<BackupContent> {
-  if (file.size > limits.bytes) throw new BackupError('The file is larger than 32 MB.');
-  const text = await timedStep('restore:read', async () =>
-    decodeBackupBytes(new Uint8Array(await file.arrayBuffer())),
-  );
+  if (file.size > limits.bytes) throw new BackupError(tooLarge);
+  const bytes = await timedStep('restore:read', () => file.arrayBuffer());
   const facts = await catalogueFacts();
-  return timedStep('restore:check', () => readBackupDocument(text, facts));
+  return timedStep('restore:check', () => readOffThread(bytes, facts));
 }
 
 /**
- * Carries out a restore. The pages are shown its outcome only once it has one: the new groups
- * once every box holds them durably, or nothing at all when a write fails and the old data stays.
+ * Carries out a restore, with every other write refused until it has its outcome. The pages
+ * are shown its outcome only once it has one: the new groups once every box holds them
+ * durably, or nothing at all when the old data stays. A failure is a `RestoreError` saying
+ * which; after one that only the next start can finish, the app takes no more writes.
  */
 export async function restoreBackup(
   content: BackupContent,
   mode: 'replace' | 'merge',
-  boxes: RestoreBoxes = appData.restoreBoxes,
-  readModel: Pick<GroupsReadModel, 'hold'> = appData.readModel,
+  {
+    progress,
+    boxes = appData.restoreBoxes,
+    readModel = appData.readModel,
+    writes = appData.writes,
+  }: {
+    /** How far the restore has come, from 0 to 1, after each of its writes. */
+    progress?: (done: number) => void;
+    boxes?: RestoreBoxes;
+    readModel?: Pick<GroupsReadModel, 'hold'>;
+    writes?: DataWrites;
+  } = {},
 ): Promise<void> {
-  const data = await timedStep('restore:prepare', () =>
-    mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
+  await writes.restoring(
+    async () => {
+      const data = await timedStep('restore:prepare', () =>
+        mode === 'replace' ? replacingData(content) : mergingData(currentData(boxes), content),
+      );
+      // What a restore keeps must make a backup: a merge may add up to more than one holds.
+      const problem = backupProblem(data);
+      if (problem !== undefined) {
+        const over = `${problem[0].toLowerCase()}${problem.slice(1)}`;
+        throw new RestoreError('unchanged', new BackupError(`With the backup's data ${over}`));
+      }
+      await readModel.hold(() => restore(boxes, data, progress));
+    },
+    (error) => error instanceof RestoreError && error.outcome !== 'unchanged',
   );
-  await readModel.hold(() => restore(boxes, data));
 }
 
 /** The group a page fragment carries, in this catalogue's references, or its reason. */

@@ -4,9 +4,10 @@ import { replacePlatform } from '../platform/platform';
 import { CHORDS_ASSET } from './chords_groups_data';
 import type { GroupsSnapshot } from './groups_read_model';
 import { markedFor } from './marked_catalogue';
-import { openTestData, settle } from '../test_support/test_data';
+import { group, openTestData, settle } from '../test_support/test_data';
 import type { BackupContent } from './backup_document';
 import { restoreBackup } from './backup_service';
+import { DataWrites } from './data_writes';
 import { appBoxesOf, restoreBoxesOf } from './app_boxes';
 import { PracticeResult } from '../models/practice_result';
 
@@ -136,7 +137,11 @@ describe('GroupsReadModel', () => {
       // The restore's own record stays in its box until every box holds the new data.
       const midway: boolean[] = [];
       model.subscribe(() => midway.push(boxes.journal.keys.length > 0));
-      const failed = await restoreBackup(content, 'replace', boxes, model).then(
+      const failed = await restoreBackup(content, 'replace', {
+        boxes,
+        readModel: model,
+        writes: new DataWrites(),
+      }).then(
         () => false,
         () => true,
       );
@@ -153,6 +158,22 @@ describe('GroupsReadModel', () => {
       expect(n).toBeGreaterThan(2);
       break;
     }
+  });
+
+  it('resolves a change of many thousand chords in slices and shows it once, whole', async () => {
+    const { model, groups, seen } = await followed(0);
+    const chords = Array.from({ length: 1000 }, (_, i) => [i % 7, 0] as const);
+    await groups.putAll(
+      Array.from({ length: 45 }, (_, i) => [i + 1, group(`G${i}`, chords)] as const),
+    );
+    // The slices take breaths between them.
+    for (let i = 0; i < 20 && seen.length === 0; i++) await settle();
+    await settle();
+    expect(seen).toHaveLength(1);
+    const [, last] = model.getSnapshot().groups.at(-1)!;
+    expect(model.getSnapshot().groups).toHaveLength(46);
+    expect(last.chordItems).toHaveLength(1000);
+    expect(model.resolutions).toBeGreaterThan(0);
   });
 
   it('fails when a stored chord has no readable catalogue entry, keeps what it showed, and recovers with the next change', async () => {

@@ -10,6 +10,7 @@ import type { GroupItem } from '../models/chord_objects';
 import type { Groups } from '../models/groups';
 import type { Key } from '../ostrel';
 import type { Listenable } from '../utils/observable';
+import { breather } from '../utils/breather';
 import { resolveGroup } from './chords_groups_data';
 
 /** What the read model follows: the groups box, or a stand-in for it. */
@@ -37,6 +38,12 @@ export interface GroupsSnapshot {
   readonly selected: GroupItem | undefined;
 }
 
+/**
+ * The most chords resolved in one task. A change that brings more (a restore of thousands of
+ * groups) is resolved in slices between breaths first, and shown once all are.
+ */
+const resolvedInOneGo = 20_000;
+
 const waiting: GroupsSnapshot = { version: 0, status: 'waiting', groups: [], selected: undefined };
 
 export class GroupsReadModel {
@@ -51,6 +58,9 @@ export class GroupsReadModel {
   private held = 0;
   private changedWhileHeld = false;
   private changes: Listenable<unknown> | undefined;
+  /** Set while a large change is resolved in slices; `sliced` once that has ended. */
+  private slicing = false;
+  private sliced = false;
   /** How many times the stored groups were resolved against the catalogue. */
   resolutions = 0;
 
@@ -138,7 +148,15 @@ export class GroupsReadModel {
       return;
     }
     const records = [...this.box.toMap()];
+    const sliced = this.sliced;
+    this.sliced = false;
     if (this.snapshot.status === 'ready' && sameRecords(records, this.records)) return;
+    // A change made while slices run is taken in by the refresh that follows them.
+    if (this.slicing) return;
+    if (!sliced && this.unresolvedChords(records) > resolvedInOneGo) {
+      this.resolveInSlices(records);
+      return;
+    }
     this.records = records;
     this.resolutions += 1;
     try {
@@ -150,6 +168,41 @@ export class GroupsReadModel {
       this.records = undefined;
       this.publish({ ...this.snapshot, version: this.snapshot.version + 1, status: 'failed' });
     }
+  }
+
+  private unresolvedChords(records: ReadonlyArray<readonly [Key, Groups]>): number {
+    let chords = 0;
+    for (const [, record] of records) {
+      if (!this.resolved.has(record)) chords += record.chordVersions?.length ?? 0;
+    }
+    return chords;
+  }
+
+  /**
+   * Resolves `records` a slice at a time, then refreshes: what is resolved by then is not
+   * resolved again, and a change made meanwhile is taken in. A record that cannot be resolved
+   * ends the slices; the refresh then reports it.
+   */
+  private resolveInSlices(records: ReadonlyArray<readonly [Key, Groups]>): void {
+    this.slicing = true;
+    void (async () => {
+      let chords = 0;
+      try {
+        for (const [, record] of records) {
+          this.resolve(record);
+          chords += record.chordVersions?.length ?? 0;
+          if (chords >= resolvedInOneGo) {
+            chords = 0;
+            await breather();
+          }
+        }
+      } catch {
+        // Left to the refresh, which shows the failure.
+      }
+      this.slicing = false;
+      this.sliced = true;
+      this.schedule();
+    })();
   }
 
   private resolve(record: Groups): GroupItem {

@@ -114,3 +114,33 @@ export async function moveBoxFileAside(
   await fs.rename(from, to);
   return to.slice(dir.length);
 }
+
+/**
+ * Copies a box file aside under the name `moveBoxFileAside` would give it, for a box that is
+ * open and so cannot be renamed (the browser's files cannot move while open): its bytes, made
+ * durable, beside the box file. Gives the copy's name.
+ */
+export async function copyBoxFileAside(
+  boxName: string,
+  store: OstrelImpl = Ostrel,
+  files: () => Promise<FileSystem> = defaultFileSystem,
+  now: Date = new Date(),
+): Promise<string> {
+  const fs = await files();
+  const home = store.homePath;
+  if (home === undefined) throw new NoStorageError();
+  const dir = home.endsWith(fs.separator) ? home : home + fs.separator;
+  const from = dir + boxFileName(boxName);
+  const bytes = await fs.readFile(from);
+  let to = `${from}.unreadable-${fileStamp(now)}`;
+  for (let n = 2; await fs.exists(to); n++) to = `${from}.unreadable-${fileStamp(now)}-${n}`;
+  const copy = await fs.open(to, 'create');
+  try {
+    await copy.write(bytes, 0);
+    await copy.sync();
+  } finally {
+    await copy.close();
+  }
+  await fs.syncDirectory(home);
+  return to.slice(dir.length);
+}

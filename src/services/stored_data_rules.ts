@@ -22,7 +22,9 @@ export const storedDataLimits = {
   settingKeyLength: keyLength,
   settingTextLength: textLength,
   /** The largest backup file, in bytes. */
-  backupBytes: 32 * 1024 * 1024,
+  // Above the largest backup of data at the other limits (some 48.4 MiB, every chord under its
+  // longest name and every group name 64 letters long), so that every backup restores.
+  backupBytes: 64 * 1024 * 1024,
   /**
    * How far past now a practice result's time may lie: 100 years. The earliest is 0 (1970): a
    * phone whose clock was reset keeps results from then.

@@ -147,7 +147,9 @@ describe('stored groups past the rules are mended at start-up, and the user told
       backendManager: new MemoryBackendManager(files),
       log: () => {},
     });
-    const { groups } = await initializeDb(store, () => Promise.reject(new Error('offline')));
+    const { groups } = await initializeDb(store, {
+      chords: () => Promise.reject(new Error('offline')),
+    });
     expect(groups.get(4)?.chordVersions).toEqual([
       [600, 0],
       [514, 99],

@@ -51,7 +51,7 @@ export async function openTestData(files = new MemoryFiles()) {
     backendManager: new MemoryBackendManager(files),
     log: (line) => lines.push(line),
   });
-  const boxes = await initializeDb(store, async () => shippedCatalogueFacts());
+  const boxes = await initializeDb(store, { chords: async () => shippedCatalogueFacts() });
   const { groups, settings, practice } = boxes;
   /** The stored groups as plain rows, in key order. */
   const rows = () =>

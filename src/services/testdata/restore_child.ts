@@ -8,12 +8,12 @@ import { NodeFileSystem } from '../../ostrel/io/node_file_system';
 import { initializeDb } from '../app_services';
 import { appBoxesOf, restoreBoxesOf } from '../app_boxes';
 import { restore } from '../restore';
-import { crashDataSets } from './restore_data';
+import { crashDataSets, startOptions } from './restore_data';
 
 const [, dir] = process.argv.slice(2);
 const store = new OstrelImpl({ fileSystem: new NodeFileSystem(), log: () => undefined });
 store.init(dir);
-await initializeDb(store);
+await initializeDb(store, startOptions);
 const boxes = restoreBoxesOf(appBoxesOf(store));
 console.log('ready');
 for (;;) {

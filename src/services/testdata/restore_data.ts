@@ -1,6 +1,17 @@
 /** Two data sets that differ in every box, for the restore's crash test. */
 import { PracticeResult } from '../../models/practice_result';
+import type { CatalogueFacts } from '../backup_document';
 import type { RestoredData } from '../restore';
+
+/** The catalogue a start finishing a restore checks its journal against: 60 chords of 2 versions. */
+export const startCatalogue: CatalogueFacts = {
+  identity: 1,
+  chords: Array.from({ length: 60 }, (_, i) => ({ name: `Chord${i}`, versions: 2 })),
+  migrate: async (pairs) => pairs.map(([c, v]) => [c + 1, v]),
+};
+
+/** How the tests start the app's data: with that catalogue. */
+export const startOptions = { catalogue: async () => startCatalogue };
 
 function dataSet(tag: number): RestoredData {
   return {

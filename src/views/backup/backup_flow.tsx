@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
 import { platform } from '../../platform/platform';
 import { describeBackup, type BackupContent } from '../../services/backup_document';
 import {
@@ -15,6 +16,7 @@ import {
   restoreBackup,
   storedBackupProblem,
 } from '../../services/backup_service';
+import { RestoreError } from '../../services/restore';
 import { BackDialog } from '../shell/layers';
 import { showNotice } from '../shell/notices';
 import { CustomButton } from '../widgets/custom_buttons';
@@ -23,7 +25,12 @@ export type BackupFlowKind = 'backup' | 'restore';
 
 type Step =
   | { kind: 'working' }
+  /** Reading the chosen file, or restoring it (with how far it has come, from 0 to 1). */
+  | { kind: 'reading' }
+  | { kind: 'restoring'; done: number }
   | { kind: 'problem'; title: string; text: string }
+  /** A restore only the next start can finish: the app takes no writes until then. */
+  | { kind: 'restart'; text: string }
   | { kind: 'share'; file: File }
   | { kind: 'confirm'; content: BackupContent };
 
@@ -53,6 +60,52 @@ const appVersion = () =>
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Work shows nothing for its first second; a longer one shows its bar. */
+const progressAfterMs = 1000;
+
+/**
+ * A bar for work the user waits for: with how far it has come where that is known. It cannot
+ * be closed: the work goes on whatever the user taps.
+ */
+function Progress({ title, done }: { title: string; done?: number }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = platform.clock.setTimeout(() => setShown(true), progressAfterMs);
+    return () => platform.clock.clearTimeout(timer);
+  }, []);
+  if (!shown) return null;
+  return (
+    <BackDialog open onClose={() => undefined} aria-labelledby="backup-progress-title">
+      <DialogTitle id="backup-progress-title">{title}</DialogTitle>
+      <DialogContent sx={{ minWidth: 240 }}>
+        <LinearProgress
+          aria-labelledby="backup-progress-title"
+          variant={done === undefined ? 'indeterminate' : 'determinate'}
+          value={done === undefined ? undefined : Math.round(done * 100)}
+        />
+      </DialogContent>
+    </BackDialog>
+  );
+}
+
+/**
+ * Stays until the app starts again: nothing written now would outlast the next start, so the
+ * one way on is to start it.
+ */
+function RestartMessage({ text }: { text: string }) {
+  return (
+    <BackDialog open onClose={() => undefined} aria-labelledby="restart-title">
+      <DialogTitle id="restart-title">The restore did not finish</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 1 }}>
+        <CustomButton label="Restart" action={() => platform.history.reload()} />
+      </DialogActions>
+    </BackDialog>
+  );
+}
+
 export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onDone: () => void }) {
   const [step, setStep] = useState<Step>({ kind: 'working' });
 
@@ -76,6 +129,7 @@ export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onD
         if (live) onDone();
         return;
       }
+      go({ kind: 'reading' });
       try {
         go({ kind: 'confirm', content: await readBackupFile(file) });
       } catch (error) {
@@ -95,8 +149,12 @@ export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onD
   }, [kind, onDone]);
 
   if (step.kind === 'working') return null;
+  if (step.kind === 'reading') return <Progress key="reading" title="Reading the backup" />;
+  if (step.kind === 'restoring')
+    return <Progress key="restoring" title="Restoring" done={step.done} />;
   if (step.kind === 'problem')
     return <Message title={step.title} text={step.text} onClose={onDone} />;
+  if (step.kind === 'restart') return <RestartMessage text={step.text} />;
   if (step.kind === 'share') {
     const { file } = step;
     return (
@@ -134,18 +192,21 @@ export default function BackupFlow({ kind, onDone }: { kind: BackupFlowKind; onD
   }
   const { content } = step;
   const apply = (mode: 'replace' | 'merge') => {
-    setStep({ kind: 'working' });
-    restoreBackup(content, mode).then(
+    setStep({ kind: 'restoring', done: 0 });
+    const progress = (done: number) =>
+      setStep((now) => (now.kind === 'restoring' ? { kind: 'restoring', done } : now));
+    restoreBackup(content, mode, { progress }).then(
       () => {
         showNotice('Data restored');
         onDone();
       },
+      // The error's message says what the failure leaves: the data as it was, or a restart.
       (error: unknown) =>
-        setStep({
-          kind: 'problem',
-          title: 'The restore did not finish',
-          text: `${message(error)} Velmora finishes it the next time it starts.`,
-        }),
+        setStep(
+          error instanceof RestoreError && error.outcome !== 'unchanged'
+            ? { kind: 'restart', text: message(error) }
+            : { kind: 'problem', title: 'The restore did not finish', text: message(error) },
+        ),
     );
   };
   return (
