@@ -70,8 +70,7 @@ export class ChordListening {
   readonly lastHeard = new ValueNotifier<HeardChord | null>(null);
   /** Audio dropouts the microphone path has counted since listening began. */
   readonly dropouts = new ValueNotifier(0);
-  /** Each strum as it is decided. */
-  onHeard: ((heard: HeardChord) => void) | null = null;
+  private readonly hearers = new Set<(heard: HeardChord) => void>();
 
   private session: ListeningSession<ListenResult> | null = null;
   private generation = 0;
@@ -79,6 +78,12 @@ export class ChordListening {
   private observing = false;
 
   constructor(private readonly deps: ListeningDeps) {}
+
+  /** Calls `hearer` with each strum as it is decided; gives the way to stop. */
+  onHeard(hearer: (heard: HeardChord) => void): () => void {
+    this.hearers.add(hearer);
+    return () => this.hearers.delete(hearer);
+  }
 
   get on(): boolean {
     const kind = this.status.value.kind;
@@ -131,7 +136,6 @@ export class ChordListening {
 
   dispose(): void {
     this.stop();
-    this.onHeard = null;
   }
 
   private take(result: ListenResult): void {
@@ -144,15 +148,14 @@ export class ChordListening {
       // Judged over a few seconds, so the quiet between strums is no reason to nag.
       if (this.recent[0].time <= result.time - hintSeconds + 0.2) {
         const loudest = Math.max(...this.recent.map((r) => r.db));
-        this.hint.value =
-          loudest < quietDb ? tooQuietHint : loudest > loudDb ? tooLoudHint : null;
+        this.hint.value = loudest < quietDb ? tooQuietHint : loudest > loudDb ? tooLoudHint : null;
       }
       return;
     }
     const heard: HeardChord = { chord: result.chord, onsetTime: result.onsetTime };
     this.lastHeard.value = heard;
     if (this.status.value.kind === 'checking') this.status.value = { kind: 'listening' };
-    this.onHeard?.(heard);
+    for (const hearer of this.hearers) hearer(heard);
   }
 
   private clearShown(): void {

@@ -57,7 +57,10 @@ function LevelMeter({ listening }: { listening: ChordListening }) {
   const level = useObservable(listening.level);
   const hint = useObservable(listening.hint);
   const db = level ?? meterFloorDb;
-  const value = Math.max(0, Math.min(100, ((db - meterFloorDb) / (meterTopDb - meterFloorDb)) * 100));
+  const value = Math.max(
+    0,
+    Math.min(100, ((db - meterFloorDb) / (meterTopDb - meterFloorDb)) * 100),
+  );
   return (
     <Box sx={{ width: '100%', maxWidth: 360 }}>
       <LinearProgress
@@ -103,7 +106,13 @@ export function ListeningStatusView({
   }
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, width: '100%' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        width: '100%',
+      }}
     >
       <Typography variant="body2" aria-live="polite" sx={{ textAlign: 'center' }}>
         {status.kind === 'checking'
