@@ -42,6 +42,22 @@ export function drillFile(): { path: string; lastStrum: number } {
   return { path, lastStrum: sequenceAt + lastStrum };
 }
 
+/** One strum of C for the check, then a wrong chord (G) at 5 s and the right one (C) at 9 s. */
+export function waitFile(): string {
+  const manifest = fixtureManifest();
+  const strum = (id: string) =>
+    strumAudio(manifest.strums.find((s) => s.id === id)!).subarray(0, 2 * playbackRate);
+  const audio = new Float32Array(40 * playbackRate);
+  audio.set(strum('steel/Cmajor/loud-down'), 1 * playbackRate);
+  audio.set(strum('steel/Gmajor/loud-down'), 5 * playbackRate);
+  audio.set(strum('steel/Cmajor/loud-down'), 9 * playbackRate);
+  const dir = join(tmpdir(), `velmora-listening-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, 'wait.wav');
+  writeFileSync(path, wavBytes(audio, playbackRate));
+  return path;
+}
+
 export async function openDrill(page: Page) {
   await page.goto('./');
   await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -1,0 +1,41 @@
+/**
+ * "Wait for me" through the real microphone path: the Trainer holds the next chord while a wrong
+ * chord is strummed, and moves on after the file's strum of the chord shown.
+ */
+import { expect, test } from './fixtures';
+import { waitFile } from './listening_page';
+import { captureLaunch } from './tuner_page';
+
+test.use({ launchOptions: captureLaunch(waitFile()) });
+
+test('"Wait for me" moves on after the strum of the shown chord, not after a wrong one', async ({
+  page,
+}, info) => {
+  test.setTimeout(60_000);
+  await page.goto('./');
+  const panel = page.locator('#home-tabpanel-0');
+  await expect(panel.getByText('Cmajor', { exact: true })).toBeVisible();
+  // In order, the default group's Cmajor comes first and Cminor after it.
+  await panel.getByRole('button', { name: 'Shuffle' }).click();
+  await expect(
+    panel.getByText('Nothing the microphone hears is stored or leaves this device.'),
+  ).toBeVisible();
+  const listeningFrom = Date.now();
+  await panel.getByLabel('Wait for me').check();
+  await expect(panel.getByText('Heard Cmajor.')).toBeVisible({ timeout: 4000 });
+  await panel.getByRole('button', { name: 'Start' }).click();
+  await expect(panel.getByText('Cmajor', { exact: true })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Skip' })).toBeVisible();
+  // Past the first interval, and past the file's G at 5 s: still held on Cmajor.
+  await page.waitForTimeout(Math.max(0, listeningFrom + 7500 - Date.now()));
+  await expect(panel.getByText('Waiting for Cmajor')).toBeVisible();
+  await expect(panel.getByText('Cmajor', { exact: true })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('wait-for-me-waiting.png') });
+  // The file's C at 9 s lets the change go.
+  await expect(panel.getByText('Cminor', { exact: true })).toBeVisible({ timeout: 6000 });
+  expect(Date.now() - listeningFrom).toBeGreaterThan(9000);
+  // Skip gives up on a chord at once.
+  await panel.getByRole('button', { name: 'Skip' }).click();
+  await expect(panel.getByText('Cdim', { exact: true })).toBeVisible();
+  await panel.getByRole('button', { name: 'Stop' }).click();
+});
