@@ -20,6 +20,14 @@ const meterTopDb = 0;
 export const checkPrompt = 'Strum any chord to check that Velmora hears you.';
 export const heardStrumText = 'Heard a strum: listening works.';
 
+/** The switch drawn as ever, its touch target grown to 48 by 48 around the thumb. */
+const switchTarget = {
+  width: 68,
+  height: 48,
+  padding: '17px',
+  '& .MuiSwitch-switchBase': { padding: '14px' },
+} as const;
+
 export function ListeningSwitch({
   label,
   listening,
@@ -41,6 +49,7 @@ export function ListeningSwitch({
             checked={on}
             disabled={disabled}
             onChange={(event) => onChange(event.target.checked)}
+            sx={switchTarget}
           />
         }
         label={label}
