@@ -4,10 +4,10 @@ import { openDrill } from './listening_page';
 import { refusedLaunch } from './tuner_page';
 
 // No fake prompt: the permission request is refused, as a user's "Block" would.
-test.use({ launchOptions: refusedLaunch(), permissions: [] });
+test.use({ launchOptions: refusedLaunch(), permissions: [], colorScheme: 'dark' });
 
 test.describe('"Count for me" without microphone permission', () => {
-  test('says what to do', async ({ page }) => {
+  test('says what to do', async ({ page }, info) => {
     const drill = await openDrill(page);
     // Turned on, it goes back off at once: the browser refused.
     await drill.getByLabel('Count for me').click();
@@ -15,5 +15,6 @@ test.describe('"Count for me" without microphone permission', () => {
       "Velmora may not use the microphone. Allow it in the browser's settings for this site, then turn listening on again.",
     );
     await expect(drill.getByLabel('Count for me')).not.toBeChecked();
+    await page.screenshot({ path: info.outputPath('count-for-me-denied-dark.png') });
   });
 });

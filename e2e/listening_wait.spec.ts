@@ -37,5 +37,23 @@ test('"Wait for me" moves on after the strum of the shown chord, not after a wro
   // Skip gives up on a chord at once.
   await panel.getByRole('button', { name: 'Skip' }).click();
   await expect(panel.getByText('Cdim', { exact: true })).toBeVisible();
+  // Looked at in both themes, at 320 px and in landscape; Skip and the switch stay 48 px.
+  for (const [name, size, scheme] of [
+    ['dark-360', { width: 360, height: 740 }, 'dark'],
+    ['light-320', { width: 320, height: 640 }, 'light'],
+    ['dark-landscape', { width: 740, height: 360 }, 'dark'],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(size);
+    await panel.getByRole('button', { name: 'Skip' }).scrollIntoViewIfNeeded();
+    for (const target of [
+      panel.getByRole('button', { name: 'Skip' }),
+      panel.getByLabel('Wait for me'),
+    ]) {
+      const box = (await target.boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(48);
+    }
+    await page.screenshot({ path: info.outputPath(`wait-for-me-${name}.png`) });
+  }
   await panel.getByRole('button', { name: 'Stop' }).click();
 });

@@ -6,7 +6,6 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import { useObservable } from '../utils/use_observable';
 import type { TrainerState } from './state/trainer_state';
@@ -53,14 +52,11 @@ export function TrainerListening({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, px: 1 }}>
-      <ListeningSwitch label={waitForMeLabel} listening={listening} onChange={toggle} />
-      <ListeningStatusView listening={listening} />
-      {on && running && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography variant="body2" aria-live="polite" sx={{ minWidth: 0 }}>
-            {waiting ? `Waiting for ${shown}` : `Play ${shown}`}
-          </Typography>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1 }}>
+      {/* The switch and Skip share a row, so Skip stays in sight below the transport. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <ListeningSwitch label={waitForMeLabel} listening={listening} onChange={toggle} />
+        {on && running && (
           <Button
             variant="outlined"
             startIcon={<SkipNextIcon />}
@@ -69,8 +65,12 @@ export function TrainerListening({
           >
             Skip
           </Button>
-        </Box>
-      )}
+        )}
+      </Box>
+      <ListeningStatusView
+        listening={listening}
+        asking={running ? (waiting ? `Waiting for ${shown}` : `Play ${shown}`) : null}
+      />
     </Box>
   );
 }

@@ -10,7 +10,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useObservable } from '../../utils/use_observable';
-import { quietDb } from './chord_detector';
 import { type ChordListening, listeningPrivacyText } from './listening_state';
 
 /** The meter's range in dBFS: silence to a loud strum close to the phone. */
@@ -41,6 +40,7 @@ export function ListeningSwitch({
 }) {
   const status = useObservable(listening.status);
   const on = status.kind !== 'off' && status.kind !== 'problem';
+  const listeningNow = status.kind === 'checking' || status.kind === 'listening';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <FormControlLabel
@@ -55,9 +55,12 @@ export function ListeningSwitch({
         label={label}
         sx={{ minHeight: 48, mr: 1 }}
       />
-      <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', px: 1 }}>
-        {listeningPrivacyText}
-      </Typography>
+      {/* Said where listening is turned on; once it listens, the room goes to what it hears. */}
+      {!listeningNow && (
+        <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', px: 1 }}>
+          {listeningPrivacyText}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -76,7 +79,6 @@ function LevelMeter({ listening }: { listening: ChordListening }) {
         variant="determinate"
         value={value}
         aria-label="Sound level"
-        color={db < quietDb ? 'warning' : 'primary'}
         sx={{ height: 8, borderRadius: 4 }}
       />
       <Typography
@@ -95,10 +97,13 @@ function LevelMeter({ listening }: { listening: ChordListening }) {
 export function ListeningStatusView({
   listening,
   unreliable,
+  asking = null,
 }: {
   listening: ChordListening;
   /** Said while listening: these chords may be taken for each other. */
   unreliable?: string | null;
+  /** What the page asks for now, in place of the check's words once the check has passed. */
+  asking?: string | null;
 }) {
   const status = useObservable(listening.status);
   const heard = useObservable(listening.lastHeard);
@@ -126,9 +131,11 @@ export function ListeningStatusView({
       <Typography variant="body2" aria-live="polite" sx={{ textAlign: 'center' }}>
         {status.kind === 'checking'
           ? checkPrompt
-          : heard?.chord !== undefined
-            ? `Heard ${heard.chord}.`
-            : heardStrumText}
+          : asking !== null
+            ? asking
+            : heard?.chord !== undefined
+              ? `Heard ${heard.chord}.`
+              : heardStrumText}
       </Typography>
       <LevelMeter listening={listening} />
       {unreliable && (
