@@ -58,10 +58,14 @@ export function waitFile(): string {
   return path;
 }
 
-export async function openDrill(page: Page) {
-  await page.goto('./');
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByText('Chord Changes').click();
+export async function openDrill(page: Page, load = true) {
+  if (load) await page.goto('./');
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
+  // The drawer may still be open, a layer it opened closed by the back key.
+  if (!(await menu.isVisible())) {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  }
+  await menu.getByText('Chord Changes').click();
   const drill = page.getByRole('dialog', { name: 'Chord Changes' });
   await expect(drill).toBeVisible();
   return drill;

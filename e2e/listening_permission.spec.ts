@@ -4,11 +4,24 @@ import { openDrill } from './listening_page';
 import { refusedLaunch } from './tuner_page';
 
 // No fake prompt: the permission request is refused, as a user's "Block" would.
-test.use({ launchOptions: refusedLaunch(), permissions: [], colorScheme: 'dark' });
+test.use({ launchOptions: refusedLaunch(), permissions: [] });
 
 test.describe('"Count for me" without microphone permission', () => {
   test('says what to do', async ({ page }, info) => {
-    const drill = await openDrill(page);
+    // Looked at in the dark theme, chosen as a user would.
+    await page.goto('./');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('button', { name: 'Settings' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Settings' })
+      .getByRole('radio', { name: /Dark/ })
+      .check();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Settings' })).toHaveCount(0);
+    const drill = await openDrill(page, false);
     // Turned on, it goes back off at once: the browser refused.
     await drill.getByLabel('Count for me').click();
     await expect(drill.getByRole('alert')).toHaveText(
