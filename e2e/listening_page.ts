@@ -21,6 +21,22 @@ const checkAt = 1;
 const sequenceAt = 9;
 export const changes = 20;
 
+/** The strums of the drill file, each with its chord and its moment in the file, in seconds. */
+export function drillStrumTimes(): { chord: string; seconds: number }[] {
+  const sequence = fixtureManifest().sequences.find((s) => s.id === 'steel-C-G-40')!;
+  let counted = 0;
+  const kept: { chord: string; seconds: number }[] = [];
+  for (const [i, s] of sequence.strums.entries()) {
+    if (i > 0 && s.chord !== sequence.strums[i - 1].chord) counted++;
+    if (counted > changes) break;
+    kept.push({
+      chord: s.chord,
+      seconds: sequenceAt + Math.min(...s.noteOns.map((n) => n.ms)) / 1000,
+    });
+  }
+  return kept;
+}
+
 export function drillFile(): { path: string; lastStrum: number } {
   const manifest = fixtureManifest();
   const check = strumAudio(manifest.strums.find((s) => s.id === 'steel/Cmajor/loud-down')!);

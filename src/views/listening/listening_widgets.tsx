@@ -107,6 +107,7 @@ export function ListeningStatusView({
 }) {
   const status = useObservable(listening.status);
   const heard = useObservable(listening.lastHeard);
+  const dropouts = useObservable(listening.dropouts);
   if (status.kind === 'off') return null;
   if (status.kind === 'problem') {
     return (
@@ -120,6 +121,8 @@ export function ListeningStatusView({
   }
   return (
     <Box
+      // The audio's dropouts since listening began, for the browser bench to read.
+      data-dropouts={dropouts}
       sx={{
         display: 'flex',
         flexDirection: 'column',
