@@ -330,25 +330,11 @@ export class ChordListener {
       let beatsAll = true;
       for (const b of leaders) {
         if (a === b) continue;
-        // Where `b` has notes of its own, `a` must beat it in every such role; where only `a`
-        // adds notes (a maj7's seventh and a bass note below it), one of them heard clearly is
-        // enough: a low string's only partial of its own may be an upper harmonic the guitar's
-        // body hardly sounds, while the seventh beside it is plain.
-        const contrast = this.contrast(a, b)!;
-        let added: { role: NoteRole; value: number } | undefined;
-        for (const [role, value] of contrastByRole(frame, contrast, absenceCounts)) {
-          if (!contrast.bOnly.has(role)) {
-            if (added === undefined || value > added.value) added = { role, value };
-          } else if (value < tuning.pairMargin) {
+        for (const [role, value] of contrastByRole(frame, this.contrast(a, b)!, absenceCounts)) {
+          if (value < tuning.pairMargin) {
             beatsAll = false;
             if (a === best) why = `${role} ${value.toFixed(2)} against ${this.candidates[b].id}`;
             break;
-          }
-        }
-        if (beatsAll && added !== undefined && added.value < tuning.pairMargin) {
-          beatsAll = false;
-          if (a === best) {
-            why = `${added.role} ${added.value.toFixed(2)} against ${this.candidates[b].id}`;
           }
         }
         if (!beatsAll) break;
