@@ -34,6 +34,7 @@ import {
 import { nextChordPosition } from './beats_chord_choice';
 import { BeatsPlan, type SpeedUp } from './beats_plan';
 import { BeatsSettings } from './beats_settings';
+import type { BeatsOnTime } from './beats_on_time';
 import { QueuedLayers } from './queued_layers';
 
 /** What Beats mode reads of a chord (the trainer's own chord type has these fields). */
@@ -196,8 +197,12 @@ export class BeatsTrainer extends BeatsSettings {
     this.pendingStart = null;
   }
 
+  /** "Wait for me" in Beats mode: told of every change shown, and of the run's end. */
+  onTime: BeatsOnTime | null = null;
+
   /** Ends the run, if any: nothing more sounds or changes. */
   stop(): void {
+    if (this.running !== null || this.pendingStart !== null) this.onTime?.end();
     // A click that has reached the speaker already is shown before the run ends.
     this.running?.run.stop();
     // The page's own chord now shows the change heard last; nothing queued appears any more.
@@ -348,6 +353,7 @@ export class BeatsTrainer extends BeatsSettings {
     this.host.chordName.value = chords[index].name;
     this.host.chordDiagram.value = diagramOf(chords[index]);
     this.host.chordPosition.value = shownPositionOf(chords[index]);
+    this.onTime?.changed(chords[index].name);
     this.upcoming = this.plannedAt(running, change + 1);
     this.showNext(chords);
   }
