@@ -3,11 +3,15 @@
  * chord is held until the one shown is heard, and Skip moves on when the user gives up on it.
  * Loaded only when the Trainer first shows it: the checker stays out of the first frame.
  */
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import { useObservable } from '../utils/use_observable';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import { BeatsOnTime, scoreText } from './state/beats_on_time';
 import type { TrainerState } from './state/trainer_state';
 import { candidatesOf, type ListenedChord } from './listening/listening_candidates';
 import type { ListeningDeps } from './listening/listening_state';
@@ -16,13 +20,50 @@ import { useChordListening } from './listening/use_listening';
 
 export const waitForMeLabel = 'Wait for me';
 
+/** How many of the last marks are shown: a row that fits at 320 px. */
+const shownMarks = 12;
+
+/** The last chords' ticks and misses, and the score once the run has ended. */
+function OnTimeMarks({ onTime }: { onTime: BeatsOnTime }) {
+  const marks = useObservable(onTime.marks);
+  const score = useObservable(onTime.score);
+  const ticks = marks.filter((m) => m === 'tick').length;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        role="img"
+        aria-label={`${ticks} of ${marks.length} on time so far`}
+        sx={{ display: 'flex', minHeight: 24 }}
+      >
+        {marks
+          .slice(-shownMarks)
+          .map((mark, i) =>
+            mark === 'tick' ? (
+              <CheckIcon key={i} fontSize="small" sx={{ color: 'success.main' }} />
+            ) : (
+              <CloseIcon key={i} fontSize="small" sx={{ color: 'error.main' }} />
+            ),
+          )}
+      </Box>
+      {score !== null && (
+        <Typography role="status" variant="body1" sx={{ fontWeight: 700 }}>
+          {scoreText(score)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 export function TrainerListening({
   state,
   running,
+  beats,
   listeningDeps,
 }: {
   state: TrainerState;
   running: boolean;
+  /** Beats mode: chords are marked on time or missed; Seconds mode: the next one waits. */
+  beats: boolean;
   listeningDeps?: ListeningDeps;
 }) {
   const listening = useChordListening(listeningDeps);
@@ -30,11 +71,23 @@ export function TrainerListening({
   const waiting = useObservable(state.waiting);
   const shown = useObservable(state.chordName);
   const on = status.kind === 'checking' || status.kind === 'listening';
-  useEffect(() => listening.onHeard((strum) => state.heard(strum.chord)), [listening, state]);
+  const [onTime] = useState(() => new BeatsOnTime());
+  useEffect(
+    () =>
+      listening.onHeard((strum) => {
+        state.heard(strum.chord);
+        onTime.heard(strum.chord);
+      }),
+    [listening, state, onTime],
+  );
   useEffect(() => {
-    state.setWaitForMe(on);
-    return () => state.setWaitForMe(false);
-  }, [state, on]);
+    state.setWaitForMe(on && !beats);
+    if (beats) state.beats.listenOnTime(on ? onTime : null);
+    return () => {
+      state.setWaitForMe(false);
+      if (beats) state.beats.listenOnTime(null);
+    };
+  }, [state, on, beats, onTime]);
 
   const toggle = (next: boolean) => {
     listening.stop();
@@ -56,7 +109,7 @@ export function TrainerListening({
       {/* The switch and Skip share a row, so Skip stays in sight below the transport. */}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
         <ListeningSwitch label={waitForMeLabel} listening={listening} onChange={toggle} />
-        {on && running && (
+        {on && running && !beats && (
           <Button
             variant="outlined"
             startIcon={<SkipNextIcon />}
@@ -71,6 +124,7 @@ export function TrainerListening({
         listening={listening}
         asking={running ? (waiting ? `Waiting for ${shown}` : `Play ${shown}`) : null}
       />
+      {on && beats && <OnTimeMarks onTime={onTime} />}
     </Box>
   );
 }

@@ -374,11 +374,9 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           />
         </Box>
       </Card>
-      {!beats && (
-        <Suspense fallback={null}>
-          <TrainerListening state={state} running={state.isRunning} />
-        </Suspense>
-      )}
+      <Suspense fallback={null}>
+        <TrainerListening state={state} running={state.isRunning} beats={beats} />
+      </Suspense>
     </Box>
   );
 }

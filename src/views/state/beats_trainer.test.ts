@@ -696,7 +696,7 @@ describe('Beats mode, "Wait for me"', () => {
     await beatsPage(groupOf('A', 'B', 'C'));
     state.toggleShuffle();
     const onTime = new BeatsOnTime();
-    state.beats.onTime = onTime;
+    state.beats.listenOnTime(onTime);
     const run = start();
     hear(run, 5); // the count-in, then A on its beat
     onTime.heard('A');

@@ -198,7 +198,11 @@ export class BeatsTrainer extends BeatsSettings {
   }
 
   /** "Wait for me" in Beats mode: told of every change shown, and of the run's end. */
-  onTime: BeatsOnTime | null = null;
+  private onTime: BeatsOnTime | null = null;
+
+  listenOnTime(onTime: BeatsOnTime | null): void {
+    this.onTime = onTime;
+  }
 
   /** Ends the run, if any: nothing more sounds or changes. */
   stop(): void {
