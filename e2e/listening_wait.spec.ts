@@ -57,3 +57,25 @@ test('"Wait for me" moves on after the strum of the shown chord, not after a wro
   }
   await panel.getByRole('button', { name: 'Stop' }).click();
 });
+
+test('Beats mode marks the chord heard on its beat and gives the score at Stop', async ({
+  page,
+}, info) => {
+  test.setTimeout(60_000);
+  await page.goto('./');
+  const panel = page.locator('#home-tabpanel-0');
+  await panel.getByRole('button', { name: 'Shuffle' }).click();
+  await panel.getByRole('button', { name: 'Beats' }).click();
+  const listeningFrom = Date.now();
+  await panel.getByLabel('Wait for me').check();
+  await expect(panel.getByText('Heard Cmajor.')).toBeVisible({ timeout: 4000 });
+  await panel.getByRole('button', { name: 'Start' }).click();
+  // 60 beats a minute, 4 to a chord: a count-in, then Cmajor on its beat about 4 s after Start,
+  // while the file's C at 9 s is heard; Cminor after it is never played.
+  await page.waitForTimeout(Math.max(0, listeningFrom + 14_500 - Date.now()));
+  await page.screenshot({ path: info.outputPath('beats-on-time-running.png') });
+  await panel.getByRole('button', { name: 'Stop' }).click();
+  const score = panel.getByRole('status').filter({ hasText: / on time$/ });
+  await expect(score).toHaveText(/^1 of [2-3] on time$/);
+  await page.screenshot({ path: info.outputPath('beats-on-time-score.png') });
+});
