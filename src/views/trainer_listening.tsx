@@ -46,7 +46,13 @@ function OnTimeMarks({ onTime }: { onTime: BeatsOnTime }) {
           )}
       </Box>
       {score !== null && (
-        <Typography role="status" variant="body1" sx={{ fontWeight: 700 }}>
+        <Typography
+          role="status"
+          variant="body1"
+          // The run has just ended: the score is brought into sight below the transport.
+          ref={(element: HTMLElement | null) => element?.scrollIntoView?.({ block: 'nearest' })}
+          sx={{ fontWeight: 700 }}
+        >
           {scoreText(score)}
         </Typography>
       )}
@@ -120,11 +126,11 @@ export function TrainerListening({
           </Button>
         )}
       </Box>
+      {on && beats && <OnTimeMarks onTime={onTime} />}
       <ListeningStatusView
         listening={listening}
         asking={running ? (waiting ? `Waiting for ${shown}` : `Play ${shown}`) : null}
       />
-      {on && beats && <OnTimeMarks onTime={onTime} />}
     </Box>
   );
 }
