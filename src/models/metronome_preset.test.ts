@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../ostrel/testing';
+import { TypeRegistryImpl } from '../ostrel/testing';
+import { double, fromHex, hex, recordCodec } from '../test_support/record_bytes';
 import { GroupsAdapter } from './groups.g';
 import {
   MetronomePreset,
@@ -19,27 +20,7 @@ function registry() {
   return r;
 }
 
-const encode = (value: unknown) => {
-  const writer = new BinaryWriterImpl(registry());
-  writer.write(value);
-  return writer.toBytes();
-};
-const decode = (bytes: Uint8Array) => new BinaryReaderImpl(bytes, registry()).read();
-const hex = (bytes: Uint8Array) =>
-  [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const fromHex = (text: string) =>
-  Uint8Array.from(
-    text
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((h) => parseInt(h, 16)),
-  );
-/** A double as the file holds it: 8 bytes, little-endian. */
-const double = (value: number) => {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, value, true);
-  return hex(bytes);
-};
+const { encode, decode } = recordCodec(registry);
 const int = (value: number) => `01 ${double(value)}`;
 const ints = (values: number[]) =>
   `06 ${hex(Uint8Array.of(values.length, 0, 0, 0))} ${values.map(double).join(' ')}`;

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { BinaryReader } from '../ostrel';
-import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../ostrel/testing';
+import { BinaryReaderImpl, TypeRegistryImpl } from '../ostrel/testing';
+import { double, fromHex, hex, recordCodec } from '../test_support/record_bytes';
 import { GroupsAdapter } from './groups.g';
 import { countProblem, pairKey, PracticeResult } from './practice_result';
 import { PracticeResultAdapter } from './practice_result.g';
@@ -13,28 +14,7 @@ function registry() {
   return r;
 }
 
-const encode = (value: unknown) => {
-  const writer = new BinaryWriterImpl(registry());
-  writer.write(value);
-  return writer.toBytes();
-};
-const decode = (bytes: Uint8Array) => new BinaryReaderImpl(bytes, registry()).read();
-const hex = (bytes: Uint8Array) =>
-  [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-const fromHex = (text: string) =>
-  Uint8Array.from(
-    text
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((h) => parseInt(h, 16)),
-  );
-
-/** A double as the file holds it: 8 bytes, little-endian. */
-const double = (value: number) => {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, value, true);
-  return hex(bytes);
-};
+const { encode, decode } = recordCodec(registry);
 
 /** `true` as the store's writer encodes it: the boolean tag, then 1. */
 const encodedTrue = '03 01';
