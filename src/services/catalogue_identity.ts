@@ -122,14 +122,7 @@ async function migrateResult(
   }
   await practice.put(
     key,
-    new PracticeResult(
-      first,
-      second,
-      result.count,
-      result.time,
-      result.seconds,
-      result.countedByListening,
-    ),
+    new PracticeResult(first, second, result.count, result.time, result.seconds),
   );
 }
 

@@ -164,17 +164,10 @@ export async function mendStoredResults(
     const first = versionOf(result.first);
     const second = versionOf(result.second);
     if (first !== undefined || second !== undefined) {
-      const { count, time, seconds, countedByListening } = result;
+      const { count, time, seconds } = result;
       written.push([
         key,
-        new PracticeResult(
-          first ?? result.first,
-          second ?? result.second,
-          count,
-          time,
-          seconds,
-          countedByListening,
-        ),
+        new PracticeResult(first ?? result.first, second ?? result.second, count, time, seconds),
       ]);
     }
   }
