@@ -116,9 +116,19 @@ export const rooms: readonly Room[] = [
       'only their types; pass a callback instead.',
   },
   {
+    name: 'listening views',
+    // Shared by the drill and the Trainer, which as feature room and page may not share a room.
+    files: ['views/listening/'],
+    may: ['shell', 'page logic', 'widgets', ...below],
+    packages: viewPackages,
+    rule:
+      'What listening shows and the microphone session pages share: no page and no feature ' +
+      'room, never the store.',
+  },
+  {
     name: 'feature rooms',
     files: ['views/<feature>/'],
-    may: ['shell', 'page logic', 'widgets', ...below],
+    may: ['shell', 'page logic', 'widgets', 'listening views', ...below],
     packages: viewPackages,
     rule:
       "A feature's room uses what all views share, never another feature's room, a page or " +
@@ -127,7 +137,7 @@ export const rooms: readonly Room[] = [
   {
     name: 'pages',
     files: ['views/'],
-    may: ['shell', 'page logic', 'widgets', 'feature rooms', ...below],
+    may: ['shell', 'page logic', 'widgets', 'listening views', 'feature rooms', ...below],
     packages: viewPackages,
     rule:
       'Views reach stored data through services and the browser through the platform, ' +

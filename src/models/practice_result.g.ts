@@ -1,9 +1,11 @@
 /**
  * The store adapter for `PracticeResult`, written the way the group record is: a field count,
  * then each field as its number and a value. Field 0 the first chord, 1 the second (each an
- * integer list [chord index, version index]), 2 the count, 3 the time, 4 the seconds counted.
- * The layout is the box file's own and must not change; later fields may be added, and a
- * reader skips field numbers it does not know.
+ * integer list [chord index, version index]), 2 the count, 3 the time, 4 the seconds counted,
+ * 5 (only when true, so a result counted by hand keeps the bytes it always had) that listening
+ * counted the changes. The layout is the box file's own and must not change; later fields may
+ * be added, and a reader skips field numbers it does not know: an older reader takes a result
+ * counted by listening as a plain one.
  */
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../ostrel';
 import { PracticeResult } from './practice_result';
@@ -26,11 +28,12 @@ export class PracticeResultAdapter implements TypeAdapter<PracticeResult> {
       readNumber(fields[2], 'count'),
       readNumber(fields[3], 'time'),
       readNumber(fields[4], 'seconds'),
+      readFlag(fields[5], 'counted by listening'),
     );
   }
 
   write(writer: BinaryWriter, obj: PracticeResult): void {
-    writer.writeByte(5);
+    writer.writeByte(obj.countedByListening ? 6 : 5);
     writer.writeByte(0);
     writer.write([obj.first[0], obj.first[1]]);
     writer.writeByte(1);
@@ -41,6 +44,10 @@ export class PracticeResultAdapter implements TypeAdapter<PracticeResult> {
     writer.write(obj.time);
     writer.writeByte(4);
     writer.write(obj.seconds);
+    if (obj.countedByListening) {
+      writer.writeByte(5);
+      writer.write(true);
+    }
   }
 
   equals(other: unknown): boolean {
@@ -68,6 +75,14 @@ function readChord(value: unknown, what: string): readonly [number, number] {
 function readNumber(value: unknown, what: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new TypeError(`A practice result's ${what} must be a number.`);
+  }
+  return value;
+}
+
+function readFlag(value: unknown, what: string): boolean {
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`A practice result's ${what} must be true or false.`);
   }
   return value;
 }

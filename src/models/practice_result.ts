@@ -20,6 +20,8 @@ export class PracticeResult {
     readonly time: number,
     /** How long was counted: 60 for a full minute. */
     readonly seconds: number = drillSeconds,
+    /** Changes were counted by listening to the guitar (the user may have corrected them). */
+    readonly countedByListening: boolean = false,
   ) {}
 
   get isFull(): boolean {

@@ -122,7 +122,14 @@ async function migrateResult(
   }
   await practice.put(
     key,
-    new PracticeResult(first, second, result.count, result.time, result.seconds),
+    new PracticeResult(
+      first,
+      second,
+      result.count,
+      result.time,
+      result.seconds,
+      result.countedByListening,
+    ),
   );
 }
 

@@ -164,10 +164,17 @@ export async function mendStoredResults(
     const first = versionOf(result.first);
     const second = versionOf(result.second);
     if (first !== undefined || second !== undefined) {
-      const { count, time, seconds } = result;
+      const { count, time, seconds, countedByListening } = result;
       written.push([
         key,
-        new PracticeResult(first ?? result.first, second ?? result.second, count, time, seconds),
+        new PracticeResult(
+          first ?? result.first,
+          second ?? result.second,
+          count,
+          time,
+          seconds,
+          countedByListening,
+        ),
       ]);
     }
   }

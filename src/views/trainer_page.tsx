@@ -118,6 +118,10 @@ const barsHeight = 48 + 48;
 const loadBeats = () => import('./trainer_beats');
 const BeatsChordCard = lazy(() => loadBeats().then((m) => ({ default: m.BeatsChordCard })));
 const BeatsControls = lazy(() => loadBeats().then((m) => ({ default: m.BeatsControls })));
+// "Wait for me" brings the chord checker: loaded when the Trainer first shows it.
+const TrainerListening = lazy(() =>
+  import('./trainer_listening').then((m) => ({ default: m.TrainerListening })),
+);
 
 /** Above this window height the chord name takes heading style 2, else heading style 5. */
 const tallWindow = 510;
@@ -488,6 +492,9 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
       {top}
       {chordCard}
       {controls}
+      <Suspense fallback={null}>
+        <TrainerListening state={state} running={state.isRunning} beats={beats} />
+      </Suspense>
     </Box>
   );
 }

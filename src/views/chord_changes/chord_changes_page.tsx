@@ -5,6 +5,7 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import type { ChordVersion } from '../../models/groups';
 import { useObservable } from '../../utils/use_observable';
 import { ChordCard } from './chord_changes_cards';
@@ -25,13 +26,39 @@ import { unreadableResultsMessage } from '../../services/practice_history';
 import { landscapeMedia } from '../shell/landscape';
 import { ChordChangesState } from './chord_changes_state';
 import { usePageState } from '../state/page_state';
+import { candidateOf, unreliablePairs } from '../listening/listening_candidates';
+import type { ListeningDeps } from '../listening/listening_state';
+import { ListeningStatusView, ListeningSwitch } from '../listening/listening_widgets';
+import { useChordListening } from '../listening/use_listening';
+import type { ChordCandidate } from '../../listening/chord_check';
+
+export const countForMeLabel = 'Count for me';
+export const notToldApartText =
+  'This pair is not told apart reliably by listening: check the count and correct it.';
+export const notListenableText = 'These chords cannot be listened for: count them by tapping.';
+
+/** The pair as the checker listens for it, or null when a chord has no position to hear. */
+function pairCandidates(
+  data: ReturnType<typeof useDrillData>,
+  pair: [ChordVersion, ChordVersion] | null,
+): [ChordCandidate, ChordCandidate] | null {
+  if (data === null || pair === null) return null;
+  const [a, b] = pair.map(([index, version]) => {
+    const chord = data.catalogue[index];
+    return chord === undefined ? undefined : candidateOf(chord, version);
+  });
+  return a === undefined || b === undefined || a.id === b.id ? null : [a, b];
+}
 
 export function ChordChangesPage({
   onClose,
   sources = storedDrillSources,
+  listeningDeps,
 }: {
   onClose: () => void;
   sources?: DrillSources;
+  /** The microphone and its detector; the app's own unless a test gives fakes. */
+  listeningDeps?: ListeningDeps;
 }) {
   const history = useMemo(() => sources.history(), [sources]);
   const state = usePageState(() => new ChordChangesState(() => history));
@@ -50,8 +77,26 @@ export function ChordChangesPage({
   // While the minute runs, the back key ends it (and offers to keep it) instead of leaving.
   useBackLayer(running, () => state.stopEarly());
 
+  const listening = useChordListening(listeningDeps);
+  const listeningStatus = useObservable(listening.status);
+  const heard = pairCandidates(data, pair);
+  const heardKey = heard === null ? null : `${heard[0].id}|${heard[1].id}`;
+  useEffect(() => listening.onHeard((strum) => state.heard(strum.chord)), [listening, state]);
+  const listeningOn = listeningStatus.kind !== 'off' && listeningStatus.kind !== 'problem';
+  useEffect(() => {
+    state.listenFor(listeningOn && heard !== null ? [heard[0].id, heard[1].id] : null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, listeningOn, heardKey]);
+  const listen = (on: boolean, candidates = heard) => {
+    listening.stop();
+    if (on && candidates !== null) void listening.start(candidates);
+  };
+
   const choose = (next: [ChordVersion, ChordVersion]) => {
-    if (!running) setChosen(next);
+    if (running) return;
+    setChosen(next);
+    // Called from the tap that chose the pair: listening moves to the new pair at once.
+    if (listening.on) listen(true, pairCandidates(data, next));
   };
   const start = () => {
     if (pair === null) return;
@@ -113,6 +158,26 @@ export function ChordChangesPage({
           </Box>
         )}
         <Box sx={{ [landscapeMedia]: { gridColumn: pair !== null ? 2 : '1 / -1' } }}>
+          {pair !== null && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+              <ListeningSwitch
+                label={countForMeLabel}
+                listening={listening}
+                disabled={heard === null}
+                onChange={(on) => listen(on)}
+              />
+              {heard === null ? (
+                <Typography variant="body2" sx={{ textAlign: 'center' }}>
+                  {notListenableText}
+                </Typography>
+              ) : (
+                <ListeningStatusView
+                  listening={listening}
+                  unreliable={unreliablePairs(heard).length > 0 ? notToldApartText : null}
+                />
+              )}
+            </Box>
+          )}
           <Drill state={state} onStart={start} />
         </Box>
         {current !== undefined && !running && <PairProgress pair={current} data={data} />}

@@ -6,6 +6,7 @@
  * change or leaving the page ends the minute early and offers to keep what was counted.
  */
 import { platform } from '../../platform/platform';
+import { ChangeCounter } from '../../listening/change_count';
 import { ValueNotifier } from '../../utils/observable';
 import { AssetSource } from '../../platform/audio_player';
 import { PlayChordTicks } from '../../utils/play_audio';
@@ -27,6 +28,7 @@ interface DiscardedResult {
   readonly seconds: number;
   readonly first: ChordVersion;
   readonly second: ChordVersion;
+  readonly heardChanges: number;
 }
 
 export const countInSeconds = 3;
@@ -67,6 +69,14 @@ export class ChordChangesState implements PageState {
   readonly clickOn = new ValueNotifier(false);
   readonly clickBpm = new ValueNotifier(60);
 
+  /**
+   * The pair's ids as the checker knows them, while the page listens ("Count for me"); null
+   * while every change is a tap.
+   */
+  private heardPair: readonly [string, string] | null = null;
+  private counter: ChangeCounter | null = null;
+  /** Changes listening counted in this minute: the result then says it was counted so. */
+  private heardChanges = 0;
   private countingFrom = 0;
   /** Seconds counted when the minute was ended early. */
   private countedSeconds = drillSeconds;
@@ -114,6 +124,8 @@ export class ChordChangesState implements PageState {
     });
     this.ticks.player.prepare([minuteEndSound]);
     this.count.value = 0;
+    this.heardChanges = 0;
+    this.counter = this.heardPair === null ? null : new ChangeCounter(this.heardPair);
     this.problem.value = null;
     this.countValid.value = true;
     this.countIn.value = countInSeconds;
@@ -136,6 +148,35 @@ export class ChordChangesState implements PageState {
       return;
     }
     this.count.value += 1;
+  }
+
+  /** Listens for `pair` (by the checker's ids), or stops listening with null. */
+  listenFor(pair: readonly [string, string] | null): void {
+    this.heardPair = pair;
+    this.counter = pair === null ? null : new ChangeCounter(pair);
+  }
+
+  /**
+   * A strum heard: a change from one chord of the pair to the other counts one, as a tap does.
+   * Strums of the count-in only say which chord the minute starts from.
+   */
+  heard(chord: string | undefined): void {
+    if (!this.isRunning || this.counter === null) return;
+    const changed = this.counter.add({ chord, onsetTime: 0, time: 0 });
+    const now = this.clock.now();
+    if (!changed || now < this.countingFrom) return;
+    if (this.phase.value === 'countIn') this.beginCounting();
+    if (now >= this.countingFrom + drillSeconds * 1000) {
+      this.finish();
+      return;
+    }
+    this.count.value += 1;
+    this.heardChanges += 1;
+  }
+
+  /** Whether listening counted changes of the minute on screen. */
+  get countedByListening(): boolean {
+    return this.heardChanges > 0;
   }
 
   /** Ends a running drill early: the count-in goes back to ready, the minute offers to keep. */
@@ -194,6 +235,7 @@ export class ChordChangesState implements PageState {
       this.count.value,
       this.wallClock(),
       this.phase.value === 'finished' ? drillSeconds : this.countedSeconds,
+      this.countedByListening,
     );
     try {
       await this.history().save(result);
@@ -221,6 +263,7 @@ export class ChordChangesState implements PageState {
       seconds: phase === 'finished' ? drillSeconds : this.countedSeconds,
       first: this.first,
       second: this.second,
+      heardChanges: this.heardChanges,
     };
     this.problem.value = null;
     this.countValid.value = true;
@@ -237,6 +280,7 @@ export class ChordChangesState implements PageState {
       this.first = taken.first;
       this.second = taken.second;
       this.count.value = taken.count;
+      this.heardChanges = taken.heardChanges;
       this.countedSeconds = taken.seconds;
       this.remaining.value = drillSeconds - taken.seconds;
       this.phase.value = taken.phase;
@@ -248,6 +292,7 @@ export class ChordChangesState implements PageState {
       taken.count,
       this.wallClock(),
       taken.seconds,
+      taken.heardChanges > 0,
     );
     this.history()
       .save(result)

@@ -8,6 +8,7 @@ import { trainerSettings } from '../../services/app_settings_keys';
 import { AppSettings, type SettingsStorage } from '../../services/settings';
 import { heardAfterMs } from '../../platform/web_beat_clock';
 import { ProgressionLengths } from '../../models/progression_lengths';
+import { BeatsOnTime, scoreText } from './beats_on_time';
 import { passTempo } from './beats_plan';
 import { installPracticeFakes, type PracticeFakes } from '../../test_support/practice_fakes';
 import { beatsRunOf, type TrainerChord, type TrainerGroup, TrainerState } from './trainer_state';
@@ -919,5 +920,24 @@ describe('Beats mode playing along', () => {
     expect(Array.from(run.voiced[0].sounds[0].samples.subarray(0, 64))).toEqual(
       Array.from(g2[0].samples.subarray(0, 64)),
     );
+  });
+});
+
+describe('Beats mode, "Wait for me"', () => {
+  it('marks each chord shown on its beat played or missed, and scores the run at Stop', async () => {
+    await beatsPage(groupOf('A', 'B', 'C'));
+    state.toggleShuffle();
+    const onTime = new BeatsOnTime();
+    state.beats.listenOnTime(onTime);
+    const run = start();
+    hear(run, 5); // the count-in, then A on its beat
+    onTime.heard('A');
+    hear(run, 4); // B
+    hear(run, 4); // C, with B never heard
+    onTime.heard('C');
+    expect(onTime.marks.value).toEqual(['tick', 'miss']);
+    state.startOrStop(false);
+    expect(onTime.marks.value).toEqual(['tick', 'miss', 'tick']);
+    expect(scoreText(onTime.score.value!)).toBe('2 of 3 on time');
   });
 });

@@ -38,6 +38,7 @@ import {
 import { nextChordPosition } from './beats_chord_choice';
 import { BeatsPlan, type SpeedUp } from './beats_plan';
 import { BeatsSettings } from './beats_settings';
+import type { BeatsOnTime } from './beats_on_time';
 import { QueuedLayers } from './queued_layers';
 import { BeatsStrums } from './beats_strum';
 import { strokesOfBeat } from '../../utils/strum_pattern';
@@ -226,8 +227,16 @@ export class BeatsTrainer extends BeatsSettings {
     this.pendingStart = null;
   }
 
+  /** "Wait for me" in Beats mode: told of every change shown, and of the run's end. */
+  private onTime: BeatsOnTime | null = null;
+
+  listenOnTime(onTime: BeatsOnTime | null): void {
+    this.onTime = onTime;
+  }
+
   /** Ends the run, if any: nothing more sounds or changes. */
   stop(): void {
+    if (this.running !== null || this.pendingStart !== null) this.onTime?.end();
     // A click that has reached the speaker already is shown before the run ends.
     this.running?.run.stop();
     // The page's own chord now shows the change heard last; nothing queued appears any more.
@@ -419,6 +428,7 @@ export class BeatsTrainer extends BeatsSettings {
     this.host.chordName.value = chords[index].name;
     this.host.chordDiagram.value = diagramOf(chords[index]);
     this.host.chordPosition.value = shownPositionOf(chords[index]);
+    this.onTime?.changed(chords[index].name);
     this.upcoming = this.plannedAt(running, change + 1);
     this.showNext(chords);
   }

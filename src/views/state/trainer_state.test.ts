@@ -326,3 +326,48 @@ describe('TrainerState', () => {
     }
   });
 });
+
+describe('"Wait for me" in Seconds mode', () => {
+  it('holds the next chord until the shown one is heard; a wrong chord holds it still', async () => {
+    await pageWith(groupOf(chord('A'), chord('B'), chord('C')));
+    state.toggleShuffle();
+    state.setWaitForMe(true);
+    state.startOrStop(true);
+    // The run's first chord at once, to be played.
+    expect(state.chordName.value).toBe('A');
+    expect(shown(2)).toEqual(['A', 'A']);
+    expect(state.waiting.value).toBe(true);
+    state.heard('B');
+    state.heard(undefined);
+    expect(shown(1)).toEqual(['A']);
+    state.heard('A');
+    expect(state.chordName.value).toBe('B');
+    expect(state.waiting.value).toBe(false);
+    // Heard before its interval is up: the change comes on time.
+    state.heard('B');
+    expect(shown(1)).toEqual(['C']);
+  });
+
+  it('Skip moves on when the user gives up; with waiting off every interval changes the chord', async () => {
+    await pageWith(groupOf(chord('A'), chord('B'), chord('C')));
+    state.toggleShuffle();
+    state.setWaitForMe(true);
+    state.startOrStop(true);
+    expect(shown(1)).toEqual(['A']);
+    state.skip();
+    expect(state.chordName.value).toBe('B');
+    expect(state.waiting.value).toBe(false);
+    state.setWaitForMe(false);
+    expect(shown(2)).toEqual(['C', 'A']);
+  });
+
+  it('a strum heard or a Skip while stopped moves nothing', async () => {
+    await pageWith(groupOf(chord('A'), chord('B')));
+    state.toggleShuffle();
+    state.setWaitForMe(true);
+    state.heard('Cmajor');
+    expect(state.chordName.value).toBe('Cmajor');
+    state.skip();
+    expect(state.chordName.value).toBe('Cmajor');
+  });
+});

@@ -185,6 +185,14 @@ export class TrainerState implements PageState {
   /** Every new page starts in Seconds mode. */
   mode: TrainerMode = 'seconds';
   private beatsTrainer: BeatsTrainer | null = null;
+  /**
+   * "Wait for me" (Seconds mode, while the page listens): the next chord is held until the one
+   * shown is heard. True while a change is held.
+   */
+  readonly waiting = new ValueNotifier(false);
+  private waitForMe = false;
+  /** The chord shown has been heard since it was shown. */
+  private heardShown = false;
 
   /** Once disposed, a build reads nothing more. */
   private disposed = false;
@@ -310,7 +318,10 @@ export class TrainerState implements PageState {
         this.beats.start(chords, steps, capo);
       }
       apply(() => (this.isRunning = true));
+      // The run's first chord at once: the one shown before Start was never asked for.
+      if (this.holding) this.next();
     } else {
+      this.waiting.value = false;
       this.session.stop();
       this.beatsTrainer?.stop();
       apply(() => (this.isRunning = false));
@@ -324,6 +335,39 @@ export class TrainerState implements PageState {
 
   /** The heard step: the chord changes as its click reaches the speaker. */
   trainerAction(): void {
+    if (this.holding && !this.heardShown) {
+      this.waiting.value = true;
+      return;
+    }
+    this.next();
+  }
+
+  private get holding(): boolean {
+    return this.waitForMe && this.mode === 'seconds';
+  }
+
+  /** Turns "Wait for me" on (the page listens) or off (every interval changes the chord). */
+  setWaitForMe(on: boolean): void {
+    this.waitForMe = on;
+    this.heardShown = false;
+    this.waiting.value = false;
+  }
+
+  /** A strum heard, by its chord's name: the shown chord lets the held change go. */
+  heard(chord: string | undefined): void {
+    if (!this.isRunning || !this.holding || chord !== this.chordName.value) return;
+    if (this.waiting.value) {
+      this.waiting.value = false;
+      this.next();
+    } else {
+      this.heardShown = true;
+    }
+  }
+
+  /** Skip: the user gives up on the shown chord, and the next one comes at once. */
+  skip(): void {
+    if (!this.isRunning || this.mode !== 'seconds') return;
+    this.waiting.value = false;
     this.next();
   }
 
@@ -337,6 +381,7 @@ export class TrainerState implements PageState {
     else if (this.isShuffle) index = this.random.nextInt(n);
     else index = this.chordIndex + 1 < n ? this.chordIndex + 1 : 0;
     this.chordIndex = index;
+    this.heardShown = false;
     const chord = chords[index];
     this.chordName.value = chord.name;
     this.chordDiagram.value = chord.svgs[chord.version] ?? chord.svgs[0] ?? '';
@@ -407,6 +452,7 @@ export class TrainerState implements PageState {
     this.chordPosition.dispose();
     this.redraws.dispose();
     this.group.dispose();
+    this.waiting.dispose();
     this.beatsTrainer?.dispose();
     this.beatsTrainer = null;
   }
