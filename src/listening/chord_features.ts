@@ -168,12 +168,16 @@ export class FrameFeatures {
     return bandLevel(this.above, this.map.band(midiToHz(midi), 1));
   }
 
-  /** The mean level of a set of bands, each as heard in the spectrum as it is. */
-  bandsLevel(bands: readonly Band[]): number {
+  /**
+   * The mean level of a set of bands, in the spectrum as it is, or (`fresh`) in what rose since
+   * the strum began.
+   */
+  bandsLevel(bands: readonly Band[], fresh = false): number {
+    const spectrum = fresh ? this.fresh : this.above;
     let sum = 0;
     let weights = 0;
     for (const band of bands) {
-      sum += band.weight * bandLevel(this.above, band);
+      sum += band.weight * bandLevel(spectrum, band);
       weights += band.weight;
     }
     return weights > 0 ? sum / weights : 0;
@@ -322,7 +326,9 @@ export function contrastByRole(
     const b = contrast.bOnly.get(role);
     // Until absence counts, `a` cannot win a role on the silence of `b`'s notes alone.
     const levelA = a ? frame.bandsLevel(a) : absenceCounts ? UNHEARD_SIDE : 0;
-    const levelB = b ? frame.bandsLevel(b) : UNHEARD_SIDE;
+    // The rival's notes count only as struck now: one of its strings still ringing from the
+    // chord before (an open string the new shape leaves out) is no sign of it.
+    const levelB = b ? frame.bandsLevel(b, true) : UNHEARD_SIDE;
     out.set(role, levelA - levelB);
   }
   return out;

@@ -81,12 +81,13 @@ export class OnsetDetector {
     const past = h.slice(0, n - 2);
     const base = median(past);
     // A steady noise's flux hardly varies from hop to hop (it sums hundreds of bins), so the bar
-    // sits a few spreads above its middle rather than at a multiple of it.
+    // sits five spreads above its middle rather than at a multiple of it (six missed the up-strums
+    // of a chord change with the last chord still ringing; four found onsets in white noise).
     const spread = median(past.map((v) => Math.abs(v - base)));
     // A strum's own later strings and its ringing must not pass for the next strum: the bar
     // also stands near the last onset's peak, falling away over a third of a second.
     const echo = 0.8 * this.lastPeak * Math.exp(-(time - this.lastOnset) / 0.3);
-    const threshold = Math.max(0.012, base + Math.max(6 * spread, 0.3 * base) + 0.004, echo);
+    const threshold = Math.max(0.012, base + Math.max(5 * spread, 0.3 * base) + 0.004, echo);
     if (peak < threshold) return undefined;
     if (peakTime - this.lastOnset < this.refractory) return undefined;
     // Back to the first hop of the rise: the flux above a fraction of the peak without a gap.
