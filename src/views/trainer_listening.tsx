@@ -1,9 +1,10 @@
 /**
  * "Wait for me" under the Trainer's transport, in Seconds mode: while the page listens, the next
  * chord is held until the one shown is heard, and Skip moves on when the user gives up on it.
- * Loaded only when the Trainer first shows it: the checker stays out of the first frame.
+ * Loaded only once the user turns it on: until then the Trainer draws the switch itself, and the
+ * checker stays out of the first screen.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
@@ -65,9 +66,12 @@ export function TrainerListening({
   running,
   beats,
   listeningDeps,
+  startAtOnce = false,
 }: {
   state: TrainerState;
   running: boolean;
+  /** Loaded because the user turned the Trainer's offer of it on: listening starts with it. */
+  startAtOnce?: boolean;
   /** Beats mode: chords are marked on time or missed; Seconds mode: the next one waits. */
   beats: boolean;
   listeningDeps?: ListeningDeps;
@@ -109,6 +113,13 @@ export function TrainerListening({
     });
     void listening.start(candidatesOf(chords));
   };
+  const startedAtOnce = useRef(false);
+  useEffect(() => {
+    if (!startAtOnce || startedAtOnce.current) return;
+    startedAtOnce.current = true;
+    toggle(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [startAtOnce]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1 }}>

@@ -3,7 +3,7 @@
  * It renders a `TrainerState`, created with the page and disposed with it, which reads the
  * selected group on every build; a chord change redraws only the name and the diagram.
  */
-import { lazy, Suspense, useDeferredValue, useEffect, useRef } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -44,6 +44,7 @@ import { openTrainerGroupsPage } from './trainer_groups_opener';
 import { useHomeCovered } from './shell/navigation';
 import { isLandscape } from './shell/landscape';
 import { bannerStripSize } from './widgets/banner_ad';
+import { ListeningSwitchView } from './listening/listening_switch_view';
 
 /**
  * The controls row. The three controls need about 345 px at their full padding; on narrower
@@ -118,10 +119,37 @@ const barsHeight = 48 + 48;
 const loadBeats = () => import('./trainer_beats');
 const BeatsChordCard = lazy(() => loadBeats().then((m) => ({ default: m.BeatsChordCard })));
 const BeatsControls = lazy(() => loadBeats().then((m) => ({ default: m.BeatsControls })));
-// "Wait for me" brings the chord checker: loaded when the Trainer first shows it.
+// "Wait for me" brings the chord checker: loaded when the user first turns it on.
 const TrainerListening = lazy(() =>
   import('./trainer_listening').then((m) => ({ default: m.TrainerListening })),
 );
+const waitForMeOffer = 'Wait for me';
+
+/**
+ * The "Wait for me" row. Its switch is drawn here until the user turns it on, so the first screen
+ * has its look from the start; the listening behind it loads with that tap and starts at once.
+ * It sits at one place in the page's tree in both arrangements: turning the phone keeps it on.
+ */
+function WaitForMeRow({ state, beats }: { state: TrainerState; beats: boolean }) {
+  const [wanted, setWanted] = useState(false);
+  const offer = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1 }}>
+      <ListeningSwitchView
+        label={waitForMeOffer}
+        checked={wanted}
+        listeningNow={false}
+        disabled={wanted}
+        onChange={(on) => setWanted(on)}
+      />
+    </Box>
+  );
+  if (!wanted) return offer;
+  return (
+    <Suspense fallback={offer}>
+      <TrainerListening state={state} running={state.isRunning} beats={beats} startAtOnce />
+    </Suspense>
+  );
+}
 
 /** Above this window height the chord name takes heading style 2, else heading style 5. */
 const tallWindow = 510;
@@ -445,56 +473,67 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
     </Card>
   );
 
-  if (landscape) {
-    // A phone turned during practice: everything a hand reaches for stays on screen beside the
-    // chord, without scrolling.
-    return (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          height: '100%',
-          boxSizing: 'border-box',
-          px: 1,
-          py: `${landscapePadding}px`,
-        }}
-      >
-        {top}
-        <Box
-          sx={{
-            flex: '1 1 0',
-            minWidth: 0,
-            alignSelf: 'stretch',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-          }}
-        >
-          {chordCard}
-        </Box>
-        <Box sx={{ flex: '0 0 auto', width: 320, maxWidth: '50%' }}>{controls}</Box>
-      </Box>
-    );
-  }
-
+  // A phone turned during practice: everything a hand reaches for stays on screen beside the
+  // chord, without scrolling. Both arrangements have the same tree, so that turning the phone
+  // keeps what the page's parts hold (listening above all); upright, the wrappers draw nothing.
+  const upright = { display: 'contents' } as const;
   return (
     <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        py: 1,
-      }}
+      sx={
+        landscape
+          ? {
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              height: '100%',
+              boxSizing: 'border-box',
+              px: 1,
+              py: `${landscapePadding}px`,
+            }
+          : {
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
+              minHeight: '100%',
+              boxSizing: 'border-box',
+              py: 1,
+            }
+      }
     >
       {top}
-      {chordCard}
-      {controls}
-      <Suspense fallback={null}>
-        <TrainerListening state={state} running={state.isRunning} beats={beats} />
-      </Suspense>
+      <Box
+        sx={
+          landscape
+            ? {
+                flex: '1 1 0',
+                minWidth: 0,
+                alignSelf: 'stretch',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+              }
+            : upright
+        }
+      >
+        {chordCard}
+      </Box>
+      <Box
+        sx={
+          landscape
+            ? {
+                flex: '0 0 auto',
+                width: 320,
+                maxWidth: '50%',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 0.5,
+              }
+            : upright
+        }
+      >
+        {controls}
+        <WaitForMeRow state={state} beats={beats} />
+      </Box>
     </Box>
   );
 }

@@ -158,7 +158,8 @@ export function ChordChangesPage({
           </Box>
         )}
         <Box sx={{ [landscapeMedia]: { gridColumn: pair !== null ? 2 : '1 / -1' } }}>
-          {pair !== null && (
+          {/* While the minute runs the drill's controls need the room: listening shows only if on. */}
+          {pair !== null && (!running || listeningOn) && (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
               <ListeningSwitch
                 label={countForMeLabel}

@@ -39,7 +39,7 @@ export const listeningProblems: Record<MicrophoneProblem | 'ended', string> = {
     'The microphone stopped (unplugged or taken by another app). Turn listening on to listen again.',
 };
 
-export const listeningPrivacyText = 'Nothing the microphone hears is stored or leaves this device.';
+export { listeningPrivacyText } from './listening_switch_view';
 export const tooQuietHint = 'Too quiet: move closer';
 export const tooLoudHint = 'Too loud: move back a little';
 

@@ -5,12 +5,11 @@
  */
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useObservable } from '../../utils/use_observable';
-import { type ChordListening, listeningPrivacyText } from './listening_state';
+import type { ChordListening } from './listening_state';
+import { ListeningSwitchView } from './listening_switch_view';
 
 /** The meter's range in dBFS: silence to a loud strum close to the phone. */
 const meterFloorDb = -70;
@@ -18,14 +17,6 @@ const meterTopDb = 0;
 
 export const checkPrompt = 'Strum any chord to check that Velmora hears you.';
 export const heardStrumText = 'Heard a strum: listening works.';
-
-/** The switch drawn as ever, its touch target grown to 48 by 48 around the thumb. */
-const switchTarget = {
-  width: 68,
-  height: 48,
-  padding: '17px',
-  '& .MuiSwitch-switchBase': { padding: '14px' },
-} as const;
 
 export function ListeningSwitch({
   label,
@@ -39,29 +30,14 @@ export function ListeningSwitch({
   disabled?: boolean;
 }) {
   const status = useObservable(listening.status);
-  const on = status.kind !== 'off' && status.kind !== 'problem';
-  const listeningNow = status.kind === 'checking' || status.kind === 'listening';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <FormControlLabel
-        control={
-          <Switch
-            checked={on}
-            disabled={disabled}
-            onChange={(event) => onChange(event.target.checked)}
-            sx={switchTarget}
-          />
-        }
-        label={label}
-        sx={{ minHeight: 48, mr: 1 }}
-      />
-      {/* Said where listening is turned on; once it listens, the room goes to what it hears. */}
-      {!listeningNow && (
-        <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', px: 1 }}>
-          {listeningPrivacyText}
-        </Typography>
-      )}
-    </Box>
+    <ListeningSwitchView
+      label={label}
+      checked={status.kind !== 'off' && status.kind !== 'problem'}
+      listeningNow={status.kind === 'checking' || status.kind === 'listening'}
+      disabled={disabled}
+      onChange={onChange}
+    />
   );
 }
 
