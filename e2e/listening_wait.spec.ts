@@ -45,6 +45,9 @@ test('"Wait for me" moves on after the strum of the shown chord, not after a wro
   ] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize(size);
+    // Turned mid-run, the page keeps listening: the switch stays on and Skip stays offered.
+    await expect(panel.getByLabel('Wait for me'), name).toBeChecked();
+    await expect(panel.getByRole('button', { name: 'Skip' }), name).toBeVisible();
     await panel.getByRole('button', { name: 'Skip' }).scrollIntoViewIfNeeded();
     for (const target of [
       panel.getByRole('button', { name: 'Skip' }),

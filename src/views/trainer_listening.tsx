@@ -67,11 +67,14 @@ export function TrainerListening({
   beats,
   listeningDeps,
   startAtOnce = false,
+  compact = false,
 }: {
   state: TrainerState;
   running: boolean;
   /** Loaded because the user turned the Trainer's offer of it on: listening starts with it. */
   startAtOnce?: boolean;
+  /** A phone on its side: the row keeps to the switch, Skip and a line of words. */
+  compact?: boolean;
   /** Beats mode: chords are marked on time or missed; Seconds mode: the next one waits. */
   beats: boolean;
   listeningDeps?: ListeningDeps;
@@ -124,8 +127,21 @@ export function TrainerListening({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1 }}>
       {/* The switch and Skip share a row, so Skip stays in sight below the transport. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <ListeningSwitch label={waitForMeLabel} listening={listening} onChange={toggle} />
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+        }}
+      >
+        <ListeningSwitch
+          label={waitForMeLabel}
+          listening={listening}
+          onChange={toggle}
+          compact={compact}
+        />
         {on && running && !beats && (
           <Button
             variant="outlined"
@@ -140,6 +156,7 @@ export function TrainerListening({
       {on && beats && <OnTimeMarks onTime={onTime} />}
       <ListeningStatusView
         listening={listening}
+        compact={compact}
         asking={running ? (waiting ? `Waiting for ${shown}` : `Play ${shown}`) : null}
       />
     </Box>

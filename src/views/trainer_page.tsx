@@ -112,6 +112,8 @@ const chordNameHeight = 38;
 const chordCardPadding = 8;
 /** Beats mode's card has its beat dots under the diagram too. */
 const beatDotsHeight = 18;
+/** The "Wait for me" switch alone, as it stands under the chord on a phone on its side. */
+const landscapeListeningRow = 48;
 /** The title bar and the tab strip, each at its dense height on a phone on its side. */
 const barsHeight = 48 + 48;
 
@@ -130,7 +132,15 @@ const waitForMeOffer = 'Wait for me';
  * has its look from the start; the listening behind it loads with that tap and starts at once.
  * It sits at one place in the page's tree in both arrangements: turning the phone keeps it on.
  */
-function WaitForMeRow({ state, beats }: { state: TrainerState; beats: boolean }) {
+function WaitForMeRow({
+  state,
+  beats,
+  compact,
+}: {
+  state: TrainerState;
+  beats: boolean;
+  compact: boolean;
+}) {
   const [wanted, setWanted] = useState(false);
   const offer = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 1 }}>
@@ -138,6 +148,7 @@ function WaitForMeRow({ state, beats }: { state: TrainerState; beats: boolean })
         label={waitForMeOffer}
         checked={wanted}
         listeningNow={false}
+        compact={compact}
         disabled={wanted}
         onChange={(on) => setWanted(on)}
       />
@@ -146,7 +157,13 @@ function WaitForMeRow({ state, beats }: { state: TrainerState; beats: boolean })
   if (!wanted) return offer;
   return (
     <Suspense fallback={offer}>
-      <TrainerListening state={state} running={state.isRunning} beats={beats} startAtOnce />
+      <TrainerListening
+        state={state}
+        running={state.isRunning}
+        beats={beats}
+        compact={compact}
+        startAtOnce
+      />
     </Suspense>
   );
 }
@@ -350,6 +367,19 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
 
   const beats = state.mode === 'beats';
   const landscape = isLandscape({ width, height });
+  // On its side the "Wait for me" row sits under the chord: the diagram leaves it its height.
+  const [listeningRowHeight, setListeningRowHeight] = useState(landscapeListeningRow);
+  const followRow = useRef<ResizeObserver | null>(null);
+  const listeningRowRef = (element: HTMLDivElement | null) => {
+    followRow.current?.disconnect();
+    followRow.current = null;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    followRow.current = new ResizeObserver(() => {
+      const rowHeight = element.getBoundingClientRect().height;
+      if (rowHeight > 0) setListeningRowHeight(Math.ceil(rowHeight));
+    });
+    followRow.current.observe(element);
+  };
   const tall = height > tallWindow;
   // Upright, the diagram leaves room in Beats mode for the next chord beside it and the tempo
   // below. On its side it takes the height of the middle column, whole.
@@ -361,7 +391,8 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
           2 * landscapePadding -
           chordNameHeight -
           chordCardPadding -
-          (beats ? beatDotsHeight : 0),
+          (beats ? beatDotsHeight : 0) -
+          listeningRowHeight,
       )
     : beats
       ? height / 4.5
@@ -516,6 +547,10 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
         }
       >
         {chordCard}
+        {/* Upright, the row comes last, under the controls. */}
+        <Box ref={listeningRowRef} sx={landscape ? { flexShrink: 0 } : { order: 1 }}>
+          <WaitForMeRow state={state} beats={beats} compact={landscape} />
+        </Box>
       </Box>
       <Box
         sx={
@@ -524,15 +559,11 @@ function TrainerView({ state, openGroups }: { state: TrainerState; openGroups: (
                 flex: '0 0 auto',
                 width: 320,
                 maxWidth: '50%',
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 0.5,
               }
             : upright
         }
       >
         {controls}
-        <WaitForMeRow state={state} beats={beats} />
       </Box>
     </Box>
   );

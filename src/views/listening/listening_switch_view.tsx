@@ -23,9 +23,12 @@ export function ListeningSwitchView({
   listeningNow,
   onChange,
   disabled = false,
+  compact = false,
 }: {
   label: string;
   checked: boolean;
+  /** A phone on its side: the switch alone, in the little room its column has. */
+  compact?: boolean;
   /** Once it listens, the room the promise took goes to what it hears. */
   listeningNow: boolean;
   onChange: (on: boolean) => void;
@@ -46,7 +49,7 @@ export function ListeningSwitchView({
         sx={{ minHeight: 48, mr: 1 }}
       />
       {/* Said where listening is turned on. */}
-      {!listeningNow && (
+      {!listeningNow && !compact && (
         <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', px: 1 }}>
           {listeningPrivacyText}
         </Typography>

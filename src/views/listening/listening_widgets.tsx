@@ -23,11 +23,13 @@ export function ListeningSwitch({
   listening,
   onChange,
   disabled = false,
+  compact = false,
 }: {
   label: string;
   listening: ChordListening;
   onChange: (on: boolean) => void;
   disabled?: boolean;
+  compact?: boolean;
 }) {
   const status = useObservable(listening.status);
   return (
@@ -36,6 +38,7 @@ export function ListeningSwitch({
       checked={status.kind !== 'off' && status.kind !== 'problem'}
       listeningNow={status.kind === 'checking' || status.kind === 'listening'}
       disabled={disabled}
+      compact={compact}
       onChange={onChange}
     />
   );
@@ -74,12 +77,15 @@ export function ListeningStatusView({
   listening,
   unreliable,
   asking = null,
+  compact = false,
 }: {
   listening: ChordListening;
   /** Said while listening: these chords may be taken for each other. */
   unreliable?: string | null;
   /** What the page asks for now, in place of the check's words once the check has passed. */
   asking?: string | null;
+  /** Words only, no meter: for a page with no room to spare. */
+  compact?: boolean;
 }) {
   const status = useObservable(listening.status);
   const heard = useObservable(listening.lastHeard);
@@ -116,7 +122,7 @@ export function ListeningStatusView({
               ? `Heard ${heard.chord}.`
               : heardStrumText}
       </Typography>
-      <LevelMeter listening={listening} />
+      {!compact && <LevelMeter listening={listening} />}
       {unreliable && (
         <Typography variant="body2" color="warning.main" sx={{ textAlign: 'center' }}>
           {unreliable}
