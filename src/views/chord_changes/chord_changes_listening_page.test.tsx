@@ -98,6 +98,8 @@ describe('"Count for me" on the one-minute changes page', () => {
     const button = screen.getByRole('button', { name: /^Get ready:/ });
     await act(() => fakes.clock.advance(3000));
     expect(button).toHaveTextContent('Changes: 0');
+    // Listening on, its switch stays in reach while the minute runs.
+    expect(screen.getByLabelText(countForMeLabel)).toBeChecked();
     // The first ten seconds of the sequence: its changes, as the checker hears them.
     const changes = sequence.strums.filter(
       (s, i) => i > 0 && s.chord !== sequence.strums[i - 1].chord && s.noteOns[0].ms < 9400,
@@ -114,6 +116,21 @@ describe('"Count for me" on the one-minute changes page', () => {
     // Turned off, the microphone is let go.
     await user.click(screen.getByLabelText(countForMeLabel));
     expect(microphone.last.stopped).toBe(true);
+  });
+
+  it('leaves the running minute to the drill while listening is off', async () => {
+    const user = userEvent.setup({ advanceTimers: (ms) => fakes.clock.advance(ms) });
+    await openPage(0, 1);
+    expect(screen.getByLabelText(countForMeLabel)).not.toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Start' }));
+    const button = screen.getByRole('button', { name: /^Get ready:/ });
+    await act(() => fakes.clock.advance(3000));
+    expect(button).toHaveTextContent('Changes: 0');
+    expect(screen.queryByLabelText(countForMeLabel)).toBeNull();
+    expect(screen.queryByText(listeningPrivacyText)).toBeNull();
+    await act(() => fakes.clock.advance(60_000));
+    await screen.findByRole('button', { name: 'Save' });
+    expect(screen.getByLabelText(countForMeLabel)).toBeInTheDocument();
   });
 
   it('says when the pair is one listening does not tell apart', async () => {
