@@ -30,6 +30,24 @@ function renderPage() {
 }
 
 const advance = (ms: number) => act(() => clock.advance(ms));
+/**
+ * A press on `tap`, handled `lateMs` after it happened. The page's and the wall's clocks are held
+ * still while it is handled, so that a busy test machine adds nothing to the press's age.
+ */
+function pressTap(tap: HTMLElement, lateMs = 0) {
+  const now = performance.now();
+  const wall = Date.now();
+  const page = vi.spyOn(performance, 'now').mockReturnValue(now);
+  const wallClock = vi.spyOn(Date, 'now').mockReturnValue(wall);
+  try {
+    const event = createEvent.pointerDown(tap, { button: 0 });
+    Object.defineProperty(event, 'timeStamp', { value: now - lateMs });
+    fireEvent(tap, event);
+  } finally {
+    page.mockRestore();
+    wallClock.mockRestore();
+  }
+}
 /** The next `count` beats reach the speaker. */
 const hear = (count: number) => act(() => beats.run.hear(count));
 const lampColors = () =>
@@ -133,29 +151,20 @@ describe('Metronome page', () => {
     renderPage();
     const tap = screen.getByRole('button', { name: 'Tap' });
     for (let i = 0; i < 3; i++) {
-      fireEvent.pointerDown(tap, { button: 0 });
+      pressTap(tap);
       advance(400);
     }
     expect(screen.getByRole('heading', { name: '150 BPM' })).toBeInTheDocument();
     // The release (a click) adds no tap of its own.
     fireEvent.click(tap, { detail: 1 });
-    fireEvent.pointerDown(tap, { button: 0 });
+    pressTap(tap);
     expect(screen.getByRole('heading', { name: '150 BPM' })).toBeInTheDocument();
   });
 
   it('"Tap" is timed by the press\'s own moment: a press handled 87 ms late still gives 100 BPM', () => {
     renderPage();
     const tap = screen.getByRole('button', { name: 'Tap' });
-    // The page's own moment is held still while a press is handled, so that a busy test machine
-    // adds nothing to the press's age.
-    const press = (lateMs: number) => {
-      const now = performance.now();
-      const held = vi.spyOn(performance, 'now').mockReturnValue(now);
-      const event = createEvent.pointerDown(tap, { button: 0 });
-      Object.defineProperty(event, 'timeStamp', { value: now - lateMs });
-      fireEvent(tap, event);
-      held.mockRestore();
-    };
+    const press = (lateMs: number) => pressTap(tap, lateMs);
     press(0);
     advance(600);
     press(0);
