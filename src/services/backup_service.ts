@@ -29,31 +29,22 @@ import {
 import { checkChords, readShareFragment, ShareLinkError, type SharedGroup } from './share_link';
 import { timedStep } from '../utils/timed_step';
 import { extraRoles } from './app_boxes';
+import { catalogueChords } from './catalogue_chords';
+import type { CatalogueChords } from './stored_data_rules';
 
-// The facts of each decoded catalogue, made once: the catalogue does not change while it runs.
-const factsOfCatalogue = new WeakMap<readonly unknown[], CatalogueFacts>();
+// The facts of each catalogue's chords, made once: the catalogue does not change while it runs.
+const factsOfCatalogue = new WeakMap<CatalogueChords, CatalogueFacts>();
 
 export async function catalogueFacts(): Promise<CatalogueFacts> {
-  const data = appData.newCatalogue();
-  const list = await data.loaded();
-  let facts = factsOfCatalogue.get(list);
+  const catalogue = await catalogueChords(appData.newCatalogue());
+  let facts = factsOfCatalogue.get(catalogue);
   if (facts === undefined) {
-    // Read from the entries ([name, root, [diagram…], …]) without building the chord items;
-    // an entry of another shape is left to the catalogue service to report.
-    const sound = list.every(
-      (entry) => Array.isArray(entry) && typeof entry[0] === 'string' && Array.isArray(entry[2]),
-    );
-    const chords = sound
-      ? (list as [string, unknown, unknown[]][]).map(([name, , svgs]) => ({
-          name,
-          versions: svgs.length,
-        }))
-      : (await data.getAllChordsObjects()).map((chord) => ({
-          name: chord.name,
-          versions: chord.svgs.length,
-        }));
-    facts = { identity: catalogueIdentityVersion, chords, migrate: migrateChordReferences };
-    factsOfCatalogue.set(list, facts);
+    facts = {
+      identity: catalogueIdentityVersion,
+      chords: catalogue.chords,
+      migrate: migrateChordReferences,
+    };
+    factsOfCatalogue.set(catalogue, facts);
   }
   return facts;
 }
