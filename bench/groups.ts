@@ -10,15 +10,12 @@
  * GROUPS_COMPARE=<another build's dist/> also opens the default data's page on that build in every
  * round, for a change measured side by side with the build it changes.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { existsSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { hostLoad } from './host_load';
+import { buildSeedPage, serveWithSeed } from './seed_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const COMPARE = process.env.GROUPS_COMPARE;
@@ -36,64 +33,6 @@ const scenarios: Scenario[] = [
   { name: '200 groups × 50 chords', query: '?groups=200&chords=50', goalMs: 500 },
   { name: 'one group of every catalogue chord', query: '?every', goalMs: 500 },
 ];
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain',
-};
-
-/** Serves `dist/` at the root and the seed page at /seed/, one origin for both. */
-function serve(seedDir: string, dist = 'dist'): Promise<{ url: string; server: Server }> {
-  const roots: [string, string][] = [
-    ['/seed/', seedDir],
-    ['/', dist],
-  ];
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    const [prefix, dir] = roots.find(([p]) => path.startsWith(p))!;
-    let file = normalize(join(dir, path.slice(prefix.length)));
-    if (!file.startsWith(normalize(dir) + sep) && file !== normalize(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}/`, server });
-    }),
-  );
-}
-
-async function buildSeedPage(): Promise<string> {
-  const root = fileURLToPath(new URL('./groups_seed/', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-seed-'));
-  await build({
-    root,
-    base: './',
-    configFile: false,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 // Checked in each frame's animation callbacks; a message posted from there is handled after
 // that frame has been painted, so its time is when the user could first see the page.
@@ -168,9 +107,9 @@ const median = (values: number[]) =>
 
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('No build in dist/: run `npm run build`.');
-  const seedDir = await buildSeedPage();
-  const { url, server } = await serve(seedDir);
-  const other = COMPARE === undefined ? undefined : await serve(seedDir, COMPARE);
+  const seedDir = await buildSeedPage(fileURLToPath(new URL('./groups_seed/', import.meta.url)));
+  const { url, server } = await serveWithSeed(seedDir);
+  const other = COMPARE === undefined ? undefined : await serveWithSeed(seedDir, COMPARE);
   const otherTimes: number[] = [];
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

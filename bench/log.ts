@@ -7,15 +7,12 @@
  * context for each run, runs interleaved; the worst and the median of each, with the host's load.
  * Run: npm run build && npm run bench:log
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { existsSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { hostLoad } from './host_load';
+import { buildSeedPage, serveWithSeed } from './seed_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const THROTTLE = 4;
@@ -43,63 +40,6 @@ const scenarios: Scenario[] = [
       ` && !!page.querySelector('svg[role="img"] polyline'); })()`,
   },
 ];
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wav': 'audio/wav',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain',
-};
-
-/** Serves `dist/` at the root and the seed page at /seed/, one origin for both. */
-function serve(seedDir: string, dist = 'dist'): Promise<{ url: string; server: Server }> {
-  const roots: [string, string][] = [
-    ['/seed/', seedDir],
-    ['/', dist],
-  ];
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
-    const [prefix, dir] = roots.find(([p]) => path.startsWith(p))!;
-    let file = normalize(join(dir, path.slice(prefix.length)));
-    if (!file.startsWith(normalize(dir) + sep) && file !== normalize(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}/`, server });
-    }),
-  );
-}
-
-async function buildSeedPage(): Promise<string> {
-  const root = fileURLToPath(new URL('./log_seed/', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-log-seed-'));
-  await build({
-    root,
-    base: './',
-    configFile: false,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 async function openPage(browser: Browser, url: string, scenario: Scenario): Promise<number> {
   const context = await browser.newContext({
@@ -169,8 +109,8 @@ const median = (values: number[]) =>
 
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('No build in dist/: run `npm run build`.');
-  const seedDir = await buildSeedPage();
-  const { url, server } = await serve(seedDir);
+  const seedDir = await buildSeedPage(fileURLToPath(new URL('./log_seed/', import.meta.url)));
+  const { url, server } = await serveWithSeed(seedDir);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const loadBefore = hostLoad();
